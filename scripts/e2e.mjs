@@ -1,0 +1,25 @@
+// End-to-end tests: build the app with the simulators, start the cloud emulator on a free port,
+// serve the build with `vite preview` (proxying the cloud paths) and run Playwright on Debian's Chromium.
+import { buildCloudEmulator, findChromium, root, run, startCloudEmulator } from './lib.mjs';
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (e) {
+  console.error(String(e instanceof Error ? e.message : e));
+  process.exit(2);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_SIMULATORS: 'true' };
+if (!process.env.KIVO_SKIP_BUILD) {
+  const rc = run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env });
+  if (rc !== 0) process.exit(rc);
+}
+const built = await buildCloudEmulator();
+let emulator = null;
+if (built) {
+  emulator = await startCloudEmulator(built, 0);
+  env.KIVO_CLOUD_TARGET = emulator.url;
+}
+const rc = run(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], { env, cwd: root });
+emulator?.stop();
+process.exit(rc);

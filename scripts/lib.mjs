@@ -1,0 +1,93 @@
+// Small helpers shared by the project's scripts (start, test, e2e, bench).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  return r.status ?? 1;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else on PATH. Installs it with apt when running as root. */
+export function findChromium({ install = true } = {}) {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which does not exist.`);
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (install && isRoot && onPath('apt-get')) {
+    console.log('Chromium not found: installing Debian packages chromium and fonts-wqy-microhei ...');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const after = onPath('chromium');
+    if (after) return after;
+  }
+  throw new Error(
+    'Chromium was not found. Install Debian\'s Chromium (as root: "apt-get update && apt-get install -y chromium fonts-wqy-microhei") or set CHROMIUM_PATH to a Chromium executable.',
+  );
+}
+
+/** Builds the cloud emulator into dist-sim/ so plain Node can run it. */
+export async function buildCloudEmulator() {
+  const entry = path.join(root, 'sim/cloud/main.ts');
+  if (!existsSync(entry)) return null;
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: {
+      ssr: entry,
+      outDir: path.join(root, 'dist-sim'),
+      emptyOutDir: true,
+      target: 'node20',
+      rolldownOptions: { output: { entryFileNames: 'cloud_main.mjs' } },
+    },
+  });
+  return path.join(root, 'dist-sim/cloud_main.mjs');
+}
+
+/** Starts the built cloud emulator; resolves with its URL and a stop function. */
+export function startCloudEmulator(file, port = 0) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [file, '--port', String(port)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('cloud emulator did not start within 15 s')), 15000);
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const m = /cloud emulator listening on (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], stop: () => child.kill('SIGTERM'), child });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`cloud emulator exited with ${code}`));
+    });
+  });
+}

@@ -1,0 +1,25 @@
+/**
+ * Pushing a ready-made page without a route (a screen opened with an object made on the spot). The page
+ * is opaque here so that this helper stays free of the UI toolkit: the router installs the navigator at
+ * start-up and interprets the page (a React element).
+ */
+export interface PageNavigator {
+  navigateTo<T>(page: object): Promise<T | undefined>;
+}
+
+let navigator: PageNavigator | null = null;
+
+export const Navigation = {
+  install(n: PageNavigator | null): void {
+    navigator = n;
+  },
+
+  /**
+   * Pushes a full-screen page showing `page` on the current navigation stack; completes with the value
+   * the page is closed with (`pop(result)`), or undefined when it is closed without one.
+   */
+  navigateTo<T>(page: object): Promise<T | undefined> {
+    if (!navigator) return Promise.reject(new Error('Navigation.navigateTo called before the router was built'));
+    return navigator.navigateTo<T>(page);
+  },
+};

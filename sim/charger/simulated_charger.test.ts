@@ -6,7 +6,7 @@ const noon = new Date(2024, 5, 12, 12, 0, 0);
 const words = (text: string, n: number, fill = 0) => {
   const b = Array.from(text, (c) => c.charCodeAt(0) & 0xff).slice(0, n * 2);
   while (b.length < n * 2) b.push(fill);
-  return Array.from({ length: n }, (_, i) => (b[2 * i]! << 8) | b[2 * i + 1]!);
+  return Array.from({ length: n }, (_, i) => (b[2 * i] << 8) | b[2 * i + 1]);
 };
 
 function charger(password: string | null = '123456') {
@@ -108,12 +108,12 @@ describe('SimulatedCharger live model', () => {
 
   it('keeps the default fleet inside its register fields', () => {
     const [a, b] = defaultFleetChargers(noon);
-    expect(a!.bleName).toBe('ZRA-2420-01');
-    expect(a!.model).toBe('ZRA-2420');
-    expect(a!.productSn).toBe(3);
-    expect(a!.isPassword('123456')).toBe(true);
-    expect(b!.passwordProtected).toBe(false);
-    expect(b!.model).toBe('ZRB-1210');
-    expect(a!.serialNumber.length).toBeLessThanOrEqual(12);
+    expect(a.bleName).toBe('ZRA-2420-01');
+    expect(a.model).toBe('ZRA-2420');
+    expect(a.productSn).toBe(3);
+    expect(a.isPassword('123456')).toBe(true);
+    expect(b.passwordProtected).toBe(false);
+    expect(b.model).toBe('ZRB-1210');
+    expect(a.serialNumber.length).toBeLessThanOrEqual(12);
   });
 });

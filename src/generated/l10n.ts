@@ -8,7 +8,7 @@
  * catalogues are built in, so a load completes within the call.
  */
 import { ValueNotifier } from '../ui/core/change_notifier';
-import { companyName } from './company_name';
+import { BuildSettings } from '../config/build_settings';
 import { messages as english } from './messages_en';
 import { currentLocaleName, initializeMessagesNow, lookupText, setCurrentLocaleName } from './messages_all';
 import {
@@ -81,7 +81,7 @@ export class S {
 
   /** The maker's company name: a build setting, the same in every language. */
   get Company_name(): string {
-    return companyName();
+    return BuildSettings.companyName;
   }
 
   get AGM(): string {

@@ -1,4 +1,4 @@
-import { companyName } from './company_name';
+import { BuildSettings } from '../config/build_settings';
 
 /** English texts by message key; also the fallback of every other catalogue. */
 export const messages: Readonly<Record<string, string>> = Object.freeze({
@@ -132,7 +132,7 @@ export const messages: Readonly<Record<string, string>> = Object.freeze({
     'No communication is established, please check if you are connected to the internet',
   Communication_links_are_being_established: 'Communication links are being established',
   Communication_logs: 'Communication logs',
-  Company_name: companyName(),
+  Company_name: BuildSettings.companyName,
   Config_Assistant: 'Config Assistant',
   Config_Name: 'Config Name',
   Confirm_Password: 'Confirm Password',

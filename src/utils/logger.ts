@@ -39,7 +39,7 @@ function describe(e: unknown): string {
   return String(e);
 }
 
-const SECRET_KEYS = 'password|password_confirm|old_password|new_password|user_password|pwd|passwd|token|access_token|secret|authorization';
+const SECRET_KEYS = 'password|password_confirm|old_password|new_password|user_password|pwd|passwd|token|access_token|secret|authorization|wifiPassword|wifi_password';
 // "password":"x", 'token': 'x'
 const quotedSecret = new RegExp(`(["'](?:${SECRET_KEYS})["']\\s*:\\s*)(["'])(?:\\\\.|(?!\\2).)*\\2`, 'gi');
 // "code":"123456" (verification codes are strings; the envelope's numeric code stays readable)

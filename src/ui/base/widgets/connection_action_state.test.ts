@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { AdapterState } from '../../../data/adapter/adapter_state';
+import { connectionActionView, type LinkKind } from './connection_action_state';
+
+const all: Array<AdapterState | undefined> = [
+  undefined,
+  AdapterState.initial,
+  AdapterState.disconnected,
+  AdapterState.connecting,
+  AdapterState.connected,
+  AdapterState.identified,
+  AdapterState.needAuth,
+  AdapterState.authenticated,
+  AdapterState.deviceReady,
+  AdapterState.preReady,
+  AdapterState.ready,
+];
+
+function row(kind: LinkKind, state: AdapterState | undefined, demo = false): string {
+  const v = connectionActionView(kind, state, demo);
+  return `${v.icon}/${v.color}/${v.tap}${v.disabled ? '/disabled' : ''}`;
+}
+
+describe('connection action', () => {
+  it('Bluetooth: ready opens the session dialog; every other state and no adapter connect, never a spinner', () => {
+    expect(all.map((s) => row('ble', s))).toEqual([
+      ...Array<string>(10).fill('bluetoothDisabled/default/connect'),
+      'bluetoothConnected/blue/openSession',
+    ]);
+  });
+
+  it('cloud: off and tappable before a session, a disabled spinner while it is set up, done when ready', () => {
+    expect(all.map((s) => row('cloud', s))).toEqual([
+      'cloudOff/default/connect',
+      'cloudOff/default/connect',
+      'cloudOff/default/connect',
+      ...Array<string>(7).fill('spinner/lightBlue/none/disabled'),
+      'cloudDone/blue/none',
+    ]);
+  });
+
+  it('the demo device shows a ready cloud whatever its adapter; other view models a question mark', () => {
+    for (const s of all) {
+      expect(row('cloud', s, true)).toBe('cloudDone/blue/none');
+      expect(row('other', s)).toBe('unknown/default/none');
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import type { Adapter } from '../../data/adapter/adapter';
+import { AdapterState, type AdapterStateDto } from '../../data/adapter/adapter_state';
+import type { StateSubscription } from '../../data/adapter/state_broadcast';
+import { AdapterViewModel, type AdapterKind } from '../base/view_models/adapter_view_model';
+import { Command0, Command1 } from '../core/command';
+import { errorText, type Result } from '../core/result';
+import { logger } from '../../utils/logger';
+
+/** What the remote list needs of a cloud device. */
+export interface RemoteDevice {
+  readonly id: string;
+  readonly nodeId: string;
+  readonly upgrade: { readonly isUpgrading: boolean };
+}
+
+/** The cloud device repository as this view model uses it (the cloud API's device list and adapters). */
+export interface RemoteDeviceSource<D extends RemoteDevice = RemoteDevice> {
+  getDeviceList(): Promise<Result<D[]>>;
+  unbind(sn: string): Promise<Result<unknown>>;
+  /** The stored adapter of that node id, or undefined; never creates one. */
+  getAdapter(nodeId: string): Adapter | undefined;
+  /** The stored adapter, else a new one that the repository stores when its connect starts. */
+  getOrNewAdapter(nodeId: string): Adapter;
+  /** Runs the cloud connect sequence on the adapter (stores it; deviceReady becomes preReady). */
+  connect(adapter: Adapter, device: D): Promise<unknown>;
+  disconnect(adapter: Adapter): Promise<unknown>;
+}
+
+/** Pulls the cloud-side charger preferences of the listed devices. */
+export interface DevicePrefsSource<D extends RemoteDevice = RemoteDevice> {
+  loadByDeviceList(devices: D[]): Promise<unknown>;
+}
+
+/** Is the screen that started a connect still shown. */
+export interface MountedContext {
+  readonly mounted: boolean;
+}
+
+/** The update flag of the device the session announced at preReady, else of the device connected. */
+function upgrading(announced: unknown, device: RemoteDevice): boolean {
+  const d = announced as Partial<RemoteDevice> | null;
+  const flag = d && typeof d === 'object' && d.upgrade ? d.upgrade.isUpgrading : device.upgrade.isUpgrading;
+  return flag === true;
+}
+
+/**
+ * The cloud devices of the signed-in account, and the adapter view model of cloud devices: it hands out
+ * each device's cloud adapter and drives it up to ready. Created once, it starts loading the list at
+ * once (without a sign-in the request fails, which is only logged).
+ */
+export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends AdapterViewModel {
+  override readonly adapterKind: AdapterKind = 'cloud';
+  readonly load: Command0<D[]>;
+  readonly unbind: Command1<unknown, string>;
+  /** Set by the binding screens after a bind; cleared only by a successful load. */
+  needsRefresh = false;
+  /** The account's devices in the cloud's order. */
+  devices: D[] = [];
+
+  constructor(
+    private readonly deviceRepository: RemoteDeviceSource<D>,
+    private readonly prefsRepository: DevicePrefsSource<D>,
+  ) {
+    super();
+    this.load = new Command0<D[]>(() => this._load());
+    this.unbind = new Command1<unknown, string>((sn) => this._unbind(sn));
+    this.load.execute().catch((e: unknown) => logger.e('Device list load failed', e));
+  }
+
+  getAdapter(nodeId: string): Adapter | undefined {
+    return this.deviceRepository.getAdapter(nodeId);
+  }
+
+  private _disconnectListed(): void {
+    for (const d of this.devices) {
+      const adapter = this.deviceRepository.getAdapter(d.nodeId);
+      if (adapter) this.deviceRepository.disconnect(adapter).catch((e: unknown) => logger.e('disconnect failed', e));
+    }
+  }
+
+  private async _load(): Promise<Result<D[]>> {
+    try {
+      this._disconnectListed();
+      const result = await this.deviceRepository.getDeviceList();
+      if (result.ok) {
+        this.devices = result.value;
+        await this.prefsRepository.loadByDeviceList(result.value);
+        this.needsRefresh = false;
+      } else {
+        logger.e('Failed to load device, error: ' + errorText(result.error));
+      }
+      return result;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  private async _unbind(sn: string): Promise<Result<unknown>> {
+    this.setLoading(true);
+    try {
+      const result = await this.deviceRepository.unbind(sn);
+      // The reload goes around the load command: its result and running flag stay as they were.
+      if (result.ok) await this._load();
+      return result;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Starts a cloud session for the device; completes once it is started. A ready adapter is left
+   * alone (no callback). The session stops at preReady for a device that reports an update in progress.
+   */
+  async connect(context: MountedContext, device: D, { readyCallback }: { readyCallback?: () => void } = {}): Promise<void> {
+    const adapter = this.deviceRepository.getOrNewAdapter(device.nodeId);
+    if (adapter.state === AdapterState.ready) {
+      logger.d(`connect: ${device.nodeId} is ready already`);
+      return;
+    }
+    let sub: StateSubscription | null = null;
+    const onState = (dto: AdapterStateDto) => {
+      const state = dto.state;
+      logger.d('state: ' + state.toString());
+      switch (state) {
+        case AdapterState.disconnected:
+          sub?.cancel();
+          this.notifyListeners();
+          break;
+        case AdapterState.connected:
+          this.notifyListeners();
+          break;
+        case AdapterState.needAuth:
+          if (!context.mounted) void adapter.disconnect();
+          else if (!adapter.cancelled) adapter.setState(AdapterState.authenticated);
+          break;
+        case AdapterState.preReady:
+          logger.d(`device: ${device.id} nodeId: ${device.nodeId}`);
+          if (!upgrading(dto.data, device)) adapter.setState(AdapterState.ready);
+          break;
+        case AdapterState.ready:
+          sub?.cancel();
+          this.notifyListeners();
+          readyCallback?.();
+          break;
+        default:
+          break;
+      }
+    };
+    sub = adapter.stateStream.listen(onState);
+    this.deviceRepository.connect(adapter, device).catch((e: unknown) => logger.e('Cloud connect failed', e));
+    this.notifyListeners();
+  }
+
+  /** Sign-out and account cancellation: disconnects the listed devices and empties the list. */
+  unload(): void {
+    this._disconnectListed();
+    this.devices = [];
+    this.notifyListeners();
+  }
+}

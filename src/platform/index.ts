@@ -1,0 +1,130 @@
+/**
+ * The app's view of the phone. `initPlatform` picks the implementations once at start-up: inside the
+ * Capacitor shell the real services; in a browser the same stores over the web (Preferences on
+ * localStorage, the WebCrypto protected store), page visibility as the lifecycle, and every permission
+ * granted. Screens and services reach them through `getPlatform()`.
+ */
+import { BuildSettings } from '../config/build_settings';
+import { LangUtils } from '../utils/lang_utils';
+import { logger } from '../utils/logger';
+import { BrowserAppControl, NativeAppControl, type AppControl } from './app_control';
+import { browserAppInfo, nativeAppInfo, type AppInfo } from './app_info';
+import { CapacitorConnectivity, type Connectivity } from './connectivity';
+import { PluginKeepAwake, type KeepAwake } from './keep_awake';
+import { CachedKeyValueStore, type KeyValueStore } from './key_value_store';
+import { browserLifecycle, nativeLifecycle, type AppLifecycle } from './lifecycle';
+import { GrantedPermissions, NativePermissions, type Permissions } from './permissions';
+import { MemorySecureStore, type SecureStore } from './secure_store';
+import { NavigatorLocaleSource, type SystemLocaleSource } from './system_locale';
+import { MemoryTempFiles, type TempFiles } from './temp_files';
+
+export type { AppInfo } from './app_info';
+export type { AppLifecycle, LifecycleState } from './lifecycle';
+export type { Connectivity, ConnectionType } from './connectivity';
+export type { KeepAwake } from './keep_awake';
+export type { KeyValueStore } from './key_value_store';
+export type { PermissionKind, PermissionStatus, Permissions } from './permissions';
+export type { SecureStore } from './secure_store';
+export type { SystemLocale, SystemLocaleSource } from './system_locale';
+export type { TempFiles } from './temp_files';
+
+export interface Platform {
+  /** "native" inside the Capacitor shell, "browser" otherwise. */
+  readonly kind: 'native' | 'browser';
+  /** The plain preference store, opened (its values read) before the app starts. */
+  readonly kv: KeyValueStore;
+  /** The protected credential store (token, remembered passwords). */
+  readonly secure: SecureStore;
+  readonly lifecycle: AppLifecycle;
+  /** The phone's locale, with the likely script filled in. */
+  readonly locale: SystemLocaleSource;
+  readonly appInfo: AppInfo;
+  readonly connectivity: Connectivity;
+  readonly keepAwake: KeepAwake;
+  readonly tempFiles: TempFiles;
+  readonly permissions: Permissions;
+  /** Ends the app. */
+  exit(): void;
+  /** Opens an http(s), mailto or tel address outside the app; false when refused or failed. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface PlatformQuery {
+  /** `?ble=web`: the browser's Web Bluetooth in place of the simulated central. */
+  readonly webBluetooth: boolean;
+}
+
+/** What the page's address asks of the platform (browser builds). */
+export function platformQuery(search: string = typeof location !== 'undefined' ? location.search : ''): PlatformQuery {
+  return { webBluetooth: new URLSearchParams(search).get('ble') === 'web' };
+}
+
+let current: Platform | null = null;
+let starting: Promise<Platform> | null = null;
+
+/** Picks and opens the platform's services once; later calls give the same platform. */
+export function initPlatform(): Promise<Platform> {
+  starting ??= build().then((p) => {
+    current = p;
+    LangUtils.setLocaleSource(() => p.locale.current());
+    return p;
+  });
+  return starting;
+}
+
+/** The platform picked by `initPlatform`; calling it earlier is a programming error. */
+export function getPlatform(): Platform {
+  if (!current) throw new Error('getPlatform() called before initPlatform() completed');
+  return current;
+}
+
+/** Puts a platform in place (tests and the simulated builds); null forgets it. */
+export function setPlatform(p: Platform | null): void {
+  current = p;
+  starting = p ? Promise.resolve(p) : null;
+  if (p) LangUtils.setLocaleSource(() => p.locale.current());
+}
+
+async function openKeyValueStore(): Promise<KeyValueStore> {
+  try {
+    const { PreferencesBackend } = await import('./preferences_backend');
+    return await CachedKeyValueStore.open(new PreferencesBackend());
+  } catch (e) {
+    logger.e('The preference store could not be opened; values will not be kept', e);
+    return CachedKeyValueStore.memory();
+  }
+}
+
+async function browserSecureStore(): Promise<SecureStore> {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+    logger.w('No IndexedDB or WebCrypto here: protected values are kept for this session only');
+    return new MemorySecureStore();
+  }
+  const { IndexedDbVault, WebCryptoSecureStore } = await import('./web_secure_store');
+  return new WebCryptoSecureStore(new IndexedDbVault());
+}
+
+async function build(): Promise<Platform> {
+  const native = BuildSettings.isNative;
+  const [kv, secure, lifecycle, appInfo] = await Promise.all([
+    openKeyValueStore(),
+    native ? import('./native_secure_store').then((m) => new m.NativeSecureStore()) : browserSecureStore(),
+    native ? nativeLifecycle() : Promise.resolve(browserLifecycle()),
+    native ? nativeAppInfo() : Promise.resolve(browserAppInfo()),
+  ]);
+  const control: AppControl = native ? new NativeAppControl() : new BrowserAppControl();
+  return {
+    kind: native ? 'native' : 'browser',
+    kv,
+    secure,
+    lifecycle,
+    locale: new NavigatorLocaleSource(),
+    appInfo,
+    connectivity: new CapacitorConnectivity(),
+    keepAwake: new PluginKeepAwake(),
+    tempFiles: new MemoryTempFiles(),
+    permissions: native ? new NativePermissions() : new GrantedPermissions(),
+    exit: () => control.exit(),
+    openUrl: (url) => control.openUrl(url),
+  };
+}

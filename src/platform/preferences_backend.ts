@@ -1,0 +1,28 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBackend } from './key_value_store';
+
+/**
+ * The plain preference store over Capacitor Preferences (Android SharedPreferences; in a browser
+ * localStorage under "CapacitorStorage."). Values are the store's own JSON entries.
+ */
+export class PreferencesBackend implements KeyValueBackend {
+  async loadAll(): Promise<Record<string, string>> {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) out[key] = value;
+      }),
+    );
+    return out;
+  }
+
+  async set(key: string, raw: string): Promise<void> {
+    await Preferences.set({ key, value: raw });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}

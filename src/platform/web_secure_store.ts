@@ -1,0 +1,178 @@
+import { logger } from '../utils/logger';
+import type { SecureStore } from './secure_store';
+
+/** One sealed secret: AES-GCM ciphertext (with its tag) and the nonce it was sealed with. */
+export interface SealedRecord {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+/** Where the browser's protected store keeps its key and its sealed records. */
+export interface SecretVault {
+  loadKey(): Promise<CryptoKey | null>;
+  saveKey(key: CryptoKey): Promise<void>;
+  get(name: string): Promise<SealedRecord | null>;
+  put(name: string, record: SealedRecord): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The protected credential store of a browser: each value is sealed with AES-GCM under a 256-bit key
+ * that WebCrypto created as non-extractable, so page scripts can use it but never read it out; the key
+ * and the sealed records live in IndexedDB. The record's name is bound in as additional data, so a
+ * sealed value moved to another name no longer opens. Nothing goes to localStorage.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private keyPromise: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly vault: SecretVault,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (b) =>
+      globalThis.crypto.getRandomValues(b),
+  ) {}
+
+  async get(name: string): Promise<string | null> {
+    const record = await this.vault.get(name);
+    if (!record) return null;
+    const key = await this.key();
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(name) },
+        key,
+        record.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      // Sealed under a key that no longer exists, or damaged: it can never open again.
+      logger.w(`A protected value could not be opened and was dropped (${describeName(name)})`);
+      await this.vault.delete(name);
+      return null;
+    }
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    const key = await this.key();
+    const iv = this.random(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    await this.vault.put(name, { iv, data });
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.vault.delete(name);
+  }
+
+  /** The store's key: loaded once, or made once when there is none yet (concurrent callers share it). */
+  private key(): Promise<CryptoKey> {
+    this.keyPromise ??= (async () => {
+      const existing = await this.vault.loadKey();
+      if (existing) return existing;
+      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.vault.saveKey(made);
+      return made;
+    })().catch((e: unknown) => {
+      this.keyPromise = null;
+      throw e;
+    });
+    return this.keyPromise;
+  }
+}
+
+function describeName(name: string): string {
+  return name.startsWith('token:') ? 'login token' : name.endsWith(':password') ? 'device password' : name;
+}
+
+/** The vault of a browser: one IndexedDB database with a key store and a record store. */
+export class IndexedDbVault implements SecretVault {
+  private dbPromise: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly dbName = 'kivo-secure',
+    private readonly idb: IDBFactory = indexedDB,
+  ) {}
+
+  async loadKey(): Promise<CryptoKey | null> {
+    return ((await this.request('keys', 'readonly', (s) => s.get('main'))) as CryptoKey | undefined) ?? null;
+  }
+
+  async saveKey(key: CryptoKey): Promise<void> {
+    await this.request('keys', 'readwrite', (s) => s.put(key, 'main'));
+  }
+
+  async get(name: string): Promise<SealedRecord | null> {
+    return ((await this.request('secrets', 'readonly', (s) => s.get(name))) as SealedRecord | undefined) ?? null;
+  }
+
+  async put(name: string, record: SealedRecord): Promise<void> {
+    await this.request('secrets', 'readwrite', (s) => s.put(record, name));
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.request('secrets', 'readwrite', (s) => s.delete(name));
+  }
+
+  private db(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = this.idb.open(this.dbName, 1);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
+        if (!db.objectStoreNames.contains('secrets')) db.createObjectStore('secrets');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+    }).catch((e: unknown) => {
+      this.dbPromise = null;
+      throw e;
+    });
+    return this.dbPromise;
+  }
+
+  private async request(
+    store: 'keys' | 'secrets',
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    const db = await this.db();
+    return new Promise<unknown>((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      const req = op(tx.objectStore(store));
+      let result: unknown;
+      req.onsuccess = () => {
+        result = req.result as unknown;
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? req.error ?? new Error('IndexedDB request failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  }
+}
+
+/** A vault in memory (tests). Holds what a real vault would hold: the key object and sealed bytes. */
+export class MemoryVault implements SecretVault {
+  key: CryptoKey | null = null;
+  readonly records = new Map<string, SealedRecord>();
+
+  async loadKey(): Promise<CryptoKey | null> {
+    return this.key;
+  }
+  async saveKey(key: CryptoKey): Promise<void> {
+    this.key = key;
+  }
+  async get(name: string): Promise<SealedRecord | null> {
+    return this.records.get(name) ?? null;
+  }
+  async put(name: string, record: SealedRecord): Promise<void> {
+    this.records.set(name, record);
+  }
+  async delete(name: string): Promise<void> {
+    this.records.delete(name);
+  }
+}

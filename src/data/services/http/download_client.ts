@@ -1,0 +1,134 @@
+import { logger } from '../../../utils/logger';
+import { formatSeconds, HttpTransportException } from './http_exception';
+import type { FileStore } from './file_store';
+import { loggablePath } from './url';
+
+/** Progress of a download: bytes received so far, and the total, or -1 when it is not known. */
+export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  /** Aborting it cancels the download; the partly received file is dropped. */
+  signal?: AbortSignal;
+  /** Give up when no byte arrives for this long (30 s unless set). */
+  stallTimeoutMs?: number;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export const defaultStallTimeoutMs = 30_000;
+
+/**
+ * The file download: a client of its own with default settings, so the request carries neither the
+ * login token, nor the language header, nor cookies. The body is gathered as it streams in and the
+ * file is written once the transfer is complete; a failed, stalled or cancelled download leaves no
+ * file at the path.
+ */
+export class DownloadClient {
+  private readonly fetchImpl: FetchLike;
+  private readonly stallTimeoutMs: number;
+
+  constructor(
+    private readonly files: FileStore,
+    opts: { fetch?: FetchLike; stallTimeoutMs?: number } = {},
+  ) {
+    this.fetchImpl = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.stallTimeoutMs = opts.stallTimeoutMs ?? defaultStallTimeoutMs;
+  }
+
+  /** Downloads url into savePath; resolves with the byte count when the body is complete. */
+  async download(url: string, savePath: string, onProgress: DownloadProgress, opts: DownloadOptions = {}): Promise<number> {
+    const stallMs = opts.stallTimeoutMs ?? this.stallTimeoutMs;
+    const abort = new AbortController();
+    let stalled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const armStall = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, stallMs);
+    };
+    const onCancel = () => abort.abort();
+    if (opts.signal?.aborted) throw HttpTransportException.cancelled();
+    opts.signal?.addEventListener('abort', onCancel);
+
+    const failure = (e: unknown): Error => {
+      if (opts.signal?.aborted) return HttpTransportException.cancelled();
+      if (stalled) {
+        return new HttpTransportException('network', `Network error: the download stalled, no data for ${formatSeconds(stallMs)}`, undefined, true);
+      }
+      if (e instanceof HttpTransportException) return e;
+      return HttpTransportException.network(e instanceof Error ? e.message : String(e));
+    };
+
+    try {
+      // A stale file at the path must not pass for this download if it fails.
+      await this.files.delete(savePath);
+      armStall();
+      const res = await this.fetchImpl(url, {
+        method: 'GET',
+        signal: abort.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      if (res.status < 200 || res.status > 299) throw HttpTransportException.status(res.status);
+      const total = declaredTotal(res.headers);
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      if (res.body) {
+        const reader = res.body.getReader();
+        for (;;) {
+          armStall();
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (!value || value.byteLength === 0) continue;
+          chunks.push(value);
+          received += value.byteLength;
+          onProgress(received, total);
+        }
+      } else {
+        const all = new Uint8Array(await res.arrayBuffer());
+        if (all.byteLength > 0) {
+          chunks.push(all);
+          received = all.byteLength;
+          onProgress(received, total);
+        }
+      }
+      clearTimeout(stallTimer);
+      if (total >= 0 && received !== total) {
+        throw HttpTransportException.network(`the download ended after ${received} of ${total} bytes`);
+      }
+      await this.files.write(savePath, concat(chunks, received));
+      return received;
+    } catch (e) {
+      const err = failure(e);
+      logger.e(`Download failed: ${loggablePath(url)}: ${err.message}`);
+      await this.files.delete(savePath).catch(() => undefined);
+      throw err;
+    } finally {
+      clearTimeout(stallTimer);
+      opts.signal?.removeEventListener('abort', onCancel);
+    }
+  }
+}
+
+/** "content-length", or -1 when the body is compressed in transit or its length is not given. */
+export function declaredTotal(headers: Headers): number {
+  const encoding = (headers.get('content-encoding') ?? '').toLowerCase();
+  if (/\b(gzip|deflate|compress|br)\b/.test(encoding)) return -1;
+  const len = headers.get('content-length');
+  if (len === null || !/^\d+$/.test(len.trim())) return -1;
+  return Number(len.trim());
+}
+
+function concat(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let off = 0;
+  for (const c of chunks) {
+    out.set(c, off);
+    off += c.byteLength;
+  }
+  return out;
+}

@@ -1,0 +1,249 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../generated/l10n';
+import { DialogHost, openDialogCount, popTopDialog, resetDialogHost } from './dialog_host';
+import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
+import { showError, showMsg } from './msg';
+import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
+
+beforeAll(async () => {
+  await S.load('en');
+});
+
+afterEach(() => {
+  act(() => resetDialogHost());
+  cleanup();
+});
+
+function param(p: Partial<SpinParam> & Pick<SpinParam, 'min' | 'max'>): SpinParam {
+  return {
+    step: 0.1,
+    decimals: 1,
+    unit: 'V',
+    tips: null,
+    getTitle: () => 'Boost Voltage',
+    getTips: () => p.tips ?? null,
+    ...p,
+  };
+}
+
+function mountHost() {
+  render(<DialogHost />);
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function settle<T>(p: Promise<T>): { value: T | 'pending' } {
+  const box: { value: T | 'pending' } = { value: 'pending' };
+  void p.then((v) => (box.value = v));
+  return box;
+}
+
+const input = () => screen.getByRole('textbox');
+const ok = () => screen.getByRole('button', { name: 'Ok' });
+const cancel = () => screen.getByRole('button', { name: 'Cancel' });
+
+describe('showSpinDialog', () => {
+  it('prints the range with the parameter decimals and unit, scaled by paramScale and maxScale', async () => {
+    mountHost();
+    act(() => void showSpinDialog(null, param({ min: 9, max: 17 }), 12));
+    expect(screen.getByText('Value range: 9.0 ~ 17.0 V')).toBeTruthy();
+    act(() => resetDialogHost());
+    act(() => void showSpinDialog(null, param({ min: 9, max: 17 }), 24, { paramScale: 2, maxScale: 1.5 }));
+    expect(screen.getByText('Value range: 18.0 ~ 51.0 V')).toBeTruthy();
+    expect((input() as HTMLInputElement).value).toBe('24.0');
+    await flush();
+  });
+
+  it('answers nothing for Ok without an edit, even when the start value lies outside the range', async () => {
+    mountHost();
+    let r!: ReturnType<typeof settle<number | undefined>>;
+    act(() => void (r = settle(showSpinDialog(null, param({ min: 9, max: 17 }), 20))));
+    act(() => void fireEvent.click(ok()));
+    await flush();
+    expect(r.value).toBeUndefined();
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it.each([
+    ['changed and changed back', 17, ['+', '-'], null, 12],
+    ['typed above the maximum', 17, [], '99', 17],
+    ['typed below the minimum', 17, [], '3.5', 9],
+    ['stepped up to the maximum and beyond', 12.2, ['+', '+', '+'], null, 12.2],
+  ] as const)('Ok after the box was %s', async (_name, max, presses, typed, expected) => {
+    mountHost();
+    let r!: ReturnType<typeof settle<number | undefined>>;
+    act(() => void (r = settle(showSpinDialog(null, param({ min: 9, max }), 12))));
+    for (const b of presses) act(() => void fireEvent.click(screen.getByRole('button', { name: b })));
+    if (typed !== null) act(() => void fireEvent.change(input(), { target: { value: typed } }));
+    act(() => void fireEvent.click(ok()));
+    await flush();
+    expect(r.value).toBe(expected);
+  });
+
+  it('Cancel and back answer nothing after an edit', async () => {
+    mountHost();
+    let a!: ReturnType<typeof settle<number | undefined>>;
+    act(() => void (a = settle(showSpinDialog(null, param({ min: 9, max: 17 }), 12))));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '+' })));
+    act(() => void fireEvent.click(cancel()));
+    await flush();
+    expect(a.value).toBeUndefined();
+
+    let b!: ReturnType<typeof settle<number | undefined>>;
+    act(() => void (b = settle(showSpinDialog(null, param({ min: 9, max: 17 }), 12))));
+    act(() => void fireEvent.change(input(), { target: { value: '13' } }));
+    act(() => void popTopDialog());
+    await flush();
+    expect(b.value).toBeUndefined();
+  });
+
+  it('offers a sign only below zero and a point only with decimals', async () => {
+    expect(spinKeyboard(-20, 0)).toMatchObject({ sign: true, decimal: false });
+    expect(spinKeyboard(0, 1)).toMatchObject({ sign: false, decimal: true, inputMode: 'decimal' });
+    expect(spinKeyboard(1, 0)).toMatchObject({ sign: false, decimal: false, inputMode: 'numeric' });
+    const table: Array<[number, number, string, boolean]> = [
+      [-20, 0, '-5', true],
+      [-20, 0, '2.5', false],
+      [0, 1, '-5', false],
+      [0, 1, '12.5', true],
+      [0, 1, '12.55', false],
+      [0, 0, '12.', false],
+      [0, 0, '1e3', false],
+    ];
+    for (const [min, decimals, text, accepted] of table) {
+      expect(acceptsSpinText(text, spinKeyboard(min, decimals), decimals), `${text} with min ${min}`).toBe(accepted);
+    }
+
+    // In the dialog a refused key leaves the box unchanged; a negative range takes the sign.
+    mountHost();
+    let r!: ReturnType<typeof settle<number | undefined>>;
+    act(() => void (r = settle(showSpinDialog(null, param({ min: 0, max: 100, decimals: 0, step: 1, unit: 'min' }), 5))));
+    act(() => void fireEvent.change(input(), { target: { value: '-3' } }));
+    expect((input() as HTMLInputElement).value).toBe('5');
+    act(() => void fireEvent.click(ok()));
+    await flush();
+    expect(r.value).toBeUndefined();
+
+    act(() => void (r = settle(showSpinDialog(null, param({ min: -20, max: 20, decimals: 0, step: 1, unit: '' }), 0))));
+    act(() => void fireEvent.change(input(), { target: { value: '-7' } }));
+    act(() => void fireEvent.click(ok()));
+    await flush();
+    expect(r.value).toBe(-7);
+  });
+
+  it('shows a tips line only for a parameter with a fixed tips text', () => {
+    mountHost();
+    act(() => void showSpinDialog(null, param({ min: 9, max: 17, tips: 'Charge voltage in the boost stage' }), 12));
+    expect(screen.getByText('Charge voltage in the boost stage')).toBeTruthy();
+  });
+});
+
+describe('ProgressDialog', () => {
+  it('a close before the first draw still removes the dialog and settles show', async () => {
+    mountHost();
+    const d = new ProgressDialog(null);
+    let r!: ReturnType<typeof settle<boolean | undefined>>;
+    // show and close in one tick: React has not drawn the dialog yet.
+    act(() => {
+      r = settle(d.show('Connecting...', 'ZRA-2420-01', { cancelable: true }));
+      d.close();
+    });
+    await flush();
+    expect(screen.queryByText('Connecting...')).toBeNull();
+    expect(openDialogCount()).toBe(0);
+    expect(r.value).toBeUndefined();
+    expect(d.showing).toBe(false);
+  });
+
+  it('refuses back and taps outside, updates live, and a second close removes nothing else', async () => {
+    mountHost();
+    act(() => void showMsg(null, 'Underneath', 'Note'));
+    const d = new ProgressDialog(null);
+    d.update('stale');
+    act(() => void d.show('Connecting...', 'ZRA-2420-01'));
+    expect(d.msg).toBe('Connecting...');
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+
+    act(() => void popTopDialog());
+    fireEvent.keyDown(window, { key: 'Escape' });
+    const layer = screen.getByText('Connecting...').closest('.kv-dialog-layer')!;
+    act(() => void fireEvent.click(layer));
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+
+    const frame = screen.getByText('Connecting...').closest('[role=dialog]');
+    act(() => d.update('Identifying...', { cancelable: true }));
+    expect(screen.getByText('Identifying...')).toBeTruthy();
+    expect(screen.getByText('Identifying...').closest('[role=dialog]')).toBe(frame);
+    let cancelled = 0;
+    d.onCancel = () => {
+      cancelled++;
+      d.close();
+    };
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(cancelled).toBe(1);
+    act(() => d.close());
+    await flush();
+    expect(screen.queryByText('Identifying...')).toBeNull();
+    expect(screen.getByText('Underneath')).toBeTruthy();
+    expect(openDialogCount()).toBe(1);
+  });
+
+  it('can be shown again after a close', () => {
+    mountHost();
+    const d = new ProgressDialog(null);
+    act(() => void d.show('Connecting...', 'Dev', { cancelable: true }));
+    act(() => d.close());
+    act(() => void d.show('Reading...', 'Dev'));
+    expect(screen.getByText('Reading...')).toBeTruthy();
+    expect(d.showing).toBe(true);
+    expect(openDialogCount()).toBe(1);
+  });
+});
+
+describe('alerts and confirmation', () => {
+  it('showError and showMsg show nothing for a screen that has gone', async () => {
+    mountHost();
+    const gone = { mounted: false };
+    await act(async () => {
+      await showError(gone, 'late');
+      await showMsg(gone, 'late');
+    });
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('showError is titled with the app name and ignores taps outside; showMsg may close on one', async () => {
+    mountHost();
+    act(() => void showError(null, 'Connect failed!'));
+    expect(screen.getByRole('heading', { name: 'Kivo Dudar' })).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByText('Connect failed!').closest('.kv-dialog-layer')!));
+    expect(screen.getByText('Connect failed!')).toBeTruthy();
+    act(() => void fireEvent.click(ok()));
+    expect(openDialogCount()).toBe(0);
+
+    act(() => void showMsg(null, 'Tip', undefined, { barrierDismissible: true }));
+    expect(screen.queryByRole('heading')).toBeNull();
+    act(() => void fireEvent.click(screen.getByText('Tip').closest('.kv-dialog-layer')!));
+    expect(openDialogCount()).toBe(0);
+    await flush();
+  });
+
+  it('showConfirmDialog: right is true, left false, back undefined, with custom labels', async () => {
+    mountHost();
+    const results: Array<boolean | undefined> = [];
+    for (const action of ['right', 'left', 'back'] as const) {
+      let r!: Promise<boolean | undefined>;
+      act(() => void (r = showConfirmDialog(null, 'Turn off the load?', { leftText: 'No', rightText: 'Yes' })));
+      if (action === 'right') act(() => void fireEvent.click(screen.getByRole('button', { name: 'Yes' })));
+      if (action === 'left') act(() => void fireEvent.click(screen.getByRole('button', { name: 'No' })));
+      if (action === 'back') act(() => void popTopDialog());
+      results.push(await r);
+    }
+    expect(results).toEqual([true, false, undefined]);
+  });
+});

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { useS } from '../base/hooks';
+import { showDialog, useOptionalDialogScope, type UiContext } from './dialog_host';
+import { DialogText, DialogTitle, TwoActionsBar } from './dialog';
+import { TextField, TextFieldDecoration } from './text_field';
+
+/** A title and a summary: the input and the answer of the title-and-summary editor. */
+export class TitleSummary {
+  constructor(
+    readonly title: string,
+    readonly summary: string,
+  ) {}
+}
+
+export interface EditTextOptions {
+  msg?: string | null;
+  value?: string | null;
+  hintText?: string;
+  isPassword?: boolean;
+  maxLength?: number;
+}
+
+function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLength }: { title: string } & EditTextOptions) {
+  const scope = useOptionalDialogScope();
+  const [text, setText] = useState(value ?? '');
+  const submit = () => scope?.close(text.trim());
+  return (
+    <form
+      className="kv-dialog-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <DialogTitle title={title} />
+      <div className="kv-dialog-body">
+        {msg != null && <DialogText>{msg}</DialogText>}
+        <TextField
+          value={text}
+          onChange={setText}
+          obscure={isPassword}
+          maxLength={maxLength}
+          autoFocus
+          autoComplete="off"
+          aria-label={title}
+          decoration={TextFieldDecoration.get({ hintText })}
+        />
+      </div>
+      <TwoActionsBar onLeft={() => scope?.close(undefined)} onRight={submit} />
+    </form>
+  );
+}
+
+/**
+ * One-line text entry. Resolves with the trimmed text ("" for an empty field), or undefined for
+ * Cancel, back and a tap outside.
+ */
+export function showEditTextDialog(_context: UiContext | null | undefined, title: string, options: EditTextOptions = {}): Promise<string | undefined> {
+  return showDialog<string>(() => <EditTextDialog title={title} {...options} />, { barrierDismissible: true });
+}
+
+function TitleSummaryDialog({ title, msg, titleLabel, value }: { title: string; msg: string; titleLabel: string; value: TitleSummary }) {
+  const s = useS();
+  const scope = useOptionalDialogScope();
+  const [t, setT] = useState(value.title);
+  const [summary, setSummary] = useState(value.summary);
+  const submit = () => scope?.close(new TitleSummary(t.trim(), summary.trim()));
+  return (
+    <form
+      className="kv-dialog-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <DialogTitle title={title} />
+      <div className="kv-dialog-body">
+        <DialogText>{msg}</DialogText>
+        <div style={{ maxWidth: 300, margin: '0 auto' }}>
+          <TextField value={t} onChange={setT} maxLength={30} autoFocus decoration={TextFieldDecoration.get({ labelText: titleLabel })} />
+          <TextField value={summary} onChange={setSummary} maxLength={50} multiline decoration={TextFieldDecoration.get({ labelText: s.Summary })} />
+        </div>
+      </div>
+      <TwoActionsBar onLeft={() => scope?.close(undefined)} onRight={submit} />
+    </form>
+  );
+}
+
+/** Title (30 characters) and summary (50) entry; resolves with a new trimmed pair, or undefined. */
+export function showTitleSummaryDialog(
+  _context: UiContext | null | undefined,
+  title: string,
+  msg: string,
+  titleLabel: string,
+  value: TitleSummary,
+): Promise<TitleSummary | undefined> {
+  return showDialog<TitleSummary>(() => <TitleSummaryDialog title={title} msg={msg} titleLabel={titleLabel} value={value} />, {
+    barrierDismissible: true,
+  });
+}

@@ -1,0 +1,309 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useInRouterContext, useLocation, useNavigationType } from 'react-router-dom';
+import './widgets.css';
+
+/**
+ * One host shows every modal dialog and toast of the app, above the pages. Dialogs are opened by plain
+ * functions (no React context needed) and hand their result back as a promise.
+ *
+ * A dialog belongs to the page location it was opened on: when a page is pushed from inside a dialog
+ * (a policy link in the consent dialog) the dialog hides beneath it, and going back shows it again. When
+ * its location is left by going back or by a replace, the dialog is dismissed without a result, like a
+ * dialog route that is popped with its page; dialogs that refuse pops stay hidden until their owner
+ * closes them.
+ */
+
+// ---------------------------------------------------------------------------------------------------
+// Screen liveness ("is the context still mounted")
+
+/** Tells asynchronous callers whether the screen that started them is still shown. */
+export interface UiContext {
+  readonly mounted: boolean;
+}
+
+/** A context that is always mounted: for callers that belong to no screen. */
+export const appUiContext: UiContext = { mounted: true };
+
+/** A stable context object for the calling component; `mounted` turns false when it unmounts. */
+export function useUiContext(): UiContext {
+  const ref = useRef<{ mounted: boolean }>(null);
+  ref.current ??= { mounted: true };
+  useEffect(() => {
+    const ctx = ref.current!;
+    ctx.mounted = true;
+    return () => {
+      ctx.mounted = false;
+    };
+  }, []);
+  return ref.current;
+}
+
+/** True when the given context (absent means no guard) still belongs to a shown screen. */
+export function isMounted(ctx: UiContext | null | undefined): boolean {
+  return ctx == null || ctx.mounted;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The dialog store
+
+export interface DialogOptions {
+  /** A tap outside the dialog closes it without a result. Default false. */
+  barrierDismissible?: boolean;
+  /** The back gesture (hardware back, Escape) does nothing. Default false. */
+  refusePop?: boolean;
+  /** 'card': the shared dialog frame (default); 'none': the content draws its own frame. */
+  frame?: 'card' | 'none';
+  /** Accessible name when the dialog has no DialogTitle. */
+  label?: string;
+  /** Extra class on the frame. */
+  className?: string;
+}
+
+export interface DialogHandle<T> {
+  readonly id: number;
+  /** Completes when the dialog is removed: with the value given to `close`, else undefined. */
+  readonly result: Promise<T | undefined>;
+  /** True until the dialog is removed. */
+  readonly open: boolean;
+  /** Removes the dialog (whether or not it has been drawn yet); a second call does nothing. */
+  close(value?: T): void;
+}
+
+interface Entry {
+  id: number;
+  render: () => ReactNode;
+  opts: Required<Pick<DialogOptions, 'barrierDismissible' | 'refusePop' | 'frame'>> & DialogOptions;
+  /** Location the dialog was opened on (null: outside any router). */
+  location: string | null;
+  close: (value?: unknown) => void;
+}
+
+interface Toast {
+  id: number;
+  text: string;
+}
+
+interface HostState {
+  dialogs: readonly Entry[];
+  toast: Toast | null;
+  location: string | null;
+}
+
+let state: HostState = { dialogs: [], toast: null, location: null };
+const listeners = new Set<() => void>();
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function setState(next: Partial<HostState>): void {
+  state = { ...state, ...next };
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function removeEntry(id: number): void {
+  if (!state.dialogs.some((d) => d.id === id)) return;
+  setState({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+}
+
+function isVisible(e: Entry): boolean {
+  return e.location === null || state.location === null || e.location === state.location;
+}
+
+/** Opens a dialog above everything; `render` is called on every draw of the host. */
+export function openDialog<T>(render: () => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+  const id = nextId++;
+  let open = true;
+  let resolve!: (v: T | undefined) => void;
+  const result = new Promise<T | undefined>((r) => (resolve = r));
+  const close = (value?: unknown): void => {
+    if (!open) return;
+    open = false;
+    removeEntry(id);
+    resolve(value as T | undefined);
+  };
+  const entry: Entry = {
+    id,
+    render,
+    opts: { barrierDismissible: false, refusePop: false, frame: 'card', ...options },
+    location: state.location,
+    close,
+  };
+  setState({ dialogs: [...state.dialogs, entry] });
+  return {
+    id,
+    result,
+    get open() {
+      return open;
+    },
+    close: (value?: T) => close(value),
+  };
+}
+
+/** Opens a dialog and waits for its result. */
+export function showDialog<T>(render: () => ReactNode, options?: DialogOptions): Promise<T | undefined> {
+  return openDialog<T>(render, options).result;
+}
+
+/** The back gesture: closes the top visible dialog unless it refuses pops. True when a dialog took it. */
+export function popTopDialog(): boolean {
+  const visible = state.dialogs.filter(isVisible);
+  const top = visible[visible.length - 1];
+  if (!top) return false;
+  if (!top.opts.refusePop) top.close(undefined);
+  return true;
+}
+
+/** Number of dialogs currently open (shown or hidden beneath a page). */
+export function openDialogCount(): number {
+  return state.dialogs.length;
+}
+
+/** Removes every dialog and toast (tests). */
+export function resetDialogHost(): void {
+  for (const d of [...state.dialogs]) d.close(undefined);
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = null;
+  setState({ dialogs: [], toast: null });
+}
+
+/** Shows a short toast at the centre of the screen; a new toast replaces the one shown. */
+export function showHostToast(text: string, durationMs = 2000): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  const toast = { id: nextId++, text };
+  setState({ toast });
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    if (state.toast?.id === toast.id) setState({ toast: null });
+  }, durationMs);
+}
+
+function onLocation(location: string, navigationType: string): void {
+  const previous = state.location;
+  if (previous === location) return;
+  // Leaving a location by going back or by replacing it takes its dialogs with it.
+  const leaving = navigationType === 'POP' || navigationType === 'REPLACE';
+  const orphans = leaving && previous !== null ? state.dialogs.filter((d) => d.location === previous && !d.opts.refusePop) : [];
+  setState({ location });
+  for (const d of orphans) d.close(undefined);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Inside a dialog
+
+interface DialogScope {
+  readonly id: number;
+  close(value?: unknown): void;
+}
+
+const DialogScopeContext = createContext<DialogScope | null>(null);
+
+/** The enclosing dialog: its `close` removes it with a result (the bars' default actions use it). */
+export function useDialogScope(): DialogScope {
+  const scope = useContext(DialogScopeContext);
+  if (!scope) throw new Error('useDialogScope outside a dialog');
+  return scope;
+}
+
+/** The enclosing dialog, or null outside one. */
+export function useOptionalDialogScope(): DialogScope | null {
+  return useContext(DialogScopeContext);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The host component
+
+function LocationTracker() {
+  const location = useLocation();
+  const type = useNavigationType();
+  const where = location.key || location.pathname + location.search;
+  useEffect(() => {
+    onLocation(where, type);
+  }, [where, type]);
+  return null;
+}
+
+function DialogLayer({ entry, visible, top }: { entry: Entry; visible: boolean; top: boolean }) {
+  const { opts } = entry;
+  const scope: DialogScope = { id: entry.id, close: entry.close };
+  const content = entry.render();
+  return (
+    <div
+      className="kv-dialog-layer"
+      data-dialog-id={entry.id}
+      hidden={!visible}
+      aria-hidden={!visible || !top || undefined}
+      onClick={(ev) => {
+        if (ev.target === ev.currentTarget && opts.barrierDismissible) entry.close(undefined);
+      }}
+    >
+      <DialogScopeContext.Provider value={scope}>
+        {opts.frame === 'card' ? (
+          <div
+            className={'kv-dialog' + (opts.className ? ' ' + opts.className : '')}
+            role="dialog"
+            aria-modal="true"
+            aria-label={opts.label}
+            aria-labelledby={opts.label ? undefined : `kv-dialog-title-${entry.id}`}
+          >
+            {content}
+          </div>
+        ) : (
+          content
+        )}
+      </DialogScopeContext.Provider>
+    </div>
+  );
+}
+
+/** Id of the title element of a dialog, so its frame can name itself after it. */
+export function dialogTitleId(scope: DialogScope | null): string | undefined {
+  return scope ? `kv-dialog-title-${scope.id}` : undefined;
+}
+
+/** Mount once near the root, inside the router when there is one. */
+export function DialogHost() {
+  const inRouter = useInRouterContext();
+  const snapshot = useSyncExternalStore(subscribe, () => state);
+
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape' && state.dialogs.some(isVisible)) {
+        ev.preventDefault();
+        popTopDialog();
+      }
+    };
+    // Android back: Ionic asks for handlers by priority; overlays use 100, the router 0.
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      if (state.dialogs.some(isVisible)) detail.register(150, () => void popTopDialog());
+    };
+    window.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, []);
+
+  const visible = snapshot.dialogs.filter(isVisible);
+  const topId = visible[visible.length - 1]?.id;
+  return (
+    <>
+      {inRouter && <LocationTracker />}
+      {snapshot.dialogs.map((e) => (
+        <DialogLayer key={e.id} entry={e} visible={isVisible(e)} top={e.id === topId} />
+      ))}
+      {snapshot.toast && (
+        <div className="kv-toast-layer" key={snapshot.toast.id}>
+          <div className="kv-toast" role="status">
+            {snapshot.toast.text}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,6 +1,6 @@
 import { logger } from '../../../utils/logger';
 import { formatSeconds, HttpTransportException } from './http_exception';
-import type { FileStore } from './file_store';
+import type { TempFiles } from '../../../platform/temp_files';
 import { loggablePath } from './url';
 
 /** Progress of a download: bytes received so far, and the total, or -1 when it is not known. */
@@ -28,7 +28,7 @@ export class DownloadClient {
   private readonly stallTimeoutMs: number;
 
   constructor(
-    private readonly files: FileStore,
+    private readonly files: TempFiles,
     opts: { fetch?: FetchLike; stallTimeoutMs?: number } = {},
   ) {
     this.fetchImpl = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -63,7 +63,7 @@ export class DownloadClient {
 
     try {
       // A stale file at the path must not pass for this download if it fails.
-      await this.files.delete(savePath);
+      await this.files.remove(savePath);
       armStall();
       const res = await this.fetchImpl(url, {
         method: 'GET',
@@ -104,7 +104,7 @@ export class DownloadClient {
     } catch (e) {
       const err = failure(e);
       logger.e(`Download failed: ${loggablePath(url)}: ${err.message}`);
-      await this.files.delete(savePath).catch(() => undefined);
+      await this.files.remove(savePath).catch(() => undefined);
       throw err;
     } finally {
       clearTimeout(stallTimer);

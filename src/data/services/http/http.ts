@@ -6,13 +6,14 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { BuildSettings } from '../../../config/build_settings';
+import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
 import { LangUtils } from '../../../utils/lang_utils';
 import { logger } from '../../../utils/logger';
 import { CookieJar, splitSetCookie } from './cookie_jar';
 import { DownloadClient, type DownloadOptions, type DownloadProgress, type FetchLike } from './download_client';
 import { HttpException, HttpTransportException } from './http_exception';
 import { HttpResult } from './http_result';
-import { temporaryFiles, type FileStore } from './file_store';
 import { appendQuery, joinUrl, loggablePath, type QueryParams } from './url';
 
 export interface HttpOptions {
@@ -33,8 +34,8 @@ export interface HttpOptions {
   adapterHasTimeouts?: boolean;
   /** Transport of downloads; fetch unless set. */
   downloadFetch?: FetchLike;
-  /** Where downloads are written. */
-  files?: FileStore;
+  /** Where downloads are written (the platform's temporary files). */
+  files?: TempFiles;
   /** A download gives up when no byte arrives for this long; 30 s. */
   stallTimeoutMs?: number;
 }
@@ -186,7 +187,7 @@ export class Http {
    * complete; fails with the transport failure (also when stalled or cancelled) and leaves no file.
    */
   downloadFile(url: string, savePath: string, onProgress: DownloadProgress, opts?: DownloadOptions): Promise<number> {
-    const client = new DownloadClient(this.options.files ?? temporaryFiles, {
+    const client = new DownloadClient(this.files, {
       fetch: this.options.downloadFetch,
       stallTimeoutMs: this.options.stallTimeoutMs,
     });
@@ -194,8 +195,8 @@ export class Http {
   }
 
   /** Where downloads are written. */
-  get files(): FileStore {
-    return this.options.files ?? temporaryFiles;
+  get files(): TempFiles {
+    return this.options.files ?? fallbackTempFiles;
   }
 
   private async send(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpResult> {
@@ -365,10 +366,11 @@ function isBrowser(): boolean {
 }
 
 function defaultBaseUrl(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  if (loc?.origin && loc.origin !== 'null') return loc.origin + '/';
-  return 'http://127.0.0.1:8787/';
+  return BuildSettings.cloudBaseUrl;
 }
+
+/** Temporary files of a client made without the platform's (tests). */
+const fallbackTempFiles: TempFiles = new MemoryTempFiles();
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';

@@ -21,7 +21,7 @@ export class HttpResult {
     if (typeof code !== 'number' || !Number.isFinite(code)) throw new TypeError('"code" is not a number');
     if (typeof show !== 'number' || !Number.isFinite(show)) throw new TypeError('"show" is not a number');
     if (typeof msg !== 'string') throw new TypeError('"msg" is not a text');
-    return new HttpResult(Math.trunc(code), Math.trunc(show), msg, o['data'] ?? null);
+    return new HttpResult(Math.trunc(code) + 0, Math.trunc(show) + 0, msg, o['data'] ?? null);
   }
 
   toJson(): Record<string, unknown> {

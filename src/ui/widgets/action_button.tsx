@@ -83,7 +83,7 @@ export function ActionButtonBar({ icon, text, onPressed, padding, color, enabled
         }
       : undefined;
   return (
-    <div className="kv-action-bar" style={padding ? { padding } : undefined}>
+    <div className="kv-action-bar" data-busy={busy || undefined} style={padding ? { padding } : undefined}>
       <ActionButton icon={icon ? <IonIcon icon={icon} aria-hidden="true" /> : undefined} text={text} color={color} busy={busy} onPressed={press} />
     </div>
   );

@@ -6,6 +6,9 @@ import { DialogHost, openDialogCount, popTopDialog, resetDialogHost } from './di
 import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
 import { showError, showMsg } from './msg';
 import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
+import { quietIonicStyles } from './test_support';
+
+quietIonicStyles();
 
 beforeAll(async () => {
   await S.load('en');

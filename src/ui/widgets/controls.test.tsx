@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../generated/l10n';
+import { ActionButtonBar, ReadWriteButtonBar } from './action_button';
+import { showEditTextDialog, showTitleSummaryDialog, TitleSummary } from './dialog_edit';
+import { DialogHost, openDialogCount, resetDialogHost } from './dialog_host';
+import { bleSignalBars } from './small_controls';
+import { quietIonicStyles } from './test_support';
+
+quietIonicStyles();
+
+beforeAll(async () => {
+  await S.load('en');
+});
+afterEach(() => {
+  act(() => resetDialogHost());
+  cleanup();
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const button = (name: string) => screen.getByText(name).closest('ion-button')!;
+const bar = (name: string) => screen.getByText(name).closest<HTMLElement>('.kv-action-bar')!;
+
+describe('ActionButtonBar', () => {
+  it.each(['resolves', 'fails'] as const)('refuses presses while the action runs and is enabled again when it %s', async (outcome) => {
+    let calls = 0;
+    let d = deferred();
+    render(
+      <ActionButtonBar
+        text="Send"
+        enabled
+        onPressed={() => {
+          calls++;
+          return d.promise;
+        }}
+      />,
+    );
+    act(() => void fireEvent.click(button('Send')));
+    act(() => void fireEvent.click(button('Send')));
+    expect(calls).toBe(1);
+    expect(bar('Send').dataset.busy).toBe('true');
+    await act(async () => {
+      if (outcome === 'resolves') d.resolve();
+      else d.reject(new Error('Send failed'));
+      await d.promise.catch(() => undefined);
+    });
+    expect(bar('Send').dataset.busy).toBeUndefined();
+    d = deferred();
+    act(() => void fireEvent.click(button('Send')));
+    expect(calls).toBe(2);
+  });
+
+  it('a disabled bar never becomes busy; a throwing action does not wedge the bar', async () => {
+    let calls = 0;
+    const { rerender } = render(<ActionButtonBar text="Save" enabled={false} onPressed={() => calls++} />);
+    act(() => void fireEvent.click(button('Save')));
+    expect(calls).toBe(0);
+    rerender(
+      <ActionButtonBar
+        text="Save"
+        enabled
+        onPressed={() => {
+          calls++;
+          throw new Error('boom');
+        }}
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(button('Save'));
+      await Promise.resolve();
+    });
+    expect(calls).toBe(1);
+    expect(bar('Save').dataset.busy).toBeUndefined();
+  });
+
+  it.each([
+    [1, ['Read', 'Send']],
+    [0, ['Read']],
+    [2, ['Read']],
+  ])('ReadWriteButtonBar with rule %i shows %j', (ruleId, labels) => {
+    render(<ReadWriteButtonBar ruleId={ruleId} onRead={() => undefined} onSend={() => undefined} />);
+    expect([...document.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(labels);
+  });
+});
+
+describe('text edit dialogs', () => {
+  it('answers the trimmed text, "" for spaces only, and nothing for Cancel or a tap outside', async () => {
+    render(<DialogHost />);
+    const answers: Array<string | undefined> = [];
+    for (const [typed, how] of [
+      ['  Shed  ', 'ok'],
+      ['   ', 'ok'],
+      ['x', 'cancel'],
+      ['x', 'outside'],
+    ] as const) {
+      let p!: Promise<string | undefined>;
+      act(() => void (p = showEditTextDialog(null, 'Device name', { value: 'old', maxLength: 32 })));
+      const field = screen.getByRole('textbox');
+      expect((field as HTMLInputElement).value).toBe('old');
+      act(() => void fireEvent.change(field, { target: { value: typed } }));
+      if (how === 'ok') act(() => void fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
+      if (how === 'cancel') act(() => void fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+      if (how === 'outside') act(() => void fireEvent.click(document.querySelector('.kv-dialog-layer')!));
+      answers.push(await p);
+    }
+    expect(answers).toEqual(['Shed', '', undefined, undefined]);
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('limits the length, hides a password and returns a new trimmed pair', async () => {
+    render(<DialogHost />);
+    act(() => void showEditTextDialog(null, 'Password', { isPassword: true, maxLength: 4 }));
+    const pw = document.querySelector('input')!;
+    expect(pw.type).toBe('password');
+    act(() => void fireEvent.change(pw, { target: { value: '123456' } }));
+    expect(pw.value).toBe('1234');
+    expect(screen.getByText('4/4')).toBeTruthy();
+    act(() => resetDialogHost());
+
+    const start = new TitleSummary('Lead', 'old');
+    let p!: Promise<TitleSummary | undefined>;
+    act(() => void (p = showTitleSummaryDialog(null, 'Save profile', 'Name it', 'Title', start)));
+    const [title, summary] = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+    act(() => void fireEvent.change(title, { target: { value: ' ' + 'T'.repeat(40) } }));
+    act(() => void fireEvent.change(summary, { target: { value: ' my bank ' } }));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
+    const r = await p;
+    expect(r).toEqual(new TitleSummary('T'.repeat(29), 'my bank'));
+    expect(start).toEqual(new TitleSummary('Lead', 'old'));
+  });
+});
+
+describe('BleSignal bars', () => {
+  it('follows the dBm thresholds', () => {
+    const table: Array<[number, number]> = [
+      [0, 0],
+      [12, 5],
+      [-40, 5],
+      [-41, 4],
+      [-50, 4],
+      [-51, 3],
+      [-60, 3],
+      [-61, 2],
+      [-70, 2],
+      [-71, 1],
+      [-90, 1],
+      [-91, 0],
+    ];
+    expect(table.map(([rssi]) => bleSignalBars(rssi))).toEqual(table.map(([, bars]) => bars));
+  });
+});

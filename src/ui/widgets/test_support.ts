@@ -1,0 +1,14 @@
+/**
+ * Helpers for component tests under happy-dom. Ionic's components hand constructable style sheets an
+ * undefined text, which happy-dom's parser rejects with a logged error; an empty sheet does the same job.
+ */
+export function quietIonicStyles(): void {
+  const proto = (globalThis as { CSSStyleSheet?: { prototype: { replaceSync(text: string): void; __kvQuiet?: boolean } } }).CSSStyleSheet
+    ?.prototype;
+  if (!proto || proto.__kvQuiet) return;
+  const original = proto.replaceSync;
+  proto.replaceSync = function (this: unknown, text: string) {
+    original.call(this, text ?? '');
+  };
+  proto.__kvQuiet = true;
+}

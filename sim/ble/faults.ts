@@ -1,0 +1,70 @@
+/**
+ * Fault injection of one simulated BLE peripheral. Persistent settings shape every transaction;
+ * counters apply to the next n requests and count down.
+ */
+export interface LinkFaults {
+  /** Delay from a request to the first notification of its reply (ms). */
+  latencyMs: number;
+  /** Bytes per notification (20 with the default MTU). */
+  notifySize: number;
+  /** Cut replies at random points (1 to notifySize bytes per notification). */
+  split: boolean;
+  /** Send two chunks per notification. */
+  merge: boolean;
+  /** The next n requests get no reply. */
+  dropReplies: number;
+  /** The next n replies carry a corrupted CRC. */
+  badCrc: number;
+  /** Bytes sent just before the next reply (once). */
+  strayBytes: number[];
+  /** The next n requests are answered with this exception code. */
+  exceptionCode: number;
+  exceptionCount: number;
+  /** The next n requests drop the link halfway through the reply. */
+  dropLinkMidTransaction: number;
+  /** The next n replies come this much later than the latency (to outlast the app's time-out). */
+  lateReplies: number;
+  lateReplyMs: number;
+  /** Connection attempts fail: 'error' at once (like GATT error 133), 'timeout' by never answering. */
+  refuseConnect: false | 'error' | 'timeout';
+  /** Time a connection takes to come up (ms). */
+  connectDelayMs: number;
+  /** Largest ATT MTU the peripheral accepts. */
+  maxMtu: number;
+}
+
+export const defaultFaults = (): LinkFaults => ({
+  latencyMs: 0,
+  notifySize: 20,
+  split: false,
+  merge: false,
+  dropReplies: 0,
+  badCrc: 0,
+  strayBytes: [],
+  exceptionCode: 4,
+  exceptionCount: 0,
+  dropLinkMidTransaction: 0,
+  lateReplies: 0,
+  lateReplyMs: 6000,
+  refuseConnect: false,
+  connectDelayMs: 20,
+  maxMtu: 247,
+});
+
+/** A small seeded generator, so a simulated run can be repeated. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function hashText(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}

@@ -1,0 +1,196 @@
+import { ControllerGatt, type BleCentral, type BleCharacteristicInfo, type BleDevice, type Subscription } from '../../platform/ble_central';
+import { ByteUtils } from '../../utils/byte_utils';
+import { logger } from '../../utils/logger';
+import { Completer } from './completer';
+import { ModbusConnector } from './connector';
+import { ModbusFailure, ModbusTimeoutException } from './exceptions';
+import { FunctionCode, encodeFrame, frameLogText, requestDataLogText } from './frame_codec';
+import { LinkSettings } from './link_settings';
+import { RxBuffer, type ExpectedReply } from './rx_buffer';
+
+export interface BleConnectorOptions {
+  /** Reply time-out per request. */
+  replyTimeoutMs?: number;
+  /** Whether replies are CRC-checked (read at each cut, so the setting can change at run time). */
+  verifyCrc?: () => boolean;
+}
+
+/** ATT header bytes of a write: a value can carry MTU - 3 bytes. */
+const ATT_HEADER = 3;
+
+/**
+ * Modbus frames to one controller over Bluetooth LE: requests to the write characteristic, replies
+ * collected from the notify characteristic's notifications in a receive buffer.
+ */
+export class BleConnector extends ModbusConnector {
+  writeCharacteristic: BleCharacteristicInfo | null = null;
+  notifyCharacteristic: BleCharacteristicInfo | null = null;
+  /** The write characteristic offers writes without response: frames go out that way. */
+  writeWithoutResponse = false;
+  readonly rxBuffer = new RxBuffer();
+  notifySubscription: Subscription | null = null;
+  /** The ATT MTU in force on the link. */
+  mtu = 23;
+
+  private _expect: ExpectedReply | null = null;
+  private readonly replyTimeoutMs: number;
+  private readonly verifyCrc: () => boolean;
+
+  constructor(
+    readonly central: BleCentral,
+    readonly device: BleDevice,
+    options: BleConnectorOptions = {},
+  ) {
+    super();
+    this.replyTimeoutMs = options.replyTimeoutMs ?? LinkSettings.bleReplyTimeoutMs;
+    this.verifyCrc = options.verifyCrc ?? (() => LinkSettings.verifyReplyCrc);
+  }
+
+  /** Empties the receive buffer, zeroes the counters and sets the GATT link up. */
+  override async connect(): Promise<boolean> {
+    this.rxBuffer.clear();
+    this.txBytes = 0;
+    this.rxBytes = 0;
+    return this._setup();
+  }
+
+  /** Finds the controller's service and its two characteristics and starts the notifications. */
+  async _setup(): Promise<boolean> {
+    await this._negotiateMtu();
+    const services = await this.central.discoverServices(this.device);
+    let write: BleCharacteristicInfo | null = null;
+    let notify: BleCharacteristicInfo | null = null;
+    for (const service of services) {
+      const sid = service.uuid.toLowerCase();
+      logger.d('sid: ' + sid);
+      if (sid !== ControllerGatt.service) continue;
+      for (const c of service.characteristics) {
+        logger.d('uuid: ' + c.uuid);
+        const uuid = c.uuid.toLowerCase();
+        if (uuid === ControllerGatt.write) write = c;
+        if (uuid === ControllerGatt.notify) notify = c;
+      }
+    }
+    if (!write || !notify) return false;
+    this.writeCharacteristic = write;
+    this.writeWithoutResponse = write.properties.writeWithoutResponse;
+    return this._setupReadCharacteristic(notify);
+  }
+
+  async _setupReadCharacteristic(notify: BleCharacteristicInfo): Promise<boolean> {
+    this.notifyCharacteristic = notify;
+    this.notifySubscription?.cancel();
+    // The central ends this subscription by itself when the link drops.
+    this.notifySubscription = await this.central.startNotifications(this.device, ControllerGatt.service, notify.uuid, (value) =>
+      this._onValue(value),
+    );
+    return true;
+  }
+
+  /** Frames up to 245 bytes (a 120-word read, a 232-byte firmware record) need more than the default MTU. */
+  private async _negotiateMtu(): Promise<void> {
+    try {
+      this.mtu = await this.central.requestMtu(this.device, LinkSettings.preferredMtu);
+    } catch (e) {
+      this.mtu = this.central.mtu(this.device);
+      logger.w('MTU request failed, using ' + this.mtu, e);
+    }
+    logger.d('mtu: ' + this.mtu);
+  }
+
+  async write(functionCode: number, data: Uint8Array): Promise<Uint8Array | null> {
+    if (!this.central.isConnected(this.device)) return null;
+    if (this.pendingReply && !this.pendingReply.isCompleted) {
+      logger.e('error, write data is not wait. data: ' + requestDataLogText(functionCode, data));
+      return null;
+    }
+    const characteristic = this.writeCharacteristic;
+    if (!characteristic) return null;
+    const frame = encodeFrame(this.unit, functionCode, data);
+    logger.d('raw write: ' + frameLogText(frame));
+
+    // Whatever is left in the buffer belongs to no request any more.
+    this.rxBuffer.clear();
+    const pending = new Completer<Uint8Array>();
+    this.pendingReply = pending;
+    this._expect = expectedReply(functionCode, data);
+    const timer = setTimeout(() => {
+      if (this.responseTimer === timer) this.responseTimer = null;
+      if (pending.isCompleted) return;
+      logger.e(`no reply within ${this.replyTimeoutMs} ms to: ${frameLogText(frame)}`);
+      this.rxBuffer.clear();
+      pending.fail(new ModbusTimeoutException());
+    }, this.replyTimeoutMs);
+    this.responseTimer = timer;
+
+    // A frame longer than one ATT value cannot go without response; a write with response may be split.
+    const withoutResponse = this.writeWithoutResponse && (frame.length <= this.mtu - ATT_HEADER || !characteristic.properties.write);
+    try {
+      await this.central.write(this.device, ControllerGatt.service, characteristic.uuid, frame, withoutResponse);
+    } catch (e) {
+      if (!pending.isCompleted) {
+        clearTimeout(timer);
+        if (this.responseTimer === timer) this.responseTimer = null;
+        if (this.pendingReply === pending) {
+          this.pendingReply = null;
+          this._expect = null;
+        }
+        throw e;
+      }
+      // The reply came before the write was confirmed: it stands.
+    }
+    this.txBytes += frame.length;
+    try {
+      return await pending.promise;
+    } finally {
+      if (this.pendingReply === pending) this._expect = null;
+    }
+  }
+
+  /** The receive loop: one notification. */
+  _onValue(chunk: Uint8Array): void {
+    this.rxBuffer.append(chunk);
+    this.rxBytes += chunk.length;
+    logger.d(`len: ${chunk.length} bufferLen: ${this.rxBuffer.length} raw recv: ${ByteUtils.toHexString(chunk)}`);
+    for (;;) {
+      const waiting = this.pendingReply && !this.pendingReply.isCompleted ? this.pendingReply : null;
+      const cut = this.rxBuffer.cut(waiting ? this._expect : null, this.verifyCrc());
+      if (cut === null) return;
+      if (cut.kind === 'wait') {
+        if (this.rxBuffer.byteAt(1) === FunctionCode.readHoldingRegisters) logger.d(`not enough bytes in buffer, req ${cut.needed} bytes`);
+        return;
+      }
+      if (cut.kind === 'exception') {
+        this.onException(cut.frame);
+        continue;
+      }
+      if (cut.functionCode === FunctionCode.writeMultipleRegisters) logger.d('payload: ' + ByteUtils.toHexString(chunk));
+      if (cut.functionCode === FunctionCode.writeFileRecord) logger.d('payload: ' + ByteUtils.toHexString(cut.payload));
+      this.cancelResponseTimer();
+      waiting?.complete(cut.payload);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    logger.e('BleConnector disconnect: ' + this.device.remoteId);
+    if (this.pendingReply && !this.pendingReply.isCompleted) this.pendingReply.fail(new Error(ModbusFailure.disconnect));
+    this.pendingReply = null;
+    this._expect = null;
+    this.cancelResponseTimer();
+    this.notifySubscription?.cancel();
+    this.notifySubscription = null;
+    try {
+      await this.central.disconnect(this.device);
+    } catch (e) {
+      logger.e('BLE disconnect failed', e);
+    }
+  }
+}
+
+/** What a request's reply must look like to be taken for it. */
+export function expectedReply(functionCode: number, data: ArrayLike<number>): ExpectedReply {
+  if (functionCode === FunctionCode.readHoldingRegisters && data.length >= 4) {
+    return { functionCode, byteCount: (2 * ByteUtils.getUint16(data, 2)) & 0xff };
+  }
+  return { functionCode };
+}

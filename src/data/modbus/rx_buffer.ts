@@ -1,0 +1,182 @@
+import { ByteUtils } from '../../utils/byte_utils';
+import { logger } from '../../utils/logger';
+import { FunctionCode } from './frame_codec';
+
+/** What the request in flight expects back. */
+export interface ExpectedReply {
+  functionCode: number;
+  /** For function 3: the byte count the reply must carry (twice the words asked for). */
+  byteCount?: number;
+}
+
+export type CutReply =
+  /** A reply frame: its payload is what follows the function code, without the CRC (see `payloadOf`). */
+  | { kind: 'reply'; functionCode: number; payload: Uint8Array }
+  /** An exception reply (function code with bit 7 set) and the whole five-byte frame. */
+  | { kind: 'exception'; functionCode: number; code: number; frame: Uint8Array };
+
+/** Result of one cut: a frame, or `needed` bytes wanted for the frame at the front of the buffer. */
+export type CutResult = CutReply | { kind: 'wait'; needed: number };
+
+/**
+ * The BLE receive buffer. Notifications are appended as they come; `cut` takes reply frames off the
+ * front by their function code's length rule.
+ *
+ * Only a reply for the request in flight is handed out: its function code must be the request's (or
+ * that code + 0x80), and a function-3 reply must carry twice the words asked for. Anything else is
+ * dropped, so a late reply of a timed-out request never completes the next one.
+ *
+ * With CRC checking on, a frame whose CRC matches in neither byte order is taken for stray bytes: one
+ * byte is dropped and the buffer scanned again; and when the frame at the front cannot be complete yet,
+ * a complete, checked reply for the request further on is taken, so bytes that never parse cannot hold
+ * back a good reply behind them.
+ */
+export class RxBuffer {
+  private buf = new Uint8Array(512);
+  private start = 0;
+  private end = 0;
+
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  /** A copy of the buffered bytes. */
+  bytes(): Uint8Array {
+    return this.buf.slice(this.start, this.end);
+  }
+
+  /** Byte i of the buffer (undefined past its end). */
+  byteAt(i: number): number | undefined {
+    return i < this.length ? this.buf[this.start + i] : undefined;
+  }
+
+  clear(): void {
+    this.start = 0;
+    this.end = 0;
+  }
+
+  append(chunk: ArrayLike<number>): void {
+    const n = chunk.length;
+    if (this.end + n > this.buf.length) {
+      const live = this.end - this.start;
+      if (live + n <= this.buf.length && this.start > 0) {
+        this.buf.copyWithin(0, this.start, this.end);
+      } else {
+        const grown = new Uint8Array(Math.max(this.buf.length * 2, live + n));
+        grown.set(this.buf.subarray(this.start, this.end));
+        this.buf = grown;
+      }
+      this.start = 0;
+      this.end = live;
+    }
+    this.buf.set(chunk, this.end);
+    this.end += n;
+  }
+
+  private drop(n: number): void {
+    this.start += n;
+    if (this.start >= this.end) this.clear();
+  }
+
+  private at(i: number): number {
+    return this.buf[this.start + i];
+  }
+
+  /** Length of the frame starting at offset i, by its function code. */
+  private frameLength(i: number): number {
+    const fc = this.at(i + 1);
+    if (fc >= 0x80) return 5;
+    if (fc === FunctionCode.readHoldingRegisters || fc === FunctionCode.writeFileRecord) return this.at(i + 2) + 5;
+    if (fc === FunctionCode.writeSingleRegister || fc === FunctionCode.writeMultipleRegisters) return 8;
+    return 5;
+  }
+
+  private crcOk(i: number, length: number): boolean {
+    const s = this.start + i;
+    const crc = ByteUtils.crc16Value(this.buf, s, s + length - 2);
+    const a = this.buf[s + length - 2];
+    const b = this.buf[s + length - 1];
+    return ((a << 8) | b) === crc || ((b << 8) | a) === crc;
+  }
+
+  private matches(i: number, expect: ExpectedReply | null): boolean {
+    if (!expect) return false;
+    const fc = this.at(i + 1);
+    if (fc === (expect.functionCode | 0x80)) return true;
+    if (fc !== expect.functionCode) return false;
+    if (expect.byteCount !== undefined && fc === FunctionCode.readHoldingRegisters) return this.at(i + 2) === expect.byteCount;
+    return true;
+  }
+
+  /** Offset of a later complete, checked frame that answers `expect`, or -1. */
+  private findLaterReply(expect: ExpectedReply): number {
+    const len = this.length;
+    for (let i = 1; i + 5 <= len; i++) {
+      const fc = this.at(i + 1);
+      if (fc !== expect.functionCode && fc !== (expect.functionCode | 0x80)) continue;
+      const n = this.frameLength(i);
+      if (i + n <= len && this.matches(i, expect) && this.crcOk(i, n)) return i;
+    }
+    return -1;
+  }
+
+  /**
+   * Cuts the next reply for `expect` (null: nothing is waiting, so everything complete is dropped).
+   * Returns null when fewer than five bytes are buffered.
+   */
+  cut(expect: ExpectedReply | null, verifyCrc: boolean): CutResult | null {
+    const stray: number[] = [];
+    try {
+      return this.cutFrame(expect, verifyCrc, stray);
+    } finally {
+      if (stray.length > 0) logger.w(`reply CRC mismatch: dropped ${stray.length} stray bytes to resynchronise: ${ByteUtils.toHexString(stray.slice(0, 32))}${stray.length > 32 ? '...' : ''}`);
+    }
+  }
+
+  private cutFrame(expect: ExpectedReply | null, verifyCrc: boolean, stray: number[]): CutResult | null {
+    while (this.length >= 5) {
+      const n = this.frameLength(0);
+      if (n > this.length) {
+        if (verifyCrc && expect) {
+          const later = this.findLaterReply(expect);
+          if (later > 0) {
+            for (let i = 0; i < later; i++) stray.push(this.at(i));
+            this.drop(later);
+            continue;
+          }
+        }
+        return { kind: 'wait', needed: n };
+      }
+      if (verifyCrc && !this.crcOk(0, n)) {
+        stray.push(this.at(0));
+        this.drop(1);
+        continue;
+      }
+      if (!this.matches(0, expect)) {
+        logger.d(
+          `dropping a reply not for the request in flight (${expect ? 'waiting for function ' + expect.functionCode : 'nothing waiting'}): ` +
+            ByteUtils.toHexString(this.buf.subarray(this.start, this.start + n)),
+        );
+        // A checked frame is a real reply of some other request; but should stray bytes have passed the
+        // check by chance, the reply we wait for may start inside it.
+        const later = verifyCrc && expect ? this.findLaterReply(expect) : -1;
+        this.drop(later > 0 && later < n ? later : n);
+        continue;
+      }
+      const frame = this.buf.slice(this.start, this.start + n);
+      this.drop(n);
+      const fc = frame[1];
+      if (fc >= 0x80) return { kind: 'exception', functionCode: fc & 0x7f, code: frame[2], frame };
+      return { kind: 'reply', functionCode: fc, payload: payloadOf(frame) };
+    }
+    return null;
+  }
+}
+
+/** The payload of a whole reply frame, cut as the function code says. */
+export function payloadOf(frame: Uint8Array): Uint8Array {
+  const fc = frame[1];
+  if (fc === FunctionCode.readHoldingRegisters || fc === FunctionCode.writeFileRecord) return frame.slice(2, 2 + frame[2] + 1);
+  if (fc === FunctionCode.writeSingleRegister || fc === FunctionCode.writeMultipleRegisters) return frame.slice(2, 6);
+  return frame.slice(2, 3);
+}

@@ -6,6 +6,7 @@ export function quietIonicStyles(): void {
   const proto = (globalThis as { CSSStyleSheet?: { prototype: { replaceSync(text: string): void; __kvQuiet?: boolean } } }).CSSStyleSheet
     ?.prototype;
   if (!proto || proto.__kvQuiet) return;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own sheet below
   const original = proto.replaceSync;
   proto.replaceSync = function (this: unknown, text: string) {
     original.call(this, text ?? '');

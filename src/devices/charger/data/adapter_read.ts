@@ -1,0 +1,235 @@
+/**
+ * How the controller's register blocks become model objects, block by block and word by word.
+ * Every decoder takes a complete block (the adapter gives exactly the words asked for or nothing) and
+ * never throws on any word values.
+ */
+import { logger } from '../../../utils/logger';
+import { BatterySettings } from '../domain/battery_settings';
+import { Calibration } from '../domain/calibration';
+import { Event } from '../domain/event';
+import { localDateTime } from '../domain/json_form';
+import { LoadSettings, LoadTimeConfig } from '../domain/load_settings';
+import { RunData } from '../domain/run_data';
+import { StatisticData, StatisticDay } from '../domain/statistic_data';
+import { SysConfig } from '../domain/sys_config';
+import { UsbSettings } from '../domain/usb_settings';
+import { highByte, lowByte, signed16, swapBytes, uint32 } from './register_codec';
+
+/** A word, 0 when the block is shorter than expected (never happens with adapter reads). */
+function at(words: ArrayLike<number>, i: number): number {
+  return i < words.length ? words[i] & 0xffff : 0;
+}
+
+/** Keeps a double's value as the register's decimal (1305 × 0.01 = 13.05, not 13.049999999999999). */
+function scaled(word: number, scale: number): number {
+  const decimals = scale === 0.01 ? 2 : scale === 0.1 ? 1 : 3;
+  return Number((word * scale).toFixed(decimals));
+}
+
+export class AdapterRead {
+  /** 8 words of 0x0050. */
+  static parseSysConfig(w: ArrayLike<number>): SysConfig {
+    const c = new SysConfig();
+    c.panelMaxVoltage = at(w, 0);
+    c.batteryMaxVoltage = at(w, 1);
+    c.chargeMaxCurrent = at(w, 2);
+    c.loadMaxCurrent = at(w, 3);
+    c.batteryNumber = at(w, 4);
+    c.config1 = at(w, 5);
+    c.config2 = at(w, 6);
+    c.config3 = at(w, 7);
+    logger.d(`supportInternalTemperature: ${c.supportsInternalTemperature}`);
+    logger.d(`supportExternalTemperature: ${c.supportsExternalTemperature}`);
+    return c;
+  }
+
+  /** The 64-bit error code of four words, the first holding bits 63 to 48 (unsigned). */
+  static getErrorCode(w: ArrayLike<number>, offset = 0): bigint {
+    let code = 0n;
+    for (let i = 0; i < 4; i++) code = (code << 16n) | BigInt(at(w, offset + i));
+    return code;
+  }
+
+  /** 28 words of 0x00A0; the fault state is derived. */
+  static parseRunData(w: ArrayLike<number>): RunData {
+    const r = new RunData();
+    r.runningState = at(w, 0);
+    r.errorCode = AdapterRead.getErrorCode(w, 1);
+    r.panelVoltage = scaled(at(w, 5), 0.01);
+    r.panelCurrent = scaled(at(w, 6), 0.1);
+    r.panelPower = scaled(at(w, 7), 0.1);
+    const battery = at(w, 8);
+    r.batteryType = (battery >> 14) & 0x03;
+    r.batteryId = (battery >> 8) & 0x3f;
+    r.batteryCells = battery & 0xff;
+    r.batteryRatedVoltageType = at(w, 9);
+    r.batteryVoltage = scaled(at(w, 10), 0.01);
+    r.batteryLevel = at(w, 11);
+    r.chargeStage = lowByte(at(w, 12));
+    r.chargingSwitch = highByte(at(w, 12)) === 1;
+    r.chargeVoltage = scaled(at(w, 13), 0.01);
+    r.chargeCurrent = scaled(signed16(at(w, 14)), 0.1);
+    r.chargePower = scaled(signed16(at(w, 15)), 0.1);
+    r.isLoadOn = at(w, 16) === 1;
+    r.loadVoltage = scaled(at(w, 17), 0.01);
+    r.loadCurrent = scaled(at(w, 18), 0.1);
+    r.loadPower = scaled(at(w, 19), 0.1);
+    r.isUsbOn = at(w, 20) === 1;
+    r.usbVoltage = scaled(at(w, 21), 0.01);
+    r.usbCurrent = scaled(at(w, 22), 0.1);
+    r.usbPower = scaled(at(w, 23), 0.1);
+    r.internalTemperature = scaled(signed16(at(w, 24)), 0.1);
+    r.isInternalTemperatureValid = true;
+    r.externalTemperature = scaled(signed16(at(w, 25)), 0.1);
+    r.isExternalTemperatureValid = true;
+    r.setupErrors();
+    return r;
+  }
+
+  /** 23 words of 0x0700. */
+  static parseBatterySettings(w: ArrayLike<number>): BatterySettings {
+    const b = new BatterySettings();
+    const v = (i: number) => scaled(at(w, i), 0.01);
+    const head = highByte(at(w, 0));
+    b.batteryType = (head >> 6) & 0x03;
+    b.id = head & 0x3f;
+    b.cells = lowByte(at(w, 0));
+    b.ratedVoltageType = at(w, 1);
+    b.capacity = at(w, 2);
+    b.maxChargeCurrent = at(w, 3);
+    b.fullyChargeVoltage = v(4);
+    b.fullyChargeStopVoltage = v(5);
+    b.fullyChargeStopDelay = at(w, 6);
+    b.fullyChargeStopDuration = at(w, 7);
+    b.overChargeVoltage = v(8);
+    b.overChargeStopDelay = at(w, 9);
+    b.overChargeStopDuration = at(w, 10);
+    b.equVoltage = v(11);
+    b.equInterval = at(w, 12);
+    b.equDuration = at(w, 13);
+    b.bulkVoltage = v(14);
+    b.bulkReturnVoltage = v(15);
+    b.absVoltage = v(16);
+    b.absDuration = at(w, 17);
+    b.floatVoltage = v(18);
+    b.underVoltageWarningVoltage = v(19);
+    b.overDischargeStopVoltage = v(20);
+    b.overDischargeReturnVoltage = v(21);
+    b.temperatureCompensation = scaled(signed16(at(w, 22)), 0.001);
+    return b;
+  }
+
+  /** 44 words of 0x0800; the name is the localized mode name of the id (empty for other ids). */
+  static parseLoadSettings(w: ArrayLike<number>): LoadSettings {
+    const l = new LoadSettings();
+    const v = (i: number) => scaled(at(w, i), 0.01);
+    l.id = at(w, 0);
+    l.name = LoadSettings.modeName(l.id);
+    l.maxCurrent = lowByte(at(w, 1));
+    l.shortCircuitProtection = highByte(at(w, 1)) === 1;
+    l.manualMode = highByte(at(w, 2)) === 1;
+    l.manualSwitch = lowByte(at(w, 2)) === 1;
+    l.lightMode = at(w, 3) === 1;
+    l.onPanelVoltage = v(4);
+    l.offPanelVoltage = v(5);
+    l.onPanelDelay = at(w, 6);
+    l.offPanelDelay = at(w, 7);
+    l.timeMode = at(w, 8) === 1;
+    l.timeCount = at(w, 9);
+    l.timeList = Array.from({ length: 12 }, (_, i) => new LoadTimeConfig(at(w, 10 + i), at(w, 22 + i)));
+    l.batteryVoltageMode = at(w, 34) === 1;
+    l.onBatteryVoltage = v(35);
+    l.offBatteryVoltage = v(36);
+    l.onBatteryDelay = at(w, 37);
+    l.offBatteryDelay = at(w, 38);
+    l.loopMode = at(w, 39) === 1;
+    l.onDuration = at(w, 40);
+    l.offDuration = at(w, 41);
+    l.outputPower = at(w, 42);
+    l.outputReverse = at(w, 43) === 1;
+    return l;
+  }
+
+  /** 10 words of 0x0900, each signed. */
+  static parseCalibration(w: ArrayLike<number>): Calibration {
+    const c = new Calibration();
+    Calibration.fields.forEach((f, i) => {
+      c[f] = signed16(at(w, i));
+    });
+    return c;
+  }
+
+  /** 12 words: one day's record. */
+  static parseStatisticDay(w: ArrayLike<number>, offset = 0): StatisticDay {
+    const d = new StatisticDay();
+    const scales = [0.1, 0.01, 0.1, 0.1, 0.01, 0.01, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1];
+    StatisticDay.valueFields.forEach((f, i) => {
+      d[f] = scaled(at(w, offset + i), scales[i]);
+    });
+    return d;
+  }
+
+  /** 12n words of 0x0308: n records, today first. */
+  static parseStatisticDays(w: ArrayLike<number>, n: number): StatisticDay[] {
+    return Array.from({ length: n }, (_, i) => AdapterRead.parseStatisticDay(w, 12 * i));
+  }
+
+  /** 8 words of 0x0300 into a new `StatisticData`. */
+  static parseStatisticTotals(w: ArrayLike<number>): StatisticData {
+    const s = new StatisticData();
+    s.runningSeconds = uint32(at(w, 0), at(w, 1));
+    s.totalPowerGeneration = scaled(uint32(at(w, 2), at(w, 3)), 0.1);
+    s.totalPowerConsumption = scaled(uint32(at(w, 4), at(w, 5)), 0.1);
+    s.batteryFullyChargedNum = at(w, 6);
+    s.batteryOverDischargedNum = at(w, 7);
+    return s;
+  }
+
+  /** 1 word of 0x0880. */
+  static parseUsbSettings(w: ArrayLike<number>): UsbSettings {
+    return new UsbSettings(at(w, 0) === 1);
+  }
+
+  /** 4 words of 0x0504: a local date-time, milliseconds 0; out-of-range parts carry over. */
+  static getDatetime(w: ArrayLike<number>, offset = 0): Date {
+    return localDateTime(
+      at(w, offset),
+      highByte(at(w, offset + 1)),
+      lowByte(at(w, offset + 1)),
+      highByte(at(w, offset + 2)),
+      lowByte(at(w, offset + 2)),
+      highByte(at(w, offset + 3)),
+    );
+  }
+
+  /** The time-zone register (0x0508): stored low byte first, a signed whole-hour offset. */
+  static parseTimezone(word: number): number {
+    return signed16(swapBytes(word));
+  }
+
+  /** The update-status register (0x0509): updating when the low byte is 1; the state is the high byte. */
+  static parseUpgradeStatus(word: number): { isUpgrading: boolean; upgradeState: number } {
+    return { isUpgrading: lowByte(word) === 1, upgradeState: highByte(word) };
+  }
+
+  /** Event i of an event block, 6 words from 6i. */
+  static parseEvent(w: ArrayLike<number>, i: number): Event {
+    const o = 6 * i;
+    const e = new Event(at(w, o), scaled(at(w, o + 1), 0.01));
+    e.datetime = localDateTime(
+      at(w, o + 2),
+      highByte(at(w, o + 3)),
+      lowByte(at(w, o + 3)),
+      highByte(at(w, o + 4)),
+      lowByte(at(w, o + 4)),
+      highByte(at(w, o + 5)),
+    );
+    e.setupDateTime();
+    return e;
+  }
+
+  /** n events of an event block. */
+  static parseEvents(w: ArrayLike<number>, n: number): Event[] {
+    return Array.from({ length: n }, (_, i) => AdapterRead.parseEvent(w, i));
+  }
+}

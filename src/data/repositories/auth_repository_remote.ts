@@ -1,0 +1,123 @@
+import { Result } from '../../ui/core/result';
+import { logger } from '../../utils/logger';
+import type { AuthApiClient } from '../services/api/auth_api_client';
+import type { LoginReq, UserRegisterReq } from '../services/api/auth_models';
+import { Http } from '../services/http/http';
+import { HttpResultException } from '../services/http/http_exception';
+import type { LocalPrefsService } from '../services/prefs/local_prefs_service';
+import { AuthRepository, LoginOutcome } from './auth_repository';
+import type { UserRepository } from './user_repository';
+
+/**
+ * Keeps three copies of the login token in step: the stored one (protected store), its own, and the
+ * shared client's, which every request sends. Log lines never hold the token or a password.
+ */
+export class AuthRepositoryRemote extends AuthRepository {
+  private _isAuthenticated: boolean | null = null;
+  private _token: string | null = null;
+
+  constructor(
+    private readonly userRepository: UserRepository,
+    private readonly api: AuthApiClient,
+    private readonly prefs: LocalPrefsService,
+    private readonly http: Http = Http.instance,
+  ) {
+    super();
+  }
+
+  get isAuthenticated(): boolean | null {
+    return this._isAuthenticated;
+  }
+
+  /** Whether a token is held (never the token itself). */
+  get hasToken(): boolean {
+    return this._token !== null;
+  }
+
+  async load(): Promise<void> {
+    const r = await this.prefs.fetchToken();
+    if (!r.ok) {
+      logger.e('Failed to load the stored login token: ' + r.error.message);
+      return;
+    }
+    this.setToken(r.value);
+    this._isAuthenticated = r.value !== null;
+  }
+
+  /** Same as `load` (the name the start-up code of the original design uses). */
+  _fetch(): Promise<void> {
+    return this.load();
+  }
+
+  async login(req: LoginReq): Promise<Result<LoginOutcome>> {
+    try {
+      const r = await this.api.login(req);
+      if (!r.ok) {
+        logger.e('Error logging in: ' + errText(r.error));
+        return Result.error<LoginOutcome>(r.error, 'LoginOutcome');
+      }
+      logger.d('Signed in');
+      this._isAuthenticated = true;
+      this.setToken(r.value.token);
+      await this.prefs.saveToken(r.value.token);
+      const user = await this.userRepository.loadUser();
+      if (!user.ok) {
+        logger.e('Signed in, but the profile could not be loaded: ' + errText(user.error));
+        return Result.ok(new LoginOutcome(null, user.error), 'LoginOutcome');
+      }
+      return Result.ok(new LoginOutcome(user.value), 'LoginOutcome');
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async logout(): Promise<Result<void>> {
+    try {
+      logger.d('Signing out');
+      const r = await this.api.logout();
+      if (!r.ok) logger.e('The cloud did not confirm the sign-out: ' + errText(r.error));
+      const saved = await this.prefs.saveToken(null);
+      if (!saved.ok) logger.e('Failed to remove the stored login token: ' + errText(saved.error));
+      return saved;
+    } finally {
+      this.signOutLocally();
+      this.notifyListeners();
+    }
+  }
+
+  register(req: UserRegisterReq): Promise<Result<void>> {
+    return this.api.register(req);
+  }
+
+  async checkLogin(): Promise<Result<void>> {
+    try {
+      const r = await this.api.checkLogin();
+      if (!r.ok) {
+        const refused = r.error instanceof HttpResultException;
+        if (refused) {
+          this.signOutLocally();
+          await this.prefs.saveToken(null);
+        }
+        logger.e(`checkLogin isResultException: ${refused} error: ${errText(r.error)}`);
+      }
+      return r;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  private signOutLocally(): void {
+    this._isAuthenticated = false;
+    this.setToken(null);
+    this.userRepository.clear();
+  }
+
+  private setToken(token: string | null): void {
+    this._token = token;
+    this.http.token = token;
+  }
+}
+
+function errText(e: Error): string {
+  return e.message;
+}

@@ -1,0 +1,212 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+import type { ValueNotifier } from '../../core/change_notifier';
+import type { BaseViewModel } from '../view_models/base_view_model';
+import { useListenable, useS } from '../hooks';
+import { useAppRouter, usePopGuard } from '../../../routing/app_router';
+import './base_screen.css';
+
+export interface BaseViewModelScreenProps {
+  /** The screen's view model; its `loading` flag blocks the content and shows the loading panel. */
+  viewModel: BaseViewModel;
+  /** Text of the default title bar. */
+  title?: string;
+  /** Elements at the end of the default title bar. */
+  actions?: ReactNode;
+  /** Replaces the default title bar; null: the screen has none (tabs drawn inside another screen). */
+  appBar?: ReactNode | null;
+  /** Content of a side drawer; the default title bar then shows the menu button. */
+  drawer?: ReactNode;
+  /** The drawer's menu id (for code that opens or closes it); a unique one by default. */
+  drawerId?: string;
+  onDrawerChanged?: (opened: boolean) => void;
+  /** Draws the orange "Demo Device" ribbon in the top end corner. */
+  showBanner?: boolean;
+  /** May the back gesture and the title bar's back button leave the screen. Default true. */
+  canPop?: boolean;
+  /** Told of every back attempt: didPop false when `canPop` refused it. */
+  onPopInvokedWithResult?: (didPop: boolean, result?: unknown) => void;
+  /** false: the body is not wrapped in a scrolling IonContent (the content scrolls by itself). */
+  scroll?: boolean;
+  /** false: render without IonPage, for a screen drawn inside another screen's page. */
+  page?: boolean;
+  className?: string;
+  /** The screen's content (buildContent). */
+  children?: ReactNode;
+}
+
+/** The orange corner ribbon of screens that show the demo device. */
+export function DemoRibbon() {
+  const s = useS();
+  return (
+    <div className="kv-ribbon" aria-hidden="false" role="note">
+      <span>{s.Demo_Device}</span>
+    </div>
+  );
+}
+
+/** The loading panel: a spinner over "Loading...", above the middle of the body. */
+export function LoadingPanel() {
+  const s = useS();
+  return (
+    <div className="kv-loading-box" slot="fixed">
+      <div className="kv-loading-panel" role="status" aria-live="polite">
+        <IonSpinner name="circles" />
+        <span>{s.Loading}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The body's two layers: the content, which ignores every touch while `loading` is true, and the
+ * loading panel over it. Only this layer redraws when the flag changes; the content is not rebuilt.
+ */
+export function LoadingLayer({ loading, children, scroll = true }: { loading: ValueNotifier<boolean>; children?: ReactNode; scroll?: boolean }) {
+  useListenable(loading);
+  const busy = loading.value;
+  const body = (
+    <div className="kv-screen-content" inert={busy} aria-busy={busy || undefined} data-loading={busy || undefined}>
+      {children}
+    </div>
+  );
+  return scroll ? (
+    <IonContent className="kv-screen-scroll">
+      {body}
+      {busy && <LoadingPanel />}
+    </IonContent>
+  ) : (
+    <div className="kv-screen-fill">
+      {body}
+      {busy && <LoadingPanel />}
+    </div>
+  );
+}
+
+/**
+ * The screen's say over the back gesture (phone back, browser back and the title bar's back button all
+ * go through the router, which asks the guard).
+ */
+function useBackGuard(canPop: boolean, onPop: ((didPop: boolean, result?: unknown) => void) | undefined) {
+  const router = useAppRouter();
+  usePopGuard(canPop, onPop);
+  useListenable(router);
+  return { back: () => router.systemBack(), canGoBack: router.canPop() };
+}
+
+/** The default title bar: back button or menu button, the title, and the actions. */
+export function ScreenTitleBar({
+  title,
+  actions,
+  menu,
+  onBack,
+  showBack,
+}: {
+  title?: ReactNode;
+  actions?: ReactNode;
+  menu?: string;
+  onBack?: () => void;
+  showBack?: boolean;
+}) {
+  const s = useS();
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          {menu ? (
+            <IonMenuButton menu={menu} autoHide={false} />
+          ) : showBack && onBack ? (
+            <IonButton onClick={onBack} aria-label={s.Back}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          ) : null}
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions != null && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * The frame of screens bound to a view model: title bar, drawer, the loading layers, the demo ribbon and
+ * the back guard. The screen supplies its content as children and its title and actions as props.
+ */
+export function BaseViewModelScreen({
+  viewModel,
+  title,
+  actions,
+  appBar,
+  drawer,
+  drawerId,
+  onDrawerChanged,
+  showBanner = false,
+  canPop = true,
+  onPopInvokedWithResult,
+  scroll = true,
+  page = true,
+  className,
+  children,
+}: BaseViewModelScreenProps) {
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const menuId = drawerId ?? `drawer-${id}`;
+  const contentId = `main-${id}`;
+  const { back, canGoBack } = useBackGuard(canPop, onPopInvokedWithResult);
+
+  const bar =
+    appBar === undefined ? (
+      <ScreenTitleBar title={title} actions={actions} menu={drawer ? menuId : undefined} onBack={back} showBack={canGoBack} />
+    ) : (
+      appBar
+    );
+  const main = (
+    <>
+      {bar}
+      <LoadingLayer loading={viewModel.loading} scroll={scroll}>
+        {children}
+      </LoadingLayer>
+      {showBanner && <DemoRibbon />}
+    </>
+  );
+
+  const body = drawer ? (
+    <>
+      <IonMenu
+        menuId={menuId}
+        contentId={contentId}
+        type="overlay"
+        className="kv-drawer"
+        onIonDidOpen={() => onDrawerChanged?.(true)}
+        onIonDidClose={() => onDrawerChanged?.(false)}
+      >
+        {drawer}
+      </IonMenu>
+      <div className="ion-page" id={contentId}>
+        {main}
+      </div>
+    </>
+  ) : (
+    main
+  );
+
+  if (!page) return <div className={'kv-embedded-screen' + (className ? ' ' + className : '')}>{body}</div>;
+  return <IonPage className={className}>{body}</IonPage>;
+}
+
+/** The same frame for screens that keep no state of their own; no back guard and no drawer. */
+export function BaseViewModelLessScreen(props: Omit<BaseViewModelScreenProps, 'drawer' | 'onDrawerChanged' | 'canPop' | 'onPopInvokedWithResult'>) {
+  return <BaseViewModelScreen {...props} />;
+}

@@ -1,0 +1,161 @@
+import { IonButton, IonCard, IonSpinner, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { addCircleOutline, hardwareChipOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { HttpTransportException } from '../../data/services/http/http_exception';
+import type { ChangeNotifier } from '../core/change_notifier';
+import { useListenable, useProvider, useS } from '../base/hooks';
+import { AuthRepository } from '../../data/repositories/auth_repository';
+import { S } from '../../generated/l10n';
+import { useAppRouter } from '../../routing/app_router';
+import { logger } from '../../utils/logger';
+import { showToast } from '../widgets/msg';
+import { useUiContext, type UiContext } from '../widgets/dialog_host';
+import { homeHooks, type HomeDevice } from './home_hooks';
+import type { RemoteViewModel } from './remote_view_model';
+import './device_lists.css';
+
+/** The saved local devices, as the BLE repository keeps them; it notifies on every change. */
+export interface LocalDeviceList extends ChangeNotifier {
+  readonly devices: readonly HomeDevice[];
+}
+
+/** Starts the connect flow of a device chosen in the scan dialog. */
+export type ConnectChosen = (context: UiContext) => Promise<void>;
+
+function DeviceRow({ device, road }: { device: HomeDevice; road: 'local' | 'remote' }) {
+  if (homeHooks.renderDeviceTile) return <>{homeHooks.renderDeviceTile(device, road)}</>;
+  return (
+    <IonItem lines="full">
+      <IonIcon icon={hardwareChipOutline} slot="start" aria-hidden="true" />
+      <IonLabel>
+        <h2>{device.name || device.id}</h2>
+        <p>{device.nodeId || device.bleMac}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/**
+ * The Local tab: the Bluetooth devices connected before, or, while there are none, the Add Device card,
+ * the permission tip and the diagnostics link.
+ */
+export function LocalDevices({ list, onAdd }: { list: LocalDeviceList; onAdd: ConnectChosen }) {
+  const s = useS();
+  const ctx = useUiContext();
+  useListenable(list);
+  const devices = list.devices;
+  if (devices.length > 0) {
+    return (
+      <IonList className="kv-device-list">
+        {devices.map((d) => (
+          <DeviceRow key={d.id} device={d} road="local" />
+        ))}
+      </IonList>
+    );
+  }
+  return (
+    <div className="kv-home-empty">
+      <IonCard className="kv-add-card" button onClick={() => void onAdd(ctx)}>
+        <IonIcon icon={addCircleOutline} aria-hidden="true" />
+        <div>{s.Add_Device}</div>
+      </IonCard>
+      <p className="kv-home-tip">{s.Bluetooth_connection_tips}</p>
+      <button type="button" className="kv-link kv-home-link" onClick={() => homeHooks.openBluetoothDiagnostics?.(ctx)}>
+        {s.Bluetooth_Diagnostics}
+      </button>
+    </div>
+  );
+}
+
+/** True for a request that failed on the way (no connection, time-out, bad reply), not a refusal. */
+function isTransportFailure(e: unknown): boolean {
+  return e instanceof HttpTransportException && e.kind !== 'cancelled';
+}
+
+/**
+ * The Remote tab: the cloud devices of the signed-in account with pull to refresh, or the sign-in
+ * prompt and the demo link while nobody is signed in.
+ */
+export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteViewModel }) {
+  const s = useS();
+  const router = useAppRouter();
+  const auth = useProvider(AuthRepository);
+  useListenable(auth);
+  useListenable(remoteViewModel);
+  useListenable(remoteViewModel.load);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const signedIn = auth.isAuthenticated === true;
+
+  const refresh = async () => {
+    if (auth.isAuthenticated === true) await remoteViewModel.load.execute();
+  };
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+
+  // Load results while this list is shown: failures and an empty list as toasts.
+  useEffect(() => {
+    const load = remoteViewModel.load;
+    const listener = () => {
+      const r = load.result;
+      if (!r) return;
+      if (!r.ok) {
+        showToast(isTransportFailure(r.error) ? S.current.Network_error : load.msg);
+        load.clearResult();
+      } else if (remoteViewModel.devices.length === 0) {
+        showToast(S.current.No_data);
+      }
+    };
+    load.addListener(listener);
+    if (remoteViewModel.needsRefresh) void refreshRef.current();
+    return () => load.removeListener(listener);
+  }, [remoteViewModel]);
+
+  if (!signedIn) {
+    return (
+      <div className="kv-home-empty">
+        <p className="kv-home-lead">{s.Remotely_access_and_configure_your_device}</p>
+        <IonButton className="kv-login-btn" onClick={() => void router.push('/login')}>
+          {s.Login}
+        </IonButton>
+        <p className="kv-home-demo">
+          {s.You_can_view_the}{' '}
+          <button type="button" className="kv-link" onClick={() => void router.push('/demo')}>
+            {s.Demo_Device}
+          </button>
+        </p>
+      </div>
+    );
+  }
+
+  const devices = remoteViewModel.devices;
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        ref={refresher}
+        onIonRefresh={(e) => {
+          void refresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {devices.length > 0 ? (
+        <IonList className="kv-device-list">
+          {devices.map((d) => {
+            logger.d(`device: ${d.id} id: ${d.id} nodeId: ${d.nodeId}`);
+            return <DeviceRow key={d.id} device={d as unknown as HomeDevice} road="remote" />;
+          })}
+        </IonList>
+      ) : (
+        <div className="kv-home-empty">
+          <p className="kv-home-lead">{s.No_remote_devices}</p>
+          <IonButton fill="outline" disabled={remoteViewModel.load.running} onClick={() => void refresh()}>
+            {remoteViewModel.load.running && <IonSpinner name="circles" slot="start" />}
+            {s.Reload}
+          </IonButton>
+          <p className="kv-home-tip">{s.Add_Remote_Device_tips}</p>
+        </div>
+      )}
+    </>
+  );
+}

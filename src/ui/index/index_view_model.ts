@@ -1,0 +1,57 @@
+import type { AuthRepository } from '../../data/repositories/auth_repository';
+import type { UserRepository } from '../../data/repositories/user_repository';
+import type { User } from '../../domain/user';
+import { Command0 } from '../core/command';
+import type { Result } from '../core/result';
+import { BaseViewModel } from '../base/view_models/base_view_model';
+import { logger } from '../../utils/logger';
+
+/**
+ * The home screen's view model: keeps the signed-in user for the home screen and its drawer and
+ * reloads it whenever the sign-in state changes. `load` is not run by the constructor: the home screen
+ * runs it after the policy consent.
+ */
+export class IndexViewModel extends BaseViewModel {
+  readonly load: Command0<unknown>;
+  /** Set by every successful user load; never cleared (the drawer shows it only while signed in). */
+  user: User | null = null;
+
+  private readonly _authListener = (): void => {
+    // The command drops a run while one is running, so the login check's own notification starts nothing.
+    this.load.execute().catch((e: unknown) => logger.e('User load failed', e));
+  };
+
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly userRepository: UserRepository,
+  ) {
+    super();
+    this.load = new Command0<unknown>(() => this._load());
+    this.authRepository.addListener(this._authListener);
+    logger.d('IndexViewModel created');
+  }
+
+  private async _load(): Promise<Result<unknown>> {
+    const check = await this.authRepository.checkLogin();
+    if (check.ok) return this.loadUser();
+    return check;
+  }
+
+  async loadUser(): Promise<Result<User>> {
+    const result = await this.userRepository.getUser();
+    if (result.ok) {
+      this.user = result.value;
+      logger.d('User loaded');
+      this.notifyListeners();
+    } else {
+      logger.e('Failed to load user, ' + String(result.error));
+    }
+    return result;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    logger.d('IndexViewModel disposed');
+    this.authRepository.removeListener(this._authListener);
+  }
+}

@@ -1,0 +1,81 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { BuildSettings } from '../../config/build_settings';
+import { getPlatform } from '../../platform';
+import { useAppRouter } from '../../routing/app_router';
+import { LangUtils } from '../../utils/lang_utils';
+import { logger } from '../../utils/logger';
+import { useS } from '../base/hooks';
+import logoUrl from '../../../assets/images/ic_launcher.svg';
+import './about_screen.css';
+
+/**
+ * The about page: icon, name and version, the agreement and privacy links, and the maker's lines. The
+ * web address and the registration number show only under a Chinese system language.
+ */
+export function AboutScreen() {
+  const s = useS();
+  const router = useAppRouter();
+  const [appName, setAppName] = useState('');
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    let alive = true;
+    void Promise.resolve(getPlatform().appInfo).then((info) => {
+      if (!alive) return;
+      setAppName(info.name);
+      setVersion(info.version);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const zh = LangUtils.isZh();
+  const web = BuildSettings.webAddress;
+  const openWeb = async () => {
+    const ok = await getPlatform().openUrl(web);
+    if (!ok) logger.e('Could not launch ' + web);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle>{s.About}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kv-about">
+          <img className="kv-about-logo" src={logoUrl} alt="" width={96} height={96} />
+          <div className="kv-about-name">{appName}</div>
+          <div className="kv-about-version">{'v' + version}</div>
+          <div className="kv-about-gap" />
+          <div className="kv-about-links">
+            <button type="button" className="kv-link" onClick={() => void router.push('/policyService')}>
+              {s.User_Agreement}
+            </button>
+            <span className="kv-about-sep">|</span>
+            <button type="button" className="kv-link" onClick={() => void router.push('/policyPrivacy')}>
+              {s.Privacy_Policy}
+            </button>
+          </div>
+          <div style={{ height: 16 }} />
+          {zh && web !== '' && (
+            <button type="button" className="kv-link kv-about-web" onClick={() => void openWeb()}>
+              {web}
+            </button>
+          )}
+          <div style={{ height: 8 }} />
+          <div className="kv-about-company">{s.Company_name}</div>
+          <div style={{ height: 4 }} />
+          {BuildSettings.rightsNotice !== '' && <div className="kv-about-small">{BuildSettings.rightsNotice}</div>}
+          {zh && BuildSettings.registrationNumber !== '' && <div className="kv-about-small">{BuildSettings.registrationNumber}</div>}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -2,7 +2,7 @@ import type { AuthRepository } from '../../data/repositories/auth_repository';
 import type { UserRepository } from '../../data/repositories/user_repository';
 import type { User } from '../../domain/user';
 import { Command0 } from '../core/command';
-import type { Result } from '../core/result';
+import { errorText, type Result } from '../core/result';
 import { BaseViewModel } from '../base/view_models/base_view_model';
 import { logger } from '../../utils/logger';
 
@@ -44,7 +44,7 @@ export class IndexViewModel extends BaseViewModel {
       logger.d('User loaded');
       this.notifyListeners();
     } else {
-      logger.e('Failed to load user, ' + String(result.error));
+      logger.e('Failed to load user, ' + errorText(result.error));
     }
     return result;
   }

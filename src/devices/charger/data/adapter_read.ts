@@ -13,7 +13,7 @@ import { RunData } from '../domain/run_data';
 import { StatisticData, StatisticDay } from '../domain/statistic_data';
 import { SysConfig } from '../domain/sys_config';
 import { UsbSettings } from '../domain/usb_settings';
-import { highByte, lowByte, signed16, swapBytes, uint32 } from './register_codec';
+import { highByte, lowByte, signed16, swapBytes, uint32, wordsText, wordsUtf8Text } from './register_codec';
 
 /** A word, 0 when the block is shorter than expected (never happens with adapter reads). */
 function at(words: ArrayLike<number>, i: number): number {
@@ -226,6 +226,16 @@ export class AdapterRead {
     );
     e.setupDateTime();
     return e;
+  }
+
+  /** The BLE name (registers 0x0602 to 0x0607): the text rule, spaces trimmed. */
+  static parseBleName(w: ArrayLike<number>): string {
+    return wordsText(w);
+  }
+
+  /** The Wi-Fi network name (registers 0x060D to 0x061C): UTF-8 where valid, else one character per byte. */
+  static parseWifiSsid(w: ArrayLike<number>): string {
+    return wordsUtf8Text(w);
   }
 
   /** n events of an event block. */

@@ -84,7 +84,7 @@ export class BleAdapter extends Adapter {
       return;
     }
     try {
-      await withTimeout(this.central.connect(this.device, { timeoutMs: this.connectTimeoutMs }), this.connectTimeoutMs + 1000);
+      await withTimeout(this.central.connect(this.device, { timeoutMs: this.connectTimeoutMs }), this.connectTimeoutMs);
       if (this._attempt !== attempt) {
         // The attempt was given up meanwhile; do not leave a link without a session.
         void this.central.disconnect(this.device).catch(() => undefined);

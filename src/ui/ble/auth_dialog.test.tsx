@@ -56,7 +56,7 @@ function open(prefs: LocalPrefsService, session: PasswordSession, extra: { onCan
   return box;
 }
 
-const field = () => screen.getByLabelText('Password', { selector: 'input' }) as HTMLInputElement;
+const field = () => screen.getByLabelText<HTMLInputElement>('Password', { selector: 'input' });
 const type = (v: string) => act(() => void fireEvent.change(field(), { target: { value: v } }));
 const press = (name: string) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
 
@@ -67,7 +67,7 @@ describe('pairing password dialog', () => {
     expect(screen.getByRole('heading', { name: 'ZRA-2420-01' })).toBeTruthy();
     await flush();
     expect(field().value).toBe('');
-    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(false);
     type('111111');
     press('Connect');
     await flush();

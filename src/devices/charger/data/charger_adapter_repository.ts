@@ -225,6 +225,57 @@ export class ChargerAdapterRepository extends AdapterRepository {
     return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings), 'writeLoadSettings');
   }
 
+  /** The RS485 address and baud-rate code (0x0600); true when any echo came; false for values beyond a byte. */
+  async writeRS485Config(config: { address: number; baudRate: number }): Promise<boolean> {
+    let value: number;
+    try {
+      value = AdapterWrite.getRS485Value(config);
+    } catch (e) {
+      logger.e(`writeRS485Config refused: ${(e as Error).message}`);
+      return false;
+    }
+    return (await this.writeSingle(R.rs485, value, 'writeRS485Config')) !== null;
+  }
+
+  /**
+   * The Wi-Fi network name and password (48 words at 0x060D, UTF-8). Refused, with nothing sent, when
+   * either does not fit its field; an error when the device does not take the write. The password
+   * never reaches the log.
+   */
+  async writeWiFiConfig(config: { ssid: string; password: string }): Promise<Result<true>> {
+    const refused = AdapterWrite.checkWiFiConfig(config);
+    if (refused) {
+      logger.w(`writeWiFiConfig refused: ${refused.setting}`);
+      return Result.error(refused);
+    }
+    const ok = await this.writeBlock(R.wifiSsid, AdapterWrite.getWiFiConfigValues(config), 'writeWiFiConfig', true);
+    return ok ? Result.ok(true) : Result.error(new WriteFailedError(failedText()));
+  }
+
+  /**
+   * A new device password: first the protection flag (0x0608 = 1), then the password (3 words at
+   * 0x0609), in the device's order. Refused, with nothing sent, when it is empty or not printable
+   * ASCII. When the flag write fails the password is not sent (`WriteFailedError`, stage "flag");
+   * when the password write fails after the flag was set, the error says so (stage "password").
+   * Neither the password nor its words reach the log.
+   */
+  async writeBlePassword(password: string): Promise<Result<true>> {
+    const refused = AdapterWrite.checkBlePassword(password);
+    if (refused) {
+      logger.w('writeBlePassword refused: not a usable password');
+      return Result.error(refused);
+    }
+    if (!(await this.writeBlock(R.passwordFlag, [1], 'writeBlePassword flag'))) {
+      return Result.error(new WriteFailedError(`${failedText()} (password protection flag; the password was not sent)`, 'flag'));
+    }
+    if (!(await this.writeBlock(R.password, AdapterWrite.getBlePasswordValues(password), 'writeBlePassword', true))) {
+      return Result.error(
+        new WriteFailedError(`${failedText()} (password protection was switched on, but the new password was not written)`, 'password'),
+      );
+    }
+    return Result.ok(true);
+  }
+
   async writeCalibrationVc(c: Calibration): Promise<boolean> {
     return this.writeCalibration(R.calibration, c, 'vc');
   }

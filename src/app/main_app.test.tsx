@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getProviders } from '../config/get_providers';
+import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
+import { S } from '../generated/l10n';
+import { createSimulatedPlatform } from '../platform/simulated_platform';
+import { AppRouter, useRouteExtra, type AppRoute } from '../routing/app_router';
+import { quietIonicStyles } from '../ui/widgets/test_support';
+import { MainApp } from './main_app';
+
+quietIonicStyles();
+
+beforeAll(async () => {
+  await S.load('en');
+});
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+});
+
+class Profile {
+  constructor(readonly name: string) {}
+}
+const isProfile = (x: unknown): x is Profile => x instanceof Profile;
+
+function ProfilePage() {
+  const p = useRouteExtra(isProfile, 'Profile');
+  return (
+    <IonPage>
+      <IonContent>profile of {p.name}</IonContent>
+    </IonPage>
+  );
+}
+
+const routes: AppRoute[] = [
+  {
+    path: '/',
+    render: () => (
+      <IonPage>
+        <IonContent>home page</IonContent>
+      </IonPage>
+    ),
+  },
+  { path: '/profile', render: () => <ProfilePage /> },
+];
+
+function mount(prefs: Record<string, boolean> = {}) {
+  const platform = createSimulatedPlatform({ prefs });
+  const providers = getProviders(platform);
+  const router = new AppRouter('/');
+  render(<MainApp providers={providers} router={router} routes={routes} />);
+  return { providers, router };
+}
+
+describe('MainApp', () => {
+  it('shows the first page with the app title and the stored theme, and switches theme live', async () => {
+    const { providers } = mount({ 'sys:theme': true });
+    await screen.findByText('home page');
+    expect(document.title).toBe('Kivo Dudar');
+    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#90caf9');
+
+    await act(async () => {
+      await providers.get(SharedPrefsService).setTheme('light');
+    });
+    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1565c0');
+  });
+
+  it('opens a route with its extra and hands the popped value back', async () => {
+    const { router } = mount();
+    await screen.findByText('home page');
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = router.push<string>('/profile', new Profile('Ada'));
+    });
+    await screen.findByText('profile of Ada');
+    act(() => {
+      router.pop('saved');
+    });
+    expect(await result).toBe('saved');
+    await waitFor(() => expect(router.location).toBe('/'));
+  });
+
+  it('a route opened with the wrong kind of extra shows the failure page instead of crashing', async () => {
+    const loud = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { router } = mount();
+      await screen.findByText('home page');
+      act(() => {
+        void router.push('/profile', 'not a profile');
+      });
+      await screen.findByText(S.current.Unknown);
+      expect(screen.queryByText(/profile of/)).toBeNull();
+      expect(loud.mock.calls.flat().some((a) => String(a).includes('needs a Profile'))).toBe(true);
+    } finally {
+      loud.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Builds the app over an initialized platform and shows it. Loaded by the start-up only once the
+ * texts are in place.
+ */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '../config/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { getProviders } from '../config/get_providers';
+import type { Platform } from '../platform';
+import { MainApp } from './main_app';
+import { loadStoredLogin } from './stored_login';
+
+export async function mountApp(platform: Platform, container: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  if (!container) throw new Error('The page has no #root element');
+  setupIonicReact({ mode: 'md' });
+  const providers = getProviders(platform);
+  await loadStoredLogin(providers);
+  createRoot(container).render(<MainApp providers={providers} locale={platform.locale} onExit={() => platform.exit()} />);
+}

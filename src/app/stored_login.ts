@@ -1,0 +1,16 @@
+import type { Providers } from '../config/providers';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { logger } from '../utils/logger';
+
+/**
+ * Has the auth repository read the stored login token into the shared HTTP client, so a stored token
+ * counts as signed in from the first screen on. Never fails: a store failure leaves the app signed out.
+ */
+export async function loadStoredLogin(providers: Providers): Promise<void> {
+  if (!providers.has(AuthRepository)) return;
+  try {
+    await providers.get(AuthRepository).load();
+  } catch (e) {
+    logger.e('Failed to load the stored login', e);
+  }
+}

@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { AppRouter, isPageExtra, PageExtra, RouteExtraError, type HistoryAction, type RouterDriver } from './router_core';
+
+/** A browser-like history that reports its changes to the router a little later, as React does. */
+class FakeHistory implements RouterDriver {
+  entries: { key: string; location: string }[] = [{ key: 'default', location: '/' }];
+  index = 0;
+  private n = 0;
+
+  constructor(readonly router: AppRouter) {
+    router.attach(this);
+    this.report('POP');
+  }
+
+  get current() {
+    return this.entries[this.index];
+  }
+
+  private report(action: HistoryAction): void {
+    const { key, location } = this.current;
+    const idx = this.index;
+    queueMicrotask(() => this.router.onLocation(key, location, action, idx));
+  }
+
+  push(location: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ key: `k${++this.n}`, location });
+    this.index++;
+    this.report('PUSH');
+  }
+  replace(location: string): void {
+    this.entries[this.index] = { key: `k${++this.n}`, location };
+    this.report('REPLACE');
+  }
+  root(location: string): void {
+    this.replace(location);
+  }
+  back(): void {
+    if (this.index === 0) return;
+    this.index--;
+    this.report('POP');
+  }
+  /** The browser's own back button, through the router's guard as the page's interceptor does it. */
+  browserBack(): void {
+    if (this.router.mayLeaveByBrowserBack()) this.back();
+  }
+  forward(): void {
+    if (this.index >= this.entries.length - 1) return;
+    this.index++;
+    this.report('POP');
+  }
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+class UserVm {}
+const isUserVm = (x: unknown): x is UserVm => x instanceof UserVm;
+
+function setup() {
+  const router = new AppRouter('/');
+  const history = new FakeHistory(router);
+  return { router, history };
+}
+
+describe('AppRouter', () => {
+  it('push hands the extra to the opened screen and settles with the value given to pop', async () => {
+    const { router, history } = setup();
+    await flush();
+    const vm = new UserVm();
+    const result = router.push<string>('/user/profile', vm);
+    // The screen reads its extra when it first renders: before or after the history has taken the entry.
+    expect(router.extraOf(null, '/user/profile', isUserVm, 'UserViewModel')).toBe(vm);
+    await flush();
+    expect(router.extraOf(history.current.key, '/user/profile', isUserVm, 'UserViewModel')).toBe(vm);
+    expect(router.canPop()).toBe(true);
+    expect(router.pop('saved')).toBe(true);
+    expect(await result).toBe('saved');
+    await flush();
+    expect(history.current.location).toBe('/');
+    expect(router.canPop()).toBe(false);
+    expect(router.pop()).toBe(false);
+  });
+
+  it('a missing extra or one of another kind fails loudly; an entry from before a reload is stale', async () => {
+    const { router, history } = setup();
+    await flush();
+    void router.push('/user/profile', 'not a view model');
+    await flush();
+    expect(() => router.extraOf(history.current.key, '/user/profile', isUserVm, 'UserViewModel')).toThrow(
+      expect.objectContaining({ reason: 'wrong-kind', stale: false }) as Error,
+    );
+    void router.push('/user/email');
+    await flush();
+    const missing = (() => {
+      try {
+        router.extraOf(history.current.key, '/user/email', isUserVm, 'UserViewModel');
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(missing).toBeInstanceOf(RouteExtraError);
+    expect(missing).toMatchObject({ reason: 'missing', stale: false });
+    expect((missing as Error).message).toContain('UserViewModel');
+
+    // A page opened at start (a reload on a deep location) has nothing to hand over.
+    const r2 = new AppRouter('/user/email');
+    const h2 = new FakeHistory(r2);
+    h2.entries[0].location = '/user/email';
+    await flush();
+    expect(() => r2.extraOf('default', '/user/email', isUserVm, 'UserViewModel')).toThrow(
+      expect.objectContaining({ reason: 'missing', stale: true }) as Error,
+    );
+  });
+
+  it('browser back closes the page and settles its push with undefined', async () => {
+    const { router, history } = setup();
+    await flush();
+    const a = router.push('/a', 1);
+    await flush();
+    const b = router.push('/b', 2);
+    await flush();
+    expect(router.depth).toBe(3);
+    history.browserBack();
+    await flush();
+    expect(await b).toBeUndefined();
+    expect(router.location).toBe('/a');
+    history.browserBack();
+    await flush();
+    expect(await a).toBeUndefined();
+    expect(router.depth).toBe(1);
+  });
+
+  it('go makes the location the only page; replace hands the replaced push on', async () => {
+    const { router } = setup();
+    await flush();
+    const login = router.push<string>('/login');
+    await flush();
+    router.replace('/user');
+    await flush();
+    expect(router.location).toBe('/user');
+    expect(router.depth).toBe(2);
+    router.pop('done');
+    expect(await login).toBe('done');
+    await flush();
+
+    const deep = router.push('/a');
+    await flush();
+    void router.push('/b');
+    await flush();
+    router.go('/');
+    await flush();
+    expect(await deep).toBeUndefined();
+    expect(router.depth).toBe(1);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('a pop guard refuses the phone back and the browser back, and hears every attempt', async () => {
+    const { router, history } = setup();
+    let rootBacks = 0;
+    router.onRootBack = () => rootBacks++;
+    await flush();
+    const pushed = router.push('/firmware/update', 'param');
+    await flush();
+    const entry = router.entryFor(history.current.key, '/firmware/update')!;
+    const heard: [boolean, unknown][] = [];
+    let allow = false;
+    router.setGuard(entry, { canPop: () => allow, onPopInvoked: (did, r) => heard.push([did, r]) });
+
+    router.systemBack();
+    history.browserBack();
+    await flush();
+    expect(router.location).toBe('/firmware/update');
+    expect(heard).toEqual([
+      [false, undefined],
+      [false, undefined],
+    ]);
+
+    // The screen may still close itself.
+    router.pop('finished');
+    expect(await pushed).toBe('finished');
+    expect(heard[2]).toEqual([true, 'finished']);
+    await flush();
+    router.systemBack();
+    expect(rootBacks).toBe(1);
+    allow = true;
+  });
+
+  it('navigateTo pushes a page without a route, each at its own location', async () => {
+    const { router, history } = setup();
+    await flush();
+    const page = { type: 'page' };
+    const done = router.navigateTo<number>(page);
+    await flush();
+    expect(history.current.location).toMatch(/^\/page\/\d+$/);
+    const extra = router.extraOf(history.current.key, history.current.location, isPageExtra, 'page');
+    expect(extra).toBeInstanceOf(PageExtra);
+    expect(extra.page).toBe(page);
+    void router.navigateTo({});
+    await flush();
+    expect(history.current.location).not.toBe(history.entries[1].location);
+    router.pop(7);
+    router.pop(8);
+    expect(await done).toBe(8);
+  });
+
+  it('browser forward to a closed page gives it no extra; back before a go resets the stack', async () => {
+    const { router, history } = setup();
+    await flush();
+    void router.push('/a', 'x');
+    await flush();
+    history.browserBack();
+    await flush();
+    history.forward();
+    await flush();
+    expect(router.location).toBe('/a');
+    expect(() => router.extraOf(history.current.key, '/a', (x): x is string => typeof x === 'string', 'text')).toThrow(
+      RouteExtraError,
+    );
+
+    router.go('/home');
+    await flush();
+    history.back();
+    await flush();
+    expect(router.depth).toBe(1);
+    expect(router.canPop()).toBe(false);
+  });
+});

@@ -1,0 +1,332 @@
+/**
+ * The app router's bookkeeping, free of React: the stack of opened locations, each history entry's
+ * extra (a live object: view model, screen parameter, page element) kept in memory by the entry's
+ * history key, the results that `pop` hands back to whoever pushed, and the pop guards of screens
+ * that refuse the system back gesture. The view layer (app_router.tsx) moves the real history through
+ * a `RouterDriver` and reports every location change with `onLocation`.
+ */
+import { ChangeNotifier } from '../ui/core/change_notifier';
+import { logger } from '../utils/logger';
+import type { PageNavigator } from '../utils/navigation';
+
+/** How the history moved, as the history library reports it. */
+export type HistoryAction = 'PUSH' | 'REPLACE' | 'POP';
+
+/** Moves the real navigation history (Ionic's router inside the app; a fake in tests). */
+export interface RouterDriver {
+  push(location: string): void;
+  replace(location: string): void;
+  /** Makes the location the only page (no back). */
+  root(location: string): void;
+  back(): void;
+}
+
+/** A screen's say over the system back gesture (hardware back, browser back, the title bar's back). */
+export interface PopGuard {
+  canPop(): boolean;
+  /** Told of every attempt: whether the screen was popped, and the result it was popped with. */
+  onPopInvoked?(didPop: boolean, result: unknown): void;
+}
+
+/** An extra missing or of another kind than the screen needs. */
+export class RouteExtraError extends Error {
+  constructor(
+    readonly reason: 'missing' | 'wrong-kind',
+    readonly location: string,
+    readonly kindName: string,
+    /** True when the entry comes from before this run of the app (a browser reload): nothing to hand over. */
+    readonly stale: boolean,
+  ) {
+    super(
+      reason === 'missing'
+        ? `The screen at "${location}" needs a ${kindName} as its route extra, but was opened without one`
+        : `The screen at "${location}" needs a ${kindName} as its route extra, but was opened with another kind`,
+    );
+    this.name = 'RouteExtraError';
+  }
+}
+
+/** One opened location. */
+export class RouteEntry {
+  /** The history key; null until the history has taken the entry. */
+  key: string | null = null;
+  guard: PopGuard | null = null;
+  /** Set while this entry is waiting for the history to take it. */
+  mode: 'push' | 'replace' | 'root' = 'push';
+
+  constructor(
+    readonly id: number,
+    public location: string,
+    readonly extra: unknown,
+    readonly hasExtra: boolean,
+    /** Completes the promise of the push that opened it. */
+    public settle: ((result: unknown) => void) | null,
+    /** Made by this run of the app (false for entries the history had before a reload). */
+    readonly ownRun: boolean,
+  ) {}
+}
+
+/** The route extra of a page pushed without a route (`Navigation.navigateTo`). */
+export class PageExtra {
+  constructor(readonly page: object) {}
+}
+
+export function isPageExtra(x: unknown): x is PageExtra {
+  return x instanceof PageExtra;
+}
+
+/** The location prefix of pages pushed without a route. */
+export const PAGE_LOCATION_PREFIX = '/page/';
+
+function pathOf(location: string): string {
+  const q = location.search(/[?#]/);
+  return q < 0 ? location : location.slice(0, q);
+}
+
+function sameLocation(a: string, b: string): boolean {
+  return a === b || pathOf(a) === pathOf(b);
+}
+
+export class AppRouter extends ChangeNotifier implements PageNavigator {
+  private readonly stack: RouteEntry[] = [];
+  private pending: RouteEntry | null = null;
+  private driver: RouterDriver | null = null;
+  private nextId = 1;
+  private pageCount = 0;
+  private popAllowed = 0;
+
+  /** Called when the system back gesture reaches the first page (the app ends there on a phone). */
+  onRootBack: (() => void) | null = null;
+
+  constructor(initialLocation = '/') {
+    super();
+    this.stack.push(new RouteEntry(this.nextId++, initialLocation, undefined, false, null, false));
+  }
+
+  // ---- the operations screens use ----
+
+  /** Makes `location` the only page: every open page is closed (their pushes settle with undefined). */
+  go(location: string): void {
+    const entry = this.newEntry(location, undefined, false, null);
+    entry.mode = 'root';
+    this.pending = entry;
+    this.requireDriver().root(location);
+  }
+
+  /** Opens `location` on top; settles with the value the page is popped with (undefined without one). */
+  push<R = unknown>(location: string, extra?: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = this.newEntry(location, extra, extra !== undefined, (r) => resolve(r as R | undefined));
+      entry.mode = 'push';
+      this.pending = entry;
+      this.requireDriver().push(location);
+    });
+  }
+
+  /**
+   * Replaces the top page with `location`. Whoever pushed the replaced page now waits for the new one
+   * (a sign-in screen replaced by the user centre hands its result on).
+   */
+  replace(location: string, extra?: unknown): void {
+    const entry = this.newEntry(location, extra, extra !== undefined, null);
+    entry.mode = 'replace';
+    this.pending = entry;
+    this.requireDriver().replace(location);
+  }
+
+  /** Closes the top page, handing `result` to its push. False when there is nothing to close. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.stack.pop()!;
+    this.popAllowed++;
+    this.close(top, result, true);
+    this.notifyListeners();
+    this.requireDriver().back();
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes a ready-made page (a React element) without a route of its own. */
+  navigateTo<T>(page: object): Promise<T | undefined> {
+    return this.push<T>(`${PAGE_LOCATION_PREFIX}${++this.pageCount}`, new PageExtra(page));
+  }
+
+  /** The location of the top page. */
+  get location(): string {
+    return this.top.location;
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  // ---- what the view layer uses ----
+
+  attach(driver: RouterDriver | null): void {
+    this.driver = driver;
+  }
+
+  /** The entry of a history key; the one waiting for the history when that one matches `location`. */
+  entryFor(key: string | null | undefined, location: string): RouteEntry | null {
+    if (key != null) {
+      const found = this.stack.find((e) => e.key === key);
+      if (found) return found;
+    }
+    if (this.pending && sameLocation(this.pending.location, location)) return this.pending;
+    return null;
+  }
+
+  /**
+   * The extra of the entry at `key`, checked to be of the kind the screen needs; a missing extra or one
+   * of another kind is a programming error and throws `RouteExtraError`.
+   */
+  extraOf<T>(key: string | null | undefined, location: string, isKind: (x: unknown) => x is T, kindName: string): T {
+    return this.checkedExtra(this.entryFor(key, location), location, isKind, kindName);
+  }
+
+  /** The extra of a known entry (or none), checked as `extraOf` does. */
+  checkedExtra<T>(entry: RouteEntry | null, location: string, isKind: (x: unknown) => x is T, kindName: string): T {
+    if (!entry || !entry.hasExtra) {
+      throw new RouteExtraError('missing', location, kindName, !entry || !entry.ownRun);
+    }
+    if (!isKind(entry.extra)) {
+      const error = new RouteExtraError('wrong-kind', location, kindName, false);
+      logger.e(error.message, error);
+      throw error;
+    }
+    return entry.extra;
+  }
+
+  /** Sets the pop guard of the entry at `key` (null removes it). */
+  setGuard(entry: RouteEntry, guard: PopGuard | null): void {
+    entry.guard = guard;
+  }
+
+  /** Whether a back move in the browser's history may leave the top page now. */
+  mayLeaveByBrowserBack(): boolean {
+    if (this.popAllowed > 0) return true;
+    const guard = this.top.guard;
+    if (guard && !guard.canPop()) {
+      guard.onPopInvoked?.(false, undefined);
+      return false;
+    }
+    return true;
+  }
+
+  /** The phone's back button: pops the top page unless it refuses; at the first page, `onRootBack`. */
+  systemBack(): void {
+    const top = this.top;
+    if (top.guard && !top.guard.canPop()) {
+      top.guard.onPopInvoked?.(false, undefined);
+      return;
+    }
+    if (this.canPop()) this.pop();
+    else this.onRootBack?.();
+  }
+
+  /** Takes a location change of the history. */
+  onLocation(key: string, location: string, action: HistoryAction, historyIndex?: number): void {
+    if (this.popAllowed > 0 && action !== 'PUSH') this.popAllowed--;
+    const known = this.stack.findIndex((e) => e.key === key);
+    if (known >= 0) {
+      // Back (or forward within what we hold) to a page we know: everything above it closes.
+      this.truncate(known + 1);
+      this.notifyListeners();
+      return;
+    }
+    const pending = this.pending && sameLocation(this.pending.location, location) ? this.pending : null;
+    if (pending) {
+      this.pending = null;
+      pending.key = key;
+      pending.location = location;
+      if (pending.mode === 'root') {
+        this.truncate(0);
+        this.stack.push(pending);
+      } else if (pending.mode === 'replace') {
+        const replaced = this.stack.pop();
+        if (replaced) {
+          pending.settle = replaced.settle;
+          replaced.settle = null;
+          this.close(replaced, undefined, false);
+        }
+        this.stack.push(pending);
+      } else {
+        this.stack.push(pending);
+      }
+      this.index.set(key, historyIndex);
+      this.notifyListeners();
+      return;
+    }
+    const top = this.top;
+    if (action === 'REPLACE' || top.key === null) {
+      // The history replaced the top page on its own (a back move done by replacing, a redirect).
+      const kept = top.key !== null && !sameLocation(top.location, location) ? this.dropExtra(top, location) : top;
+      kept.key = key;
+      kept.location = location;
+    } else if (action === 'POP' && historyIndex !== undefined && historyIndex < (this.index.get(top.key) ?? Infinity)) {
+      // Back to an entry from before the pages we hold (before a `go`, or before a reload).
+      this.truncate(0);
+      const e = new RouteEntry(this.nextId++, location, undefined, false, null, false);
+      e.key = key;
+      this.stack.push(e);
+    } else {
+      const e = new RouteEntry(this.nextId++, location, undefined, false, null, action !== 'POP');
+      e.key = key;
+      this.stack.push(e);
+    }
+    this.index.set(key, historyIndex);
+    this.notifyListeners();
+  }
+
+  // ---- internals ----
+
+  private readonly index = new Map<string, number | undefined>();
+
+  private get top(): RouteEntry {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private newEntry(
+    location: string,
+    extra: unknown,
+    hasExtra: boolean,
+    settle: ((r: unknown) => void) | null,
+  ): RouteEntry {
+    if (this.pending) {
+      // A second navigation before the history took the first: the first never opened.
+      const dropped = this.pending;
+      this.pending = null;
+      dropped.settle?.(undefined);
+      logger.w(`Navigation to "${dropped.location}" was overtaken by another one`);
+    }
+    return new RouteEntry(this.nextId++, location, extra, hasExtra, settle, true);
+  }
+
+  private truncate(length: number): void {
+    while (this.stack.length > length) this.close(this.stack.pop()!, undefined, true);
+  }
+
+  private close(entry: RouteEntry, result: unknown, popped: boolean): void {
+    const settle = entry.settle;
+    entry.settle = null;
+    if (entry.key) this.index.delete(entry.key);
+    if (popped) entry.guard?.onPopInvoked?.(true, result);
+    settle?.(result);
+  }
+
+  /** The top entry, now showing another location: the old extra does not belong to it. */
+  private dropExtra(entry: RouteEntry, location: string): RouteEntry {
+    const replacement = new RouteEntry(this.nextId++, location, undefined, false, entry.settle, entry.ownRun);
+    replacement.guard = null;
+    this.stack[this.stack.length - 1] = replacement;
+    return replacement;
+  }
+
+  private requireDriver(): RouterDriver {
+    if (!this.driver) throw new Error('The app router is not attached to a navigation history yet');
+    return this.driver;
+  }
+}

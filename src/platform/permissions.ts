@@ -26,27 +26,68 @@ export class GrantedPermissions implements Permissions {
   async openAppSettings(): Promise<void> {}
 }
 
+/** The Android permission aliases the Bluetooth plugin declares, by the permission the app reads. */
+export const androidPermissionAlias: Readonly<Record<PermissionKind, string>> = {
+  bluetoothScan: 'BLUETOOTH_SCAN',
+  bluetoothConnect: 'BLUETOOTH_CONNECT',
+  bluetooth: 'BLUETOOTH',
+  locationWhenInUse: 'ACCESS_COARSE_LOCATION',
+  location: 'ACCESS_FINE_LOCATION',
+};
+
+/** A permission state as Capacitor reports it. */
+export type NativePermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
 /**
- * Android: the Bluetooth plugin asks for the permissions its scan and connect need (Bluetooth scan and
- * connect on Android 12 and later, location before). Its answer is the status of all five.
+ * Capacitor's states in the app's terms: "denied" is Android's refusal after which the system no longer
+ * asks (only the settings page can grant it); "prompt" means not granted yet, the system can still ask.
+ */
+export function fromNativeState(state: NativePermissionState | string | undefined): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/** What every Capacitor plugin offers for the permission aliases it declares. */
+interface PermissionPlugin {
+  checkPermissions(): Promise<Record<string, NativePermissionState>>;
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, NativePermissionState>>;
+}
+
+async function bluetoothPlugin(): Promise<PermissionPlugin> {
+  const { BluetoothLe } = await import('@capacitor-community/bluetooth-le');
+  return BluetoothLe as unknown as PermissionPlugin;
+}
+
+/**
+ * Android: the five permissions read and requested one by one through the permission aliases of the
+ * Bluetooth plugin (Bluetooth scan and connect from Android 12 on, Bluetooth and location before).
  */
 export class NativePermissions implements Permissions {
-  private known: PermissionStatus | null = null;
-
-  async status(): Promise<PermissionStatus | null> {
-    return this.known;
+  async status(kind: PermissionKind): Promise<PermissionStatus | null> {
+    try {
+      const states = await (await bluetoothPlugin()).checkPermissions();
+      return fromNativeState(states[androidPermissionAlias[kind]]);
+    } catch (e) {
+      logger.w(`The ${kind} permission could not be read`, e);
+      return null;
+    }
   }
 
-  async request(): Promise<PermissionStatus> {
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const alias = androidPermissionAlias[kind];
     try {
-      const { BleClient } = await import('@capacitor-community/bluetooth-le');
-      await BleClient.initialize({ androidNeverForLocation: false });
-      this.known = 'granted';
+      const states = await (await bluetoothPlugin()).requestPermissions({ permissions: [alias] });
+      return fromNativeState(states[alias]);
     } catch (e) {
-      logger.w('A permission was refused', e);
-      this.known = 'denied';
+      logger.w(`The ${kind} permission request failed`, e);
+      return 'denied';
     }
-    return this.known;
   }
 
   async openAppSettings(): Promise<void> {

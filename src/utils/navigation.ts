@@ -5,6 +5,8 @@
  */
 export interface PageNavigator {
   navigateTo<T>(page: object): Promise<T | undefined>;
+  /** Opens a location of the route table on top, with its extra. */
+  push<R = unknown>(location: string, extra?: unknown): Promise<R | undefined>;
 }
 
 let navigator: PageNavigator | null = null;
@@ -21,5 +23,14 @@ export const Navigation = {
   navigateTo<T>(page: object): Promise<T | undefined> {
     if (!navigator) return Promise.reject(new Error('Navigation.navigateTo called before the router was built'));
     return navigator.navigateTo<T>(page);
+  },
+
+  /**
+   * Pushes a location of the route table with its extra, for flows that run outside a screen (the
+   * connect flow's forced firmware update); completes with the value the page is popped with.
+   */
+  push<R = unknown>(location: string, extra?: unknown): Promise<R | undefined> {
+    if (!navigator) return Promise.reject(new Error('Navigation.push called before the router was built'));
+    return navigator.push<R>(location, extra);
   },
 };

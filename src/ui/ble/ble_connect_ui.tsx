@@ -1,0 +1,42 @@
+import type { BleAdapter } from '../../data/adapter/ble_adapter';
+import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
+import { logger } from '../../utils/logger';
+import { Navigation } from '../../utils/navigation';
+import { ProgressDialog } from '../widgets/dialog';
+import { showError } from '../widgets/msg';
+import { showAuthDialog } from './auth_dialog';
+import type { BleConnectUi, BleKnownDevice, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
+import { ForcedUpdateNotice } from './forced_update_notice';
+
+/** Opens the forced firmware update of an upgrading device (the update screens provide it). */
+export type ForcedUpdateOpener<D extends BleKnownDevice> = (context: MountedContext, device: D, viewModel: BleViewModel<D>) => void;
+
+/** The connect flow's dialogs on the app's dialog host. */
+export class DialogBleConnectUi<D extends BleKnownDevice & { readonly name?: string }> implements BleConnectUi<D> {
+  constructor(
+    private readonly prefs: () => LocalPrefsService,
+    private readonly forcedUpdate: ForcedUpdateOpener<D> | null = null,
+  ) {}
+
+  progress(context: MountedContext): ConnectProgress {
+    return new ProgressDialog(context);
+  }
+
+  showError(context: MountedContext, msg: string, title: string): void {
+    void showError(context, msg, { title });
+  }
+
+  askPassword(context: MountedContext, title: string, adapter: BleAdapter, request: PasswordRequest): Promise<string | undefined> {
+    return showAuthDialog(context, title, adapter, { prefs: this.prefs(), onCancel: request.onCancel, signal: request.signal });
+  }
+
+  openForcedUpdate(context: MountedContext, device: D, viewModel: BleViewModel<D>): void {
+    if (this.forcedUpdate) {
+      this.forcedUpdate(context, device, viewModel);
+      return;
+    }
+    Navigation.navigateTo(<ForcedUpdateNotice deviceName={device.name ?? device.id} />).catch((e: unknown) =>
+      logger.e('Opening the update notice failed', e),
+    );
+  }
+}

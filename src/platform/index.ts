@@ -8,6 +8,7 @@ import { BuildSettings } from '../config/build_settings';
 import { LangUtils } from '../utils/lang_utils';
 import { logger } from '../utils/logger';
 import { BrowserAppControl, NativeAppControl, type AppControl } from './app_control';
+import type { BleCentral } from './ble_central';
 import { browserAppInfo, nativeAppInfo, type AppInfo } from './app_info';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { PluginKeepAwake, type KeepAwake } from './keep_awake';
@@ -19,6 +20,7 @@ import { NavigatorLocaleSource, type SystemLocaleSource } from './system_locale'
 import { MemoryTempFiles, type TempFiles } from './temp_files';
 
 export type { AppInfo } from './app_info';
+export type { BleCentral } from './ble_central';
 export type { AppLifecycle, LifecycleState } from './lifecycle';
 export type { Connectivity, ConnectionType } from './connectivity';
 export type { KeepAwake } from './keep_awake';
@@ -43,6 +45,8 @@ export interface Platform {
   readonly keepAwake: KeepAwake;
   readonly tempFiles: TempFiles;
   readonly permissions: Permissions;
+  /** The Bluetooth LE central: the phone's, the browser's Web Bluetooth (`?ble=web`) or the simulated fleet. */
+  readonly ble: BleCentral;
   /** Ends the app. */
   exit(): void;
   /** Opens an http(s), mailto or tel address outside the app; false when refused or failed. */
@@ -104,13 +108,24 @@ async function browserSecureStore(): Promise<SecureStore> {
   return new WebCryptoSecureStore(new IndexedDbVault());
 }
 
+/** The real central on a phone or with `?ble=web`; else the simulated fleet when the build has simulators. */
+async function bleCentral(native: boolean): Promise<BleCentral> {
+  if (!native && !platformQuery().webBluetooth && BuildSettings.useSimulators) {
+    const { createSimulatedBleCentral } = await import('./ble_central_sim');
+    return createSimulatedBleCentral();
+  }
+  const { CapacitorBleCentral } = await import('./ble_central_capacitor');
+  return new CapacitorBleCentral(native ? 'native' : 'web');
+}
+
 async function build(): Promise<Platform> {
   const native = BuildSettings.isNative;
-  const [kv, secure, lifecycle, appInfo] = await Promise.all([
+  const [kv, secure, lifecycle, appInfo, ble] = await Promise.all([
     openKeyValueStore(),
     native ? import('./native_secure_store').then((m) => new m.NativeSecureStore()) : browserSecureStore(),
     native ? nativeLifecycle() : Promise.resolve(browserLifecycle()),
     native ? nativeAppInfo() : Promise.resolve(browserAppInfo()),
+    bleCentral(native),
   ]);
   const control: AppControl = native ? new NativeAppControl() : new BrowserAppControl();
   return {
@@ -124,6 +139,7 @@ async function build(): Promise<Platform> {
     keepAwake: new PluginKeepAwake(),
     tempFiles: new MemoryTempFiles(),
     permissions: native ? new NativePermissions() : new GrantedPermissions(),
+    ble,
     exit: () => control.exit(),
     openUrl: (url) => control.openUrl(url),
   };

@@ -1,3 +1,5 @@
+import { buildSimCentral, type SimConfig } from '../../sim/fleet';
+import type { SimulatedBleCentral } from '../../sim/ble/simulated_central';
 import { SimulatedConnectivity } from './connectivity';
 import type { Platform } from './index';
 import { SimulatedKeepAwake } from './keep_awake';
@@ -17,13 +19,15 @@ export interface SimulatedPlatform extends Platform {
   readonly connectivity: SimulatedConnectivity;
   readonly keepAwake: SimulatedKeepAwake;
   readonly permissions: SimulatedPermissions;
+  /** The simulated BLE fleet (the default fleet unless `sim` says otherwise). */
+  readonly ble: SimulatedBleCentral;
   /** How often `exit` was called, and the addresses given to `openUrl`. */
   readonly exits: { count: number };
   readonly openedUrls: string[];
 }
 
 export function createSimulatedPlatform(
-  options: { prefs?: Record<string, string | boolean | number>; locale?: SystemLocale | null; version?: string } = {},
+  options: { prefs?: Record<string, string | boolean | number>; locale?: SystemLocale | null; version?: string; sim?: SimConfig } = {},
 ): SimulatedPlatform {
   const exits = { count: 0 };
   const openedUrls: string[] = [];
@@ -38,6 +42,7 @@ export function createSimulatedPlatform(
     keepAwake: new SimulatedKeepAwake(),
     tempFiles: new MemoryTempFiles(),
     permissions: new SimulatedPermissions(),
+    ble: buildSimCentral(options.sim),
     exits,
     openedUrls,
     exit: () => {

@@ -1,13 +1,16 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { getPlatform } from '../../platform';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions';
+import { logger } from '../../utils/logger';
+import { Navigation } from '../../utils/navigation';
 import { PermissionUtils } from '../../utils/permission_utils';
 import { useListenable, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { ActionButtonBar } from '../widgets/action_button';
-import { diagnosedPermissions, type ScanDiagnoseViewModel } from './scan_diagnose_view_model';
+import { diagnosedPermissions, ScanDiagnoseViewModel } from './scan_diagnose_view_model';
 import './ble.css';
 
 /** One permission line: its name, its status and a Request button (disabled once granted). Nothing until read. */
@@ -101,4 +104,21 @@ export function ScanDiagnoseScreen({ viewModel, lifecycle }: { viewModel: ScanDi
       </div>
     </BaseViewModelScreen>
   );
+}
+
+/** A new diagnosis over the platform's Bluetooth central and permissions. */
+export function newScanDiagnoseViewModel(): ScanDiagnoseViewModel {
+  const p = getPlatform();
+  return new ScanDiagnoseViewModel(p.ble, p.permissions);
+}
+
+/** The diagnosis as a route of its own ("/ble/diagnose"): each opening makes its own view model. */
+export function ScanDiagnoseRoute() {
+  const [vm] = useState(newScanDiagnoseViewModel);
+  return <ScanDiagnoseScreen viewModel={vm} lifecycle={getPlatform().lifecycle} />;
+}
+
+/** Opens the diagnosis as a pushed page with a new view model. */
+export function openScanDiagnose(): void {
+  Navigation.navigateTo(<ScanDiagnoseRoute />).catch((e: unknown) => logger.e('Opening the Bluetooth diagnosis failed', e));
 }

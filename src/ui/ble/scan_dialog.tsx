@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
 import type { BleAdapterState, BleCentral, BleDevice, BleScanResult } from '../../platform/ble_central';
+import { getPlatform } from '../../platform';
 import { logger } from '../../utils/logger';
 import { useS } from '../base/hooks';
 import { OneActionBar } from '../widgets/dialog';
@@ -9,11 +10,14 @@ import { isMounted, openDialog, useDialogScope, type DialogHandle, type UiContex
 import { showError } from '../widgets/msg';
 import { BleSignal } from '../widgets/small_controls';
 import { scanDeviceIcon } from './device_icons';
+import { openScanDiagnose } from './scan_diagnose_screen';
 import { listedScanResults, scanHint } from './scan_logic';
 import './ble.css';
 
 export interface ScanDialogOptions {
-  /** Opens the Bluetooth diagnosis (the link shown while nothing is found). */
+  /** The phone's Bluetooth LE central (the platform's by default). */
+  central?: BleCentral;
+  /** Opens the Bluetooth diagnosis (the link shown while nothing is found); the diagnosis page by default. */
   openDiagnostics?: () => void;
 }
 
@@ -63,7 +67,7 @@ function useScan(central: BleCentral) {
   return { results, scanning, adapterState };
 }
 
-function ScanDialog({ central, options }: { central: BleCentral; options: ScanDialogOptions }) {
+function ScanDialog({ central, openDiagnostics }: { central: BleCentral; openDiagnostics: () => void }) {
   const s = useS();
   const scope = useDialogScope();
   const { results, scanning, adapterState } = useScan(central);
@@ -72,7 +76,7 @@ function ScanDialog({ central, options }: { central: BleCentral; options: ScanDi
 
   const diagnose = () => {
     scope.close(undefined);
-    options.openDiagnostics?.();
+    openDiagnostics();
   };
 
   return (
@@ -108,11 +112,9 @@ function ScanDialog({ central, options }: { central: BleCentral; options: ScanDi
  * found; resolves with the tapped controller, or undefined when closed otherwise. A phone without
  * Bluetooth LE gets an error instead.
  */
-export async function showScanDialog(
-  context: UiContext | null | undefined,
-  central: BleCentral,
-  options: ScanDialogOptions = {},
-): Promise<BleDevice | undefined> {
+export async function showScanDialog(context: UiContext | null | undefined, options: ScanDialogOptions = {}): Promise<BleDevice | undefined> {
+  const central = options.central ?? getPlatform().ble;
+  const openDiagnostics = options.openDiagnostics ?? openScanDiagnose;
   let supported: boolean;
   try {
     supported = await central.isSupported();
@@ -126,7 +128,7 @@ export async function showScanDialog(
     return undefined;
   }
   if (!isMounted(context)) return undefined;
-  const handle: DialogHandle<BleDevice> = openDialog<BleDevice>(() => <ScanDialog central={central} options={options} />, {
+  const handle: DialogHandle<BleDevice> = openDialog<BleDevice>(() => <ScanDialog central={central} openDiagnostics={openDiagnostics} />, {
     barrierDismissible: true,
     className: 'kv-scan-frame',
   });

@@ -3,6 +3,7 @@
  * Every decoder takes a complete block (the adapter gives exactly the words asked for or nothing) and
  * never throws on any word values.
  */
+import { ConnSettings, Connectivity, RS485Config, SysInfo } from '../../../domain/models/device/device';
 import { logger } from '../../../utils/logger';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
@@ -13,7 +14,7 @@ import { RunData } from '../domain/run_data';
 import { StatisticData, StatisticDay } from '../domain/statistic_data';
 import { SysConfig } from '../domain/sys_config';
 import { UsbSettings } from '../domain/usb_settings';
-import { highByte, lowByte, signed16, swapBytes, uint32, wordsText, wordsUtf8Text } from './register_codec';
+import { highByte, lowByte, signed16, signed8, swapBytes, uint32, wordsText, wordsUtf8Text } from './register_codec';
 
 /** A word, 0 when the block is shorter than expected (never happens with adapter reads). */
 function at(words: ArrayLike<number>, i: number): number {
@@ -26,7 +27,85 @@ function scaled(word: number, scale: number): number {
   return Number((word * scale).toFixed(decimals));
 }
 
+/**
+ * A coordinate of the connectivity block: the single-precision number whose bytes, most significant
+ * first, are the first word's low byte, its high byte, the second word's low byte and its high byte.
+ * A pattern that is not a finite number reads as 0.
+ */
+function coordinate(first: number, second: number): number {
+  const view = new DataView(new ArrayBuffer(4));
+  view.setUint8(0, lowByte(first));
+  view.setUint8(1, highByte(first));
+  view.setUint8(2, lowByte(second));
+  view.setUint8(3, highByte(second));
+  const v = view.getFloat32(0, false);
+  return Number.isFinite(v) ? v : 0;
+}
+
 export class AdapterRead {
+  /** 30 words of 0x000A. */
+  static parseSysInfo(w: ArrayLike<number>): SysInfo {
+    const slice = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => at(w, from + i));
+    return new SysInfo({
+      productId: at(w, 0),
+      model: wordsText(slice(1, 7)),
+      softwareVersion: wordsText(slice(7, 10)),
+      hardwareVersion: wordsText(slice(10, 13)),
+      protocolVersion: wordsText(slice(13, 16)),
+      sn: wordsText(slice(16, 22)),
+      manufacturer: wordsText(slice(22, 30)),
+    });
+  }
+
+  /**
+   * 12 words of 0x0080. The GPS flag, the coordinates, the altitude and the BLE network state
+   * (w0 to w6) are stored low byte first; the other words high byte first.
+   */
+  static parseConnectivity(w: ArrayLike<number>): Connectivity {
+    return new Connectivity({
+      isGpsTargeted: swapBytes(at(w, 0)) === 1,
+      latitude: coordinate(at(w, 1), at(w, 2)),
+      longitude: coordinate(at(w, 3), at(w, 4)),
+      altitude: swapBytes(at(w, 5)),
+      bleNetworkState: swapBytes(at(w, 6)),
+      bleConnState: at(w, 7),
+      wifiConn: lowByte(at(w, 8)) === 1,
+      wifiRSSI: signed8(highByte(at(w, 8))),
+      mobileConn: lowByte(at(w, 9)) === 1,
+      mobileRSSI: signed8(highByte(at(w, 9))),
+      serverConn: at(w, 10) === 1,
+      subscribed: at(w, 11) === 1,
+    });
+  }
+
+  /** 9 words of 0x0600 into `settings`; no words change nothing. */
+  static parseConnSettingsBle(settings: ConnSettings, w: ArrayLike<number> | null | undefined): void {
+    if (!w || w.length === 0) {
+      logger.d('parseConnSettingsBle: no words');
+      return;
+    }
+    settings.rs485Address = highByte(at(w, 0));
+    settings.baudRate = lowByte(at(w, 0));
+    settings.bleNetwork = at(w, 1);
+    settings.bleName = AdapterRead.parseBleName(Array.from({ length: 6 }, (_, i) => at(w, 2 + i)));
+    settings.passwordAuth = at(w, 8);
+  }
+
+  /** 17 words of 0x060C into `settings`; no words change nothing. The Wi-Fi password is never read. */
+  static parseConnSettingsWifi(settings: ConnSettings, w: ArrayLike<number> | null | undefined): void {
+    if (!w || w.length === 0) {
+      logger.d('parseConnSettingsWifi: no words');
+      return;
+    }
+    settings.wifiSwitch = at(w, 0) === 1;
+    settings.wifiSSID = AdapterRead.parseWifiSsid(Array.from({ length: 16 }, (_, i) => at(w, 1 + i)));
+  }
+
+  /** The RS485 word (0x0600): address in the high byte, baud-rate code in the low byte. */
+  static parseRS485Config(word: number): RS485Config {
+    return new RS485Config(highByte(word), lowByte(word));
+  }
+
   /** 8 words of 0x0050. */
   static parseSysConfig(w: ArrayLike<number>): SysConfig {
     const c = new SysConfig();

@@ -9,6 +9,7 @@ import { Result } from '../../../ui/core/result';
 import { ByteUtils } from '../../../utils/byte_utils';
 import { logger } from '../../../utils/logger';
 import type { Adapter } from '../../../data/adapter/adapter';
+import { ConnSettings, type Connectivity, type RS485Config, type SysInfo } from '../../../domain/models/device/device';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
 import type { Event } from '../domain/event';
@@ -62,6 +63,29 @@ export class ChargerAdapterRepository extends AdapterRepository {
 
   // -------------------------------------------------------------------------------------------
   // Reads
+
+  async readSysInfo(): Promise<SysInfo | null> {
+    const w = await this.read(R.identity, 30, 'readSysInfo');
+    return w ? AdapterRead.parseSysInfo(w) : null;
+  }
+
+  async readConnectivity(): Promise<Connectivity | null> {
+    const w = await this.read(R.connectivity, 12, 'readConnectivity');
+    return w ? AdapterRead.parseConnectivity(w) : null;
+  }
+
+  /** The link settings: always a value; a failed read leaves its fields at their defaults. */
+  async readConnSettings(): Promise<ConnSettings> {
+    const settings = new ConnSettings();
+    AdapterRead.parseConnSettingsBle(settings, await this.read(R.rs485, 9, 'readConnSettings ble'));
+    AdapterRead.parseConnSettingsWifi(settings, await this.read(R.wifiSwitch, 17, 'readConnSettings wifi'));
+    return settings;
+  }
+
+  async readRS485Config(): Promise<RS485Config | null> {
+    const w = await this.read(R.rs485, 1, 'readRS485Config');
+    return w ? AdapterRead.parseRS485Config(w[0]) : null;
+  }
 
   async readSysConfig(): Promise<SysConfig | null> {
     const w = await this.read(R.capabilities, 8, 'readSysConfig');

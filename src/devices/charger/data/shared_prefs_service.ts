@@ -1,0 +1,115 @@
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import { errorText } from '../../../ui/core/result';
+import { logger } from '../../../utils/logger';
+import { PresetBattery } from '../config/preset_battery';
+import { BatterySettings } from '../domain/battery_settings';
+import { decodeJson, encodeJson } from '../domain/json_form';
+
+/** The charger's preference keys; serials are inserted as they are. */
+export const ChargerPrefKeys = {
+  autoSyncTime: (productSn: string, sn: string) => `device:${productSn}:${sn}:auto_sync_time`,
+  showTodayStatistics: (productSn: string, sn: string) => `device:${productSn}:${sn}:show_today_statistics`,
+  showChargingPower: (productSn: string, sn: string) => `device:${productSn}:${sn}:show_charging_power`,
+  cardValueVertical: (productSn: string) => `product:${productSn}:card_value_vertical`,
+  cardIconSize: (productSn: string) => `product:${productSn}:card_icon_size`,
+  leadBatterySettings: (productSn: string) => `product:${productSn}:lead_battery_settings`,
+  /** Keyed by the numeric product id, not the product serial. */
+  liBatterySettings: (productId: number) => `product:${productId}:li_battery_settings`,
+} as const;
+
+/** Defaults of keys never written. */
+export const ChargerPrefDefaults = {
+  autoSyncTime: true,
+  showTodayStatistics: false,
+  showChargingPower: false,
+  cardValueVertical: false,
+  cardIconSize: 64,
+} as const;
+
+/** A deep copy of a profile through its JSON form, so the copy shares nothing with the original. */
+export function copyBatterySettings(b: BatterySettings): BatterySettings {
+  return BatterySettings.fromJson(decodeJson(encodeJson(b.toJson())));
+}
+
+/** A list of profiles as stored: compact JSON text of their JSON forms, in list order. */
+export function encodeBatterySettingsList(list: readonly BatterySettings[]): string {
+  return encodeJson(list.map((b) => b.toJson()));
+}
+
+/** Reads a stored profile list; throws when the text is not a JSON array of profile objects. */
+export function decodeBatterySettingsList(text: string): BatterySettings[] {
+  const value = decodeJson(text);
+  if (!Array.isArray(value)) throw new Error('not a JSON array');
+  return value.map((item) => BatterySettings.fromJson(item));
+}
+
+/**
+ * The charger's display and profile preferences over the key-value store: typed reads (immediate) and
+ * writes (asynchronous, yielding the store's success flag) of each key, with its default. No rules.
+ */
+export class SharedPrefsService {
+  constructor(readonly store: KeyValueStore) {}
+
+  getAutoSyncTime(productSn: string, sn: string): boolean {
+    return this.store.getBool(ChargerPrefKeys.autoSyncTime(productSn, sn)) ?? ChargerPrefDefaults.autoSyncTime;
+  }
+  setAutoSyncTime(productSn: string, sn: string, value: boolean): Promise<boolean> {
+    return this.store.setBool(ChargerPrefKeys.autoSyncTime(productSn, sn), value);
+  }
+
+  getShowTodayStatistics(productSn: string, sn: string): boolean {
+    return this.store.getBool(ChargerPrefKeys.showTodayStatistics(productSn, sn)) ?? ChargerPrefDefaults.showTodayStatistics;
+  }
+  setShowTodayStatistics(productSn: string, sn: string, value: boolean): Promise<boolean> {
+    return this.store.setBool(ChargerPrefKeys.showTodayStatistics(productSn, sn), value);
+  }
+
+  getShowChargingPower(productSn: string, sn: string): boolean {
+    return this.store.getBool(ChargerPrefKeys.showChargingPower(productSn, sn)) ?? ChargerPrefDefaults.showChargingPower;
+  }
+  setShowChargingPower(productSn: string, sn: string, value: boolean): Promise<boolean> {
+    return this.store.setBool(ChargerPrefKeys.showChargingPower(productSn, sn), value);
+  }
+
+  getCardValueVertical(productSn: string): boolean {
+    return this.store.getBool(ChargerPrefKeys.cardValueVertical(productSn)) ?? ChargerPrefDefaults.cardValueVertical;
+  }
+  setCardValueVertical(productSn: string, value: boolean): Promise<boolean> {
+    return this.store.setBool(ChargerPrefKeys.cardValueVertical(productSn), value);
+  }
+
+  getCardIconSize(productSn: string): number {
+    return this.store.getInt(ChargerPrefKeys.cardIconSize(productSn)) ?? ChargerPrefDefaults.cardIconSize;
+  }
+  setCardIconSize(productSn: string, size: number): Promise<boolean> {
+    return this.store.setInt(ChargerPrefKeys.cardIconSize(productSn), size);
+  }
+
+  /** The user's stored lead-acid profiles, or null when none are stored or the stored text is unreadable. */
+  getLeadBatterySettings(productSn: string): BatterySettings[] | null {
+    return this._readList(ChargerPrefKeys.leadBatterySettings(productSn));
+  }
+  setLeadBatterySettings(productSn: string, list: readonly BatterySettings[]): Promise<boolean> {
+    return this.store.setString(ChargerPrefKeys.leadBatterySettings(productSn), encodeBatterySettingsList(list));
+  }
+
+  /** Fresh copies of the two lithium presets, then the lithium profiles stored for the product id. */
+  getLiBatterySettings(productId: number): BatterySettings[] {
+    const list = PresetBattery.liBatterySettingsList.map(copyBatterySettings);
+    const stored = this._readList(ChargerPrefKeys.liBatterySettings(productId));
+    if (stored) list.push(...stored);
+    return list;
+  }
+
+  private _readList(key: string): BatterySettings[] | null {
+    const text = this.store.getString(key);
+    if (text === null) return null;
+    logger.d('json: ' + text);
+    try {
+      return decodeBatterySettingsList(text);
+    } catch (e) {
+      logger.e('error: ' + errorText(e), e);
+      return null;
+    }
+  }
+}

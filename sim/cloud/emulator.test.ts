@@ -23,6 +23,7 @@ async function call(method: string, p: string, body?: unknown, headers: Record<s
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await r.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by the tests
   let json: any = null;
   try {
     json = JSON.parse(text);
@@ -33,6 +34,7 @@ async function call(method: string, p: string, body?: unknown, headers: Record<s
 }
 
 const login = async (account = 'demo@kivo.test', password = 'Demo1234') =>
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-return
   (await call('POST', '/api/login/account', { terminal: 6, scene: 1, account, password, code: '', version: 't' })).json;
 
 describe('admin endpoints', () => {

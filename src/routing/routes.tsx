@@ -7,6 +7,7 @@ import type { AppRoute } from './app_router';
 import { HomePlaceholder } from './home_placeholder';
 import { PolicyPage } from '../ui/base/widgets/webview_screen';
 import { AboutScreen } from '../ui/settings/about_screen';
+import { ScanDiagnoseRoute } from '../ui/ble/scan_diagnose_screen';
 
 export type { AppRoute } from './app_router';
 
@@ -15,4 +16,5 @@ export const appRoutes: AppRoute[] = [
   { path: '/policyPrivacy', render: () => <PolicyPage type="privacy" /> },
   { path: '/policyService', render: () => <PolicyPage type="service" /> },
   { path: '/about', render: () => <AboutScreen /> },
+  { path: '/ble/diagnose', render: () => <ScanDiagnoseRoute /> },
 ];

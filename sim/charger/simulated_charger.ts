@@ -343,6 +343,8 @@ export class SimulatedCharger implements RegisterBank {
   private lastValues: SimLiveValues = { panelV: 0, panelA: 0, panelW: 0, batteryV: 0, chargeA: 0, chargeW: 0, loadV: 0, loadA: 0, loadW: 0, usbV: 0, usbA: 0, usbW: 0, internalT: 25, externalT: 22, stage: 0 };
   private runningSecondsFraction = 0;
   private firmwareUpdates = 0;
+  private gps = { fix: false, latitude: 0, longitude: 0, altitude: 0 };
+  private wifiRssi = -59;
 
   // Logs and statistics.
   private events: SimEvent[] = [];
@@ -929,17 +931,18 @@ export class SimulatedCharger implements RegisterBank {
     const m = this.mem;
     const c = SimReg.connectivity;
     const wifiOn = m[SimReg.wifiSwitch] === 1;
-    m[c] = swap(0); // no GPS fix
-    const [lat1, lat2] = floatWordsLowFirst(0);
-    const [lon1, lon2] = floatWordsLowFirst(0);
+    const g = this.gps;
+    m[c] = swap(g.fix ? 1 : 0);
+    const [lat1, lat2] = floatWordsLowFirst(g.latitude);
+    const [lon1, lon2] = floatWordsLowFirst(g.longitude);
     m[c + 1] = lat1;
     m[c + 2] = lat2;
     m[c + 3] = lon1;
     m[c + 4] = lon2;
-    m[c + 5] = swap(0);
+    m[c + 5] = swap(u16(g.altitude));
     m[c + 6] = swap(0);
     m[c + 7] = 1; // a BLE central is connected
-    m[c + 8] = wifiOn ? ((-59 & 0xff) << 8) | 1 : 0;
+    m[c + 8] = wifiOn ? ((this.wifiRssi & 0xff) << 8) | 1 : 0;
     m[c + 9] = 0;
     m[c + 10] = wifiOn ? 1 : 0;
     m[c + 11] = wifiOn ? 1 : 0;
@@ -1198,16 +1201,13 @@ export class SimulatedCharger implements RegisterBank {
   /** Sets the Wi-Fi and cloud status words of the connectivity block. */
   setWifiStatus(connected: boolean, rssi = -59): void {
     this.mem[SimReg.wifiSwitch] = connected ? 1 : 0;
+    this.wifiRssi = rssi;
     this.renderConnectivity();
-    this.mem[SimReg.connectivity + 8] = connected ? ((rssi & 0xff) << 8) | 1 : 0;
   }
   /** Sets the GPS words of the connectivity block, stored low byte first as the controller does. */
   setGps(fix: boolean, latitude: number, longitude: number, altitude: number): void {
-    const c = SimReg.connectivity;
-    this.mem[c] = swap(fix ? 1 : 0);
-    const [a, b] = floatWordsLowFirst(latitude);
-    const [d, e] = floatWordsLowFirst(longitude);
-    this.mem.set([a, b, d, e, swap(u16(altitude))], c + 1);
+    this.gps = { fix, latitude, longitude, altitude };
+    this.renderConnectivity();
   }
   /** Replaces the device event log (newest first; at most 20 are kept). */
   setEvents(events: SimEvent[]): void {

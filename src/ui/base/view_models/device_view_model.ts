@@ -1,0 +1,252 @@
+import type { Adapter } from '../../../data/adapter/adapter';
+import { AdapterState } from '../../../data/adapter/adapter_state';
+import type { ScreenParam } from '../../../domain/screen_param';
+import type { AppLifecycle } from '../../../platform/lifecycle';
+import { logger } from '../../../utils/logger';
+import type { AdapterViewModel } from './adapter_view_model';
+import { BaseViewModel } from './base_view_model';
+import { SerialJobQueue } from './serial_job_queue';
+
+/** The default poll period of a device screen, in milliseconds. */
+export const defaultPollMilliseconds = 1200;
+
+/** The poll counter goes back to 0 once it reaches this value. */
+export const readTickWrap = 0x7ffffffe;
+
+export interface AttachOptions {
+  /** The screen's own poll period (default 1200 ms; the device's read interval is the floor). */
+  milliseconds?: number;
+  /** Read once at once, with the loading flag (default true). */
+  readFirst?: boolean;
+  /** Stop polling while the app is paused and start again when it resumes. */
+  lifecycle?: AppLifecycle;
+}
+
+/**
+ * Base of the view models of device screens: knows its device and the adapter view model that owns the
+ * device's adapter, performs one read with the loading flag, and polls the device with a one-shot timer
+ * re-armed after each cycle. Starts and stops of every device view model in the app pass through one
+ * serial job queue, so they take effect in the order they were asked for.
+ */
+export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> extends BaseViewModel {
+  /** The one start/stop queue of the whole app. */
+  static readonly asyncQ = new SerialJobQueue();
+
+  readonly extra: P;
+  /** Completed poll cycles; back to 0 after 0x7FFFFFFE, never reset otherwise. */
+  readTick = 0;
+
+  private _pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private _polling = false;
+  private _period = defaultPollMilliseconds;
+  private _attached = false;
+  private _screenPeriod = defaultPollMilliseconds;
+  private _unsubscribeLifecycle: (() => void) | undefined;
+  private _paused = false;
+  private readonly _onAdapterViewModelChanged = (): void => this._adapterViewModelChanged();
+
+  constructor(extra: P) {
+    super();
+    this.extra = extra;
+  }
+
+  get device(): P['device'] {
+    return this.extra.device;
+  }
+
+  get adapterViewModel(): AdapterViewModel {
+    return this.extra.viewModel;
+  }
+
+  /** Whether polling is wanted. */
+  get polling(): boolean {
+    return this._polling;
+  }
+
+  /** Whether a poll timer is pending. */
+  get pollTimerPending(): boolean {
+    return this._pollTimer !== undefined;
+  }
+
+  /** The period the poll chain was last armed with. */
+  get pollPeriod(): number {
+    return this._period;
+  }
+
+  /**
+   * The device's adapter, looked up anew at each use (adapters come and go with sessions): the BLE
+   * adapter of the device's BLE address through a BLE view model, the cloud adapter of its node id
+   * through the remote-device view model.
+   */
+  get adapter(): Adapter | undefined {
+    const vm = this.adapterViewModel;
+    switch (vm.adapterKind) {
+      case 'ble':
+        return this.device.bleMac ? vm.getAdapter(this.device.bleMac) : undefined;
+      case 'cloud':
+        return this.device.nodeId ? vm.getAdapter(this.device.nodeId) : undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  /** An adapter exists and its session is ready. */
+  get isReady(): boolean {
+    return this.adapter?.state === AdapterState.ready;
+  }
+
+  /** One read cycle of the screen; true when it read. */
+  protected abstract readWorker(): Promise<boolean>;
+
+  /** Every how many poll cycles `intervalTicker` runs; undefined (default) or 0 for never. */
+  protected get intervalTicks(): number | undefined {
+    return undefined;
+  }
+
+  /** Extra work of every `intervalTicks`-th poll cycle. */
+  protected async intervalTicker(): Promise<void> {}
+
+  /** One read with the loading flag; the flag is closed also when the read throws. */
+  async read(): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      return await this.readWorker();
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Asks for polling to start (queued; returns at once). */
+  startReadAsync({ milliseconds = defaultPollMilliseconds }: { milliseconds?: number } = {}): void {
+    DeviceViewModel.asyncQ.add(() => this._startJob(milliseconds));
+  }
+
+  /** Asks for polling to stop (queued; returns at once). A cycle under way completes and is not re-armed. */
+  stopReadAsync(): void {
+    DeviceViewModel.asyncQ.add(() => this._stopJob());
+  }
+
+  /**
+   * The usual hook-up of a polling screen, called when the screen starts: read once, start polling and
+   * follow the adapter view model (ready: the adapter reaches `onAdapterReady` and polling starts; else
+   * polling stops; then this view model notifies). With `lifecycle`, polling also stops while the app is
+   * paused and starts again when it resumes. Resolves with the first read's answer.
+   */
+  async attach(options: AttachOptions = {}): Promise<boolean> {
+    if (this._attached) return false;
+    this._attached = true;
+    this._screenPeriod = options.milliseconds ?? defaultPollMilliseconds;
+    this.adapterViewModel.addListener(this._onAdapterViewModelChanged);
+    if (options.lifecycle) {
+      this._paused = options.lifecycle.state === 'paused';
+      this._unsubscribeLifecycle = options.lifecycle.addListener((state) => this._pausedChanged(state === 'paused'));
+    }
+    if (this.isReady) {
+      const adapter = this.adapter;
+      if (adapter) this.onAdapterReady(adapter);
+    }
+    let answer = false;
+    if (options.readFirst ?? true) {
+      try {
+        answer = await this.read();
+      } catch (e) {
+        logger.e('DeviceViewModel first read failed', e);
+      }
+    }
+    if (this._attached && !this._paused) this.startReadAsync({ milliseconds: this._screenPeriod });
+    return answer;
+  }
+
+  /** Undoes `attach` when the screen ends: stops following and stops polling. */
+  detach(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this.adapterViewModel.removeListener(this._onAdapterViewModelChanged);
+    this._unsubscribeLifecycle?.();
+    this._unsubscribeLifecycle = undefined;
+    this._paused = false;
+    this.stopReadAsync();
+  }
+
+  get attached(): boolean {
+    return this._attached;
+  }
+
+  /**
+   * Called when the device's adapter is ready while the screen follows it (at attach and on each ready
+   * notification), before polling starts. Subclasses bind their register repository to it here.
+   */
+  protected onAdapterReady(_adapter: Adapter): void {}
+
+  override dispose(): void {
+    this.detach();
+    this._cancelTimer();
+    this._polling = false;
+    super.dispose();
+  }
+
+  private _adapterViewModelChanged(): void {
+    if (this.isReady) {
+      const adapter = this.adapter;
+      if (adapter) this.onAdapterReady(adapter);
+      if (!this._paused) this.startReadAsync({ milliseconds: this._screenPeriod });
+    } else {
+      this.stopReadAsync();
+    }
+    this.notifyListeners();
+  }
+
+  private _pausedChanged(paused: boolean): void {
+    if (paused === this._paused) return;
+    this._paused = paused;
+    if (paused) this.stopReadAsync();
+    else this.startReadAsync({ milliseconds: this._screenPeriod });
+  }
+
+  private _startJob(milliseconds: number): void {
+    if (!this.isReady) return;
+    this._polling = true;
+    if (this._pollTimer === undefined) {
+      this._arm(Math.max(milliseconds, this.device.readInterval));
+    }
+  }
+
+  private _stopJob(): void {
+    this._polling = false;
+    this._cancelTimer();
+  }
+
+  private _arm(period: number): void {
+    if (!this._polling) return;
+    this._cancelTimer();
+    this._period = period;
+    this._pollTimer = setTimeout(() => {
+      this._pollTimer = undefined;
+      void this._cycle(period);
+    }, period);
+  }
+
+  private _cancelTimer(): void {
+    if (this._pollTimer !== undefined) {
+      clearTimeout(this._pollTimer);
+      this._pollTimer = undefined;
+    }
+  }
+
+  private async _cycle(period: number): Promise<void> {
+    if (!this._polling) return;
+    try {
+      await this.readWorker();
+      this.readTick = this.readTick >= readTickWrap ? 0 : this.readTick + 1;
+      const every = this.intervalTicks;
+      if (every !== undefined && every !== 0 && this.readTick % every === 0) {
+        await this.intervalTicker();
+      }
+    } catch (e) {
+      // The chain ends here; polling stays wanted, so the next start arms a new timer.
+      logger.e('DeviceViewModel poll cycle failed', e);
+      return;
+    }
+    if (this._polling) this._arm(period);
+  }
+}

@@ -3,16 +3,49 @@
  * its first lookup and found by its class from any screen (`useProvider(Token)`). An entry's factory
  * looks up only entries above it.
  */
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { AuthRepositoryRemote } from '../data/repositories/auth_repository_remote';
+import { CaptchaRepository } from '../data/repositories/captcha_repository';
+import { CaptchaRepositoryRemote } from '../data/repositories/captcha_repository_remote';
+import { FirmwareRepository } from '../data/repositories/firmware_repository';
+import { FirmwareRepositoryRemote } from '../data/repositories/firmware_repository_remote';
+import { UserRepository } from '../data/repositories/user_repository';
+import { UserRepositoryRemote } from '../data/repositories/user_repository_remote';
+import { AuthApiClient } from '../data/services/api/auth_api_client';
+import { CaptchaApiClient } from '../data/services/api/captcha_api_client';
+import { FirmwareApiClient } from '../data/services/api/firmware_api_client';
+import { UserApiClient } from '../data/services/api/user_api_client';
+import { Http } from '../data/services/http/http';
 import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import type { Platform } from '../platform';
+import { nativeHttpOptions } from '../platform/native_http';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
 
 export function getProviders(platform: Platform): Providers {
   const providers = new Providers();
+  // The one cloud client (also `Http.instance`), made at once so nothing reaches an unconfigured one:
+  // base URL, phone language, the platform's temporary files; native HTTP on the phone.
+  providers.provide(
+    Http,
+    Http.configure({
+      baseUrl: BuildSettings.cloudBaseUrl,
+      files: platform.tempFiles,
+      ...(platform.kind === 'native' ? nativeHttpOptions() : {}),
+    }),
+  );
+  providers.register(CaptchaApiClient, (p) => new CaptchaApiClient(p.get(Http)));
+  providers.register(AuthApiClient, (p) => new AuthApiClient(p.get(Http)));
+  providers.register(UserApiClient, (p) => new UserApiClient(p.get(Http)));
+  providers.register(FirmwareApiClient, (p) => new FirmwareApiClient(p.get(Http)));
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.
   providers.register(SharedPrefsService, () => new SharedPrefsService(platform.kv));
+  providers.register(UserRepository, (p) => new UserRepositoryRemote(p.get(UserApiClient)));
+  // Signed out until the root has it read the stored token (AuthRepository.load).
+  providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));
+  providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
+  providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
   return providers;
 }

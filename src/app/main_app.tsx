@@ -12,7 +12,14 @@ import { applyTheme } from '../config/theme';
 import { SharedPrefsService, type ThemeMode } from '../data/services/prefs/shared_prefs_service';
 import { resolveLocale, S } from '../generated/l10n';
 import type { SystemLocaleSource } from '../platform/system_locale';
-import { AppRouter, AppRouterContext, AppRouterOutlet, RouterBridge, type AppRoute } from '../routing/app_router';
+import {
+  AppRouter,
+  AppRouterContext,
+  AppRouterOutlet,
+  installBrowserBackGuard,
+  RouterBridge,
+  type AppRoute,
+} from '../routing/app_router';
 import { appRoutes } from '../routing/routes';
 import { ProvidersContext, useListenable } from '../ui/base/hooks';
 import { DialogHost } from '../ui/widgets/dialog_host';
@@ -55,6 +62,9 @@ export interface MainAppProps {
 
 export function MainApp({ providers, locale, onExit, router: given, routes = appRoutes }: MainAppProps): ReactElement {
   const [router] = useState(() => given ?? new AppRouter('/'));
+  // Before the router component mounts, so it hears the browser's back first.
+  const [removeBackGuard] = useState(() => installBrowserBackGuard(router));
+  useEffect(() => removeBackGuard, [removeBackGuard]);
   const [pref] = useState(() => {
     const p = providers.get(SharedPrefsService);
     p.getTheme();

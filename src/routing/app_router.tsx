@@ -28,7 +28,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { S } from '../generated/l10n';
 import { logger } from '../utils/logger';
 import { Navigation } from '../utils/navigation';
@@ -116,7 +116,6 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
   const action = useNavigationType();
   const live = useRef({ ionRouter, navigate });
   live.current = { ionRouter, navigate };
-  const historyIndex = useRef<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const driver: RouterDriver = {
@@ -139,8 +138,7 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
   // Every location change, before Ionic builds the page for it, so the page finds its extra.
   useLayoutEffect(() => {
     const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-    historyIndex.current = typeof idx === 'number' ? idx : undefined;
-    router.onLocation(location.key, location.pathname + location.search, action, historyIndex.current);
+    router.onLocation(location.key, location.pathname + location.search, action, typeof idx === 'number' ? idx : undefined);
   }, [router, location, action]);
 
   useEffect(() => {
@@ -148,31 +146,36 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
     const onBackButton = (ev: Event) => {
       (ev as CustomEvent<IonBackButtonDetail>).detail.register(1, () => router.systemBack());
     };
-    // The browser's back button on a screen that refuses it: undo the move before the router sees it.
-    let swallowNext = false;
-    const onPopState = (ev: PopStateEvent) => {
-      if (swallowNext) {
-        swallowNext = false;
-        ev.stopImmediatePropagation();
-        return;
-      }
-      const target = (ev.state as { idx?: unknown } | null)?.idx;
-      const here = historyIndex.current;
-      if (typeof target !== 'number' || here === undefined || target >= here) return;
-      if (router.mayLeaveByBrowserBack()) return;
-      ev.stopImmediatePropagation();
-      swallowNext = true;
-      window.history.go(here - target);
-    };
     document.addEventListener('ionBackButton', onBackButton);
-    window.addEventListener('popstate', onPopState, true);
-    return () => {
-      document.removeEventListener('ionBackButton', onBackButton);
-      window.removeEventListener('popstate', onPopState, true);
-    };
+    return () => document.removeEventListener('ionBackButton', onBackButton);
   }, [router]);
 
   return null;
+}
+
+/**
+ * Keeps the browser's back button off a screen that refuses it: the move is undone before the history
+ * library sees it. Must be installed before the router component mounts, so that it hears the
+ * browser's event first. Returns the function that removes it.
+ */
+export function installBrowserBackGuard(router: AppRouter): () => void {
+  let swallowNext = false;
+  const onPopState = (ev: PopStateEvent) => {
+    if (swallowNext) {
+      swallowNext = false;
+      ev.stopImmediatePropagation();
+      return;
+    }
+    const target = (ev.state as { idx?: unknown } | null)?.idx;
+    const here = router.historyIndex;
+    if (typeof target !== 'number' || here === undefined || target >= here) return;
+    if (router.mayLeaveByBrowserBack()) return;
+    ev.stopImmediatePropagation();
+    swallowNext = true;
+    window.history.go(here - target);
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
 }
 
 /** A fallback page when a screen fails to build (for example a route extra of the wrong kind). */
@@ -221,17 +224,27 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
   }
 }
 
-/** One opened location: remembers its history entry and builds its screen once. */
+/**
+ * One route's view: follows the history entry it shows and builds its screen once per entry. Ionic
+ * keeps a route's view after a back move and shows it again when the route is opened anew; the new
+ * entry then gets a freshly built screen with its own extra.
+ */
 function RouteHost({ route }: { route: AppRoute }): ReactElement {
   const router = useAppRouter();
   const location = useLocation();
-  const [host] = useState(() => {
-    const here = location.pathname + location.search;
-    return { entry: router.entryFor(location.key, here), location: here };
-  });
+  const here = location.pathname + location.search;
+  const [host, setHost] = useState(() => ({ entry: router.entryFor(location.key, here), location: here }));
+  let shown = host;
+  if (matchPath({ path: route.path, end: true }, location.pathname) !== null) {
+    const entry = router.entryFor(location.key, here);
+    if (entry && entry !== host.entry) {
+      shown = { entry, location: here };
+      setHost(shown);
+    }
+  }
   return (
-    <EntryContext.Provider value={host}>
-      <RouteErrorBoundary router={router}>
+    <EntryContext.Provider value={shown}>
+      <RouteErrorBoundary key={shown.entry?.id ?? 0} router={router}>
         <BuiltOnce route={route} />
       </RouteErrorBoundary>
     </EntryContext.Provider>
@@ -269,6 +282,19 @@ function NotFoundPage(): ReactElement {
 const pageRoute: AppRoute = { path: `${PAGE_LOCATION_PREFIX}:n`, render: () => <PageHost /> };
 const notFoundRoute: AppRoute = { path: '*', render: () => <NotFoundPage /> };
 
+const FRESH_VIEW_PARAM = 'kivoFresh';
+
+/**
+ * The path a route is registered under. Ionic keeps the view of a plain route alive after a back move
+ * and would show that old screen (with its old objects) when the route is opened again; a route with a
+ * parameter is built afresh each time. An optional parameter nobody fills gives every route that
+ * treatment while its locations stay as they are.
+ */
+export function registeredPath(path: string): string {
+  if (path === '/' || path.includes(':') || path.includes('*')) return path;
+  return `${path.replace(/\/$/, '')}/:${FRESH_VIEW_PARAM}?`;
+}
+
 /** The outlet of the whole app: the route table, pages pushed without a route, and the unknown page. */
 export function AppRouterOutlet({
   routes,
@@ -279,9 +305,10 @@ export function AppRouterOutlet({
 }): ReactElement {
   return (
     <IonRouterOutlet animation={animation}>
-      {[...routes, pageRoute, notFoundRoute].map((r) => (
-        <Route key={r.path} path={r.path} element={<RouteHost route={r} />} />
-      ))}
+      {[...routes, pageRoute, notFoundRoute].map((r) => {
+        const path = registeredPath(r.path);
+        return <Route key={r.path} path={path} element={<RouteHost route={{ path, render: r.render }} />} />;
+      })}
     </IonRouterOutlet>
   );
 }

@@ -115,6 +115,9 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
 
   /** Opens `location` on top; settles with the value the page is popped with (undefined without one). */
   push<R = unknown>(location: string, extra?: unknown): Promise<R | undefined> {
+    if (pathOf(location) === pathOf(this.top.location)) {
+      logger.w(`"${location}" is pushed on top of itself; its screen is rebuilt in place`);
+    }
     return new Promise<R | undefined>((resolve) => {
       const entry = this.newEntry(location, extra, extra !== undefined, (r) => resolve(r as R | undefined));
       entry.mode = 'push';
@@ -152,6 +155,12 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
   /** Pushes a ready-made page (a React element) without a route of its own. */
   navigateTo<T>(page: object): Promise<T | undefined> {
     return this.push<T>(`${PAGE_LOCATION_PREFIX}${++this.pageCount}`, new PageExtra(page));
+  }
+
+  /** The browser history's position of the top page, when the history tells it. */
+  get historyIndex(): number | undefined {
+    const key = this.top.key;
+    return key === null ? undefined : this.index.get(key);
   }
 
   /** The location of the top page. */

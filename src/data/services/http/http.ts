@@ -241,7 +241,6 @@ export class Http {
     headers.set('accept-language', this.acceptLanguage());
     const cookie = config.url ? this.cookies.headerFor(config.url) : null;
     if (cookie) headers.set('cookie', cookie);
-    (config as { connectTimeout?: number }).connectTimeout = this.connectTimeoutMs;
     config.headers = headers;
     return config;
   }

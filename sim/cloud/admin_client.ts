@@ -1,0 +1,66 @@
+// A client of the emulator's "/__emu/" controls, for end-to-end tests (Playwright's Node side) and
+// scripts: the emulator's address is in KIVO_CLOUD_TARGET under `npm run test:e2e`.
+import type { Fault } from './faults';
+
+export interface AddedAccount {
+  id: number;
+  account: string;
+  email: string | null;
+  mobile: string | null;
+}
+
+export class CloudAdmin {
+  constructor(readonly url: string = process.env.KIVO_CLOUD_TARGET ?? 'http://127.0.0.1:8787') {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const r = await fetch(this.url.replace(/\/$/, '') + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await r.json()) as T & { error?: string };
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${json.error ?? ''}`);
+    return json;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/__emu/reset');
+  }
+
+  /** An account of the test's own (accounts of parallel tests must not collide: use unique names). */
+  addAccount(a: { account: string; password: string; email?: string | null; mobile?: string | null; nickname?: string; isDemo?: number; devices?: string[] }): Promise<AddedAccount> {
+    return this.call('POST', '/__emu/accounts', a);
+  }
+
+  /** The newest verification code sent to an e-mail address or mobile number. */
+  async lastCode(to: string, scene?: string): Promise<string> {
+    const q = new URLSearchParams({ to, ...(scene ? { scene } : {}) });
+    return (await this.call<{ code: string }>('GET', `/__emu/code?${q.toString()}`)).code;
+  }
+
+  /** The code of the captcha picture last drawn (for one PHPSESSID session when given). */
+  async captchaCode(session?: string): Promise<string> {
+    const q = session ? `?session=${encodeURIComponent(session)}` : '';
+    return (await this.call<{ code: string }>('GET', `/__emu/captcha${q}`)).code;
+  }
+
+  addFault(f: Fault): Promise<{ id: number }> {
+    return this.call('POST', '/__emu/faults', f);
+  }
+
+  removeFault(id: number): Promise<unknown> {
+    return this.call('DELETE', `/__emu/faults?id=${id}`);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', '/__emu/faults');
+  }
+
+  addFirmware(f: { product_sn: string; version: string; model?: string; size?: number; desc?: string; test?: boolean }): Promise<{ filename: string; size: number; checksum: string }> {
+    return this.call('POST', '/__emu/firmware', f);
+  }
+
+  setFirmwareTestCode(code: string): Promise<unknown> {
+    return this.call('POST', '/__emu/firmwareTestCode', { code });
+  }
+}

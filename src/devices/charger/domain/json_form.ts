@@ -185,6 +185,22 @@ export function optDateTime(json: JsonMap, key: string): Date | undefined {
   return present(json, key) ? reqDateTime(json, key) : undefined;
 }
 
+/**
+ * Reads every element of a stored list with `read`; an element that fails is reported to `onBad`
+ * (with its index and the error) and left out, so one bad element does not cost the others.
+ */
+export function readEach<T>(list: readonly unknown[], read: (item: unknown) => T, onBad: (index: number, error: unknown) => void): T[] {
+  const out: T[] = [];
+  list.forEach((item, i) => {
+    try {
+      out.push(read(item));
+    } catch (e) {
+      onBad(i, e);
+    }
+  });
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Local date-times
 

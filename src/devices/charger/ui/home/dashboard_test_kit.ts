@@ -1,0 +1,148 @@
+/**
+ * Test support of the dashboard: a charger model, an adapter view model with one adapter whose state
+ * the test moves, and a register port served by the simulated charger (with a switch to make it stop
+ * answering), so the real register repository runs under the view model.
+ */
+import { SimulatedCharger } from '../../../../../sim/charger/simulated_charger';
+import type { Adapter } from '../../../../data/adapter/adapter';
+import { AdapterState } from '../../../../data/adapter/adapter_state';
+import { AdapterViewModel, type AdapterKind } from '../../../../ui/base/view_models/adapter_view_model';
+import { ChargerAdapterRepository, type RegisterPort } from '../../data/charger_adapter_repository';
+import { BatterySettings } from '../../domain/battery_settings';
+import { LoadSettings } from '../../domain/load_settings';
+import { RunData } from '../../domain/run_data';
+import { StatisticData } from '../../domain/statistic_data';
+import { SysConfig } from '../../domain/sys_config';
+import type { UsbSettings } from '../../domain/usb_settings';
+import type { ChargerParam } from '../charger_param';
+import type { DashboardCharger } from '../components/dashboard_rules';
+import type { DashboardPrefs } from './home_view_model';
+
+export interface TestCharger extends DashboardCharger {
+  id: string;
+  bleMac: string;
+  nodeId: string;
+  productSn: string;
+  sn: string;
+  readInterval: number;
+  displayName: string;
+  demo: boolean;
+  usbSettings?: UsbSettings | null;
+}
+
+export function testCharger(over: Partial<TestCharger> = {}): TestCharger {
+  return {
+    id: 'AA:01',
+    bleMac: 'AA:01',
+    nodeId: '',
+    productSn: '3',
+    sn: 'SN-1',
+    readInterval: 1000,
+    displayName: 'ZRA-2420',
+    demo: false,
+    runData: new RunData(),
+    sysConfig: new SysConfig(),
+    loadSettings: new LoadSettings(),
+    usbSettings: undefined,
+    statisticData: new StatisticData(),
+    batterySettings: new BatterySettings(),
+    ...over,
+  };
+}
+
+/** A register port over the simulated charger; `answering = false` makes every transaction fail. */
+export class SimPort implements RegisterPort {
+  answering = true;
+  readonly requests: string[] = [];
+  constructor(readonly sim: SimulatedCharger = new SimulatedCharger({ bleName: 'ZRA-2420-01', model: 'ZRA-2420', password: null })) {}
+
+  readHoldingRegisters(address: number, count: number): Promise<number[] | null> {
+    this.requests.push(`r ${address.toString(16)} ${count}`);
+    if (!this.answering) return Promise.resolve(null);
+    const a = this.sim.readHolding(address, count);
+    return Promise.resolve(a.ok ? a.value : null);
+  }
+  writeSingleRegister(address: number, value: number): Promise<number | null> {
+    this.requests.push(`w ${address.toString(16)} ${value.toString(16)}`);
+    if (!this.answering) return Promise.resolve(null);
+    const a = this.sim.writeRegisters(address, [value], true);
+    return Promise.resolve(a.ok ? value : null);
+  }
+  writeMultipleRegisters(address: number, values: ArrayLike<number>): Promise<boolean> {
+    if (!this.answering) return Promise.resolve(false);
+    return Promise.resolve(this.sim.writeRegisters(address, Array.from(values), false).ok);
+  }
+  writeFileRecord(): Promise<number[] | null> {
+    return Promise.resolve(null);
+  }
+  /** How many requests of a kind ("r a0", "w 802") were sent. */
+  count(prefix: string): number {
+    return this.requests.filter((r) => r.startsWith(prefix)).length;
+  }
+}
+
+/** An adapter view model holding one fake adapter, whose state the test sets. */
+export class FakeAdapterViewModel extends AdapterViewModel {
+  readonly adapters = new Map<string, Adapter>();
+  constructor(readonly adapterKind: AdapterKind = 'ble') {
+    super();
+  }
+  getAdapter(id: string): Adapter | undefined {
+    return this.adapters.get(id);
+  }
+  /** Puts an adapter (a fresh one unless given) in the state under the id and notifies. */
+  put(id: string, state: AdapterState, port?: RegisterPort): Adapter {
+    const existing = this.adapters.get(id) as unknown as { state: AdapterState } | undefined;
+    const adapter = (port ? Object.assign(port, { id }) : (existing ?? { id })) as unknown as { state: AdapterState };
+    adapter.state = state;
+    this.adapters.set(id, adapter as unknown as Adapter);
+    this.notifyListeners();
+    return adapter as unknown as Adapter;
+  }
+}
+
+export class MemoryPrefs implements DashboardPrefs {
+  showToday = false;
+  showPower = false;
+  iconSize = 64;
+  vertical = false;
+  getShowTodayStatistics(): boolean {
+    return this.showToday;
+  }
+  getShowChargingPower(): boolean {
+    return this.showPower;
+  }
+  getCardIconSize(): number {
+    return this.iconSize;
+  }
+  getCardValueVertical(): boolean {
+    return this.vertical;
+  }
+}
+
+/**
+ * A charger parameter like the session's: a repository over the adapter found when it is made (none
+ * when there was none), and a second lookup in the getter until one is stored.
+ */
+export function testParam(charger: TestCharger, avm: AdapterViewModel): ChargerParam {
+  const key = () => (charger.nodeId !== '' ? charger.nodeId : charger.bleMac);
+  const lookup = () => {
+    const adapter = avm.getAdapter(key());
+    return adapter ? new ChargerAdapterRepository(adapter) : undefined;
+  };
+  const stored = lookup();
+  return {
+    device: charger,
+    viewModel: avm,
+    charger,
+    get repository() {
+      return stored ?? lookup();
+    },
+    repositoryFor: (adapter: Adapter) => new ChargerAdapterRepository(adapter),
+  } as unknown as ChargerParam;
+}
+
+/** Lets queued jobs, resolved promises and zero-delay work run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

@@ -1,6 +1,12 @@
 // The cloud emulator: a real HTTP server on loopback that speaks the cloud API with its envelope,
 // token checks, session cookie, accounts, codes, captcha, preferences, firmware check and files, the
 // policy pages, and fault injection. Tests start it on port 0; `npm start` runs it through main.ts.
+//
+// Adding endpoints (the device API, the Modbus bridge "api/hmBridge"): write a `Route[]` in a file of
+// its own (see routes_prefs.ts) and add it to the list in the constructor, or pass it as `routes`.
+// A route with `auth: true` gets the signed-in `ctx.account` (its `devices` holds the bound serials);
+// `ctx.state.extra` is free room for state of new endpoints, cleared by `reset`. Faults apply to new
+// routes by path like to the others.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';

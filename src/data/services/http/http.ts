@@ -79,6 +79,11 @@ export class Http {
     return Http._shared;
   }
 
+  /** Same as `instance`. */
+  static get _instance(): Http {
+    return Http.instance;
+  }
+
   /** The login token sent as the "token" header; only the auth repository writes it. */
   token: string | null = null;
   /** The last "set-cookie" value seen that begins with "PHPSESSID=", whole. */

@@ -41,7 +41,9 @@ class FakeCloud {
   remote = { autoSyncTime: false, cardValueVertical: true, lead: [] as BatterySettings[] };
 
   private answer<T>(name: string, value: T): Promise<Result<T>> {
-    return Promise.resolve(this.refuse.has(name) ? Result.error<T>(new Error(`${name} refused`)) : Result.ok(value));
+    return Promise.resolve(
+      this.refuse.has(name) ? Result.error<T>(new Error(`${name} refused`)) : Result.ok(value),
+    );
   }
 
   readonly device: DevicePrefsApiClient = {
@@ -133,7 +135,10 @@ describe('charger preference keys and defaults', () => {
   });
 
   it('treats an unreadable stored list as no stored profiles', () => {
-    const { service, repo } = setup(false, { 'product:3:lead_battery_settings': '{"id":1}', 'product:3:li_battery_settings': 'nope' });
+    const { service, repo } = setup(false, {
+      'product:3:lead_battery_settings': '{"id":1}',
+      'product:3:li_battery_settings': 'nope',
+    });
     expect(service.getLeadBatterySettings('3')).toBeNull();
     expect(repo.getLeadBatterySettings('3').map((b) => b.id)).toEqual([0, 1, 2]);
     expect(service.getLiBatterySettings(3).length).toBe(2);
@@ -226,7 +231,9 @@ describe('SharedPrefsRepository lead-acid profiles', () => {
     const first = [...PresetBattery.leadBatterySettingsList, profile(5)];
     await repo.setLeadBatterySettings(p, first);
     cloud.refuse.add('lead.set');
-    expect(await repo.setLeadBatterySettings(p, [...PresetBattery.leadBatterySettingsList, profile(9)])).toBe(false);
+    expect(await repo.setLeadBatterySettings(p, [...PresetBattery.leadBatterySettingsList, profile(9)])).toBe(
+      false,
+    );
     expect(service.getLeadBatterySettings(p)!.map((b) => b.id)).toEqual([5]);
     expect(repo.getLeadBatterySettings(p)).toBe(first);
   });
@@ -271,7 +278,15 @@ describe('SharedPrefsRepository pull and push', () => {
     ];
     cloud.refuse.add('card.get'); // a failed step does not stop the pull
     await repo.loadByDeviceList(devices);
-    expect(cloud.calls).toEqual(['device.get 3/A', 'device.get 4/B', 'device.get 3/C', 'card.get 3', 'lead.get 3', 'card.get 4', 'lead.get 4']);
+    expect(cloud.calls).toEqual([
+      'device.get 3/A',
+      'device.get 4/B',
+      'device.get 3/C',
+      'card.get 3',
+      'lead.get 3',
+      'card.get 4',
+      'lead.get 4',
+    ]);
     expect(service.getAutoSyncTime('3', 'A')).toBe(false);
     expect(service.getCardValueVertical('3')).toBe(false);
   });

@@ -190,7 +190,10 @@ export class SharedPrefsRepository {
 
   private async _uploadCardValueVertical(productSn: string): Promise<boolean> {
     if (!this._signedIn) return false;
-    const r = await this.userPrefsApiClient.setCardValueVertical(productSn, this.sharedPrefsService.getCardValueVertical(productSn));
+    const r = await this.userPrefsApiClient.setCardValueVertical(
+      productSn,
+      this.sharedPrefsService.getCardValueVertical(productSn),
+    );
     return r.ok;
   }
 
@@ -204,7 +207,11 @@ export class SharedPrefsRepository {
 
   private async _uploadAutoSyncTime(productSn: string, sn: string): Promise<boolean> {
     if (!this._signedIn) return false;
-    const r = await this.devicePrefsApiClient.setAutoSyncTime(productSn, sn, this.sharedPrefsService.getAutoSyncTime(productSn, sn));
+    const r = await this.devicePrefsApiClient.setAutoSyncTime(
+      productSn,
+      sn,
+      this.sharedPrefsService.getAutoSyncTime(productSn, sn),
+    );
     return r.ok;
   }
 

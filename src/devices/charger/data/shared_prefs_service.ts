@@ -51,28 +51,39 @@ export class SharedPrefsService {
   constructor(readonly store: KeyValueStore) {}
 
   getAutoSyncTime(productSn: string, sn: string): boolean {
-    return this.store.getBool(ChargerPrefKeys.autoSyncTime(productSn, sn)) ?? ChargerPrefDefaults.autoSyncTime;
+    return (
+      this.store.getBool(ChargerPrefKeys.autoSyncTime(productSn, sn)) ?? ChargerPrefDefaults.autoSyncTime
+    );
   }
   setAutoSyncTime(productSn: string, sn: string, value: boolean): Promise<boolean> {
     return this.store.setBool(ChargerPrefKeys.autoSyncTime(productSn, sn), value);
   }
 
   getShowTodayStatistics(productSn: string, sn: string): boolean {
-    return this.store.getBool(ChargerPrefKeys.showTodayStatistics(productSn, sn)) ?? ChargerPrefDefaults.showTodayStatistics;
+    return (
+      this.store.getBool(ChargerPrefKeys.showTodayStatistics(productSn, sn)) ??
+      ChargerPrefDefaults.showTodayStatistics
+    );
   }
   setShowTodayStatistics(productSn: string, sn: string, value: boolean): Promise<boolean> {
     return this.store.setBool(ChargerPrefKeys.showTodayStatistics(productSn, sn), value);
   }
 
   getShowChargingPower(productSn: string, sn: string): boolean {
-    return this.store.getBool(ChargerPrefKeys.showChargingPower(productSn, sn)) ?? ChargerPrefDefaults.showChargingPower;
+    return (
+      this.store.getBool(ChargerPrefKeys.showChargingPower(productSn, sn)) ??
+      ChargerPrefDefaults.showChargingPower
+    );
   }
   setShowChargingPower(productSn: string, sn: string, value: boolean): Promise<boolean> {
     return this.store.setBool(ChargerPrefKeys.showChargingPower(productSn, sn), value);
   }
 
   getCardValueVertical(productSn: string): boolean {
-    return this.store.getBool(ChargerPrefKeys.cardValueVertical(productSn)) ?? ChargerPrefDefaults.cardValueVertical;
+    return (
+      this.store.getBool(ChargerPrefKeys.cardValueVertical(productSn)) ??
+      ChargerPrefDefaults.cardValueVertical
+    );
   }
   setCardValueVertical(productSn: string, value: boolean): Promise<boolean> {
     return this.store.setBool(ChargerPrefKeys.cardValueVertical(productSn), value);
@@ -90,7 +101,10 @@ export class SharedPrefsService {
     return this._readList(ChargerPrefKeys.leadBatterySettings(productSn));
   }
   setLeadBatterySettings(productSn: string, list: readonly BatterySettings[]): Promise<boolean> {
-    return this.store.setString(ChargerPrefKeys.leadBatterySettings(productSn), encodeBatterySettingsList(list));
+    return this.store.setString(
+      ChargerPrefKeys.leadBatterySettings(productSn),
+      encodeBatterySettingsList(list),
+    );
   }
 
   /** Fresh copies of the two lithium presets, then the lithium profiles stored for the product id. */

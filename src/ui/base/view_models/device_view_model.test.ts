@@ -32,7 +32,11 @@ class PollingViewModel extends DeviceViewModel {
   readonly log: string[];
   readonly readyAdapters: Adapter[] = [];
 
-  constructor(param: ScreenParam, log: string[] = [], readonly label = 'vm') {
+  constructor(
+    param: ScreenParam,
+    log: string[] = [],
+    readonly label = 'vm',
+  ) {
     super(param);
     this.log = log;
   }

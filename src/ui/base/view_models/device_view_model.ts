@@ -139,7 +139,9 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
     this.adapterViewModel.addListener(this._onAdapterViewModelChanged);
     if (options.lifecycle) {
       this._paused = options.lifecycle.state === 'paused';
-      this._unsubscribeLifecycle = options.lifecycle.addListener((state) => this._pausedChanged(state === 'paused'));
+      this._unsubscribeLifecycle = options.lifecycle.addListener((state) =>
+        this._pausedChanged(state === 'paused'),
+      );
     }
     if (this.isReady) {
       const adapter = this.adapter;

@@ -1,0 +1,203 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../../generated/l10n';
+import { logger, type LogLevel } from '../../../utils/logger';
+import { LoadSettings } from '../domain/load_settings';
+import { SysConfig } from '../domain/sys_config';
+import { PresetBattery, StageVoltage } from './preset_battery';
+import { PresetLoad } from './preset_load';
+
+const sysConfig = (f: Partial<SysConfig>) => Object.assign(new SysConfig(), f);
+
+function captureErrors(run: () => void): string[] {
+  const lines: string[] = [];
+  const { sink, quiet } = logger;
+  logger.sink = (level: LogLevel, line: string) => {
+    if (level === 'error') lines.push(line);
+  };
+  logger.quiet = false;
+  try {
+    run();
+  } finally {
+    logger.sink = sink;
+    logger.quiet = quiet;
+  }
+  return lines;
+}
+
+const batteryProfiles = () => [
+  ...PresetBattery.leadBatterySettingsList,
+  ...PresetBattery.liBatterySettingsList,
+];
+
+beforeAll(async () => {
+  await S.load('en');
+});
+
+// The presets are process-wide state: these tests run in order on one module instance.
+describe('presets before any device', () => {
+  it('hold no current limit and the built-in ranges', () => {
+    expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([0, 0, 0, 0, 0]);
+    expect(PresetLoad.loadSettingsList.map((l) => l.maxCurrent)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    const ranges = [
+      PresetBattery.maxChargeCurrentParam,
+      PresetLoad.loadProtectionCurrentParam,
+      PresetLoad.onPanelVoltageParam,
+      PresetLoad.offPanelVoltageParam,
+    ].map((p) => [p.min, p.max]);
+    expect(ranges).toEqual([
+      [1, 100],
+      [1, 100],
+      [2, 14],
+      [2, 14],
+    ]);
+  });
+});
+
+describe('setupBySysConfig', () => {
+  it('takes the limits of a 24 V / 40 A controller', () => {
+    PresetBattery.setupBySysConfig(sysConfig({ chargeMaxCurrent: 40, batteryMaxVoltage: 24 }));
+    PresetLoad.setupBySysConfig(sysConfig({ loadMaxCurrent: 20, panelMaxVoltage: 25 }));
+    expect(PresetBattery.maxChargeCurrentParam.max).toBe(40);
+    expect(PresetBattery.maxChargeCurrentParam.min).toBe(1);
+    expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40, 40]);
+    expect(PresetLoad.loadProtectionCurrentParam.max).toBe(20);
+    expect(PresetLoad.loadSettingsList.every((l) => l.maxCurrent === 20)).toBe(true);
+    expect(PresetLoad.onPanelVoltageParam.max).toBe(12.5);
+    expect(PresetLoad.offPanelVoltageParam.max).toBe(12.5);
+    // Nothing else moves: the voltage ranges stay those of a 12 V system.
+    expect([PresetBattery.bulkVoltageParam.min, PresetBattery.bulkVoltageParam.max]).toEqual([9, 17]);
+    expect(PresetBattery.sealedBatterySettings.bulkVoltage).toBe(14.4);
+  });
+
+  it('with a limit of 0 changes nothing and logs one error line each', () => {
+    const lines = captureErrors(() => {
+      PresetBattery.setupBySysConfig(sysConfig({ chargeMaxCurrent: 0 }));
+      PresetLoad.setupBySysConfig(sysConfig({ loadMaxCurrent: 0, panelMaxVoltage: 50 }));
+    });
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('sysConfig.chargeMaxCurrent: 0');
+    expect(lines[1]).toContain('sysConfig.loadMaxCurrent: 0');
+    expect(PresetBattery.maxChargeCurrentParam.max).toBe(40);
+    expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40, 40]);
+    expect(PresetLoad.onPanelVoltageParam.max).toBe(12.5);
+    expect(PresetLoad.loadProtectionCurrentParam.max).toBe(20);
+  });
+});
+
+describe('battery presets', () => {
+  it('keep their tables, maps and shared objects', () => {
+    const sealed = PresetBattery.sealedBatterySettings;
+    expect([sealed.name, sealed.summary, PresetBattery.floodedBatterySettings.equInterval]).toEqual([
+      'Sealed',
+      'SLD',
+      30,
+    ]);
+    expect([
+      PresetBattery.liFePO4BatterySettings.bulkReturnVoltage,
+      PresetBattery.lithiumBatterySettings.bulkVoltage,
+    ]).toEqual([13.8, 12.5]);
+    expect([PresetBattery.liFePO4BatterySettings.name, PresetBattery.lithiumBatterySettings.summary]).toEqual(
+      ['', ''],
+    );
+    expect([...PresetBattery.leadBatterySettingsMap.keys()]).toEqual([0, 1, 2]);
+    expect(PresetBattery.leadBatterySettingsMap.has(3)).toBe(false);
+    const a = PresetBattery.liBatterySettingsList;
+    const b = PresetBattery.liBatterySettingsList;
+    expect(a).not.toBe(b);
+    expect(a[0]).toBe(b[0]);
+    expect(PresetBattery.leadBatterySettingsList).toBe(PresetBattery.leadBatterySettingsList);
+    const sv = [PresetBattery.liFePO4StageVoltage, PresetBattery.lithiumStageVoltage];
+    expect(sv.map((s) => [s.id, s.minCells, s.maxCells])).toEqual([
+      [0, 3, 12],
+      [1, 3, 11],
+    ]);
+    expect([...PresetBattery.liBatterySvMap.keys()]).toEqual([0, 1]);
+    expect(new StageVoltage()).toMatchObject({
+      id: 0,
+      name: '',
+      cells: 1,
+      minCells: 3,
+      maxCells: 9,
+      bulkVoltage: 0,
+    });
+  });
+
+  it('follow a later change of language through their builders', async () => {
+    const s = await S.load('zh');
+    try {
+      const title = PresetBattery.bulkVoltageParam.getTitle(s);
+      expect(title).toBe(s.Bulk_Voltage);
+      expect(title).not.toBe(PresetBattery.bulkVoltageParam.title);
+      expect(PresetBattery.liFePO4StageVoltage.getName(s)).toBe(s.LiFePO4);
+      expect(PresetBattery.equDurationParam.getUnit(s)).toBe(s.unit_Min);
+    } finally {
+      await S.load('en');
+    }
+  });
+
+  it('carry the tips of their table, the fully-charge tips through the builder only', () => {
+    const en = S.current;
+    expect(PresetBattery.fullyChargeVoltageParam.tips).toBeUndefined();
+    expect(PresetBattery.fullyChargeVoltageParam.getTips(en)).toBe(en.Fully_charge_voltage_tips);
+    expect(PresetBattery.maxChargeCurrentParam.getTips(en)).toBeUndefined();
+    expect(PresetBattery.floatVoltageParam.tips).toBe(en.Float_Voltage_tips);
+    const p = PresetBattery;
+    expect([
+      p.overChargeStopDurationParam.max,
+      p.overChargeStopDelayParam.max,
+      p.equDurationParam.step,
+      p.absDurationParam.step,
+    ]).toEqual([65535, 255, 10, 1]);
+  });
+});
+
+describe('load presets', () => {
+  it('list the eight modes in mode order with their defaults', () => {
+    expect(PresetLoad.loadSettingsList.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([...PresetLoad.loadSettingsMap.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    const m = PresetLoad;
+    expect([
+      m.loadModeLoop.onDuration,
+      m.loadModeLoop.offDuration,
+      m.loadModeTimes.timeCount,
+      m.loadModeKeepOn.onDuration,
+    ]).toEqual([60, 10, 1, 1440]);
+    expect([
+      m.loadModeLightLoop.lightMode,
+      m.loadModeLightLoop.loopMode,
+      m.loadModeLightLoop.onPanelVoltage,
+    ]).toEqual([true, true, 4]);
+    expect(m.loadModeTimes.timeList).toHaveLength(12);
+    expect(m.loadModeTimes.timeList).not.toBe(m.loadModeLoop.timeList);
+    expect([
+      m.onBatteryVoltageParam.max,
+      m.offBatteryVoltageParam.max,
+      m.durationParam.min,
+      m.onDurationParam.min,
+    ]).toEqual([14, 13, 0, 1]);
+  });
+
+  it('name the modes, the card text with the reverse bar on the light modes only', () => {
+    const en = S.current;
+    expect(PresetLoad.getLoadSettingsName(8)).toBe(en.Load_mode_Segments);
+    expect([PresetLoad.getLoadSettingsName(0), PresetLoad.getLoadSettingsName(9)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    const lightRepeat = new LoadSettings();
+    lightRepeat.copyWith(PresetLoad.loadModeLightLoop);
+    lightRepeat.outputReverse = true;
+    expect(PresetLoad.getLoadSettingsNameForCard(en, lightRepeat)).toBe(
+      `${en.Load_mode_Light}|\n${en.Load_mode_Repeat}`,
+    );
+    lightRepeat.outputReverse = false;
+    expect(PresetLoad.getLoadSettingsNameForCard(en, lightRepeat)).toBe(
+      `${en.Load_mode_Light}\n${en.Load_mode_Repeat}`,
+    );
+    lightRepeat.id = 7;
+    lightRepeat.outputReverse = true;
+    expect(PresetLoad.getLoadSettingsNameForCard(en, lightRepeat)).toBe(en.Load_mode_Repeat);
+    lightRepeat.id = 12;
+    expect(PresetLoad.getLoadSettingsNameForCard(en, lightRepeat)).toBe('');
+  });
+});

@@ -5,17 +5,18 @@ import { Navigation } from '../../utils/navigation';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
 import { showAuthDialog } from './auth_dialog';
-import type { BleConnectUi, BleKnownDevice, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
+import type { Device } from '../../domain/models/device/device';
+import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
 import { ForcedUpdateNotice } from './forced_update_notice';
 
 /** Opens the forced firmware update of an upgrading device (the update screens provide it). */
-export type ForcedUpdateOpener<D extends BleKnownDevice> = (context: MountedContext, device: D, viewModel: BleViewModel<D>) => void;
+export type ForcedUpdateOpener = (context: MountedContext, device: Device, viewModel: BleViewModel) => void;
 
 /** The connect flow's dialogs on the app's dialog host. */
-export class DialogBleConnectUi<D extends BleKnownDevice & { readonly name?: string }> implements BleConnectUi<D> {
+export class DialogBleConnectUi implements BleConnectUi {
   constructor(
     private readonly prefs: () => LocalPrefsService,
-    private readonly forcedUpdate: ForcedUpdateOpener<D> | null = null,
+    private readonly forcedUpdate: ForcedUpdateOpener | null = null,
   ) {}
 
   progress(context: MountedContext): ConnectProgress {
@@ -30,12 +31,12 @@ export class DialogBleConnectUi<D extends BleKnownDevice & { readonly name?: str
     return showAuthDialog(context, title, adapter, { prefs: this.prefs(), onCancel: request.onCancel, signal: request.signal });
   }
 
-  openForcedUpdate(context: MountedContext, device: D, viewModel: BleViewModel<D>): void {
+  openForcedUpdate(context: MountedContext, device: Device, viewModel: BleViewModel): void {
     if (this.forcedUpdate) {
       this.forcedUpdate(context, device, viewModel);
       return;
     }
-    Navigation.navigateTo(<ForcedUpdateNotice deviceName={device.name ?? device.id} />).catch((e: unknown) =>
+    Navigation.navigateTo(<ForcedUpdateNotice deviceName={device.displayName || device.id} />).catch((e: unknown) =>
       logger.e('Opening the update notice failed', e),
     );
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Adapter } from '../../data/adapter/adapter';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import type { BleAdapter } from '../../data/adapter/ble_adapter';
+import { Device, Upgrade } from '../../domain/models/device/device';
 import { S } from '../../generated/l10n';
 import { BleDevice, type BleAdapterState, type BleCentral } from '../../platform/ble_central';
 import {
@@ -9,7 +10,6 @@ import {
   CONNECT_DIALOG_MS,
   type BleConnectUi,
   type BleDeviceRepository,
-  type BleKnownDevice,
   type ConnectProgress,
   type MountedContext,
   type PasswordRequest,
@@ -31,7 +31,7 @@ class ScriptedAdapter extends Adapter {
 }
 
 class Repo implements BleDeviceRepository {
-  devices: BleKnownDevice[] = [];
+  devices: Device[] = [];
   stored = new Map<string, ScriptedAdapter>();
   made: ScriptedAdapter[] = [];
   connects = 0;
@@ -44,7 +44,7 @@ class Repo implements BleDeviceRepository {
   getAdapter(id: string): BleAdapter | undefined {
     return this.stored.get(id) as unknown as BleAdapter | undefined;
   }
-  getDevice(id: string): BleKnownDevice | undefined {
+  getDevice(id: string): Device | undefined {
     return this.devices.find((d) => d.id === id);
   }
   async connect(): Promise<void> {
@@ -53,7 +53,7 @@ class Repo implements BleDeviceRepository {
   async disconnect(adapter: BleAdapter): Promise<void> {
     await adapter.disconnect();
   }
-  async remove(device: BleKnownDevice): Promise<void> {
+  async remove(device: Device): Promise<void> {
     this.devices = this.devices.filter((d) => d.id !== device.id);
   }
   async saveDevices(): Promise<void> {
@@ -87,7 +87,7 @@ class Progress implements ConnectProgress {
 class Ui implements BleConnectUi {
   progresses: Progress[] = [];
   errors: string[] = [];
-  updates: BleKnownDevice[] = [];
+  updates: Device[] = [];
   /** What the pairing dialog answers; a function sees the request. */
   answer: (req: PasswordRequest) => Promise<string | undefined> = async () => '123456';
   asked = 0;
@@ -103,7 +103,7 @@ class Ui implements BleConnectUi {
     this.asked++;
     return this.answer(req);
   }
-  openForcedUpdate(_c: MountedContext, device: BleKnownDevice): void {
+  openForcedUpdate(_c: MountedContext, device: Device): void {
     this.updates.push(device);
   }
 }
@@ -118,7 +118,7 @@ function central(state: BleAdapterState = 'on', supported = true) {
 }
 
 const dev = new BleDevice('AA:BB', 'ZRA-2420-01');
-const known: BleKnownDevice = { id: 'AA:BB', upgrade: { isUpgrading: false } };
+const known = new Device('AA:BB', { bleMac: 'AA:BB' });
 
 /** Lets the state broadcast (microtasks) and awaited dialogs settle. */
 async function settle() {
@@ -340,7 +340,7 @@ describe('BleViewModel connect flow', () => {
 
   it('sends an upgrading device to the forced update and leaves it at preReady', async () => {
     setup();
-    repo.devices = [{ id: dev.remoteId, upgrade: { isUpgrading: true } }];
+    repo.devices = [new Device(dev.remoteId, { bleMac: dev.remoteId, upgrade: new Upgrade({ isUpgrading: true }) })];
     const ready = vi.fn();
     await vm.connect(dev, ctx, { readyCallback: ready });
     const a = repo.made[0];

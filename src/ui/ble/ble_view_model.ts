@@ -1,6 +1,7 @@
 import type { BleAdapter } from '../../data/adapter/ble_adapter';
 import { AdapterState, type AdapterStateDto } from '../../data/adapter/adapter_state';
 import type { StateSubscription } from '../../data/adapter/state_broadcast';
+import type { Device } from '../../domain/models/device/device';
 import { S } from '../../generated/l10n';
 import type { BleCentral, BleDevice } from '../../platform/ble_central';
 import { logger } from '../../utils/logger';
@@ -14,24 +15,18 @@ export interface MountedContext {
   readonly mounted: boolean;
 }
 
-/** What the connect flow needs of a saved local device. */
-export interface BleKnownDevice {
-  readonly id: string;
-  readonly upgrade: { readonly isUpgrading: boolean };
-}
-
 /** The local device repository as the BLE view model uses it. */
-export interface BleDeviceRepository<D extends BleKnownDevice = BleKnownDevice> {
+export interface BleDeviceRepository {
   /** The saved device list itself. */
-  readonly devices: D[];
+  readonly devices: Device[];
   /** The stored adapter of the device's remote id, else a new one that is not stored yet. */
   getOrNewAdapter(device: BleDevice): BleAdapter;
   getAdapter(id: string): BleAdapter | undefined | null;
-  getDevice(id: string): D | undefined | null;
+  getDevice(id: string): Device | undefined | null;
   /** Starts the session on the adapter (the charger's connect sequence). */
   connect(adapter: BleAdapter): Promise<unknown>;
   disconnect(adapter: BleAdapter): Promise<unknown>;
-  remove(device: D): Promise<unknown>;
+  remove(device: Device): Promise<unknown>;
   saveDevices(): Promise<unknown>;
 }
 
@@ -52,13 +47,13 @@ export interface PasswordRequest {
 }
 
 /** The dialogs and pages the connect flow opens; kept apart so the flow runs without a UI toolkit. */
-export interface BleConnectUi<D extends BleKnownDevice = BleKnownDevice> {
+export interface BleConnectUi {
   progress(context: MountedContext): ConnectProgress;
   showError(context: MountedContext, msg: string, title: string): void;
   /** The pairing dialog: the password the device accepted ("" included), or undefined when left without one. */
   askPassword(context: MountedContext, title: string, adapter: BleAdapter, request: PasswordRequest): Promise<string | undefined>;
   /** Opens the forced firmware update of a device that is in the middle of an update. */
-  openForcedUpdate(context: MountedContext, device: D, viewModel: BleViewModel<D>): void;
+  openForcedUpdate(context: MountedContext, device: Device, viewModel: BleViewModel): void;
 }
 
 export interface ConnectOptions {
@@ -112,20 +107,20 @@ class ConnectAttempt {
  * One attempt runs per remote id at a time: a second `connect` for a device whose attempt has not
  * ended yet is refused, so one link never carries two sessions.
  */
-export class BleViewModel<D extends BleKnownDevice = BleKnownDevice> extends AdapterViewModel {
+export class BleViewModel extends AdapterViewModel {
   override readonly adapterKind: AdapterKind = 'ble';
   private readonly _attempts = new Map<string, ConnectAttempt>();
 
   constructor(
-    readonly repository: BleDeviceRepository<D>,
+    readonly repository: BleDeviceRepository,
     private readonly central: BleCentral,
-    private readonly ui: BleConnectUi<D>,
+    private readonly ui: BleConnectUi,
     private readonly dialogMs = CONNECT_DIALOG_MS,
   ) {
     super();
   }
 
-  get devices(): D[] {
+  get devices(): Device[] {
     return this.repository.devices;
   }
 
@@ -138,13 +133,13 @@ export class BleViewModel<D extends BleKnownDevice = BleKnownDevice> extends Ada
     return this._attempts.has(remoteId);
   }
 
-  async disconnect(device: { readonly id: string }): Promise<void> {
+  async disconnect(device: Device): Promise<void> {
     const adapter = this.getAdapter(device.id);
     if (adapter) await this.repository.disconnect(adapter);
     this.notifyListeners();
   }
 
-  async remove(device: D): Promise<void> {
+  async remove(device: Device): Promise<void> {
     await this.repository.remove(device);
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
+import { ConnSettings } from '../../../domain/models/device/device';
 import { AdapterRead } from './adapter_read';
 
 beforeAll(async () => {
@@ -91,6 +92,39 @@ describe('time, status and logs', () => {
     expect([s.runningSeconds, s.totalPowerGeneration, s.totalPowerConsumption, s.batteryFullyChargedNum]).toEqual([65536, 123.4, 5.6, 7]);
     const [today, yesterday] = AdapterRead.parseStatisticDays([...block(12, { 0: 5000, 1: 2150 }), ...block(12, { 6: 35 })], 2);
     expect([today.powerGeneration, today.panelMaxVoltage, yesterday.loadConsumption]).toEqual([500, 21.5, 3.5]);
+  });
+});
+
+describe('identity, connectivity and link settings', () => {
+  it('reads the identity texts: trailing zero bytes dropped, padding spaces trimmed', () => {
+    const text = (t: string, n: number) => Array.from({ length: n }, (_, i) => ((t.charCodeAt(2 * i) || 0) << 8) | (t.charCodeAt(2 * i + 1) || 0));
+    const info = AdapterRead.parseSysInfo([3, ...text('ZRA2', 6), ...text('V1.0.8', 3), ...text('V2', 3), ...text('1.0', 3), ...text('SN 1234     ', 6), ...text('Kivo', 8)]);
+    expect(info).toMatchObject({ productId: 3, model: 'ZRA2', softwareVersion: 'V1.0.8', hardwareVersion: 'V2', sn: 'SN 1234', manufacturer: 'Kivo' });
+  });
+
+  it.each([
+    [0xc501, true, -59],
+    [0xc502, false, -59],
+    [0x1e01, true, 30],
+  ])('Wi-Fi word %s', (word, conn, rssi) => {
+    expect(AdapterRead.parseConnectivity(block(12, { 8: word }))).toMatchObject({ wifiConn: conn, wifiRSSI: rssi });
+  });
+
+  it('takes the GPS words low byte first', () => {
+    // 22.5 is 0x41B40000: most significant first w1 low, w1 high, w2 low, w2 high.
+    const net = AdapterRead.parseConnectivity(block(12, { 0: 0x0100, 1: 0xb441, 2: 0x0000, 5: 0x7800, 6: 0x0200, 10: 1, 11: 2 }));
+    expect(net).toMatchObject({ isGpsTargeted: true, latitude: 22.5, altitude: 120, bleNetworkState: 2, serverConn: true, subscribed: false });
+    expect(AdapterRead.parseConnectivity(block(12, { 0: 0x0001 })).isGpsTargeted).toBe(false);
+    expect(AdapterRead.parseConnectivity(block(12, { 1: 0x807f, 2: 0x0100 })).latitude).toBe(0); // NaN pattern
+  });
+
+  it('fills link settings from each part and leaves a missing part at its defaults', () => {
+    const settings = new ConnSettings();
+    AdapterRead.parseConnSettingsBle(settings, null);
+    AdapterRead.parseConnSettingsWifi(settings, []);
+    expect(settings).toEqual(new ConnSettings());
+    AdapterRead.parseConnSettingsBle(settings, [0x0105, 2, 0x5a52, 0x4120, 0x2020, 0x2020, 0x2020, 0x2020, 1]);
+    expect(settings).toMatchObject({ rs485Address: 1, baudRate: 5, bleNetwork: 2, bleName: 'ZRA', passwordAuth: 1 });
   });
 });
 

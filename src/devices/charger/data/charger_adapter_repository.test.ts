@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
+import { ConnSettings } from '../../../domain/models/device/device';
 import { BatterySettings } from '../domain/battery_settings';
 import { LoadSettings } from '../domain/load_settings';
 import { ChargerAdapterRepository, type RegisterPort } from './charger_adapter_repository';
@@ -251,6 +252,17 @@ describe('reads without an answer', () => {
       repo.readUsbSettings(), repo.readCalibration(),
     ]);
     expect(results.every((r) => r === null)).toBe(true);
+  });
+
+  it('readConnSettings with both reads failing gives the defaults, not no value, after two requests', async () => {
+    const { port, repo } = setup();
+    expect(await repo.readConnSettings()).toEqual(new ConnSettings());
+    expect(port.calls).toEqual([
+      { fn: 'read', address: 0x0600, count: 9 },
+      { fn: 'read', address: 0x060c, count: 17 },
+    ]);
+    port.reads.set(0x060c, [1, 0x486f, 0x6d65, ...zeros(14)]);
+    expect(await repo.readConnSettings()).toMatchObject({ wifiSwitch: true, wifiSSID: 'Home', bleName: '', baudRate: null });
   });
 
   it('reads the error code as an unsigned 64-bit value', async () => {

@@ -10,6 +10,7 @@ import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
 import { showToast } from '../widgets/msg';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
+import { openScanDiagnose } from '../ble/scan_diagnose_screen';
 import { homeHooks, type HomeDevice } from './home_hooks';
 import type { RemoteViewModel } from './remote_view_model';
 import './device_lists.css';
@@ -60,7 +61,7 @@ export function LocalDevices({ list, onAdd }: { list: LocalDeviceList; onAdd: Co
         <div>{s.Add_Device}</div>
       </IonCard>
       <p className="kv-home-tip">{s.Bluetooth_connection_tips}</p>
-      <button type="button" className="kv-link kv-home-link" onClick={() => homeHooks.openBluetoothDiagnostics?.(ctx)}>
+      <button type="button" className="kv-link kv-home-link" onClick={() => openScanDiagnose()}>
         {s.Bluetooth_Diagnostics}
       </button>
     </div>

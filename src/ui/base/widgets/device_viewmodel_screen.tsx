@@ -1,0 +1,127 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { bluetooth, cloudDoneOutline, cloudOfflineOutline, helpCircleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { BleDevice } from '../../../platform/ble_central';
+import type { ScreenParam } from '../../../domain/screen_param';
+import { logger } from '../../../utils/logger';
+import type { AdapterViewModel } from '../view_models/adapter_view_model';
+import type { DeviceViewModel } from '../view_models/device_view_model';
+import { useListenable } from '../hooks';
+import { useUiContext, type UiContext } from '../../widgets/dialog_host';
+import { BaseViewModelScreen, type BaseViewModelScreenProps } from './base_viewmodel_screen';
+import { connectionActionView, type ConnectionActionView, type LinkKind } from './connection_action_state';
+import bluetoothOffIcon from '../../../../assets/images/ic_bluetooth_disabled.svg';
+
+/**
+ * What the connection action needs of the two adapter view models: the BLE view model's connect flow
+ * (remote id, screen, display name) and the cloud view model's connect (screen, device, ready callback).
+ */
+interface BleConnectFlow {
+  connect(device: BleDevice, context: UiContext, options?: { name?: string; readyCallback?: () => void }): Promise<void>;
+}
+interface CloudConnectFlow {
+  connect(context: UiContext, device: ScreenParam['device'], options?: { readyCallback?: () => void }): Promise<void>;
+}
+
+/**
+ * Openers the connection action borrows from the Bluetooth session work: the session dialog of a ready
+ * BLE link. Installed at start-up by the module that owns the dialog.
+ */
+export const connectionActionHooks: {
+  openBleSession?: (context: UiContext, param: ScreenParam) => void;
+} = {};
+
+function linkKind(vm: AdapterViewModel): LinkKind {
+  const kind = (vm as Partial<AdapterViewModel>).adapterKind;
+  return kind === 'ble' || kind === 'cloud' ? kind : 'other';
+}
+
+function ActionIcon({ view }: { view: ConnectionActionView }) {
+  const color = view.color === 'blue' ? 'var(--kv-conn-ready, #2196f3)' : undefined;
+  switch (view.icon) {
+    case 'spinner':
+      return <IonSpinner name="circles" />;
+    case 'bluetoothConnected':
+      return <IonIcon slot="icon-only" icon={bluetooth} style={{ color }} />;
+    case 'bluetoothDisabled':
+      return <IonIcon slot="icon-only" src={bluetoothOffIcon} />;
+    case 'cloudDone':
+      return <IonIcon slot="icon-only" icon={cloudDoneOutline} style={{ color }} />;
+    case 'cloudOff':
+      return <IonIcon slot="icon-only" icon={cloudOfflineOutline} />;
+    default:
+      return <IonIcon slot="icon-only" icon={helpCircleOutline} />;
+  }
+}
+
+/**
+ * The title-bar action of device screens: the state of the device's link (Bluetooth or cloud); a tap
+ * reconnects, or opens the session dialog of a ready Bluetooth link. Redraws whenever the adapter view
+ * model notifies.
+ */
+export function ConnectionAction({ param }: { param: ScreenParam }) {
+  const ctx = useUiContext();
+  const avm = param.viewModel;
+  useListenable(avm);
+  const device = param.device;
+  const kind = linkKind(avm);
+  const adapter = kind === 'ble' ? avm.getAdapter(device.bleMac) : kind === 'cloud' ? avm.getAdapter(device.nodeId) : undefined;
+  const view = connectionActionView(kind, adapter?.state, device.demo);
+
+  const tap = () => {
+    if (view.tap === 'openSession') {
+      if (connectionActionHooks.openBleSession) connectionActionHooks.openBleSession(ctx, param);
+      else logger.w('No Bluetooth session dialog installed');
+      return;
+    }
+    if (view.tap !== 'connect' || !ctx.mounted) return;
+    if (kind === 'ble') {
+      const flow = avm as unknown as BleConnectFlow;
+      void flow.connect(new BleDevice(device.bleMac), ctx, { name: device.displayName });
+    } else if (kind === 'cloud') {
+      const flow = avm as unknown as CloudConnectFlow;
+      void flow.connect(ctx, device, { readyCallback: () => undefined });
+    }
+  };
+
+  return (
+    <IonButton
+      className="kv-conn-action"
+      data-link={kind}
+      data-state={adapter?.state.name ?? 'none'}
+      data-icon={view.icon}
+      disabled={view.disabled}
+      onClick={view.tap === 'none' ? undefined : tap}
+      aria-label={view.icon}
+    >
+      <ActionIcon view={view} />
+    </IonButton>
+  );
+}
+
+export interface DeviceViewModelScreenProps extends Omit<BaseViewModelScreenProps, 'viewModel'> {
+  viewModel: DeviceViewModel;
+  /** Replaces the connection action (the firmware screens). */
+  actionWidget?: ReactNode;
+  /** A menu button after the connection action. */
+  moreAction?: ReactNode;
+}
+
+/**
+ * The frame of device screens: the base frame plus the demo ribbon of the demo device and the
+ * connection action (then `moreAction`) in the title bar.
+ */
+export function DeviceViewModelScreen({ viewModel, actionWidget, moreAction, actions, showBanner, ...rest }: DeviceViewModelScreenProps) {
+  const all = actions ?? (
+    <>
+      {actionWidget ?? <ConnectionAction param={viewModel.extra} />}
+      {moreAction}
+    </>
+  );
+  return <BaseViewModelScreen viewModel={viewModel} actions={all} showBanner={showBanner ?? viewModel.device.demo} {...rest} />;
+}
+
+/** The same frame for stateless device screens: only the connection action. */
+export function DeviceViewModelLessScreen(props: Omit<DeviceViewModelScreenProps, 'moreAction' | 'canPop' | 'onPopInvokedWithResult' | 'drawer'>) {
+  return <DeviceViewModelScreen {...props} />;
+}

@@ -1,0 +1,162 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonSegment, IonSegmentButton, IonLabel, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import { BleRepository } from '../../data/repositories/ble_repository';
+import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
+import { S } from '../../generated/l10n';
+import { getPlatform } from '../../platform';
+import { useAppRouter, type AppRouter } from '../../routing/app_router';
+import { logger } from '../../utils/logger';
+import { useListenable, useProvider, useS } from '../base/hooks';
+import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
+import { showConfirmDialog } from '../widgets/dialog';
+import { useUiContext, type UiContext } from '../widgets/dialog_host';
+import { BleViewModel } from '../ble/ble_view_model';
+import { showScanDialog } from '../ble/scan_dialog';
+import { LocalDevices, RemoteDevices } from './device_lists';
+import { IndexDrawer } from './index_drawer';
+import { IndexViewModel } from './index_view_model';
+import { RemoteViewModel } from './remote_view_model';
+import './index_screen.css';
+
+/** The consent text: nine spans, the document titles as links that open the documents above the dialog. */
+function PolicyText({ router }: { router: AppRouter }) {
+  const s = useS();
+  const link = (text: string, location: string) => (
+    <a
+      href={location}
+      className="kv-link"
+      onClick={(e) => {
+        e.preventDefault();
+        void router.push(location);
+      }}
+    >
+      {text}
+    </a>
+  );
+  return (
+    <p className="kv-policy-text">
+      {s.Agree_policy_content_0}
+      {link(s.User_Agreement, '/policyService')}
+      {s.And}
+      {link(s.Privacy_Policy, '/policyPrivacy')}
+      {s.Agree_policy_content_1}
+      {link(s.User_Agreement, '/policyService')}
+      {s.And}
+      {link(s.Privacy_Policy, '/policyPrivacy')}
+      {s.Agree_policy_content_2}
+    </p>
+  );
+}
+
+/** The consent to the user agreement and the privacy policy: true for Agree, false for Disagree. */
+export function showPolicyDialog(context: UiContext, router: AppRouter): Promise<boolean | undefined> {
+  const s = S.current;
+  return showConfirmDialog(context, s.User_Agreement_and_Privacy_Policy, {
+    content: <PolicyText router={router} />,
+    leftText: s.Disagree,
+    rightText: s.Agree,
+  });
+}
+
+/**
+ * The add action: the scan dialog, then the connect flow of the device chosen (without a name or ready
+ * callback). Nothing is opened: the device joins the local list when its session reaches deviceReady.
+ */
+async function addDevice(context: UiContext, bleViewModel: BleViewModel): Promise<void> {
+  const device = await showScanDialog(context);
+  if (device && context.mounted) await bleViewModel.connect(device, context);
+}
+
+/**
+ * The home screen at "/": the consent on first start, the Local and Remote tabs, the add action on
+ * the Local tab and the drawer.
+ */
+export function IndexScreen() {
+  const s = useS();
+  const router = useAppRouter();
+  const ctx = useUiContext();
+  const viewModel = useProvider(IndexViewModel);
+  const bleViewModel = useProvider(BleViewModel);
+  const bleRepository = useProvider(BleRepository);
+  // The first lookup starts the cloud list load, independently of the consent.
+  const remoteViewModel = useProvider(RemoteViewModel);
+  const prefs = useProvider(LocalPrefsService);
+  useListenable(viewModel);
+  const [tab, setTab] = useState<0 | 1>(0);
+  const menuId = 'home-drawer-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const init = async () => {
+      if (prefs.getAgreePolicy() !== true) {
+        const agreed = await showPolicyDialog(ctx, router);
+        if (agreed !== true) {
+          getPlatform().exit();
+          return;
+        }
+        void prefs.setAgreePolicy();
+      }
+      await viewModel.load.execute();
+    };
+    // After the first frame, as a dialog over the drawn home screen.
+    const frame = requestAnimationFrame(() => void init().catch((e: unknown) => logger.e('Home start failed', e)));
+    return () => cancelAnimationFrame(frame);
+  }, [ctx, prefs, router, viewModel]);
+
+  const onAdd = (c: UiContext) => addDevice(c, bleViewModel).catch((e: unknown) => logger.e('Adding a device failed', e));
+  const actions =
+    tab === 0 ? (
+      <IonButton aria-label={s.Add_Device} onClick={() => void onAdd(ctx)}>
+        <IonIcon slot="icon-only" icon={add} />
+      </IonButton>
+    ) : null;
+
+  const appBar = (
+    <IonHeader>
+      <IonToolbar color="primary" className="kv-home-toolbar">
+        <IonButtons slot="start">
+          <IonMenuButton menu={menuId} autoHide={false} />
+        </IonButtons>
+        <IonSegment
+          className="kv-home-tabs"
+          value={tab === 0 ? 'local' : 'remote'}
+          scrollable
+          onIonChange={(e) => setTab(e.detail.value === 'remote' ? 1 : 0)}
+        >
+          <IonSegmentButton value="local">
+            <IonLabel>{s.Local}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="remote">
+            <IonLabel>{s.Remote}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <IonButtons slot="end" className="kv-home-actions">
+          {actions}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  return (
+    <BaseViewModelScreen
+      viewModel={viewModel}
+      appBar={appBar}
+      drawer={<IndexDrawer viewModel={viewModel} menuId={menuId} />}
+      drawerId={menuId}
+      onDrawerChanged={(opened) => {
+        if (opened && viewModel.user === null) void viewModel.load.execute();
+      }}
+    >
+      <div className="kv-home-tab">
+        {tab === 0 ? (
+          <LocalDevices list={bleRepository} onAdd={onAdd} />
+        ) : (
+          <RemoteDevices remoteViewModel={remoteViewModel} />
+        )}
+      </div>
+    </BaseViewModelScreen>
+  );
+}

@@ -82,10 +82,19 @@ export function startCloudEmulator(file, port = 0) {
       const m = /cloud emulator listening on (\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ url: m[1], stop: () => child.kill('SIGTERM'), child });
+        const stop = () => {
+          if (child.exitCode !== null) return;
+          child.kill('SIGTERM');
+          setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 1500).unref();
+        };
+        child.stdout.removeAllListeners('data');
+        child.stdout.resume();
+        child.unref();
+        child.stdout.unref?.();
+        resolve({ url: m[1], stop, child });
       }
     });
-    child.on('exit', (code) => {
+    child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`cloud emulator exited with ${code}`));
     });

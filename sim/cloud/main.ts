@@ -19,6 +19,8 @@ const emu = await startCloudEmulator({
 console.log(`cloud emulator listening on ${emu.url}`);
 
 const stop = () => {
+  // Keep-alive connections may hold close() open: never wait long for them.
+  setTimeout(() => process.exit(0), 500).unref();
   void emu.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

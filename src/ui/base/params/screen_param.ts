@@ -1,0 +1,1 @@
+export { ScreenParam, isScreenParam } from '../../../domain/screen_param';

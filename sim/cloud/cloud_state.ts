@@ -23,6 +23,8 @@ export interface Account {
 export interface NewAccount {
   account: string;
   password: string;
+  /** A hash made earlier for this password (saves the hashing). */
+  passwordHash?: string;
   email?: string | null;
   mobile?: string | null;
   nickname?: string;
@@ -77,6 +79,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return want.length === key.length && timingSafeEqual(want, key);
 }
 
+/** The default account's hash, made once per process. */
+let defaultHash: Promise<string> | null = null;
+
 export class CloudState {
   accounts: Account[] = [];
   /** token -> account id */
@@ -116,7 +121,8 @@ export class CloudState {
     this.nextAccountId = 1001;
     this.firmwareTestCode = this.options.firmwareTestCode ?? 'KIVOTEST01';
     this.firmware = defaultFirmware();
-    this.ready = this.addAccount({ ...defaultAccount, nickname: 'Demo' }).then(() => undefined);
+    defaultHash ??= hashPassword(defaultAccount.password);
+    this.ready = defaultHash.then((passwordHash) => this.addAccount({ ...defaultAccount, nickname: 'Demo', passwordHash })).then(() => undefined);
   }
 
   /** Resolves once the accounts made by the last reset are stored (their passwords take a moment to hash). */
@@ -141,7 +147,7 @@ export class CloudState {
       devices: a.devices ? [...a.devices] : [],
     };
     this.accounts.push(account);
-    account.passwordHash = await hashPassword(a.password);
+    account.passwordHash = a.passwordHash ?? (await hashPassword(a.password));
     return account;
   }
 

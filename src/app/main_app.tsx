@@ -17,6 +17,7 @@ import {
   AppRouterContext,
   AppRouterOutlet,
   installBrowserBackGuard,
+  preloadLocation,
   RouterBridge,
   type AppRoute,
 } from '../routing/app_router';
@@ -61,7 +62,11 @@ export interface MainAppProps {
 }
 
 export function MainApp({ providers, locale, onExit, router: given, routes = appRoutes }: MainAppProps): ReactElement {
-  const [router] = useState(() => given ?? new AppRouter('/'));
+  const [router] = useState(() => {
+    const r = given ?? new AppRouter('/');
+    r.preloader = (location) => preloadLocation(routes, location);
+    return r;
+  });
   // Before the router component mounts, so it hears the browser's back first.
   const [removeBackGuard] = useState(() => installBrowserBackGuard(router));
   useEffect(() => removeBackGuard, [removeBackGuard]);

@@ -17,6 +17,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { getProviders } from '../config/get_providers';
 import type { Platform } from '../platform';
+import { preloadLocation } from '../routing/app_router';
+import { appRoutes } from '../routing/routes';
 import { MainApp } from './main_app';
 import { loadStoredLogin } from './stored_login';
 
@@ -25,5 +27,7 @@ export async function mountApp(platform: Platform, container: HTMLElement | null
   setupIonicReact({ mode: 'md' });
   const providers = getProviders(platform);
   await loadStoredLogin(providers);
+  // A lazily loaded screen at the opening location (a reload) needs its code before the first frame.
+  await preloadLocation(appRoutes, window.location.pathname)?.catch(() => undefined);
   createRoot(container).render(<MainApp providers={providers} locale={platform.locale} onExit={() => platform.exit()} />);
 }

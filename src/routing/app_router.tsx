@@ -50,6 +50,53 @@ export interface AppRoute {
   path: string;
   /** Builds the screen once per opening of the location. */
   render: () => ReactElement;
+  /** Loads the screen's code before the location opens (see `lazyScreen`); absent for screens at hand. */
+  preload?: () => Promise<unknown>;
+}
+
+/** A route's screen that is still to be loaded when it is shown (only after a browser reload). */
+export class RouteNotLoadedError extends Error {
+  constructor(readonly location: string) {
+    super(`The screen of "${location}" was shown before its code was loaded`);
+    this.name = 'RouteNotLoadedError';
+  }
+}
+
+/**
+ * A route whose screen's code is loaded when the location is first opened, keeping it out of the
+ * start-up bundle: `{ path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'),
+ * (m) => <m.AboutScreen />) }`. The router waits for the code before it moves.
+ */
+export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => ReactElement): Pick<AppRoute, 'render' | 'preload'> {
+  let loaded: { module: M } | null = null;
+  let loading: Promise<unknown> | null = null;
+  return {
+    preload: () =>
+      (loading ??= load().then(
+        (module) => {
+          loaded = { module };
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )),
+    render: () => {
+      if (!loaded) throw new RouteNotLoadedError(typeof location !== 'undefined' ? location.pathname : '');
+      return build(loaded.module);
+    },
+  };
+}
+
+/** The route of a location in a table (react-router matching), or null. */
+export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
+  const path = location.split(/[?#]/)[0];
+  return routes.find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+}
+
+/** Loads the screen code of a location when its route has any to load; null when there is none. */
+export function preloadLocation(routes: readonly AppRoute[], location: string): Promise<unknown> | null {
+  return routeOf(routes, location)?.preload?.() ?? null;
 }
 
 export const AppRouterContext = createContext<AppRouter | null>(null);
@@ -199,6 +246,10 @@ function FailedPage({ error, onHome }: { error: unknown; onHome: () => void }): 
   );
 }
 
+function isStale(error: unknown): error is RouteExtraError | RouteNotLoadedError {
+  return (error instanceof RouteExtraError && error.reason === 'missing' && error.stale) || error instanceof RouteNotLoadedError;
+}
+
 class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactNode }, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
@@ -207,9 +258,9 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    if (error instanceof RouteExtraError && error.reason === 'missing' && error.stale) {
+    if (isStale(error)) {
       // A page restored from the browser's history after a reload: its objects are gone; start over.
-      logger.i(`Reopened ${error.location} without its objects; going home`);
+      logger.i(`Reopened a page of an earlier run (${error.location}); going home`);
       queueMicrotask(() => this.props.router.go('/'));
       return;
     }
@@ -219,7 +270,7 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    if (error instanceof RouteExtraError && error.reason === 'missing' && error.stale) return <IonPage />;
+    if (isStale(error)) return <IonPage />;
     return <FailedPage error={error} onHome={() => this.props.router.go('/')} />;
   }
 }
@@ -307,7 +358,7 @@ export function AppRouterOutlet({
     <IonRouterOutlet animation={animation}>
       {[...routes, pageRoute, notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
-        return <Route key={r.path} path={path} element={<RouteHost route={{ path, render: r.render }} />} />;
+        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
       })}
     </IonRouterOutlet>
   );

@@ -225,3 +225,39 @@ describe('AppRouter', () => {
     expect(router.canPop()).toBe(false);
   });
 });
+
+describe('AppRouter with screens loaded on first opening', () => {
+  it('moves only once the screen code is there; a failed load stays put and settles the push', async () => {
+    const { router, history } = setup();
+    await flush();
+    let release: () => void = () => {};
+    router.preloader = (l) =>
+      l === '/slow' ? new Promise<void>((r) => (release = r)) : l === '/broken' ? Promise.reject(new Error('offline')) : null;
+    void router.push('/slow', 1);
+    await flush();
+    expect(history.current.location).toBe('/');
+    release();
+    await flush();
+    expect(history.current.location).toBe('/slow');
+
+    const broken = router.push('/broken');
+    await flush();
+    expect(await broken).toBeUndefined();
+    expect(history.current.location).toBe('/slow');
+  });
+
+  it('a navigation that overtakes a slow one wins', async () => {
+    const { router, history } = setup();
+    await flush();
+    let release: () => void = () => {};
+    router.preloader = (l) => (l === '/slow' ? new Promise<void>((r) => (release = r)) : null);
+    const slow = router.push('/slow');
+    void router.push('/fast');
+    await flush();
+    release();
+    await flush();
+    expect(history.current.location).toBe('/fast');
+    expect(await slow).toBeUndefined();
+    expect(router.depth).toBe(2);
+  });
+});

@@ -95,6 +95,12 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
   private pageCount = 0;
   private popAllowed = 0;
 
+  /**
+   * Loads what a location's screen needs before it is shown (the module of a lazily loaded route);
+   * null when nothing is to be loaded. Set by the outlet from the route table.
+   */
+  preloader: ((location: string) => Promise<unknown> | null) | null = null;
+
   /** Called when the system back gesture reaches the first page (the app ends there on a phone). */
   onRootBack: (() => void) | null = null;
 
@@ -110,7 +116,7 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     const entry = this.newEntry(location, undefined, false, null);
     entry.mode = 'root';
     this.pending = entry;
-    this.requireDriver().root(location);
+    this.drive(entry, (d) => d.root(location));
   }
 
   /** Opens `location` on top; settles with the value the page is popped with (undefined without one). */
@@ -122,7 +128,7 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
       const entry = this.newEntry(location, extra, extra !== undefined, (r) => resolve(r as R | undefined));
       entry.mode = 'push';
       this.pending = entry;
-      this.requireDriver().push(location);
+      this.drive(entry, (d) => d.push(location));
     });
   }
 
@@ -134,7 +140,7 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     const entry = this.newEntry(location, extra, extra !== undefined, null);
     entry.mode = 'replace';
     this.pending = entry;
-    this.requireDriver().replace(location);
+    this.drive(entry, (d) => d.replace(location));
   }
 
   /** Closes the top page, handing `result` to its push. False when there is nothing to close. */
@@ -332,6 +338,34 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     replacement.guard = null;
     this.stack[this.stack.length - 1] = replacement;
     return replacement;
+  }
+
+  /** Moves the history to a new entry, once its screen's module is there (at once when it is). */
+  private drive(entry: RouteEntry, move: (d: RouterDriver) => void): void {
+    const driver = this.requireDriver();
+    let ready: Promise<unknown> | null;
+    try {
+      ready = this.preloader?.(entry.location) ?? null;
+    } catch (e) {
+      ready = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    if (!ready) {
+      move(driver);
+      return;
+    }
+    ready.then(
+      () => {
+        if (this.pending === entry) move(this.requireDriver());
+      },
+      (e: unknown) => {
+        // The screen's code could not be loaded (offline web build): stay where we are.
+        logger.e(`Could not load the screen of "${entry.location}"`, e);
+        if (this.pending === entry) {
+          this.pending = null;
+          entry.settle?.(undefined);
+        }
+      },
+    );
   }
 
   private requireDriver(): RouterDriver {

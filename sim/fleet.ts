@@ -4,7 +4,11 @@
  */
 import { SimulatedCharger, type SimulatedChargerOptions } from './charger/simulated_charger';
 import { hashText, type LinkFaults } from './ble/faults';
-import { SimulatedBleCentral, type SimAdapterState, type SimulatedCentralOptions } from './ble/simulated_central';
+import {
+  SimulatedBleCentral,
+  type SimAdapterState,
+  type SimulatedCentralOptions,
+} from './ble/simulated_central';
 import { SimPeripheral } from './ble/sim_peripheral';
 
 export interface SimDeviceConfig {
@@ -89,7 +93,14 @@ export function buildPeripheral(config: SimDeviceConfig, index = 0, startTime?: 
           ...config.charger,
         })
       : null;
-  return new SimPeripheral({ remoteId, name: config.name, rssi: config.rssi ?? -65, bank, faults: config.faults, inRange: config.inRange });
+  return new SimPeripheral({
+    remoteId,
+    name: config.name,
+    rssi: config.rssi ?? -65,
+    bank,
+    faults: config.faults,
+    inRange: config.inRange,
+  });
 }
 
 /** A simulated central with the configured fleet (the default fleet unless told otherwise). */

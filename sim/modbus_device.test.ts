@@ -11,7 +11,8 @@ class SmallBank implements RegisterBank {
     return { ok: true, value: this.mem.slice(address, address + count) };
   }
   writeRegisters(address: number, words: number[]): BankAnswer<void> {
-    if (address <= 50 && address + words.length > 50) return { ok: false, exception: ModbusExceptionCode.passwordRefused };
+    if (address <= 50 && address + words.length > 50)
+      return { ok: false, exception: ModbusExceptionCode.passwordRefused };
     if (address + words.length > 100) return { ok: false, exception: ModbusExceptionCode.illegalAddress };
     words.forEach((w, i) => (this.mem[address + i] = w));
     return { ok: true, value: undefined };
@@ -23,7 +24,8 @@ class SmallBank implements RegisterBank {
 }
 
 const req = (...body: number[]) => withCrc([0xff, ...body]);
-const hex = (b: Uint8Array | null) => (b ? Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(' ') : 'silent');
+const hex = (b: Uint8Array | null) =>
+  b ? Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(' ') : 'silent';
 
 describe('ModbusDevice', () => {
   it('answers a read with the byte count, the words and the CRC high byte first', () => {
@@ -40,7 +42,9 @@ describe('ModbusDevice', () => {
     expect(bank.mem[5]).toBe(0x1234);
     expect(hex(dev.handle(req(16, 0, 7, 0, 2, 4, 0, 1, 0, 2)))).toBe(hex(req(16, 0, 7, 0, 2)));
     expect(bank.mem.slice(7, 9)).toEqual([1, 2]);
-    expect(hex(dev.handle(req(21, 9, 6, 0, 4, 0, 1, 0, 1, 0xaa, 0xbb)))).toBe(hex(req(21, 9, 6, 0, 4, 0, 1, 0, 1, 0xaa, 0xbb)));
+    expect(hex(dev.handle(req(21, 9, 6, 0, 4, 0, 1, 0, 1, 0xaa, 0xbb)))).toBe(
+      hex(req(21, 9, 6, 0, 4, 0, 1, 0, 1, 0xaa, 0xbb)),
+    );
     expect(bank.records).toEqual([{ file: 4, record: 1, data: [0xaa, 0xbb] }]);
   });
 
@@ -50,7 +54,12 @@ describe('ModbusDevice', () => {
     ['a read count of 126', req(3, 0, 0, 0, 126), 0x83, 3],
     ['a write of 124 words', req(16, 0, 0, 0, 124, 248, ...new Array<number>(248).fill(0)), 0x90, 3],
     ['a byte count that does not match the quantity', req(16, 0, 0, 0, 2, 3, 0, 0, 0, 0), 0x90, 3],
-    ['a file record of 123 words', req(21, 253, 6, 0, 1, 0, 0, 0, 123, ...new Array<number>(246).fill(0)), 0x95, 3],
+    [
+      'a file record of 123 words',
+      req(21, 253, 6, 0, 1, 0, 0, 0, 123, ...new Array<number>(246).fill(0)),
+      0x95,
+      3,
+    ],
     ['a refused password', req(16, 0, 50, 0, 1, 2, 0x31, 0x32), 0x90, 8],
     ['an unknown function', req(1, 0, 0, 0, 1), 0x81, 1],
   ])('answers %s with an exception', (_name, frame, fc, code) => {

@@ -85,7 +85,8 @@ export class ModbusDevice {
         if (n < 5) return null;
         const quantity = u16(frame, d + 2);
         const byteCount = frame[d + 4];
-        if (byteCount !== 2 * quantity || n !== 5 + byteCount) return { functionCode: 16, address: u16(frame, d), values: [] };
+        if (byteCount !== 2 * quantity || n !== 5 + byteCount)
+          return { functionCode: 16, address: u16(frame, d), values: [] };
         const values: number[] = [];
         for (let i = 0; i < quantity; i++) values.push(u16(frame, d + 5 + 2 * i));
         return { functionCode: 16, address: u16(frame, d), values };
@@ -93,7 +94,9 @@ export class ModbusDevice {
       case 21: {
         if (n < 8) return null;
         const length = u16(frame, d + 6);
-        const data = Uint8Array.from(Array.prototype.slice.call(frame, d + 8, d + 8 + 2 * length) as number[]);
+        const data = Uint8Array.from(
+          Array.prototype.slice.call(frame, d + 8, d + 8 + 2 * length) as number[],
+        );
         return { functionCode: 21, file: u16(frame, d + 2), record: u16(frame, d + 4), data };
       }
       default:
@@ -111,10 +114,17 @@ export class ModbusDevice {
     if (frame[frame.length - 2] !== crc >>> 8 || frame[frame.length - 1] !== (crc & 0xff)) return null;
     const fc = frame[1];
     const request = ModbusDevice.parseRequest(frame);
-    const reply = request ? this.dispatch(frame, request) : exceptionReply(fc, ModbusExceptionCode.illegalValue, this.unitId);
+    const reply = request
+      ? this.dispatch(frame, request)
+      : exceptionReply(fc, ModbusExceptionCode.illegalValue, this.unitId);
     if (this.historySize > 0) {
-      this.history.push({ at: Date.now(), request: request ?? { functionCode: fc }, exception: reply[1] >= 0x80 ? reply[2] : 0 });
-      if (this.history.length > this.historySize) this.history.splice(0, this.history.length - this.historySize);
+      this.history.push({
+        at: Date.now(),
+        request: request ?? { functionCode: fc },
+        exception: reply[1] >= 0x80 ? reply[2] : 0,
+      });
+      if (this.history.length > this.historySize)
+        this.history.splice(0, this.history.length - this.historySize);
     }
     return reply;
   }
@@ -150,7 +160,13 @@ export class ModbusDevice {
     if ('file' in request) {
       const words = request.data.length / 2;
       const declared = frame[2];
-      if (words < 1 || words > FILE_RECORD_MAX || frame[3] !== 6 || declared !== 2 * words + 7 || u16(frame, 8) !== words) {
+      if (
+        words < 1 ||
+        words > FILE_RECORD_MAX ||
+        frame[3] !== 6 ||
+        declared !== 2 * words + 7 ||
+        u16(frame, 8) !== words
+      ) {
         return fail(ModbusExceptionCode.illegalValue);
       }
       const answer = this.bank.writeFileRecord(request.file, request.record, request.data);

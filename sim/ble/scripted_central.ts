@@ -21,8 +21,24 @@ const controllerServices = (withNotify = true): BleServiceInfo[] => [
   {
     uuid: ControllerGatt.service.toUpperCase(),
     characteristics: [
-      { uuid: ControllerGatt.write, properties: { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false } },
-      ...(withNotify ? [{ uuid: ControllerGatt.notify, properties: { read: false, write: false, writeWithoutResponse: false, notify: true, indicate: false } }] : []),
+      {
+        uuid: ControllerGatt.write,
+        properties: { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false },
+      },
+      ...(withNotify
+        ? [
+            {
+              uuid: ControllerGatt.notify,
+              properties: {
+                read: false,
+                write: false,
+                writeWithoutResponse: false,
+                notify: true,
+                indicate: false,
+              },
+            },
+          ]
+        : []),
     ],
   },
 ];
@@ -78,7 +94,11 @@ export class ScriptedCentral implements BleCentral {
   private listeners(remoteId: string): ReplayingListeners<BleLinkReport> {
     let l = this.linkListeners.get(remoteId);
     if (!l) {
-      l = new ReplayingListeners<BleLinkReport>(() => ({ remoteId, state: this.linkStates.get(remoteId) ?? 'disconnected', reason: null }));
+      l = new ReplayingListeners<BleLinkReport>(() => ({
+        remoteId,
+        state: this.linkStates.get(remoteId) ?? 'disconnected',
+        reason: null,
+      }));
       this.linkListeners.set(remoteId, l);
     }
     return l;
@@ -141,13 +161,24 @@ export class ScriptedCentral implements BleCentral {
   async discoverServices(): Promise<readonly BleServiceInfo[]> {
     return this.services;
   }
-  async write(_device: BleDevice, _service: string, _characteristic: string, value: Uint8Array, withoutResponse: boolean): Promise<void> {
+  async write(
+    _device: BleDevice,
+    _service: string,
+    _characteristic: string,
+    value: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void> {
     if (this.writeError) throw this.writeError;
     this.written.push(value.slice());
     this.writeModes.push(withoutResponse);
     this.onWrite?.(value.slice());
   }
-  async startNotifications(_device: BleDevice, _service: string, _characteristic: string, onValue: (value: Uint8Array) => void): Promise<Subscription> {
+  async startNotifications(
+    _device: BleDevice,
+    _service: string,
+    _characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<Subscription> {
     this.notifyCallback = onValue;
     return {
       cancel: () => {

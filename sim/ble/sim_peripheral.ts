@@ -26,7 +26,9 @@ export interface Transaction {
   dropLinkAfter: number | null;
 }
 
-const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
+const props = (
+  p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>,
+) => ({
   read: false,
   write: false,
   writeWithoutResponse: false,
@@ -69,7 +71,12 @@ export class SimPeripheral {
   /** The GATT services the peripheral offers. */
   gatt(): BleServiceInfo[] {
     const services: BleServiceInfo[] = [
-      { uuid: '00001800-0000-1000-8000-00805f9b34fb', characteristics: [{ uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: props({ read: true }) }] },
+      {
+        uuid: '00001800-0000-1000-8000-00805f9b34fb',
+        characteristics: [
+          { uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: props({ read: true }) },
+        ],
+      },
     ];
     if (this.modbus) {
       services.push({
@@ -150,7 +157,7 @@ export class SimPeripheral {
     const f = this.faults;
     const size = Math.max(1, f.notifySize);
     const out: Uint8Array[] = [];
-    for (let at = 0; at < bytes.length; ) {
+    for (let at = 0; at < bytes.length;) {
       const n = f.split ? 1 + Math.floor(this.rand() * size) : size;
       out.push(bytes.slice(at, at + n));
       at += n;
@@ -165,7 +172,10 @@ export class SimPeripheral {
 }
 
 /** An optional method of a bank (the charger's live model and session), bound, or undefined. */
-function method(bank: RegisterBank | null, name: 'advance' | 'resetSession'): ((...args: number[]) => void) | undefined {
+function method(
+  bank: RegisterBank | null,
+  name: 'advance' | 'resetSession',
+): ((...args: number[]) => void) | undefined {
   const fn: unknown = bank ? (bank as unknown as Record<string, unknown>)[name] : undefined;
   return typeof fn === 'function' ? (fn as (...args: number[]) => void).bind(bank) : undefined;
 }

@@ -129,7 +129,8 @@ export class SimulatedBleCentral implements BleCentral {
   dispose(): void {
     void this.stopScan();
     if (this.turnOnTimer) clearTimeout(this.turnOnTimer);
-    for (const [id, link] of this.links) if (link.state !== 'disconnected') this.linkDown(id, link, 'disposed');
+    for (const [id, link] of this.links)
+      if (link.state !== 'disconnected') this.linkDown(id, link, 'disposed');
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -165,7 +166,8 @@ export class SimulatedBleCentral implements BleCentral {
     this._adapterState = state;
     if (state !== 'on') {
       void this.stopScan();
-      for (const [id, link] of this.links) if (link.state !== 'disconnected') this.linkDown(id, link, 'Bluetooth turned off');
+      for (const [id, link] of this.links)
+        if (link.state !== 'disconnected') this.linkDown(id, link, 'Bluetooth turned off');
     }
     this.adapterListeners.emit(state);
   }
@@ -219,7 +221,11 @@ export class SimulatedBleCentral implements BleCentral {
     for (const p of this.peripherals.values()) {
       if (!p.inRange || this.links.get(p.remoteId)?.state === 'connected') continue;
       if (p.name) this.knownNames.set(p.remoteId, p.name);
-      seen.set(p.remoteId, { device: new BleDevice(p.remoteId, p.name), advName: p.name, rssi: p.currentRssi() });
+      seen.set(p.remoteId, {
+        device: new BleDevice(p.remoteId, p.name),
+        advName: p.name,
+        rssi: p.currentRssi(),
+      });
     }
     this._results = [...seen.values()];
     this.resultListeners.emit(this._results);
@@ -234,7 +240,11 @@ export class SimulatedBleCentral implements BleCentral {
       const created: Link = {
         state: 'disconnected',
         reason: null,
-        listeners: new ReplayingListeners<BleLinkReport>(() => ({ remoteId, state: created.state, reason: created.reason })),
+        listeners: new ReplayingListeners<BleLinkReport>(() => ({
+          remoteId,
+          state: created.state,
+          reason: created.reason,
+        })),
         notify: new Set(),
         mtu: DEFAULT_MTU,
         epoch: 0,
@@ -335,7 +345,8 @@ export class SimulatedBleCentral implements BleCentral {
   private connected(device: BleDevice): { link: Link; p: SimPeripheral } {
     const link = this.links.get(device.remoteId);
     const p = this.peripherals.get(device.remoteId);
-    if (!link || link.state !== 'connected' || !p) throw new Error(`device ${device.remoteId} is not connected`);
+    if (!link || link.state !== 'connected' || !p)
+      throw new Error(`device ${device.remoteId} is not connected`);
     return { link, p };
   }
 
@@ -343,13 +354,25 @@ export class SimulatedBleCentral implements BleCentral {
     return this.connected(device).p.gatt();
   }
 
-  async write(device: BleDevice, service: string, characteristic: string, value: Uint8Array, withoutResponse: boolean): Promise<void> {
+  async write(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void> {
     const { link, p } = this.connected(device);
-    if (service.toLowerCase() !== ControllerGatt.service || characteristic.toLowerCase() !== ControllerGatt.write || !p.modbus) {
+    if (
+      service.toLowerCase() !== ControllerGatt.service ||
+      characteristic.toLowerCase() !== ControllerGatt.write ||
+      !p.modbus
+    ) {
       throw new Error(`no writable characteristic ${characteristic} in service ${service}`);
     }
     if (withoutResponse && value.length > link.mtu - 3) {
-      throw new Error(`value of ${value.length} bytes too long for a write without response (MTU ${link.mtu})`);
+      throw new Error(
+        `value of ${value.length} bytes too long for a write without response (MTU ${link.mtu})`,
+      );
     }
     if (!withoutResponse && value.length > 512) throw new Error(`value of ${value.length} bytes too long`);
     const frame = value.slice();
@@ -369,12 +392,22 @@ export class SimulatedBleCentral implements BleCentral {
     };
     if (tx.chunks.length > 0 || tx.dropLinkAfter !== null) schedule(tx.delayMs, sendNext);
     // A write with response is confirmed about halfway through the round trip.
-    if (!withoutResponse && p.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, p.faults.latencyMs / 2));
+    if (!withoutResponse && p.faults.latencyMs > 0)
+      await new Promise((r) => setTimeout(r, p.faults.latencyMs / 2));
   }
 
-  async startNotifications(device: BleDevice, service: string, characteristic: string, onValue: (value: Uint8Array) => void): Promise<Subscription> {
+  async startNotifications(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<Subscription> {
     const { link, p } = this.connected(device);
-    if (service.toLowerCase() !== ControllerGatt.service || characteristic.toLowerCase() !== ControllerGatt.notify || !p.modbus) {
+    if (
+      service.toLowerCase() !== ControllerGatt.service ||
+      characteristic.toLowerCase() !== ControllerGatt.notify ||
+      !p.modbus
+    ) {
       throw new Error(`no notifying characteristic ${characteristic} in service ${service}`);
     }
     link.notify.add(onValue);

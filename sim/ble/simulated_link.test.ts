@@ -14,7 +14,10 @@ afterEach(() => central?.dispose());
 function waitFor(adapter: BleAdapter, state: AdapterState, ms = 3000): Promise<void> {
   return new Promise((resolve, reject) => {
     if (adapter.state === state) return resolve();
-    const timer = setTimeout(() => reject(new Error(`no ${state.toString()} within ${ms} ms (now ${adapter.state.toString()})`)), ms);
+    const timer = setTimeout(
+      () => reject(new Error(`no ${state.toString()} within ${ms} ms (now ${adapter.state.toString()})`)),
+      ms,
+    );
     const sub = adapter.stateStream.listen((d) => {
       if (d.state === state) {
         clearTimeout(timer);
@@ -58,7 +61,9 @@ describe('simulated BLE link', () => {
       await central.stopScan();
       return list;
     })();
-    expect(results.map((r) => r.advName)).toEqual(expect.arrayContaining(['ZRA-2420-01', 'ZRB-1210-02', '', 'ZRC-4860-05']));
+    expect(results.map((r) => r.advName)).toEqual(
+      expect.arrayContaining(['ZRA-2420-01', 'ZRB-1210-02', '', 'ZRC-4860-05']),
+    );
     expect(results.find((r) => r.advName === 'ZRA-2420-07')?.rssi).toBe(127);
 
     const adapter = await connected();

@@ -13,7 +13,8 @@ import { logger } from '../utils/logger';
  */
 
 /** State of the phone's Bluetooth adapter. */
-export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+export type BleAdapterState =
+  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
 /** Link state of one remote device. */
 export type BleLinkState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
@@ -108,12 +109,23 @@ export interface BleCentral {
   /** Discovers the GATT services of a connected device. */
   discoverServices(device: BleDevice): Promise<readonly BleServiceInfo[]>;
   /** Writes a characteristic value in one write, with or without response. */
-  write(device: BleDevice, service: string, characteristic: string, value: Uint8Array, withoutResponse: boolean): Promise<void>;
+  write(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void>;
   /**
    * Subscribes to a characteristic's values and enables its notifications. The subscription ends by
    * itself when the link drops.
    */
-  startNotifications(device: BleDevice, service: string, characteristic: string, onValue: (value: Uint8Array) => void): Promise<Subscription>;
+  startNotifications(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<Subscription>;
   readRssi(device: BleDevice): Promise<number>;
   /** The name the phone's Bluetooth stack knows for a remote id; empty when none. */
   advertisedName(remoteId: string): string;

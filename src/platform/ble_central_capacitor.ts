@@ -73,13 +73,16 @@ export class CapacitorBleCentral implements BleCentral {
       await BleClient.initialize({ androidNeverForLocation: false });
     } catch (e) {
       const text = describe(e).toLowerCase();
-      this.setAdapter(text.includes('permission') || text.includes('denied') ? 'unauthorized' : 'unavailable');
+      this.setAdapter(
+        text.includes('permission') || text.includes('denied') ? 'unauthorized' : 'unavailable',
+      );
       logger.w('Bluetooth LE could not be initialised: ' + describe(e));
       return;
     }
     try {
       this.setAdapter((await BleClient.isEnabled()) ? 'on' : 'off');
-      if (this.mode === 'native') await BleClient.startEnabledNotifications((on) => this.setAdapter(on ? 'on' : 'off'));
+      if (this.mode === 'native')
+        await BleClient.startEnabledNotifications((on) => this.setAdapter(on ? 'on' : 'off'));
     } catch (e) {
       logger.w('Bluetooth state unknown: ' + describe(e));
     }
@@ -164,7 +167,8 @@ export class CapacitorBleCentral implements BleCentral {
       this.publish();
     }
     this.scanningListeners.emit(false);
-    if (this.mode === 'native') await BleClient.stopLEScan().catch((e: unknown) => logger.w('stop scan failed: ' + describe(e)));
+    if (this.mode === 'native')
+      await BleClient.stopLEScan().catch((e: unknown) => logger.w('stop scan failed: ' + describe(e)));
   }
 
   get isScanning(): boolean {
@@ -192,7 +196,11 @@ export class CapacitorBleCentral implements BleCentral {
       const created: Link = {
         state: 'disconnected',
         reason: null,
-        listeners: new ReplayingListeners<BleLinkReport>(() => ({ remoteId, state: created.state, reason: created.reason })),
+        listeners: new ReplayingListeners<BleLinkReport>(() => ({
+          remoteId,
+          state: created.state,
+          reason: created.reason,
+        })),
         notifications: new Set(),
         mtu: DEFAULT_MTU,
       };
@@ -221,7 +229,9 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.link(id).state === 'connected') return;
     this.setLink(id, 'connecting');
     try {
-      await BleClient.connect(id, () => this.setLink(id, 'disconnected', 'disconnected'), { timeout: options.timeoutMs });
+      await BleClient.connect(id, () => this.setLink(id, 'disconnected', 'disconnected'), {
+        timeout: options.timeoutMs,
+      });
     } catch (e) {
       this.setLink(id, 'disconnected', describe(e));
       // A connect that timed out may leave the stack trying: end it.
@@ -294,12 +304,24 @@ export class CapacitorBleCentral implements BleCentral {
     }));
   }
 
-  async write(device: BleDevice, service: string, characteristic: string, value: Uint8Array, withoutResponse: boolean): Promise<void> {
-    if (withoutResponse) await BleClient.writeWithoutResponse(device.remoteId, service, characteristic, toDataView(value));
+  async write(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void> {
+    if (withoutResponse)
+      await BleClient.writeWithoutResponse(device.remoteId, service, characteristic, toDataView(value));
     else await BleClient.write(device.remoteId, service, characteristic, toDataView(value));
   }
 
-  async startNotifications(device: BleDevice, service: string, characteristic: string, onValue: (value: Uint8Array) => void): Promise<Subscription> {
+  async startNotifications(
+    device: BleDevice,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<Subscription> {
     const id = device.remoteId;
     const entry = { service, characteristic, active: true };
     await BleClient.startNotifications(id, service, characteristic, (v) => {

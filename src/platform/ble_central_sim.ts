@@ -20,14 +20,16 @@ export function readSimConfig(win: Window): SimConfig {
   if (raw) {
     try {
       const parsed = JSON.parse(raw) as unknown;
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) config = { ...config, ...(parsed as SimConfig) };
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        config = { ...config, ...(parsed as SimConfig) };
       else logger.w('?sim= is not a JSON object; ignored');
     } catch (e) {
       logger.w('?sim= is not JSON; ignored', e);
     }
   }
   const adapter = query.get('simAdapter');
-  if (adapter && (ADAPTER_STATES as readonly string[]).includes(adapter)) config.adapterState = adapter as SimAdapterState;
+  if (adapter && (ADAPTER_STATES as readonly string[]).includes(adapter))
+    config.adapterState = adapter as SimAdapterState;
   return config;
 }
 

@@ -9,7 +9,8 @@ import type { Device } from '../domain/models/device/device';
 import { logger } from './logger';
 
 /** A device picture: a built-in image, or the toolkit's grey unknown-device icon. */
-export type DevicePicture = { kind: 'image'; path: string } | { kind: 'unknownDevice'; size: 48; color: 'grey' };
+export type DevicePicture =
+  { kind: 'image'; path: string } | { kind: 'unknownDevice'; size: 48; color: 'grey' };
 
 const image = (path: string): DevicePicture => ({ kind: 'image', path });
 const unknownDevice: DevicePicture = { kind: 'unknownDevice', size: 48, color: 'grey' };

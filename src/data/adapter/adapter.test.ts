@@ -192,7 +192,10 @@ describe('BleAdapter.verifyPassword', () => {
     const { adapter, connector } = withClient(new BleAdapter(central, new BleDevice('AA')));
     connector.script.push(Uint8Array.of(6, 9, 0, 3));
     expect(await adapter.verifyPassword('123456')).toBe(true);
-    expect(connector.sent[0]).toEqual({ fc: 16, data: [0x06, 0x09, 0, 3, 6, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36] });
+    expect(connector.sent[0]).toEqual({
+      fc: 16,
+      data: [0x06, 0x09, 0, 3, 6, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36],
+    });
     expect(adapter.lastCommAt).toBe(0);
     connector.script.push(new ModbusAuthFailureException());
     expect(await adapter.verifyPassword('654321')).toBe(false);
@@ -201,6 +204,8 @@ describe('BleAdapter.verifyPassword', () => {
   });
 
   it('is false without a client', async () => {
-    expect(await new BleAdapter(new ScriptedCentral(), new BleDevice('AA')).verifyPassword('123456')).toBe(false);
+    expect(await new BleAdapter(new ScriptedCentral(), new BleDevice('AA')).verifyPassword('123456')).toBe(
+      false,
+    );
   });
 });

@@ -84,7 +84,10 @@ export class BleAdapter extends Adapter {
       return;
     }
     try {
-      await withTimeout(this.central.connect(this.device, { timeoutMs: this.connectTimeoutMs }), this.connectTimeoutMs);
+      await withTimeout(
+        this.central.connect(this.device, { timeoutMs: this.connectTimeoutMs }),
+        this.connectTimeoutMs,
+      );
       if (this._attempt !== attempt) {
         // The attempt was given up meanwhile; do not leave a link without a session.
         void this.central.disconnect(this.device).catch(() => undefined);
@@ -117,7 +120,9 @@ export class BleAdapter extends Adapter {
     attempt.firstReport = false;
     logger.d(`BleAdapter state: ${report.state}`);
     if (report.state === 'disconnected') {
-      logger.d(`${this.central.advertisedName(this.device.remoteId)} stateNow: ${this.state.toString()} disconnected: ${report.reason ?? ''}`);
+      logger.d(
+        `${this.central.advertisedName(this.device.remoteId)} stateNow: ${this.state.toString()} disconnected: ${report.reason ?? ''}`,
+      );
       if (first && (this.state === AdapterState.initial || this.state === AdapterState.disconnected)) {
         this.setState(AdapterState.connecting);
         return;
@@ -141,7 +146,8 @@ export class BleAdapter extends Adapter {
         await client.disconnect();
         return;
       }
-      if (this._attempt !== attempt || this.client !== client || !this.central.isConnected(this.device)) return;
+      if (this._attempt !== attempt || this.client !== client || !this.central.isConnected(this.device))
+        return;
       this.setState(AdapterState.connected);
     } catch (e) {
       logger.e('setup adapter error: ' + errorText(e), e);

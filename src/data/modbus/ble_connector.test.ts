@@ -34,7 +34,8 @@ async function link(options: { timeoutMs?: number; verifyCrc?: boolean; mtu?: nu
   return { central, device, connector, client };
 }
 
-const readReply = (words: number[]) => withCrc([0xff, 3, 2 * words.length, ...words.flatMap((w) => [w >> 8, w & 0xff])]);
+const readReply = (words: number[]) =>
+  withCrc([0xff, 3, 2 * words.length, ...words.flatMap((w) => [w >> 8, w & 0xff])]);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('BleConnector receive loop', () => {

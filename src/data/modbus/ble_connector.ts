@@ -1,4 +1,10 @@
-import { ControllerGatt, type BleCentral, type BleCharacteristicInfo, type BleDevice, type Subscription } from '../../platform/ble_central';
+import {
+  ControllerGatt,
+  type BleCentral,
+  type BleCharacteristicInfo,
+  type BleDevice,
+  type Subscription,
+} from '../../platform/ble_central';
 import { ByteUtils } from '../../utils/byte_utils';
 import { logger } from '../../utils/logger';
 import { Completer } from './completer';
@@ -81,8 +87,11 @@ export class BleConnector extends ModbusConnector {
     this.notifyCharacteristic = notify;
     this.notifySubscription?.cancel();
     // The central ends this subscription by itself when the link drops.
-    this.notifySubscription = await this.central.startNotifications(this.device, ControllerGatt.service, notify.uuid, (value) =>
-      this._onValue(value),
+    this.notifySubscription = await this.central.startNotifications(
+      this.device,
+      ControllerGatt.service,
+      notify.uuid,
+      (value) => this._onValue(value),
     );
     return true;
   }
@@ -107,7 +116,7 @@ export class BleConnector extends ModbusConnector {
     const characteristic = this.writeCharacteristic;
     if (!characteristic) return null;
     const frame = encodeFrame(this.unit, functionCode, data);
-    logger.d('raw write: ' + frameLogText(frame));
+    if (logger.enabled) logger.d('raw write: ' + frameLogText(frame));
 
     // Whatever is left in the buffer belongs to no request any more.
     this.rxBuffer.clear();
@@ -124,9 +133,17 @@ export class BleConnector extends ModbusConnector {
     this.responseTimer = timer;
 
     // A frame longer than one ATT value cannot go without response; a write with response may be split.
-    const withoutResponse = this.writeWithoutResponse && (frame.length <= this.mtu - ATT_HEADER || !characteristic.properties.write);
+    const withoutResponse =
+      this.writeWithoutResponse &&
+      (frame.length <= this.mtu - ATT_HEADER || !characteristic.properties.write);
     try {
-      await this.central.write(this.device, ControllerGatt.service, characteristic.uuid, frame, withoutResponse);
+      await this.central.write(
+        this.device,
+        ControllerGatt.service,
+        characteristic.uuid,
+        frame,
+        withoutResponse,
+      );
     } catch (e) {
       if (!pending.isCompleted) {
         clearTimeout(timer);
@@ -151,21 +168,28 @@ export class BleConnector extends ModbusConnector {
   _onValue(chunk: Uint8Array): void {
     this.rxBuffer.append(chunk);
     this.rxBytes += chunk.length;
-    logger.d(`len: ${chunk.length} bufferLen: ${this.rxBuffer.length} raw recv: ${ByteUtils.toHexString(chunk)}`);
+    // Hex dumps cost more than the rest of the receive loop: built only when debug lines are printed.
+    if (logger.enabled)
+      logger.d(
+        `len: ${chunk.length} bufferLen: ${this.rxBuffer.length} raw recv: ${ByteUtils.toHexString(chunk)}`,
+      );
     for (;;) {
       const waiting = this.pendingReply && !this.pendingReply.isCompleted ? this.pendingReply : null;
       const cut = this.rxBuffer.cut(waiting ? this._expect : null, this.verifyCrc());
       if (cut === null) return;
       if (cut.kind === 'wait') {
-        if (this.rxBuffer.byteAt(1) === FunctionCode.readHoldingRegisters) logger.d(`not enough bytes in buffer, req ${cut.needed} bytes`);
+        if (logger.enabled && this.rxBuffer.byteAt(1) === FunctionCode.readHoldingRegisters)
+          logger.d(`not enough bytes in buffer, req ${cut.needed} bytes`);
         return;
       }
       if (cut.kind === 'exception') {
         this.onException(cut.frame);
         continue;
       }
-      if (cut.functionCode === FunctionCode.writeMultipleRegisters) logger.d('payload: ' + ByteUtils.toHexString(chunk));
-      if (cut.functionCode === FunctionCode.writeFileRecord) logger.d('payload: ' + ByteUtils.toHexString(cut.payload));
+      if (logger.enabled && cut.functionCode === FunctionCode.writeMultipleRegisters)
+        logger.d('payload: ' + ByteUtils.toHexString(chunk));
+      if (logger.enabled && cut.functionCode === FunctionCode.writeFileRecord)
+        logger.d('payload: ' + ByteUtils.toHexString(cut.payload));
       this.cancelResponseTimer();
       waiting?.complete(cut.payload);
     }
@@ -173,7 +197,8 @@ export class BleConnector extends ModbusConnector {
 
   async disconnect(): Promise<void> {
     logger.e('BleConnector disconnect: ' + this.device.remoteId);
-    if (this.pendingReply && !this.pendingReply.isCompleted) this.pendingReply.fail(new Error(ModbusFailure.disconnect));
+    if (this.pendingReply && !this.pendingReply.isCompleted)
+      this.pendingReply.fail(new Error(ModbusFailure.disconnect));
     this.pendingReply = null;
     this._expect = null;
     this.cancelResponseTimer();

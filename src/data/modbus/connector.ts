@@ -50,7 +50,8 @@ export abstract class ModbusConnector {
   }
 
   protected get unit(): number {
-    if (this.unitId === null) throw new Error('the connector has no unit id: it was used before its client was made');
+    if (this.unitId === null)
+      throw new Error('the connector has no unit id: it was used before its client was made');
     return this.unitId;
   }
 }

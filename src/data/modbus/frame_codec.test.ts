@@ -31,7 +31,12 @@ describe('secret frames', () => {
   it.each([
     ['password words at 0x0609', 16, writeMultipleRequestData(0x0609, [0x3132, 0x3334, 0x3536]), true],
     ['a block ending on 0x0609', 16, writeMultipleRequestData(0x0600, new Array(10).fill(0)), true],
-    ['Wi-Fi block from 0x060D over the password', 16, writeMultipleRequestData(0x060d, new Array(48).fill(0x41)), true],
+    [
+      'Wi-Fi block from 0x060D over the password',
+      16,
+      writeMultipleRequestData(0x060d, new Array(48).fill(0x41)),
+      true,
+    ],
     ['a single write into the Wi-Fi password', 6, writeSingleRequestData(0x063c, 1), true],
     ['the password flag alone', 16, writeMultipleRequestData(0x0608, [1]), false],
     ['the BLE name', 16, writeMultipleRequestData(0x0602, new Array(6).fill(0)), false],

@@ -89,7 +89,9 @@ export function fileRecordRequestData(file: number, record: number, values: Arra
 /** Big-endian words from `offset`, `count` of them; a payload too short is a range error. */
 export function wordsFrom(payload: Uint8Array, offset: number, count: number): number[] {
   if (offset + 2 * count > payload.length) {
-    throw new RangeError(`reply too short: ${payload.length} bytes, ${count} words wanted from byte ${offset}`);
+    throw new RangeError(
+      `reply too short: ${payload.length} bytes, ${count} words wanted from byte ${offset}`,
+    );
   }
   const out = new Array<number>(count);
   for (let i = 0; i < count; i++) out[i] = ByteUtils.getUint16(payload, offset + 2 * i);

@@ -37,9 +37,13 @@ describe('ModbusClientImpl', () => {
     const client = new ModbusClientImpl(c);
     await expect(client.readHoldingRegisters(0, 0)).rejects.toBeInstanceOf(ModbusAmountException);
     await expect(client.readHoldingRegisters(0, 126)).rejects.toBeInstanceOf(ModbusAmountException);
-    await expect(client.writeMultipleRegisters(0, new Array(124).fill(0))).rejects.toBeInstanceOf(ModbusAmountException);
+    await expect(client.writeMultipleRegisters(0, new Array(124).fill(0))).rejects.toBeInstanceOf(
+      ModbusAmountException,
+    );
     await expect(client.writeMultipleRegisters(0, [])).rejects.toBeInstanceOf(ModbusAmountException);
-    await expect(client.writeFileRecord(1, 0, new Array(123).fill(0))).rejects.toBeInstanceOf(ModbusAmountException);
+    await expect(client.writeFileRecord(1, 0, new Array(123).fill(0))).rejects.toBeInstanceOf(
+      ModbusAmountException,
+    );
     expect(c.sent).toHaveLength(0);
     expect(c.unitId).toBe(255);
   });
@@ -48,7 +52,10 @@ describe('ModbusClientImpl', () => {
     ['a read of 1', (cl: ModbusClientImpl) => cl.readHoldingRegisters(0, 1)],
     ['a read of 125', (cl: ModbusClientImpl) => cl.readHoldingRegisters(0, 125)],
     ['a write of 123 words', (cl: ModbusClientImpl) => cl.writeMultipleRegisters(0, new Array(123).fill(0))],
-    ['a file record of 122 words', (cl: ModbusClientImpl) => cl.writeFileRecord(1, 0, new Array(122).fill(0))],
+    [
+      'a file record of 122 words',
+      (cl: ModbusClientImpl) => cl.writeFileRecord(1, 0, new Array(122).fill(0)),
+    ],
   ])('sends %s', (_name, call) => {
     const c = new FakeConnector();
     void call(new ModbusClientImpl(c)).catch(() => undefined);
@@ -139,7 +146,11 @@ describe('ModbusClientImpl', () => {
   it('disconnect fails the frame in flight and every queued frame with "disconnect", and sends none of them', async () => {
     const c = new FakeConnector();
     const client = new ModbusClientImpl(c);
-    const results = [client.readHoldingRegisters(1, 1), client.readHoldingRegisters(2, 1), client.writeSingleRegister(3, 1)].map((p) =>
+    const results = [
+      client.readHoldingRegisters(1, 1),
+      client.readHoldingRegisters(2, 1),
+      client.writeSingleRegister(3, 1),
+    ].map((p) =>
       p.then(
         () => 'ok',
         (e: Error) => e.message,

@@ -46,7 +46,9 @@ export class ModbusClientImpl extends ModbusClient {
    * the queue is emptied; nothing queued before the disconnect is sent afterwards.
    */
   async disconnect(): Promise<void> {
-    const pending = this._inFlight ? [this._inFlight, ...this.queue.filter((f) => f !== this._inFlight)] : [...this.queue];
+    const pending = this._inFlight
+      ? [this._inFlight, ...this.queue.filter((f) => f !== this._inFlight)]
+      : [...this.queue];
     this._inFlight = null;
     this.queue.length = 0;
     if (this._gapTimer !== null) {
@@ -64,7 +66,10 @@ export class ModbusClientImpl extends ModbusClient {
   }
 
   async writeSingleRegister(address: number, value: number): Promise<number> {
-    const payload = await this.writeFrame(FunctionCode.writeSingleRegister, writeSingleRequestData(address, value));
+    const payload = await this.writeFrame(
+      FunctionCode.writeSingleRegister,
+      writeSingleRequestData(address, value),
+    );
     return wordsFrom(payload, 2, 1)[0];
   }
 
@@ -75,7 +80,10 @@ export class ModbusClientImpl extends ModbusClient {
 
   async writeFileRecord(file: number, record: number, values: ArrayLike<number>): Promise<number[]> {
     if (!inLimit(values.length, Limits.fileRecordCount)) throw new ModbusAmountException();
-    const payload = await this.writeFrame(FunctionCode.writeFileRecord, fileRecordRequestData(file, record, values));
+    const payload = await this.writeFrame(
+      FunctionCode.writeFileRecord,
+      fileRecordRequestData(file, record, values),
+    );
     if (payload.length < 8) return [];
     return wordsFrom(payload, 8, Math.floor((payload.length - 8) / 2));
   }

@@ -86,7 +86,8 @@ export class RxBuffer {
   private frameLength(i: number): number {
     const fc = this.at(i + 1);
     if (fc >= 0x80) return 5;
-    if (fc === FunctionCode.readHoldingRegisters || fc === FunctionCode.writeFileRecord) return this.at(i + 2) + 5;
+    if (fc === FunctionCode.readHoldingRegisters || fc === FunctionCode.writeFileRecord)
+      return this.at(i + 2) + 5;
     if (fc === FunctionCode.writeSingleRegister || fc === FunctionCode.writeMultipleRegisters) return 8;
     return 5;
   }
@@ -104,7 +105,8 @@ export class RxBuffer {
     const fc = this.at(i + 1);
     if (fc === (expect.functionCode | 0x80)) return true;
     if (fc !== expect.functionCode) return false;
-    if (expect.byteCount !== undefined && fc === FunctionCode.readHoldingRegisters) return this.at(i + 2) === expect.byteCount;
+    if (expect.byteCount !== undefined && fc === FunctionCode.readHoldingRegisters)
+      return this.at(i + 2) === expect.byteCount;
     return true;
   }
 
@@ -129,7 +131,10 @@ export class RxBuffer {
     try {
       return this.cutFrame(expect, verifyCrc, stray);
     } finally {
-      if (stray.length > 0) logger.w(`reply CRC mismatch: dropped ${stray.length} stray bytes to resynchronise: ${ByteUtils.toHexString(stray.slice(0, 32))}${stray.length > 32 ? '...' : ''}`);
+      if (stray.length > 0)
+        logger.w(
+          `reply CRC mismatch: dropped ${stray.length} stray bytes to resynchronise: ${ByteUtils.toHexString(stray.slice(0, 32))}${stray.length > 32 ? '...' : ''}`,
+        );
     }
   }
 
@@ -153,10 +158,11 @@ export class RxBuffer {
         continue;
       }
       if (!this.matches(0, expect)) {
-        logger.d(
-          `dropping a reply not for the request in flight (${expect ? 'waiting for function ' + expect.functionCode : 'nothing waiting'}): ` +
-            ByteUtils.toHexString(this.buf.subarray(this.start, this.start + n)),
-        );
+        if (logger.enabled)
+          logger.d(
+            `dropping a reply not for the request in flight (${expect ? 'waiting for function ' + expect.functionCode : 'nothing waiting'}): ` +
+              ByteUtils.toHexString(this.buf.subarray(this.start, this.start + n)),
+          );
         // A checked frame is a real reply of some other request; but should stray bytes have passed the
         // check by chance, the reply we wait for may start inside it.
         const later = verifyCrc && expect ? this.findLaterReply(expect) : -1;
@@ -176,7 +182,9 @@ export class RxBuffer {
 /** The payload of a whole reply frame, cut as the function code says. */
 export function payloadOf(frame: Uint8Array): Uint8Array {
   const fc = frame[1];
-  if (fc === FunctionCode.readHoldingRegisters || fc === FunctionCode.writeFileRecord) return frame.slice(2, 2 + frame[2] + 1);
-  if (fc === FunctionCode.writeSingleRegister || fc === FunctionCode.writeMultipleRegisters) return frame.slice(2, 6);
+  if (fc === FunctionCode.readHoldingRegisters || fc === FunctionCode.writeFileRecord)
+    return frame.slice(2, 2 + frame[2] + 1);
+  if (fc === FunctionCode.writeSingleRegister || fc === FunctionCode.writeMultipleRegisters)
+    return frame.slice(2, 6);
   return frame.slice(2, 3);
 }

@@ -53,13 +53,25 @@ afterEach(() => {
   FakeSequence.runs = 0;
 });
 
-function setup(options: { prefs?: Record<string, string | boolean>; announce?: (a: BleAdapter) => unknown } = {}) {
-  const central = buildSimCentral({ devices: [{ name: 'ZRA-2420-01', remoteId: ZRA.remoteId }, { name: 'ZRB-1210-02', remoteId: 'C4:5A:10:12:10:02', password: null }] });
+function setup(
+  options: { prefs?: Record<string, string | boolean>; announce?: (a: BleAdapter) => unknown } = {},
+) {
+  const central = buildSimCentral({
+    devices: [
+      { name: 'ZRA-2420-01', remoteId: ZRA.remoteId },
+      { name: 'ZRB-1210-02', remoteId: 'C4:5A:10:12:10:02', password: null },
+    ],
+  });
   centrals.push(central);
   const kv = CachedKeyValueStore.memory(options.prefs ?? {});
   const secure = new MemorySecureStore();
   const prefs = new LocalPrefsService(kv, secure, 'http://cloud.test/');
-  const repo = new BleRepository(prefs, {} as SharedPrefsRepository, central, () => new FakeSequence(options.announce));
+  const repo = new BleRepository(
+    prefs,
+    {} as SharedPrefsRepository,
+    central,
+    () => new FakeSequence(options.announce),
+  );
   return { central, kv, secure, prefs, repo };
 }
 
@@ -87,7 +99,9 @@ describe('BleRepository', () => {
   });
 
   it('files a device connected for the first time, then replaces it in place on the next connection', async () => {
-    const { repo, kv, central } = setup({ prefs: { 'device:devices': encodeJson([charger('AA:00'), charger('BB:00')]) } });
+    const { repo, kv, central } = setup({
+      prefs: { 'device:devices': encodeJson([charger('AA:00'), charger('BB:00')]) },
+    });
     expect(repo.devices.map((d) => d.id)).toEqual(['AA:00', 'BB:00']);
     const adapter = repo.getOrNewAdapter(ZRA);
     void repo.connect(adapter);
@@ -118,7 +132,7 @@ describe('BleRepository', () => {
     expect(kv.getString('device:devices')).toBeNull();
   });
 
-  it('hands out new adapters until one reaches deviceReady, but the running attempt\'s adapter while it runs', async () => {
+  it("hands out new adapters until one reaches deviceReady, but the running attempt's adapter while it runs", async () => {
     const { repo } = setup();
     const a = repo.getOrNewAdapter(ZRA);
     expect(repo.getOrNewAdapter(ZRA)).not.toBe(a);

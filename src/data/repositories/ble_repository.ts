@@ -23,7 +23,10 @@ export interface BleConnectSequence {
 }
 
 /** Makes a connect sequence for one attempt. */
-export type BleConnectSequenceFactory = (localPrefs: LocalPrefsService, sharedPrefs: SharedPrefsRepository) => BleConnectSequence;
+export type BleConnectSequenceFactory = (
+  localPrefs: LocalPrefsService,
+  sharedPrefs: SharedPrefsRepository,
+) => BleConnectSequence;
 
 export interface BleRepositoryOptions {
   /** Options of every adapter made (time-outs). */
@@ -72,7 +75,11 @@ export class BleRepository extends ChangeNotifier {
   /** The stored adapter of the device's remote id, the adapter of an attempt in progress, else a new one (not stored). */
   getOrNewAdapter(device: BleDevice): BleAdapter {
     const id = device.remoteId;
-    return this.adapters.get(id) ?? this._attempts.get(id) ?? new BleAdapter(this.central, device, this.options.adapter);
+    return (
+      this.adapters.get(id) ??
+      this._attempts.get(id) ??
+      new BleAdapter(this.central, device, this.options.adapter)
+    );
   }
 
   getAdapter(remoteId: string): BleAdapter | undefined {
@@ -106,7 +113,10 @@ export class BleRepository extends ChangeNotifier {
     } catch (e) {
       logger.e('connect error: ' + errorText(e), e);
       // A sequence that failed before the adapter's attempt got going leaves no disconnection to end it.
-      if (!adapter.attemptRunning && (adapter.state === AdapterState.initial || adapter.state === AdapterState.disconnected)) {
+      if (
+        !adapter.attemptRunning &&
+        (adapter.state === AdapterState.initial || adapter.state === AdapterState.disconnected)
+      ) {
         holder.sub?.cancel();
         this._release(adapter);
       }
@@ -117,7 +127,11 @@ export class BleRepository extends ChangeNotifier {
     if (this._attempts.get(adapter.id) === adapter) this._attempts.delete(adapter.id);
   }
 
-  private async _onState(adapter: BleAdapter, dto: AdapterStateDto, sub: StateSubscription | null): Promise<void> {
+  private async _onState(
+    adapter: BleAdapter,
+    dto: AdapterStateDto,
+    sub: StateSubscription | null,
+  ): Promise<void> {
     logger.d(`Ble BleRepository state: ${dto.state.toString()}, data: ${describe(dto.data)}`);
     if (dto.state === AdapterState.deviceReady) {
       if (dto.data === null || dto.data === undefined) return;
@@ -148,8 +162,11 @@ export class BleRepository extends ChangeNotifier {
 
   /** Forgets a device: its list entry, its remembered password, and its adapter (disconnected first). */
   async remove(device: Device): Promise<void> {
-    for (let i = this.devices.length - 1; i >= 0; i--) if (this.devices[i].id === device.id) this.devices.splice(i, 1);
-    this._kept = this._kept.filter((k) => !(typeof k === 'object' && k !== null && (k as { id?: unknown }).id === device.id));
+    for (let i = this.devices.length - 1; i >= 0; i--)
+      if (this.devices[i].id === device.id) this.devices.splice(i, 1);
+    this._kept = this._kept.filter(
+      (k) => !(typeof k === 'object' && k !== null && (k as { id?: unknown }).id === device.id),
+    );
     await this.localPrefsService.clearDevice(device.id);
     await this.saveDevices();
     const adapter = this.adapters.get(device.bleMac);
@@ -172,11 +189,17 @@ export class BleRepository extends ChangeNotifier {
       const text = this._unreadableText;
       this._unreadableText = null;
       const store = this.localPrefsService.store;
-      const key = store.containsKey(UNREADABLE_DEVICES_KEY) ? `${UNREADABLE_DEVICES_KEY}:${Date.now()}` : UNREADABLE_DEVICES_KEY;
-      logger.w(`the stored device list could not be read; it is kept under "${key}" before the list is saved anew`);
+      const key = store.containsKey(UNREADABLE_DEVICES_KEY)
+        ? `${UNREADABLE_DEVICES_KEY}:${Date.now()}`
+        : UNREADABLE_DEVICES_KEY;
+      logger.w(
+        `the stored device list could not be read; it is kept under "${key}" before the list is saved anew`,
+      );
       await store.setString(key, text);
     }
-    const ok = await this.localPrefsService.setLocalDevices(DeviceUtils.storedListToWrite(this.devices, this._kept));
+    const ok = await this.localPrefsService.setLocalDevices(
+      DeviceUtils.storedListToWrite(this.devices, this._kept),
+    );
     if (!ok) logger.e('the local device list could not be stored');
   }
 }
@@ -184,5 +207,5 @@ export class BleRepository extends ChangeNotifier {
 function describe(data: unknown): string {
   if (data === null || data === undefined) return 'null';
   if (data instanceof Device) return data.toString();
-  return typeof data === 'object' ? ((data).constructor?.name ?? 'object') : typeof data;
+  return typeof data === 'object' ? (data.constructor?.name ?? 'object') : typeof data;
 }

@@ -19,7 +19,11 @@ function kind(v: unknown): string {
 }
 
 function fail(key: string, expected: string, v: unknown): never {
-  throw new JsonFieldError(v === undefined || v === null ? `missing required key "${key}"` : `key "${key}": expected ${expected}, found ${kind(v)}`);
+  throw new JsonFieldError(
+    v === undefined || v === null
+      ? `missing required key "${key}"`
+      : `key "${key}": expected ${expected}, found ${kind(v)}`,
+  );
 }
 
 function num(v: unknown): number | undefined {
@@ -31,7 +35,8 @@ function num(v: unknown): number | undefined {
 const present = (json: JsonMap, key: string) => json[key] !== undefined && json[key] !== null;
 
 export function asJsonMap(v: unknown, what = 'record'): JsonMap {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new JsonFieldError(`${what}: expected an object, found ${kind(v)}`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new JsonFieldError(`${what}: expected an object, found ${kind(v)}`);
   return v as JsonMap;
 }
 
@@ -61,10 +66,14 @@ export const JsonFields = {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(key, 'an object', v);
     return v as JsonMap;
   },
-  optInt: (json: JsonMap, key: string, fallback: number) => (present(json, key) ? JsonFields.int(json, key) : fallback),
-  optReal: (json: JsonMap, key: string, fallback: number) => (present(json, key) ? JsonFields.real(json, key) : fallback),
-  optBool: (json: JsonMap, key: string, fallback: boolean) => (present(json, key) ? JsonFields.bool(json, key) : fallback),
-  optText: (json: JsonMap, key: string, fallback: string) => (present(json, key) ? JsonFields.text(json, key) : fallback),
+  optInt: (json: JsonMap, key: string, fallback: number) =>
+    present(json, key) ? JsonFields.int(json, key) : fallback,
+  optReal: (json: JsonMap, key: string, fallback: number) =>
+    present(json, key) ? JsonFields.real(json, key) : fallback,
+  optBool: (json: JsonMap, key: string, fallback: boolean) =>
+    present(json, key) ? JsonFields.bool(json, key) : fallback,
+  optText: (json: JsonMap, key: string, fallback: string) =>
+    present(json, key) ? JsonFields.text(json, key) : fallback,
   optMap: (json: JsonMap, key: string) => (present(json, key) ? JsonFields.map(json, key) : undefined),
   /** An integer that may be absent or null. */
   nullableInt: (json: JsonMap, key: string) => (present(json, key) ? JsonFields.int(json, key) : null),

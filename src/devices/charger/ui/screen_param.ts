@@ -1,0 +1,81 @@
+import type { Adapter } from '../../../data/adapter/adapter';
+import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
+import type { AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
+import '../config/settings_range_checks';
+import {
+  AdapterRepositoryBle,
+  AdapterRepositoryHttp,
+  type ChargerAdapterRepository,
+} from '../data/charger_adapter_repository';
+import type { Charger } from '../domain/charger';
+
+/**
+ * The route extra of every charger screen: the charger (as `device` and as `charger`, one object that
+ * every screen reads and fills), the adapter view model that owns its adapter, and the register
+ * repository the screen's view model reads and writes through.
+ *
+ * The adapter is looked up by the charger's node id when it has one (a cloud device), else by its BLE
+ * address; a view model keeps adapters of its own kind only. A parameter made before its device was
+ * connected has no repository yet: `repository` looks the adapter up again at each read until one
+ * exists, so a screen opened early reaches the device as soon as it is connected.
+ */
+export class ScreenParam extends DeviceScreenParam {
+  declare readonly device: Charger;
+  readonly charger: Charger;
+  private _repository: ChargerAdapterRepository | undefined;
+
+  constructor(viewModel: AdapterViewModel, charger: Charger) {
+    super(charger, viewModel);
+    this.charger = charger;
+    this._repository = this._lookUp();
+  }
+
+  /** The key of the charger's adapter: its node id when not empty, else its BLE address. */
+  get adapterKey(): string {
+    return this.charger.nodeId !== '' ? this.charger.nodeId : this.charger.bleMac;
+  }
+
+  /** Whether the charger is reached through the cloud (it has a node id). */
+  get isCloud(): boolean {
+    return this.charger.nodeId !== '';
+  }
+
+  /**
+   * The stored repository; without one, a new repository over the adapter found now (not stored), or
+   * undefined while there is no adapter (the demo device never has one). When the device's adapter
+   * has been replaced since (the device was removed and connected again), the repository follows the
+   * current adapter.
+   */
+  get repository(): ChargerAdapterRepository | undefined {
+    const adapter = this.adapter;
+    const stored = this._repository;
+    if (stored && (adapter === undefined || stored.adapter === adapter)) return stored;
+    if (stored && adapter) {
+      this._repository = this.repositoryOver(adapter);
+      return this._repository;
+    }
+    return adapter ? this.repositoryOver(adapter) : undefined;
+  }
+
+  /** A register repository of the charger's kind over the given adapter. */
+  repositoryOver(adapter: Adapter): ChargerAdapterRepository {
+    return this.isCloud ? new AdapterRepositoryHttp(adapter) : new AdapterRepositoryBle(adapter);
+  }
+
+  /** The charger's adapter as the view model holds it now (looked up at each read), or undefined. */
+  get adapter(): Adapter | undefined {
+    const key = this.adapterKey;
+    return key === '' ? undefined : this.viewModel.getAdapter(key);
+  }
+
+  private _lookUp(): ChargerAdapterRepository | undefined {
+    const adapter = this.adapter;
+    return adapter ? this.repositoryOver(adapter) : undefined;
+  }
+}
+
+export { ScreenParam as ChargerScreenParam };
+
+export function isChargerScreenParam(x: unknown): x is ScreenParam {
+  return x instanceof ScreenParam;
+}

@@ -19,6 +19,8 @@ import { Http } from '../data/services/http/http';
 import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import type { Platform } from '../platform';
+import { chargerProviders, registerAll } from '../devices/charger/charger_providers';
+import { SharedPrefsService as ChargerSharedPrefsService } from '../devices/charger/data/shared_prefs_service';
 import { IndexViewModel } from '../ui/index/index_view_model';
 import { nativeHttpOptions } from '../platform/native_http';
 import { BuildSettings } from './build_settings';
@@ -43,11 +45,13 @@ export function getProviders(platform: Platform): Providers {
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.
   providers.register(SharedPrefsService, () => new SharedPrefsService(platform.kv));
+  providers.register(ChargerSharedPrefsService, () => new ChargerSharedPrefsService(platform.kv));
   providers.register(UserRepository, (p) => new UserRepositoryRemote(p.get(UserApiClient)));
   // Signed out until the root has it read the stored token (AuthRepository.load).
   providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));
   providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
   providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
+  registerAll(providers, chargerProviders);
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
   return providers;
 }

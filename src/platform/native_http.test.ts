@@ -10,7 +10,7 @@ const t = { connectTimeoutMs: 8000, receiveTimeoutMs: 15000 };
 describe('native HTTP transport', () => {
   it('sends the headers and JSON body natively, with both time-outs, and sees "set-cookie"', async () => {
     const request = vi.fn(
-      async (): Promise<HttpResponse> => ({
+      async (_o: unknown): Promise<HttpResponse> => ({
         status: 200,
         url: '',
         headers: { 'Content-Type': 'application/json', 'Set-Cookie': 'PHPSESSID=n1; path=/' },
@@ -22,11 +22,11 @@ describe('native HTTP transport', () => {
     const r = await http.post('/api/sms/sendCode', { scene: 'YZMZC', mobile: '1' });
     expect(r.code).toBe(1);
     expect(http.cookie).toBe('PHPSESSID=n1; path=/');
-    const o = request.mock.calls[0][0] as unknown as Record<string, unknown> & { headers: Record<string, string> };
+    const o = request.mock.calls[0][0] as Record<string, unknown> & { headers: Record<string, string> };
     expect(o).toMatchObject({ url: 'https://cloud.example/api/sms/sendCode', method: 'POST', connectTimeout: 8000, readTimeout: 15000, data: { scene: 'YZMZC', mobile: '1' } });
     expect(o.headers).toMatchObject({ token: 'tok', 'accept-language': 'zh-CN', 'Content-Type': 'application/json' });
     await http.get('api/login/check');
-    expect((request.mock.calls[1][0] as unknown as { headers: Record<string, string> }).headers['cookie']).toBe('PHPSESSID=n1');
+    expect((request.mock.calls[1][0] as { headers: Record<string, string> }).headers['cookie']).toBe('PHPSESSID=n1');
   });
 
   it('maps a native time-out to a network failure and a bad status to a status failure', async () => {

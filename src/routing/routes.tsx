@@ -3,18 +3,16 @@
  * its view model (a new one for each opening) from the providers and, where the row says so, from the
  * route's extra (`useRouteExtra`). Screens add their rows here.
  */
-import type { AppRoute } from './app_router';
+import { lazyScreen, type AppRoute } from './app_router';
 import { HomePlaceholder } from './home_placeholder';
-import { PolicyPage } from '../ui/base/widgets/webview_screen';
-import { AboutScreen } from '../ui/settings/about_screen';
 import { ScanDiagnoseRoute } from '../ui/ble/scan_diagnose_screen';
 
 export type { AppRoute } from './app_router';
 
 export const appRoutes: AppRoute[] = [
   { path: '/', render: () => <HomePlaceholder /> },
-  { path: '/policyPrivacy', render: () => <PolicyPage type="privacy" /> },
-  { path: '/policyService', render: () => <PolicyPage type="service" /> },
-  { path: '/about', render: () => <AboutScreen /> },
+  { path: '/policyPrivacy', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="privacy" />) },
+  { path: '/policyService', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="service" />) },
+  { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
   { path: '/ble/diagnose', render: () => <ScanDiagnoseRoute /> },
 ];

@@ -12,6 +12,7 @@ import { BleDevice } from '../src/platform/ble_central';
 import { logger } from '../src/utils/logger';
 import type { SimulatedBleCentral } from '../sim/ble/simulated_central';
 import type { SimPeripheral } from '../sim/ble/sim_peripheral';
+import type { SimulatedCharger } from '../sim/charger/simulated_charger';
 import { buildSimCentral } from '../sim/fleet';
 
 const ZRA = new BleDevice('C4:5A:10:24:20:01', 'ZRA-2420-01');
@@ -111,7 +112,7 @@ async function withLatency(latencyMs: number, n: number): Promise<void> {
     await measure(5);
 
     // Firmware records: 232 bytes (116 words) each, one per round trip at best.
-    const bank = central.peripheral(ZRA.remoteId)!.bank as { setUpdating(u: boolean, s?: number): void };
+    const bank = central.peripheral(ZRA.remoteId)!.bank as SimulatedCharger;
     bank.setUpdating(true, 1);
     const blocks = 20;
     const words = Array.from({ length: 116 }, (_, i) => i);

@@ -22,6 +22,9 @@ import type { Platform } from '../platform';
 import { chargerProviders, registerAll } from '../devices/charger/charger_providers';
 import { SharedPrefsService as ChargerSharedPrefsService } from '../devices/charger/data/shared_prefs_service';
 import { IndexViewModel } from '../ui/index/index_view_model';
+import { BleRepository } from '../data/repositories/ble_repository';
+import { BleViewModel } from '../ui/ble/ble_view_model';
+import { DialogBleConnectUi, installBleSessionAction } from '../ui/ble/ble_connect_ui';
 import { nativeHttpOptions } from '../platform/native_http';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
@@ -53,5 +56,8 @@ export function getProviders(platform: Platform): Providers {
   providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
   registerAll(providers, chargerProviders);
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
+  // The connect flow of local devices; its dialogs run on the app's dialog host.
+  providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService))));
+  installBleSessionAction(() => providers.get(BleRepository));
   return providers;
 }

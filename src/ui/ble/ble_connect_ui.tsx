@@ -2,12 +2,15 @@ import type { BleAdapter } from '../../data/adapter/ble_adapter';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
 import { Navigation } from '../../utils/navigation';
+import { connectionActionHooks } from '../base/widgets/device_viewmodel_screen';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
 import { showAuthDialog } from './auth_dialog';
 import type { Device } from '../../domain/models/device/device';
 import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
+import { showBleSessionDialog } from './ble_session_dialog';
 import { ForcedUpdateNotice } from './forced_update_notice';
+import { SessionViewModel, type BleAdapterLookup } from './session_view_model';
 
 /** Opens the forced firmware update of an upgrading device (the update screens provide it). */
 export type ForcedUpdateOpener = (context: MountedContext, device: Device, viewModel: BleViewModel) => void;
@@ -40,4 +43,12 @@ export class DialogBleConnectUi implements BleConnectUi {
       logger.e('Opening the update notice failed', e),
     );
   }
+}
+
+/**
+ * Hands the title bar's connection action of the device screens the session dialog of a ready
+ * Bluetooth link, over the app's local device repository.
+ */
+export function installBleSessionAction(repository: () => BleAdapterLookup): void {
+  connectionActionHooks.openBleSession = (context, param) => showBleSessionDialog(context, new SessionViewModel(repository(), param));
 }

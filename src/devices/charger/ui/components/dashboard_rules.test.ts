@@ -11,7 +11,6 @@ import {
   controlRows,
   gaugeView,
   loadCardView,
-  loadModeCardName,
   quickSwitchShown,
   socOf,
   solarCardView,
@@ -105,13 +104,6 @@ describe('card warnings, colours and switches', () => {
     c.runData.isExternalTemperatureValid = valid;
     c.sysConfig.config2 = config2;
     expect(temperatureCardView(c, true, s).external !== undefined).toBe(shown);
-  });
-
-  it('names the load mode on the card, the light modes on two lines', () => {
-    expect(loadModeCardName(new LoadSettings({ id: 1 }), s)).toBe('Keep On');
-    expect(loadModeCardName(new LoadSettings({ id: 5, outputReverse: true }), s)).toBe('Light|\nTimer');
-    expect(loadModeCardName(new LoadSettings({ id: 6 }), s)).toBe('Light\nRepeat');
-    expect(loadModeCardName(new LoadSettings({ id: 0 }), s)).toBe('');
   });
 
   it('shows both of today’s energies in kWh as soon as one energy of the day is above 1000 Wh', () => {

@@ -5,44 +5,26 @@
  */
 import type { S } from '../../../../generated/l10n';
 import { toFixedHalfAwayFromZero } from '../../../../utils/string_utils';
-import type { BatterySettings } from '../../domain/battery_settings';
+import { PresetLoad } from '../../config/preset_load';
 import { BatteryType } from '../../domain/battery_type';
-import type { LoadSettings } from '../../domain/load_settings';
-import type { RunData } from '../../domain/run_data';
-import type { StatisticData } from '../../domain/statistic_data';
+import type { Charger } from '../../domain/charger';
 import { SysConfig } from '../../domain/sys_config';
-import type { UsbSettings } from '../../domain/usb_settings';
 import { MaterialColors as C } from './colors';
 
-/** What the dashboard reads of the session's `Charger`. */
-export interface DashboardCharger {
-  runData: RunData;
-  sysConfig: SysConfig;
-  loadSettings: LoadSettings;
-  usbSettings?: UsbSettings | null;
-  statisticData: StatisticData;
-  batterySettings: BatterySettings;
-  readonly nodeId: string;
-  readonly displayName: string;
-  readonly demo: boolean;
+/** The built-in manual load mode is the only one whose output the dashboard switches. */
+export function isManualLoadMode(c: Pick<Charger, 'loadSettings'>): boolean {
+  return c.loadSettings.id === PresetLoad.loadModeManual.id;
 }
 
-/** The id of the built-in manual load mode: the only mode whose output the dashboard switches. */
-export const manualLoadModeId = 2;
-
-export function isManualLoadMode(c: Pick<DashboardCharger, 'loadSettings'>): boolean {
-  return c.loadSettings.id === manualLoadModeId;
-}
-
-export function hasChargingSwitch(c: Pick<DashboardCharger, 'sysConfig'>): boolean {
+export function hasChargingSwitch(c: Pick<Charger, 'sysConfig'>): boolean {
   return (c.sysConfig.config3 & SysConfig.chargingSwitchBit) !== 0;
 }
 
-export function hasUsb(c: Pick<DashboardCharger, 'sysConfig'>): boolean {
+export function hasUsb(c: Pick<Charger, 'sysConfig'>): boolean {
   return (c.sysConfig.config3 & SysConfig.usbBit) !== 0;
 }
 
-export function hasExternalTemperature(c: Pick<DashboardCharger, 'sysConfig' | 'runData'>): boolean {
+export function hasExternalTemperature(c: Pick<Charger, 'sysConfig' | 'runData'>): boolean {
   return c.runData.isExternalTemperatureValid && (c.sysConfig.config2 & SysConfig.externalTemperatureBit) !== 0;
 }
 
@@ -108,7 +90,7 @@ export interface SwitchedCardView {
   values: CardValue[];
 }
 
-export function solarCardView(c: DashboardCharger, connected: boolean, s: S): SwitchedCardView {
+export function solarCardView(c: Charger, connected: boolean, s: S): SwitchedCardView {
   const r = c.runData;
   return {
     iconColor: connected && r.chargeStage !== 0 ? C.lightBlue : C.grey,
@@ -126,7 +108,7 @@ export function solarCardView(c: DashboardCharger, connected: boolean, s: S): Sw
   };
 }
 
-export function loadCardView(c: DashboardCharger, connected: boolean, s: S): SwitchedCardView {
+export function loadCardView(c: Charger, connected: boolean, s: S): SwitchedCardView {
   const r = c.runData;
   return {
     iconColor: r.isLoadOn ? C.amber : C.grey,
@@ -144,7 +126,7 @@ export function loadCardView(c: DashboardCharger, connected: boolean, s: S): Swi
   };
 }
 
-export function usbCardView(c: DashboardCharger, connected: boolean, s: S): SwitchedCardView {
+export function usbCardView(c: Charger, connected: boolean, s: S): SwitchedCardView {
   const r = c.runData;
   const on = connected && r.isUsbOn;
   return {
@@ -177,7 +159,7 @@ export interface TemperatureCardView {
   external?: TemperatureRowView;
 }
 
-export function temperatureCardView(c: DashboardCharger, connected: boolean, s: S): TemperatureCardView {
+export function temperatureCardView(c: Charger, connected: boolean, s: S): TemperatureCardView {
   const r = c.runData;
   const colorOf = (state: number) => (connected ? temperatureColor(state) : C.grey);
   return {
@@ -201,36 +183,8 @@ export function temperatureCardView(c: DashboardCharger, connected: boolean, s: 
   };
 }
 
-/**
- * The load mode's short name on the load card: the light modes may take two lines ("Light|" when the
- * output is reversed, then "Timer" or "Repeat"); unknown ids give the empty text.
- */
-export function loadModeCardName(settings: LoadSettings, s: S): string {
-  const light = s.Load_mode_Light + (settings.outputReverse ? '|' : '');
-  switch (settings.id) {
-    case 1:
-      return s.Load_mode_Keep_On;
-    case 2:
-      return s.Load_mode_Manual;
-    case 3:
-      return s.Load_mode_Battery_Voltage;
-    case 4:
-      return light;
-    case 5:
-      return `${light}\n${s.Load_mode_Timer}`;
-    case 6:
-      return `${light}\n${s.Load_mode_Repeat}`;
-    case 7:
-      return s.Load_mode_Repeat;
-    case 8:
-      return s.Load_mode_Segments;
-    default:
-      return '';
-  }
-}
-
 /** Today's energies, both in kWh when the day's largest energy is above 1000 Wh, else both in Wh. */
-export function todayTexts(c: Pick<DashboardCharger, 'statisticData'>): { generation: string; consumption: string } {
+export function todayTexts(c: Pick<Charger, 'statisticData'>): { generation: string; consumption: string } {
   const today = c.statisticData.today;
   return { generation: today.powerGenerationText, consumption: today.loadConsumptionText };
 }
@@ -256,7 +210,7 @@ export function gaugeRingColor(connected: boolean, level: number, dark: boolean)
 }
 
 /** The profile badge: "SLD 12V", "LiFePO4 4C", "LiFePO4" (no cells), "USER 24V"... */
-export function batteryBadgeText(c: Pick<DashboardCharger, 'runData' | 'batterySettings'>, s: S): string {
+export function batteryBadgeText(c: Pick<Charger, 'runData' | 'batterySettings'>, s: S): string {
   const r = c.runData;
   const short = r.getBatteryShortName(s);
   const rated = r.batteryRatedVoltageText;
@@ -280,7 +234,7 @@ export interface GaugeView {
   power?: string;
 }
 
-export function gaugeView(c: DashboardCharger, connected: boolean, showChargingPower: boolean, dark: boolean, s: S): GaugeView {
+export function gaugeView(c: Charger, connected: boolean, showChargingPower: boolean, dark: boolean, s: S): GaugeView {
   const r = c.runData;
   const charging = r.chargeStage !== 0;
   return {
@@ -302,7 +256,7 @@ export function gaugeView(c: DashboardCharger, connected: boolean, showChargingP
 // Quick switch
 
 /** The dashboard offers the quick-switch button when the cards carry no switches but the charger has one. */
-export function quickSwitchShown(c: DashboardCharger, iconSize: number): boolean {
+export function quickSwitchShown(c: Charger, iconSize: number): boolean {
   if (iconSize > 0) return false;
   return c.usbSettings != null || hasChargingSwitch(c) || isManualLoadMode(c);
 }
@@ -310,7 +264,7 @@ export function quickSwitchShown(c: DashboardCharger, iconSize: number): boolean
 export type SwitchKind = 'charging' | 'load' | 'usb';
 
 /** The rows of the quick-switch dialog, top to bottom, with the dividers between them. */
-export function controlRows(c: DashboardCharger): (SwitchKind | 'divider')[] {
+export function controlRows(c: Charger): (SwitchKind | 'divider')[] {
   const rows: (SwitchKind | 'divider')[] = [];
   const charging = hasChargingSwitch(c);
   const load = isManualLoadMode(c);
@@ -322,7 +276,7 @@ export function controlRows(c: DashboardCharger): (SwitchKind | 'divider')[] {
 }
 
 /** The value a switch shows: charging off when unknown, USB off without USB settings. */
-export function switchValueOf(c: DashboardCharger, kind: SwitchKind): boolean {
+export function switchValueOf(c: Charger, kind: SwitchKind): boolean {
   switch (kind) {
     case 'charging':
       return c.runData.chargingSwitch ?? false;

@@ -7,47 +7,34 @@ import { SimulatedCharger } from '../../../../../sim/charger/simulated_charger';
 import type { Adapter } from '../../../../data/adapter/adapter';
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { AdapterViewModel, type AdapterKind } from '../../../../ui/base/view_models/adapter_view_model';
-import { ChargerAdapterRepository, type RegisterPort } from '../../data/charger_adapter_repository';
-import { BatterySettings } from '../../domain/battery_settings';
-import { LoadSettings } from '../../domain/load_settings';
-import { RunData } from '../../domain/run_data';
-import { StatisticData } from '../../domain/statistic_data';
-import { SysConfig } from '../../domain/sys_config';
+import type { RegisterPort } from '../../data/charger_adapter_repository';
+import { Charger } from '../../domain/charger';
 import type { UsbSettings } from '../../domain/usb_settings';
-import type { ChargerParam } from '../charger_param';
-import type { DashboardCharger } from '../components/dashboard_rules';
+import { ScreenParam } from '../screen_param';
 import type { DashboardPrefs } from './home_view_model';
 
-export interface TestCharger extends DashboardCharger {
-  id: string;
-  bleMac: string;
-  nodeId: string;
-  productSn: string;
-  sn: string;
-  readInterval: number;
-  displayName: string;
-  demo: boolean;
-  usbSettings?: UsbSettings | null;
+export interface TestChargerOptions {
+  name?: string;
+  nodeId?: string;
+  demo?: boolean;
+  readInterval?: number;
+  usbSettings?: UsbSettings;
 }
 
-export function testCharger(over: Partial<TestCharger> = {}): TestCharger {
-  return {
-    id: 'AA:01',
+/** A charger "ZRA-2420" at BLE address AA:01 (product 3, serial SN-1). */
+export function testCharger(over: TestChargerOptions = {}): Charger {
+  const c = new Charger('AA:01', {
     bleMac: 'AA:01',
-    nodeId: '',
+    nodeId: over.nodeId ?? '',
     productSn: '3',
     sn: 'SN-1',
-    readInterval: 1000,
-    displayName: 'ZRA-2420',
-    demo: false,
-    runData: new RunData(),
-    sysConfig: new SysConfig(),
-    loadSettings: new LoadSettings(),
-    usbSettings: undefined,
-    statisticData: new StatisticData(),
-    batterySettings: new BatterySettings(),
-    ...over,
-  };
+    name: over.name ?? '',
+    demo: over.demo ?? false,
+    readInterval: over.readInterval ?? 1000,
+  });
+  c.sysInfo.model = 'ZRA-2420';
+  c.usbSettings = over.usbSettings;
+  return c;
 }
 
 /** A register port over the simulated charger; `answering = false` makes every transaction fail. */
@@ -120,26 +107,9 @@ export class MemoryPrefs implements DashboardPrefs {
   }
 }
 
-/**
- * A charger parameter like the session's: a repository over the adapter found when it is made (none
- * when there was none), and a second lookup in the getter until one is stored.
- */
-export function testParam(charger: TestCharger, avm: AdapterViewModel): ChargerParam {
-  const key = () => (charger.nodeId !== '' ? charger.nodeId : charger.bleMac);
-  const lookup = () => {
-    const adapter = avm.getAdapter(key());
-    return adapter ? new ChargerAdapterRepository(adapter) : undefined;
-  };
-  const stored = lookup();
-  return {
-    device: charger,
-    viewModel: avm,
-    charger,
-    get repository() {
-      return stored ?? lookup();
-    },
-    repositoryFor: (adapter: Adapter) => new ChargerAdapterRepository(adapter),
-  } as unknown as ChargerParam;
+/** The charger's screen parameter over the adapter view model. */
+export function testParam(charger: Charger, avm: AdapterViewModel): ScreenParam {
+  return new ScreenParam(avm, charger);
 }
 
 /** Lets queued jobs, resolved promises and zero-delay work run. */

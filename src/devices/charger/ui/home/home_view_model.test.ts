@@ -4,10 +4,10 @@ import { S } from '../../../../generated/l10n';
 import { LifecycleHub } from '../../../../platform/lifecycle';
 import { SysConfig } from '../../domain/sys_config';
 import { UsbSettings } from '../../domain/usb_settings';
-import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestCharger } from './dashboard_test_kit';
+import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestChargerOptions } from './dashboard_test_kit';
 import { HomeViewModel } from './home_view_model';
 
-function setup(over: Partial<TestCharger> = {}, { ready = true } = {}) {
+function setup(over: TestChargerOptions = {}, { ready = true } = {}) {
   const charger = testCharger(over);
   const avm = new FakeAdapterViewModel('ble');
   const port = new SimPort();

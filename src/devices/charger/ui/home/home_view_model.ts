@@ -4,16 +4,14 @@
  * fifth poll also today's statistics when they are displayed, and carries the three switch writes of the
  * cards and of the quick-switch dialog.
  */
-import type { Adapter } from '../../../../data/adapter/adapter';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
-import { DeviceViewModel } from '../../../../ui/base/view_models/device_view_model';
-import { logger } from '../../../../utils/logger';
 import type { ChargerAdapterRepository } from '../../data/charger_adapter_repository';
 import type { RunData } from '../../domain/run_data';
 import type { StatisticDay } from '../../domain/statistic_data';
 import type { UsbSettings } from '../../domain/usb_settings';
-import type { ChargerParam } from '../charger_param';
-import { hasUsb, type DashboardCharger } from '../components/dashboard_rules';
+import { ChargerViewModel } from '../charger_view_model';
+import { hasUsb } from '../components/dashboard_rules';
+import type { ScreenParam } from '../screen_param';
 
 /** The display preferences the dashboard reads (the charger's preference repository). */
 export interface DashboardPrefs {
@@ -23,25 +21,16 @@ export interface DashboardPrefs {
   getCardValueVertical(productSn: string): boolean;
 }
 
-interface Identified {
-  readonly productSn: string;
-  readonly sn: string;
-}
-
-export class HomeViewModel extends DeviceViewModel<ChargerParam> {
-  readonly param: ChargerParam;
-  readonly charger: DashboardCharger & Identified;
-  /** Taken from the parameter when the view model is made; replaced when the device's adapter changes. */
-  repository: ChargerAdapterRepository | undefined;
-
+export class HomeViewModel extends ChargerViewModel {
   constructor(
-    param: ChargerParam,
+    param: ScreenParam,
     readonly prefsRepository: DashboardPrefs,
   ) {
     super(param);
-    this.param = param;
-    this.charger = param.charger as DashboardCharger & Identified;
-    this.repository = param.repository ?? undefined;
+  }
+
+  get param(): ScreenParam {
+    return this.extra;
   }
 
   /** When the screen starts: one read, polling while the device is ready, and following its link. */
@@ -57,17 +46,6 @@ export class HomeViewModel extends DeviceViewModel<ChargerParam> {
   /** True when the adapter is ready or the device is the demo device. */
   get connected(): boolean {
     return this.isReady || this.charger.demo;
-  }
-
-  protected override onAdapterReady(adapter: Adapter): void {
-    logger.d(`HomeViewModel _viewModelListener isReady: ${this.isReady}`);
-    // A screen opened before its device was ready has no repository yet: take one now.
-    if (!this.repository) {
-      this.repository = this.param.repository ?? undefined;
-    }
-    if (this.repository && this.repository.adapter !== adapter && this.param.repositoryFor) {
-      this.repository = this.param.repositoryFor(adapter);
-    }
   }
 
   protected override async readWorker(): Promise<boolean> {

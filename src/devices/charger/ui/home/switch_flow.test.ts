@@ -3,7 +3,7 @@ import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import { SysConfig } from '../../domain/sys_config';
 import { UsbSettings } from '../../domain/usb_settings';
-import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestCharger } from './dashboard_test_kit';
+import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestChargerOptions } from './dashboard_test_kit';
 import { HomeViewModel } from './home_view_model';
 import { ControlDialogState, delay, runCardSwitch, type SwitchUi } from './switch_flow';
 
@@ -38,7 +38,7 @@ class RecordingUi implements SwitchUi {
   }
 }
 
-async function setup(over: Partial<TestCharger> = {}, { ready = true } = {}) {
+async function setup(over: TestChargerOptions = {}, { ready = true } = {}) {
   const charger = testCharger(over);
   const avm = new FakeAdapterViewModel(charger.nodeId !== '' ? 'cloud' : 'ble');
   const port = new SimPort();
@@ -68,7 +68,7 @@ afterEach(() => {
 
 describe('a card switch', () => {
   it('asks before switching the load off, writes 0x0100 to 0x0802, tells the result and re-reads after 800 ms', async () => {
-    const { vm, port, ui, charger } = await setup({ displayName: 'Shed' });
+    const { vm, port, ui, charger } = await setup({ name: 'Shed' });
     charger.runData.isLoadOn = true;
     await settle(runCardSwitch('load', vm, false, ui));
     expect(ui.log).toEqual([

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { Charger } from '../devices/charger/domain/charger';
+import { encodeJson } from '../devices/charger/domain/json_form';
+import { S } from '../generated/l10n';
+import { DevicePictures, DeviceUtils } from './device_utils';
+
+// The tables below build chargers, whose JSON form needs the texts.
+await S.load('en');
+
+const charger = (id: string, productSn = '3') => encodeJson(new Charger(id, { productSn }));
+
+describe('DeviceUtils pictures', () => {
+  it.each([
+    ['ZRD-2420-01', DevicePictures.zrd],
+    ['ZRE-1210-01', DevicePictures.zre],
+    ['ZRC-4860-05', DevicePictures.zrc],
+    ['ZRA-2420-01', DevicePictures.zraSmall],
+    ['ZRB-1210-02', DevicePictures.other],
+    ['', DevicePictures.other],
+  ])('%j gets %s', (name, path) => {
+    expect(DeviceUtils.getDeviceIcon(name)).toEqual({ kind: 'image', path });
+  });
+
+  it('gives product 3 its pictures and any other product the grey unknown-device icon', () => {
+    expect(DeviceUtils.getDeviceIconSmail({ productSn: '3' })).toEqual({
+      kind: 'image',
+      path: DevicePictures.zraSmall,
+    });
+    expect(DeviceUtils.getDeviceIconMedium({ productSn: '3' })).toEqual({
+      kind: 'image',
+      path: DevicePictures.zraMedium,
+    });
+    expect(DeviceUtils.getDeviceIconMedium({ productSn: '4' })).toEqual({
+      kind: 'unknownDevice',
+      size: 48,
+      color: 'grey',
+    });
+  });
+});
+
+describe('DeviceUtils.jsonToDevices', () => {
+  it.each([
+    ['an empty list', '[]', []],
+    ['a product 5 element, skipped', `[${charger('a')},{"id":"b","product_sn":"5"}]`, ['a']],
+    ['chargers of products 3 and 4', `[${charger('a')},${charger('b', '4')}]`, ['a', 'b']],
+  ])('reads %s', (_name, text, ids) => {
+    expect(DeviceUtils.jsonToDevices(text)?.map((d) => d.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['a "product_sn" that is a number', `[{"id":"a","product_sn":3}]`],
+    ['text that is not JSON', '[{'],
+    ['a JSON object', '{}'],
+    ['an element that is not an object', '[1]'],
+    ['a product 3 element that is no charger', '[{"id":"a","product_sn":"3"}]'],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(DeviceUtils.jsonToDevices(text)).toBeNull();
+  });
+});

@@ -1,6 +1,21 @@
 // End-to-end tests: build the app with the simulators, start the cloud emulator on a free port,
 // serve the build with `vite preview` (proxying the cloud paths) and run Playwright on Debian's Chromium.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { createServer } from 'node:net';
 import { buildCloudEmulator, findChromium, root, run, startCloudEmulator } from './lib.mjs';
+
+/** A free loopback port, so several runs on one machine never share a server. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
 let chromium;
 try {
@@ -9,9 +24,16 @@ try {
   console.error(String(e instanceof Error ? e.message : e));
   process.exit(2);
 }
-const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_SIMULATORS: 'true' };
+const outDir = process.env.KIVO_DIST ?? `dist-e2e/${process.pid}`;
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  VITE_SIMULATORS: 'true',
+  KIVO_DIST: outDir,
+  KIVO_E2E_PORT: process.env.KIVO_E2E_PORT ?? String(await freePort()),
+};
 if (!process.env.KIVO_SKIP_BUILD) {
-  const rc = run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env });
+  const rc = run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir], { env });
   if (rc !== 0) process.exit(rc);
 }
 const built = await buildCloudEmulator();
@@ -22,4 +44,6 @@ if (built) {
 }
 const rc = run(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], { env, cwd: root });
 emulator?.stop();
+if (!process.env.KIVO_DIST && !process.env.KIVO_KEEP_DIST) rmSync(outDir, { recursive: true, force: true });
+if (built) rmSync(path.dirname(built), { recursive: true, force: true });
 process.exit(rc);

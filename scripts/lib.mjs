@@ -49,7 +49,7 @@ export function findChromium({ install = true } = {}) {
 }
 
 /** Builds the cloud emulator into dist-sim/ so plain Node can run it. */
-export async function buildCloudEmulator() {
+export async function buildCloudEmulator(outDir = path.join(root, 'dist-sim', String(process.pid))) {
   const entry = path.join(root, 'sim/cloud/main.ts');
   if (!existsSync(entry)) return null;
   const { build } = await import('vite');
@@ -59,13 +59,13 @@ export async function buildCloudEmulator() {
     logLevel: 'warn',
     build: {
       ssr: entry,
-      outDir: path.join(root, 'dist-sim'),
+      outDir,
       emptyOutDir: true,
       target: 'node20',
       rolldownOptions: { output: { entryFileNames: 'cloud_main.mjs' } },
     },
   });
-  return path.join(root, 'dist-sim/cloud_main.mjs');
+  return path.join(outDir, 'cloud_main.mjs');
 }
 
 /** Starts the built cloud emulator; resolves with its URL and a stop function. */

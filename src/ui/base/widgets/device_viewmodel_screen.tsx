@@ -6,7 +6,8 @@ import type { ScreenParam } from '../../../domain/screen_param';
 import { logger } from '../../../utils/logger';
 import type { AdapterViewModel } from '../view_models/adapter_view_model';
 import type { DeviceViewModel } from '../view_models/device_view_model';
-import { useListenable } from '../hooks';
+import type { S } from '../../../generated/l10n';
+import { useListenable, useS } from '../hooks';
 import { useUiContext, type UiContext } from '../../widgets/dialog_host';
 import { BaseViewModelScreen, type BaseViewModelScreenProps } from './base_viewmodel_screen';
 import { connectionActionView, type ConnectionActionView, type LinkKind } from './connection_action_state';
@@ -54,12 +55,31 @@ function ActionIcon({ view }: { view: ConnectionActionView }) {
   }
 }
 
+/** What the action tells a screen reader. */
+function actionLabel(view: ConnectionActionView, s: S): string {
+  switch (view.icon) {
+    case 'bluetoothConnected':
+      return `${s.Bluetooth}: ${s.Connected}`;
+    case 'bluetoothDisabled':
+      return `${s.Bluetooth}: ${s.Connect}`;
+    case 'cloudDone':
+      return `${s.Cloud_Device}: ${s.Connected}`;
+    case 'cloudOff':
+      return `${s.Cloud_Device}: ${s.Connect}`;
+    case 'spinner':
+      return s.Connecting;
+    default:
+      return s.Device_not_connected;
+  }
+}
+
 /**
  * The title-bar action of device screens: the state of the device's link (Bluetooth or cloud); a tap
  * reconnects, or opens the session dialog of a ready Bluetooth link. Redraws whenever the adapter view
  * model notifies.
  */
 export function ConnectionAction({ param }: { param: ScreenParam }) {
+  const s = useS();
   const ctx = useUiContext();
   const avm = param.viewModel;
   useListenable(avm);
@@ -92,7 +112,7 @@ export function ConnectionAction({ param }: { param: ScreenParam }) {
       data-icon={view.icon}
       disabled={view.disabled}
       onClick={view.tap === 'none' ? undefined : tap}
-      aria-label={view.icon}
+      aria-label={actionLabel(view, s)}
     >
       <ActionIcon view={view} />
     </IonButton>

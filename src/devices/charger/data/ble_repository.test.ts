@@ -8,6 +8,7 @@ import { ModbusDevice, exceptionReply } from '../../../../sim/modbus_device';
 import { AdapterState } from '../../../data/adapter/adapter_state';
 import { BleAdapter } from '../../../data/adapter/ble_adapter';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { BleRepository as DeviceBleRepository } from '../../../data/repositories/ble_repository';
 import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
 import { S } from '../../../generated/l10n';
 import { BleDevice } from '../../../platform/ble_central';
@@ -145,6 +146,24 @@ describe('BLE connect sequence', () => {
     expect(writes).toHaveLength(1);
     expect((writes[0].request as { values: number[] }).values).toHaveLength(4);
     expect(readyAt - writes[0].at).toBeGreaterThanOrEqual(95);
+  });
+
+  it('reaches preReady through the local device repository, which files and keeps the charger', async () => {
+    const s = session();
+    await remember(s, '123456');
+    const devices = new DeviceBleRepository(s.local, s.prefs, central!, (l, p) => new BleRepository(l, p));
+    const preReady = new Promise<unknown>((resolve) =>
+      s.adapter.stateStream.listen((d) => {
+        if (d.state === AdapterState.preReady) resolve(d.data);
+      }),
+    );
+    await devices.connect(s.adapter);
+    const device = await preReady;
+    expect(device).toBeInstanceOf(Charger);
+    expect(s.states).toEqual(['connecting', 'connected', 'identified', 'authenticated', 'deviceReady', 'preReady']);
+    expect(devices.getAdapter(ZRA.id)).toBe(s.adapter);
+    expect(devices.getDevice(ZRA.id)).toBe(device);
+    expect(clockWrites(s)).toHaveLength(1);
   });
 
   it('asks for the password when none is remembered, the flag has no password, or the device refuses it', async () => {

@@ -114,3 +114,11 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
     this.moveTo(AdapterState.deviceReady, charger);
   }
 }
+
+/** The local device repository's maker of connect sequences: a new charger sequence per attempt. */
+export function chargerBleConnectSequence(
+  localPrefsService: LocalPrefsService,
+  sharedPrefsRepository: SharedPrefsRepository,
+): BleRepository {
+  return new BleRepository(localPrefsService, sharedPrefsRepository);
+}

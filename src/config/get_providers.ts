@@ -20,6 +20,8 @@ import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import type { Platform } from '../platform';
 import { chargerProviders, registerAll } from '../devices/charger/charger_providers';
+import { chargerBleConnectSequence } from '../devices/charger/data/ble_repository';
+import { SharedPrefsRepository } from '../devices/charger/data/shared_prefs_repository';
 import { SharedPrefsService as ChargerSharedPrefsService } from '../devices/charger/data/shared_prefs_service';
 import { IndexViewModel } from '../ui/index/index_view_model';
 import { BleRepository } from '../data/repositories/ble_repository';
@@ -56,6 +58,8 @@ export function getProviders(platform: Platform): Providers {
   providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
   registerAll(providers, chargerProviders);
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
+  // The known local devices; each connection attempt runs a new charger connect sequence.
+  providers.register(BleRepository, (p) => new BleRepository(p.get(LocalPrefsService), p.get(SharedPrefsRepository), platform.ble, chargerBleConnectSequence));
   // The connect flow of local devices; its dialogs run on the app's dialog host.
   providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService))));
   installBleSessionAction(() => providers.get(BleRepository));

@@ -40,17 +40,22 @@ function ScanResultTile({ result, onTap }: { result: BleScanResult; onTap: () =>
 
 /** Scans while shown: starts a scan whenever the adapter reports on, stops it when the dialog goes. */
 function useScan(central: BleCentral) {
-  const [results, setResults] = useState<readonly BleScanResult[]>(() => central.scanResults);
+  // Empty until this dialog's own scan runs: the central may still hold an earlier scan's list.
+  const [results, setResults] = useState<readonly BleScanResult[]>([]);
   const [scanning, setScanning] = useState(() => central.isScanning);
   const [adapterState, setAdapterState] = useState<BleAdapterState>(() => central.adapterState);
 
   useEffect(() => {
+    let started = false;
     central.turnOn().catch((e: unknown) => logger.e('Turning Bluetooth on failed', e));
-    const resultsSub = central.onScanResults((list) => setResults(list));
+    const resultsSub = central.onScanResults((list) => {
+      if (started) setResults(list);
+    });
     const scanningSub = central.onScanning((on) => setScanning(on));
     const stateSub = central.onAdapterState((state) => {
       setAdapterState(state);
       if (state === 'on') {
+        started = true;
         central.startScan().catch((e: unknown) => logger.e('Starting the scan failed', e));
       } else {
         logger.e('error: ' + state);

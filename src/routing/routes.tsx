@@ -6,6 +6,7 @@
 import { lazyScreen, type AppRoute } from './app_router';
 import { HomePlaceholder } from './home_placeholder';
 import { ScanDiagnoseRoute } from '../ui/ble/scan_diagnose_screen';
+import { chargerRouter } from '../devices/charger/routing/charger_router';
 
 export type { AppRoute } from './app_router';
 
@@ -13,6 +14,9 @@ export const appRoutes: AppRoute[] = [
   { path: '/', render: () => <HomePlaceholder /> },
   { path: '/policyPrivacy', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="privacy" />) },
   { path: '/policyService', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="service" />) },
+  { path: '/demo', ...lazyScreen(() => import('../ui/demo/demo_screen'), (m) => <m.DemoRoute />) },
   { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
+  ...chargerRouter,
+  { path: '/zelk', ...lazyScreen(() => import('../devices/zelk/main_screen'), (m) => <m.ZelkRoute />) },
   { path: '/ble/diagnose', render: () => <ScanDiagnoseRoute /> },
 ];

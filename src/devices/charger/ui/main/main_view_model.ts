@@ -1,0 +1,69 @@
+/**
+ * The charger main screen's view model: it reads the charger's load settings once when the screen
+ * starts (the dashboard's load switch and quick switch depend on the load mode), and again when the
+ * device becomes ready if that first read could not reach it. It does not poll.
+ */
+import { logger } from '../../../../utils/logger';
+import type { LoadSettings } from '../../domain/load_settings';
+import { ChargerViewModel } from '../charger_view_model';
+import type { ScreenParam } from '../screen_param';
+
+export class MainViewModel extends ChargerViewModel {
+  private _loadSettingsRead = false;
+  private _following = false;
+  private readonly _onLink = (): void => {
+    if (!this._loadSettingsRead && this.isReady) void this.read();
+  };
+
+  constructor(param: ScreenParam) {
+    super(param);
+  }
+
+  get param(): ScreenParam {
+    return this.extra;
+  }
+
+  protected override async readWorker(): Promise<boolean> {
+    await this.readLoadSettings();
+    return true;
+  }
+
+  /** Reads the load-settings block into the charger; nothing without a repository (the demo device). */
+  async readLoadSettings(): Promise<LoadSettings | undefined> {
+    this.setLoading(true);
+    try {
+      const repo = this.repository;
+      if (!repo) return undefined;
+      const value = await repo.readLoadSettings();
+      if (!value) return undefined;
+      this._loadSettingsRead = true;
+      this.charger.loadSettings = value;
+      logger.d(`load id: ${value.id}`);
+      this.notifyListeners();
+      return value;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** When the screen starts: the first read, and a second chance once the device is ready. */
+  start(): void {
+    if (!this._following) {
+      this._following = true;
+      this.adapterViewModel.addListener(this._onLink);
+    }
+    void this.read();
+  }
+
+  /** When the screen ends. */
+  stop(): void {
+    if (!this._following) return;
+    this._following = false;
+    this.adapterViewModel.removeListener(this._onLink);
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+}

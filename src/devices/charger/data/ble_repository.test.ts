@@ -160,7 +160,14 @@ describe('BLE connect sequence', () => {
     await devices.connect(s.adapter);
     const device = await preReady;
     expect(device).toBeInstanceOf(Charger);
-    expect(s.states).toEqual(['connecting', 'connected', 'identified', 'authenticated', 'deviceReady', 'preReady']);
+    expect(s.states).toEqual([
+      'connecting',
+      'connected',
+      'identified',
+      'authenticated',
+      'deviceReady',
+      'preReady',
+    ]);
     expect(devices.getAdapter(ZRA.id)).toBe(s.adapter);
     expect(devices.getDevice(ZRA.id)).toBe(device);
     expect(clockWrites(s)).toHaveLength(1);
@@ -190,6 +197,29 @@ describe('BLE connect sequence', () => {
       expect(await ready).toBeInstanceOf(Charger);
       await s.adapter.disconnect();
     }
+  });
+
+  it('authenticated again after a forced update builds a new charger with the identity read anew', async () => {
+    const s = session();
+    await remember(s, '123456');
+    s.charger.setUpdating(true);
+    const first = await s.run();
+    const before = (await first.result).sysInfo.softwareVersion;
+    // The update ends: the device runs a new version and reports no update.
+    s.charger.setUpdating(false);
+    s.charger.poke(0x000a + 7, 0x3939); // "99" in the version text
+    const again = new Promise<unknown>((resolve) =>
+      s.adapter.stateStream.listen((d) => {
+        if (d.state === AdapterState.deviceReady) resolve(d.data);
+      }),
+    );
+    s.adapter.setState(AdapterState.authenticated);
+    const charger = (await again) as Charger;
+    expect(charger).not.toBe(first.data);
+    expect(charger.upgrade.isUpgrading).toBe(false);
+    expect(charger.sysInfo.softwareVersion).not.toBe(before);
+    expect(charger.sysInfo.softwareVersion.startsWith('99')).toBe(true);
+    expect(clockWrites(s)).toHaveLength(1);
   });
 
   it('writes no clock to a device that reports an update, nor when clock sync is off', async () => {

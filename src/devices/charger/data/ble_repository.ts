@@ -76,6 +76,13 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
   private async _buildCharger(): Promise<void> {
     if (this.halted) return;
     const adapter = this.adapter;
+    if (this.pending.isCompleted) {
+      // Authenticated again after the charger was announced (a forced firmware update has ended): the
+      // identity is read anew, so the new firmware version is the one the screens show.
+      const fresh = await this.repository.readSysInfo();
+      if (this.halted) return;
+      if (fresh) this.sysInfo = fresh;
+    }
     const productText = this.productText;
     if (!this.isCharger) {
       logger.e(`Not a charger: product id "${productText}"`);

@@ -21,9 +21,9 @@ export const BLE_READY_PAUSE_MS = 100;
 export class BleRepository extends ChargerConnectSequence<BleAdapter> {
   constructor(
     readonly localPrefsService: LocalPrefsService,
-    sharedPrefsRepository: SharedPrefsRepository,
+    readonly sharedPrefsRepository: SharedPrefsRepository,
   ) {
-    super(sharedPrefsRepository);
+    super();
   }
 
   /**

@@ -36,8 +36,6 @@ export abstract class ChargerConnectSequence<A extends Adapter> {
   /** The identity read at the connected state; absent until then. */
   protected sysInfo: SysInfo | undefined;
 
-  constructor(readonly sharedPrefsRepository: SharedPrefsRepository) {}
-
   protected get adapter(): A {
     if (!this._adapter) throw new Error('connect sequence not started');
     return this._adapter;

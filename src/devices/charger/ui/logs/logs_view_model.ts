@@ -40,19 +40,15 @@ export class LogsViewModel extends ChargerViewModel {
    * no answer changes nothing. Yields the error code held afterwards.
    */
   async readErrorCode(): Promise<bigint> {
-    const runData = this.charger.runData;
     const repo = this.repository;
-    if (repo) {
-      const code = await repo.readErrorCode();
-      if (code !== null) {
-        // The dashboard may have replaced the run data while the read was under way: write into the current one.
-        const current = this.charger.runData;
-        current.errorCode = code;
-        current.setupErrors();
-        return current.errorCode;
-      }
+    const code = repo ? await repo.readErrorCode() : null;
+    if (code !== null) {
+      // Into the run data held now (a dashboard read may have replaced it while this one was under way).
+      const runData = this.charger.runData;
+      runData.errorCode = code;
+      runData.setupErrors();
     }
-    return runData.errorCode;
+    return this.charger.runData.errorCode;
   }
 
   /**

@@ -1,22 +1,82 @@
 /**
- * The Statistics tab's view model. This is the slot the main screen fills its third tab with: it is
- * made once per main screen; the main screen runs `read` on a double tap of the selected tab and
+ * The Statistics tab's view model. While the tab is shown it polls the statistics block every 10 s
+ * (the lifetime totals, the running time and the last seven days) into the session's charger object.
+ * The main screen makes it once; it runs `read` on a double tap of the selected tab and
  * `clearHistory` from its "Clear data" menu.
  */
+import type { AppLifecycle } from '../../../../platform/lifecycle';
+import type { StatisticData } from '../../domain/statistic_data';
 import { ChargerViewModel } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
 
+/** What became of a "Clear data" request. */
+export type ClearHistoryOutcome =
+  /** The device took the command. */
+  | 'sent'
+  /** The command got no answer. */
+  | 'failed'
+  /** Nothing was sent: the device is not ready. */
+  | 'notConnected'
+  /** Nothing was sent: the demo device allows no writes. */
+  | 'demo';
+
+/** Wait between the clear command and the read that shows its effect, ms. */
+export const clearHistorySettleMs = 200;
+
 export class StatisticsViewModel extends ChargerViewModel {
+  /** The tab's poll period, ms (the device's read interval is the floor). */
+  static readonly pollMilliseconds = 10_000;
+
   constructor(param: ScreenParam) {
     super(param);
   }
 
-  protected override readWorker(): Promise<boolean> {
-    return Promise.resolve(false);
+  get param(): ScreenParam {
+    return this.extra;
   }
 
-  /** Clears the device's statistics history (after the user confirmed). */
-  clearHistory(): Promise<void> {
-    return Promise.resolve();
+  get statisticData(): StatisticData {
+    return this.charger.statisticData;
+  }
+
+  /** When the tab is shown: one read, then polling while the device is ready, following its link and the app's pauses. */
+  init(lifecycle?: AppLifecycle): void {
+    void this.attach({ milliseconds: StatisticsViewModel.pollMilliseconds, lifecycle });
+  }
+
+  /** When the tab ends: stop following the link and stop polling. */
+  release(): void {
+    this.detach();
+  }
+
+  /** One poll: the statistics block replaces the held statistics; false (and nothing changes) without an answer. */
+  protected override async readWorker(): Promise<boolean> {
+    const repo = this.repository;
+    if (!repo) return false;
+    const data = await repo.readStatisticData();
+    if (!data) return false;
+    this.charger.statisticData = data;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The clear-history command: its answer, or undefined when nothing can be sent (no adapter, the demo device). */
+  async writeClearHistory(): Promise<boolean | undefined> {
+    if (this.charger.demo) return undefined;
+    return this.repository?.writeClearHistory();
+  }
+
+  /**
+   * Clears the device's statistics and logs (after the user confirmed): refused without sending for the
+   * demo device and while the device is not ready; otherwise the command, a short wait and a read that
+   * shows what the device holds now. Yields what the caller tells the user.
+   */
+  async clearHistory(): Promise<ClearHistoryOutcome> {
+    if (this.charger.demo) return 'demo';
+    if (!this.isReady || !this.repository) return 'notConnected';
+    const sent = await this.writeClearHistory();
+    await new Promise((resolve) => setTimeout(resolve, clearHistorySettleMs));
+    await this.read();
+    return sent === true ? 'sent' : 'failed';
   }
 }

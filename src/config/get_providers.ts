@@ -28,6 +28,7 @@ import { BleRepository } from '../data/repositories/ble_repository';
 import { BleViewModel } from '../ui/ble/ble_view_model';
 import { DialogBleConnectUi, installBleSessionAction } from '../ui/ble/ble_connect_ui';
 import { nativeHttpOptions } from '../platform/native_http';
+import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
 
@@ -63,5 +64,7 @@ export function getProviders(platform: Platform): Providers {
   // The connect flow of local devices; its dialogs run on the app's dialog host.
   providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService))));
   installBleSessionAction(() => providers.get(BleRepository));
+  // The home lists draw each device as its live list tile.
+  installDeviceTiles();
   return providers;
 }

@@ -5,7 +5,8 @@
  */
 import { SimulatedCharger } from '../../../../../sim/charger/simulated_charger';
 import type { Adapter } from '../../../../data/adapter/adapter';
-import { AdapterState } from '../../../../data/adapter/adapter_state';
+import { AdapterState, AdapterStateDto } from '../../../../data/adapter/adapter_state';
+import { StateBroadcast } from '../../../../data/adapter/state_broadcast';
 import { AdapterViewModel, type AdapterKind } from '../../../../ui/base/view_models/adapter_view_model';
 import type { RegisterPort } from '../../data/charger_adapter_repository';
 import { Charger } from '../../domain/charger';
@@ -68,7 +69,21 @@ export class SimPort implements RegisterPort {
   }
 }
 
-/** An adapter view model holding one fake adapter, whose state the test sets. */
+/** A fake adapter: the simulated charger's registers, a session state and its broadcast. */
+export class FakeAdapter extends SimPort {
+  id = '';
+  state: AdapterState = AdapterState.initial;
+  private readonly _states = new StateBroadcast<AdapterStateDto>();
+  get stateStream() {
+    return this._states.stream;
+  }
+  setState(state: AdapterState): void {
+    this.state = state;
+    this._states.add(new AdapterStateDto(state, null));
+  }
+}
+
+/** An adapter view model holding fake adapters, whose states the test sets. */
 export class FakeAdapterViewModel extends AdapterViewModel {
   readonly adapters = new Map<string, Adapter>();
   constructor(readonly adapterKind: AdapterKind = 'ble') {
@@ -77,11 +92,13 @@ export class FakeAdapterViewModel extends AdapterViewModel {
   getAdapter(id: string): Adapter | undefined {
     return this.adapters.get(id);
   }
-  /** Puts an adapter (a fresh one unless given) in the state under the id and notifies. */
-  put(id: string, state: AdapterState, port?: RegisterPort): Adapter {
-    const existing = this.adapters.get(id) as unknown as { state: AdapterState } | undefined;
-    const adapter = (port ? Object.assign(port, { id }) : (existing ?? { id })) as unknown as { state: AdapterState };
-    adapter.state = state;
+  /** Sets the state of the adapter under the id (a new one when given, else the one there) and notifies. */
+  put(id: string, state: AdapterState, port?: SimPort): Adapter {
+    const existing = this.adapters.get(id) as unknown as FakeAdapter | undefined;
+    const adapter = port instanceof FakeAdapter ? port : port ? Object.assign(port, { id, state }) : (existing ?? new FakeAdapter());
+    adapter.id = id;
+    if (adapter instanceof FakeAdapter) adapter.setState(state);
+    else (adapter as { state: AdapterState }).state = state;
     this.adapters.set(id, adapter as unknown as Adapter);
     this.notifyListeners();
     return adapter as unknown as Adapter;

@@ -1,0 +1,176 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { bluetooth, bugOutline, cloudDoneOutline, cloudOfflineOutline, enterOutline, helpCircleOutline, linkOutline, trashOutline, unlinkOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { Adapter } from '../../data/adapter/adapter';
+import { AdapterState } from '../../data/adapter/adapter_state';
+import { AuthRepository } from '../../data/repositories/auth_repository';
+import type { Device } from '../../domain/models/device/device';
+import { ScreenParam } from '../../domain/screen_param';
+import { BleDevice } from '../../platform/ble_central';
+import { useAppRouter } from '../../routing/app_router';
+import { useListenable, useProviders, useS } from '../../ui/base/hooks';
+import type { BleViewModel } from '../../ui/ble/ble_view_model';
+import type { RemoteViewModel } from '../../ui/index/remote_view_model';
+import { showConfirmDialog, useUiContext } from '../../ui/widgets/message';
+import { logger } from '../../utils/logger';
+import { Charger } from '../charger/domain/charger';
+import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
+import bluetoothOffIcon from '../../../assets/images/ic_bluetooth_disabled.svg';
+import './list_tile.css';
+
+export interface ListTileProps {
+  bleViewModel?: BleViewModel;
+  remoteViewModel?: RemoteViewModel;
+  device: Device;
+}
+
+export interface BaseListTileProps extends ListTileProps {
+  leading?: ReactNode;
+  content?: ReactNode;
+  onTap?: () => void;
+  onEnter?: () => void;
+  onDiagnose?: () => void;
+}
+
+/** The name a tile, its disconnect dialog and its Connect entry show. */
+export function tileName(device: Device): string {
+  if (device instanceof Charger) return device.name !== '' ? device.name : device.sysInfo.model;
+  return device.name !== '' ? device.name : device.bleName;
+}
+
+function tileAdapter({ bleViewModel, remoteViewModel, device }: ListTileProps): Adapter | undefined {
+  if (bleViewModel) return bleViewModel.getAdapter(device.bleMac);
+  if (remoteViewModel) return remoteViewModel.getAdapter(device.nodeId);
+  return undefined;
+}
+
+function between(state: AdapterState, from: AdapterState, to: AdapterState): boolean {
+  return state.index >= from.index && state.index <= to.index;
+}
+
+/** The card of one device in the local or remote list: picture, content, connection state and menu. */
+export function BaseListTile(props: BaseListTileProps) {
+  const { bleViewModel, remoteViewModel, device, leading, content, onTap, onEnter, onDiagnose } = props;
+  const s = useS();
+  const ctx = useUiContext();
+  const router = useAppRouter();
+  const providers = useProviders();
+  useListenable(bleViewModel ?? remoteViewModel);
+  const adapter = tileAdapter(props);
+  const state = adapter?.state;
+  const ready = state === AdapterState.ready;
+  const tappable = !adapter || state === AdapterState.initial || state === AdapterState.disconnected || ready;
+  const name = tileName(device);
+
+  const unbind = async () => {
+    const auth = providers.has(AuthRepository) ? providers.get(AuthRepository) : undefined;
+    if (auth?.isAuthenticated !== true) {
+      const ok = await showConfirmDialog(ctx, s.Unbind_Device, { msg: s.You_need_to_be_logged_in_to_use_this_feature });
+      if (ok === true && ctx.mounted) void router.push('/login');
+      return;
+    }
+    if (remoteViewModel) void router.push('/cloud/device/unbind', new ScreenParam(device, remoteViewModel));
+    else logger.e('Unbinding a device without the cloud device list');
+  };
+
+  let stateButton: ReactNode = null;
+  if (bleViewModel) {
+    stateButton = ready ? (
+      <IonButton
+        fill="clear"
+        className="kv-tile-state"
+        aria-label={s.Disconnect}
+        onClick={(e) => {
+          e.stopPropagation();
+          void showConfirmDialog(ctx, name, { msg: s.Do_you_disconnect_from_Bluetooth, rightText: s.Disconnect }).then((ok) => {
+            if (ok === true) void bleViewModel.disconnect(device);
+          });
+        }}
+      >
+        <IonIcon slot="icon-only" icon={bluetooth} style={{ fontSize: 22, color: '#40c4ff' }} />
+      </IonButton>
+    ) : (
+      <IonButton
+        fill="clear"
+        className="kv-tile-state"
+        aria-label={s.Connect}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap?.();
+        }}
+      >
+        <IonIcon slot="icon-only" src={bluetoothOffIcon} style={{ fontSize: 20, color: '#9e9e9e' }} />
+      </IonButton>
+    );
+  } else if (remoteViewModel) {
+    stateButton =
+      state !== undefined && between(state, AdapterState.connecting, AdapterState.preReady) ? (
+        <span className="kv-tile-state kv-tile-state-busy">
+          <IonSpinner name="circles" />
+        </span>
+      ) : ready ? (
+        <span className="kv-tile-state">
+          <IonIcon icon={cloudDoneOutline} style={{ fontSize: 22, color: '#40c4ff' }} />
+        </span>
+      ) : (
+        <span className="kv-tile-state">
+          <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 20, color: '#9e9e9e' }} />
+        </span>
+      );
+  }
+
+  const entries: PopupMenuEntry[] = [];
+  if (!ready) {
+    if (!onTap) {
+      entries.push({ key: 'forget', icon: trashOutline, text: s.Forget, onSelected: () => void remoteViewModel?.unbind.execute(device.sn) });
+    } else if (bleViewModel) {
+      entries.push(
+        { key: 'enter', icon: enterOutline, text: s.Enter, onSelected: () => onEnter?.() },
+        { key: 'connect', icon: linkOutline, text: s.Connect, onSelected: () => void bleViewModel.connect(new BleDevice(device.bleMac), ctx, { name }) },
+        { key: 'forget', icon: trashOutline, text: s.Forget, onSelected: () => void bleViewModel.remove(device) },
+      );
+    } else if (remoteViewModel) {
+      entries.push({ key: 'enter', icon: enterOutline, text: s.Enter, onSelected: () => onEnter?.() });
+      if (onDiagnose) entries.push({ key: 'diagnose', icon: bugOutline, text: s.Diagnose, onSelected: onDiagnose });
+      entries.push({ key: 'unbind', icon: trashOutline, text: s.Unbind_Device, onSelected: () => void unbind() });
+    }
+  } else if (bleViewModel) {
+    entries.push(
+      { key: 'disconnect', icon: unlinkOutline, text: s.Disconnect, onSelected: () => void bleViewModel.disconnect(device) },
+      { key: 'forget', icon: trashOutline, text: s.Forget, onSelected: () => void bleViewModel.remove(device) },
+    );
+  } else if (remoteViewModel) {
+    entries.push({ key: 'unbind', icon: trashOutline, text: s.Unbind_Device, onSelected: () => void unbind() });
+  }
+
+  return (
+    <div
+      className={'kv-tile' + (ready ? ' kv-tile-ready' : '')}
+      role="button"
+      tabIndex={0}
+      aria-disabled={!tappable || undefined}
+      data-device={device.id}
+      data-state={state?.name ?? 'none'}
+      onClick={() => {
+        if (tappable) onTap?.();
+      }}
+      onKeyDown={(e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && tappable) onTap?.();
+      }}
+    >
+      <div className="kv-tile-leading">{leading ?? <IonIcon icon={helpCircleOutline} style={{ fontSize: 48, color: '#9e9e9e' }} />}</div>
+      <div className="kv-tile-content">
+        {content ?? (
+          <>
+            <div className="kv-tile-name">{name}</div>
+            <div className="kv-tile-sn">SN: {device.sn}</div>
+          </>
+        )}
+      </div>
+      <div className="kv-tile-side">
+        {stateButton}
+        {entries.length > 0 ? <PopupMenuButton entries={entries} label={name} /> : <span className="kv-tile-menu-space" />}
+      </div>
+    </div>
+  );
+}

@@ -4,14 +4,14 @@
  * route's extra (`useRouteExtra`). Screens add their rows here.
  */
 import { lazyScreen, type AppRoute } from './app_router';
-import { HomePlaceholder } from './home_placeholder';
+import { IndexScreen } from '../ui/index/index_screen';
 import { ScanDiagnoseRoute } from '../ui/ble/scan_diagnose_screen';
 import { chargerRouter } from '../devices/charger/routing/charger_router';
 
 export type { AppRoute } from './app_router';
 
 export const appRoutes: AppRoute[] = [
-  { path: '/', render: () => <HomePlaceholder /> },
+  { path: '/', render: () => <IndexScreen /> },
   { path: '/policyPrivacy', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="privacy" />) },
   { path: '/policyService', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="service" />) },
   { path: '/demo', ...lazyScreen(() => import('../ui/demo/demo_screen'), (m) => <m.DemoRoute />) },

@@ -77,24 +77,25 @@ function isTransportFailure(e: unknown): boolean {
  * The Remote tab: the cloud devices of the signed-in account with pull to refresh, or the sign-in
  * prompt and the demo link while nobody is signed in.
  */
-export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteViewModel }) {
+export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteViewModel | null }) {
   const s = useS();
   const router = useAppRouter();
   const auth = useProvider(AuthRepository);
   useListenable(auth);
   useListenable(remoteViewModel);
-  useListenable(remoteViewModel.load);
+  useListenable(remoteViewModel?.load);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const signedIn = auth.isAuthenticated === true;
 
   const refresh = async () => {
-    if (auth.isAuthenticated === true) await remoteViewModel.load.execute();
+    if (auth.isAuthenticated === true && remoteViewModel) await remoteViewModel.load.execute();
   };
   const refreshRef = useRef(refresh);
   refreshRef.current = refresh;
 
   // Load results while this list is shown: failures and an empty list as toasts.
   useEffect(() => {
+    if (!remoteViewModel) return;
     const load = remoteViewModel.load;
     const listener = () => {
       const r = load.result;
@@ -111,7 +112,7 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
     return () => load.removeListener(listener);
   }, [remoteViewModel]);
 
-  if (!signedIn) {
+  if (!signedIn || !remoteViewModel) {
     return (
       <div className="kv-home-empty">
         <p className="kv-home-lead">{s.Remotely_access_and_configure_your_device}</p>

@@ -7,7 +7,7 @@ import { S } from '../../generated/l10n';
 import { getPlatform } from '../../platform';
 import { useAppRouter, type AppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
-import { useListenable, useProvider, useS } from '../base/hooks';
+import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { showConfirmDialog } from '../widgets/dialog';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
@@ -79,8 +79,10 @@ export function IndexScreen() {
   const viewModel = useProvider(IndexViewModel);
   const bleViewModel = useProvider(BleViewModel);
   const bleRepository = useProvider(BleRepository);
-  // The first lookup starts the cloud list load, independently of the consent.
-  const remoteViewModel = useProvider(RemoteViewModel);
+  // The first lookup starts the cloud list load, independently of the consent. (Absent in a build
+  // without the cloud device list: the Remote tab then only offers the sign-in and the demo.)
+  const providers = useProviders();
+  const [remoteViewModel] = useState(() => (providers.has(RemoteViewModel) ? providers.get(RemoteViewModel) : null));
   const prefs = useProvider(LocalPrefsService);
   useListenable(viewModel);
   const [tab, setTab] = useState<0 | 1>(0);

@@ -132,14 +132,19 @@ export function useRouteExtra<T>(isKind: (x: unknown) => x is T, kindName: strin
  * Lets the screen decide whether the system back (phone or browser back, the title bar's back
  * button) may close it; `onPopInvoked` hears every attempt, with whether the screen was closed.
  */
-export function usePopGuard(canPop: boolean, onPopInvoked?: (didPop: boolean, result: unknown) => void): void {
+export function usePopGuard(
+  canPop: boolean,
+  onPopInvoked?: (didPop: boolean, result: unknown) => void,
+  /** false: a screen drawn inside another screen's page (a tab), which leaves the back gesture to that page. */
+  enabled = true,
+): void {
   const router = useAppRouter();
   const host = useContext(EntryContext);
   const latest = useRef({ canPop, onPopInvoked });
   latest.current = { canPop, onPopInvoked };
   useEffect(() => {
     const entry = host?.entry;
-    if (!entry) return;
+    if (!entry || !enabled) return;
     const guard: PopGuard = {
       canPop: () => latest.current.canPop,
       onPopInvoked: (did, result) => latest.current.onPopInvoked?.(did, result),
@@ -148,7 +153,7 @@ export function usePopGuard(canPop: boolean, onPopInvoked?: (didPop: boolean, re
     return () => {
       if (entry.guard === guard) router.setGuard(entry, null);
     };
-  }, [router, host]);
+  }, [router, host, enabled]);
 }
 
 interface IonBackButtonDetail {

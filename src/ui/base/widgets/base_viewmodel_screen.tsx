@@ -100,9 +100,9 @@ export function LoadingLayer({ loading, children, scroll = true }: { loading: Va
  * The screen's say over the back gesture (phone back, browser back and the title bar's back button all
  * go through the router, which asks the guard).
  */
-function useBackGuard(canPop: boolean, onPop: ((didPop: boolean, result?: unknown) => void) | undefined) {
+function useBackGuard(canPop: boolean, onPop: ((didPop: boolean, result?: unknown) => void) | undefined, ownPage = true) {
   const router = useAppRouter();
-  usePopGuard(canPop, onPop);
+  usePopGuard(canPop, onPop, ownPage);
   useListenable(router);
   return { back: () => router.systemBack(), canGoBack: router.canPop() };
 }
@@ -164,7 +164,8 @@ export function BaseViewModelScreen({
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const menuId = drawerId ?? `drawer-${id}`;
   const contentId = `main-${id}`;
-  const { back, canGoBack } = useBackGuard(canPop, onPopInvokedWithResult);
+  // A screen embedded in another screen's page (a tab) leaves the back gesture to that page.
+  const { back, canGoBack } = useBackGuard(canPop, onPopInvokedWithResult, page);
 
   const bar =
     appBar === undefined ? (

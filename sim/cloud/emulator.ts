@@ -18,6 +18,7 @@ import { accountRoutes } from './routes_account';
 import { adminRoutes } from './routes_admin';
 import { firmwareRoutes } from './routes_firmware';
 import { pageRoutes } from './routes_pages';
+import { deviceAdminRoutes, deviceRoutes } from './routes_devices';
 import { prefsRoutes } from './routes_prefs';
 
 export interface CloudEmulatorOptions {
@@ -58,7 +59,7 @@ export class CloudEmulator {
 
   constructor(options: CloudEmulatorOptions = {}) {
     this.state = new CloudState({ firmwareTestCode: options.firmwareTestCode, now: options.now });
-    this.routes = [...(options.routes ?? []), ...adminRoutes(this), ...accountRoutes, ...firmwareRoutes, ...prefsRoutes, ...pageRoutes];
+    this.routes = [...(options.routes ?? []), ...adminRoutes(this), ...deviceAdminRoutes, ...accountRoutes, ...deviceRoutes, ...firmwareRoutes, ...prefsRoutes, ...pageRoutes];
   }
 
   /** Adds an endpoint; it is looked up before the ones already there. */

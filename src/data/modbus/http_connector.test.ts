@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { cloudFleet } from '../../../sim/cloud/cloud_devices';
+import { cloudFixture, demoToken } from '../../../sim/cloud/test_kit';
+import { AdapterState } from '../adapter/adapter_state';
+import { HttpAdapter } from '../adapter/http_adapter';
+import {
+  ModbusException,
+  ModbusFailure,
+  ModbusIllegalAddressException,
+  ModbusIllegalFunctionException,
+  ModbusTimeoutException,
+} from './exceptions';
+import { SECRET_MASK } from './frame_codec';
+import { BRIDGE_PATH, HttpConnector } from './http_connector';
+import { ModbusClientImpl } from './modbus_client_impl';
+
+const fx = cloudFixture();
+const NODE = 'node-zra-2420-01';
+
+async function signedIn(): Promise<void> {
+  fx.http.token = await demoToken(fx.emu);
+}
+
+function client(replyTimeoutMs?: number): ModbusClientImpl {
+  return new ModbusClientImpl(new HttpConnector(NODE, { http: fx.http, replyTimeoutMs }), 0);
+}
+
+/** Makes the next bridge reply carry this frame (the unit, function code, data and two CRC bytes). */
+function nextReply(data: unknown): void {
+  fx.emu.addFault({ path: BRIDGE_PATH, patch: { code: 1, data }, times: 1 });
+}
+
+describe('bridge requests', () => {
+  it('posts the whole frame for the node id and reads the device reply', async () => {
+    await signedIn();
+    const words = await client().readHoldingRegisters(0x000a, 30);
+    const [req] = fx.emu.requestsTo(BRIDGE_PATH);
+    expect(req.method).toBe('POST');
+    expect(req.body).toEqual({ node_id: NODE, data: [255, 3, 0, 10, 0, 30, 30, 240], ret_count: 0 });
+    // The identity block of the simulated charger: product 3.
+    expect(words).toHaveLength(30);
+    expect(words[0]).toBe(3);
+    expect(req.headers.token).toBe(fx.http.token);
+  });
+
+  it('hands the client the reply without unit, function code and CRC', async () => {
+    await signedIn();
+    nextReply([255, 3, 4, 0, 1, 0, 2, 0xaa, 0xbb]);
+    expect(await client().readHoldingRegisters(0x00a0, 2)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a refusal', { refuse: { code: 0, msg: 'Device offline' } }, 'Device offline'],
+    ['"data" that is not a list of bytes', { patch: { code: 1, data: { frame: [255, 3] } } }, 'not a list of bytes'],
+    ['a status 500', { status: 500 }, 'status 500'],
+  ])('fails a request on %s with "result is null" and logs why', async (_n, fault, logged) => {
+    await signedIn();
+    fx.emu.addFault({ path: BRIDGE_PATH, times: 1, ...fault });
+    await expect(client().readHoldingRegisters(0x00a0, 2)).rejects.toThrow(ModbusFailure.resultIsNull);
+    expect(fx.logs.some((l) => l.level === 'error' && l.line.includes(logged))).toBe(true);
+  });
+
+  it('refuses a node that is not bound to the signed-in account', async () => {
+    await signedIn();
+    const c = new ModbusClientImpl(new HttpConnector('node-of-someone-else', { http: fx.http }), 0);
+    await expect(c.readHoldingRegisters(0x00a0, 2)).rejects.toThrow(ModbusFailure.resultIsNull);
+  });
+});
+
+describe('device answers read from the reply frame', () => {
+  it.each([
+    ['a read', 3, (c: ModbusClientImpl) => c.readHoldingRegisters(0x00a0, 2)],
+    ['a single write', 6, (c: ModbusClientImpl) => c.writeSingleRegister(0x0802, 1)],
+    ['a multiple write', 16, (c: ModbusClientImpl) => c.writeMultipleRegisters(0x0802, [1])],
+    ['a file record write', 21, (c: ModbusClientImpl) => c.writeFileRecord(2, 0, [1, 2])],
+  ])('an exception reply fails %s with the exception of its code', async (_n, fc, run) => {
+    await signedIn();
+    nextReply([255, fc | 0x80, 2, 0x12, 0x34]);
+    await expect(run(client())).rejects.toBeInstanceOf(ModbusIllegalAddressException);
+  });
+
+  it('a write the simulated device refuses is never reported as done', async () => {
+    await signedIn();
+    const adapter = new HttpAdapter(NODE, { http: fx.http });
+    // The identity block is read-only: the device answers exception 2; a single write to a register
+    // that takes only multiple writes answers exception 1.
+    expect(await adapter.writeMultipleRegisters(0x000a, [9])).toBe(false);
+    expect(await adapter.writeSingleRegister(0x000a, 9)).toBeNull();
+    await expect(adapter.client!.writeMultipleRegisters(0x000a, [9])).rejects.toBeInstanceOf(ModbusIllegalAddressException);
+    await expect(adapter.client!.writeSingleRegister(0x0504, 1)).rejects.toBeInstanceOf(ModbusIllegalFunctionException);
+    expect(adapter.lastCommAt).toBe(0);
+  });
+
+  it.each([
+    ['a read with fewer words than asked', 3, [255, 3, 2, 0, 1, 0, 0], (c: ModbusClientImpl) => c.readHoldingRegisters(0x00a0, 2)],
+    ['a multiple write without its echo', 16, [255, 16, 0, 0], (c: ModbusClientImpl) => c.writeMultipleRegisters(0x0802, [1])],
+    ['a file record write cut short', 21, [255, 21, 11, 6, 0, 2, 0, 0], (c: ModbusClientImpl) => c.writeFileRecord(2, 0, [1, 2])],
+    ['an empty frame', 16, [], (c: ModbusClientImpl) => c.writeMultipleRegisters(0x0802, [1])],
+  ])('a reply too short fails %s', async (_n, _fc, frame, run) => {
+    await signedIn();
+    nextReply(frame);
+    await expect(run(client())).rejects.toBeInstanceOf(ModbusException);
+  });
+
+  it('a multiple write with its echo counts as done', async () => {
+    await signedIn();
+    const adapter = new HttpAdapter(NODE, { http: fx.http });
+    expect(await adapter.writeMultipleRegisters(0x0802, [1])).toBe(true);
+    expect(cloudFleet(fx.emu.state).byNode(NODE)!.charger!.peek(0x0802)).toBe(1);
+  });
+});
+
+describe('time-out', () => {
+  it('fails a bridge request that takes too long with ModbusTimeoutException', async () => {
+    await signedIn();
+    fx.emu.addFault({ path: BRIDGE_PATH, delayMs: 400, times: 1 });
+    const c = client(100);
+    const err = await c.readHoldingRegisters(0x00a0, 2).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ModbusTimeoutException);
+    expect(String(err)).toBe('MODBUS ERROR: ');
+    // The client goes on with the next request.
+    expect(await c.readHoldingRegisters(0x000a, 1)).toEqual([3]);
+  });
+
+  it('six reads in a row that time out drop the cloud link', async () => {
+    await signedIn();
+    const adapter = new HttpAdapter(NODE, { http: fx.http, replyTimeoutMs: 60 });
+    await adapter.connect();
+    expect(adapter.state).toBe(AdapterState.connected);
+    fx.emu.addFault({ path: BRIDGE_PATH, delayMs: 200 });
+    for (let i = 0; i < 5; i++) expect(await adapter.readHoldingRegisters(0x00a0, 2)).toBeNull();
+    expect(adapter.state).toBe(AdapterState.connected);
+    expect(await adapter.readHoldingRegisters(0x00a0, 2)).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(adapter.state).toBe(AdapterState.disconnected);
+    expect(adapter.readErrorCount).toBe(0);
+  });
+});
+
+describe('logging', () => {
+  it('masks the device password in the log while the body carries the whole frame', async () => {
+    await signedIn();
+    await client().writeMultipleRegisters(0x0609, [0x3132, 0x3334, 0x3536]);
+    const [req] = fx.emu.requestsTo(BRIDGE_PATH);
+    expect((req.body as { data: number[] }).data.slice(7, 13)).toEqual([0x31, 0x32, 0x33, 0x34, 0x35, 0x36]);
+    const writeLine = fx.logs.find((l) => l.line.includes('] write: '));
+    expect(writeLine?.line).toContain(SECRET_MASK);
+    expect(fx.logText()).not.toContain('31 32 33');
+  });
+});

@@ -1,0 +1,161 @@
+import { errorText } from '../../ui/core/result';
+import { ByteUtils } from '../../utils/byte_utils';
+import { logger } from '../../utils/logger';
+import { Http } from '../services/http/http';
+import type { HttpResult } from '../services/http/http_result';
+import { ModbusConnector } from './connector';
+import { ModbusException, ModbusTimeoutException } from './exceptions';
+import { FunctionCode, encodeFrame, frameLogText } from './frame_codec';
+
+/** The cloud's Modbus bridge: one request frame for one node id in, the device's reply frame out. */
+export const BRIDGE_PATH = 'api/hmBridge';
+
+/**
+ * How long one bridge transaction may take before it fails with `ModbusTimeoutException`. The cloud
+ * passes the frame to the device over its own network, so this is longer than the BLE reply time-out
+ * and shorter than the shared client's own bound.
+ */
+export const BRIDGE_REPLY_TIMEOUT_MS = 10_000;
+
+/** The body of a bridge request. */
+export class HmReq {
+  constructor(
+    readonly nodeId: string,
+    /** The whole request frame, CRC included, one number (0 to 255) per byte. */
+    readonly data: readonly number[],
+    readonly retCount = 0,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return { node_id: this.nodeId, data: [...this.data], ret_count: this.retCount };
+  }
+}
+
+export interface HttpConnectorOptions {
+  /** The shared cloud client (the process-wide one unless given). */
+  http?: Http;
+  replyTimeoutMs?: number;
+}
+
+/** The reply frame a bridge envelope carries, or null when "data" is not a list of bytes. */
+function replyBytes(data: unknown): number[] | null {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) return null;
+  for (const b of data) if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) return null;
+  return data as number[];
+}
+
+/** The fewest payload bytes a good reply to the request carries (the reply after the function code, without CRC). */
+function minimumPayload(functionCode: number, data: Uint8Array): number {
+  switch (functionCode) {
+    case FunctionCode.readHoldingRegisters:
+      // Byte count, then two bytes per register asked for.
+      return data.length >= 4 ? 1 + 2 * ((data[2] << 8) | data[3]) : 1;
+    case FunctionCode.writeSingleRegister:
+    case FunctionCode.writeMultipleRegisters:
+      // The echoed address and value (or quantity).
+      return 4;
+    case FunctionCode.writeFileRecord:
+      // Byte count, reference type, file, record and length.
+      return 8;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * The Modbus connector over the cloud's bridge: each request is one POST of the whole frame for the
+ * device's node id through the shared cloud client, which adds the login token and the language and
+ * unwraps the envelope. The reply frame comes back in the envelope's "data".
+ *
+ * Beyond cutting the payload out of the reply, the connector reads it as the device meant it: an
+ * exception reply (function byte with bit 7 set) fails the request with the exception of its code, so
+ * a refused write is never taken for a done one, and a reply too short for its function fails the
+ * request. A transaction that takes longer than its time-out fails with `ModbusTimeoutException`, so
+ * the adapter's count of failed reads moves on a slow bridge as on a silent radio link. The byte
+ * counters stay at 0.
+ */
+export class HttpConnector extends ModbusConnector {
+  private readonly httpGiven: Http | undefined;
+  readonly replyTimeoutMs: number;
+
+  constructor(
+    readonly nodeId: string,
+    options: HttpConnectorOptions = {},
+  ) {
+    super();
+    this.httpGiven = options.http;
+    this.replyTimeoutMs = options.replyTimeoutMs ?? BRIDGE_REPLY_TIMEOUT_MS;
+  }
+
+  private get http(): Http {
+    return this.httpGiven ?? Http.instance;
+  }
+
+  async write(functionCode: number, data: Uint8Array): Promise<Uint8Array | null> {
+    const frame = encodeFrame(this.unit, functionCode, data);
+    if (logger.enabled) logger.d('write: ' + frameLogText(frame));
+
+    let reply: HttpResult;
+    try {
+      reply = await this._post(new HmReq(this.nodeId, Array.from(frame)));
+    } catch (e) {
+      if (e instanceof ModbusTimeoutException) {
+        logger.e(`bridge: no reply within ${this.replyTimeoutMs} ms (node ${this.nodeId})`);
+        throw e;
+      }
+      logger.e(`bridge request failed (node ${this.nodeId}): ${errorText(e)}`);
+      return null;
+    }
+    if (reply.code !== 1) {
+      logger.e(`bridge refused (node ${this.nodeId}): ${reply.msg}`);
+      return null;
+    }
+    const bytes = replyBytes(reply.data);
+    if (bytes === null) {
+      logger.e(`bridge reply (node ${this.nodeId}) is not a list of bytes`);
+      return null;
+    }
+    if (bytes.length >= 3 && bytes[1] >= 0x80) {
+      const exception = ModbusException.fromCode(bytes[2]);
+      logger.e(`bridge: the device answered ${exception.toString()} (node ${this.nodeId})`);
+      throw exception;
+    }
+    const payload = Uint8Array.from(bytes.length >= 4 ? bytes.slice(2, bytes.length - 2) : []);
+    if (logger.enabled) logger.d('recv: ' + ByteUtils.toHexString(payload));
+    const needed = minimumPayload(functionCode, data);
+    if (payload.length < needed) {
+      throw new ModbusException(`Short reply: ${payload.length} bytes, ${needed} expected`);
+    }
+    return payload;
+  }
+
+  /** The POST, bounded by the reply time-out; a late reply is dropped. */
+  private _post(req: HmReq): Promise<HttpResult> {
+    return new Promise<HttpResult>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new ModbusTimeoutException());
+      }, this.replyTimeoutMs);
+      this.http.post(BRIDGE_PATH, req).then(
+        (r) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve(r);
+        },
+        (e: unknown) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  /** Nothing to close: the bridge holds no link. */
+  async disconnect(): Promise<void> {}
+}

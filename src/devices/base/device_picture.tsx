@@ -20,5 +20,9 @@ export function DevicePictureView({ picture, width, height, alt = '' }: { pictur
   if (picture.kind === 'image' && urls[picture.path]) {
     return <img src={urls[picture.path]} width={width} height={height} alt={alt} style={{ objectFit: 'contain' }} draggable={false} />;
   }
-  return <IonIcon icon={helpCircleOutline} style={{ fontSize: 48, color: '#9e9e9e' }} aria-label={alt || undefined} />;
+  return (
+    <span style={{ width, height, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonIcon icon={helpCircleOutline} style={{ fontSize: 48, color: '#9e9e9e' }} aria-label={alt || undefined} />
+    </span>
+  );
 }

@@ -15,6 +15,7 @@ import { LogsScreen } from '../logs/logs_screen';
 import { LogsViewModel } from '../logs/logs_view_model';
 import { StatisticsScreen } from '../statistics/statistics_screen';
 import { StatisticsViewModel } from '../statistics/statistics_view_model';
+import { reportClearHistory } from '../statistics/clear_history_report';
 import { isChargerScreenParam } from '../screen_param';
 import { MainViewModel } from './main_view_model';
 import { TabTapTimer } from './tab_tap_timer';
@@ -98,7 +99,7 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
       if (ctx.mounted) showToast(s.Demo_device_not_allow_this_operation);
       return;
     }
-    if (ok === true) await tabs.statistics.clearHistory();
+    if (ok === true) reportClearHistory(ctx, await tabs.statistics.clearHistory());
   };
 
   const statisticsMenu =

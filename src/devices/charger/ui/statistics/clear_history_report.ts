@@ -1,0 +1,25 @@
+import { S } from '../../../../generated/l10n';
+import { showError, showToast, type UiContext } from '../../../../ui/widgets/message';
+import type { ClearHistoryOutcome } from './statistics_view_model';
+
+/**
+ * Tells the user what became of "Clear data": a toast when the command was sent or refused before
+ * sending, an error dialog when the device did not answer it. Nothing once the screen has gone.
+ */
+export function reportClearHistory(context: UiContext, outcome: ClearHistoryOutcome, s: S = S.current): void {
+  if (!context.mounted) return;
+  switch (outcome) {
+    case 'sent':
+      showToast(s.Send_command_successfully);
+      break;
+    case 'failed':
+      void showError(context, s.Send_command_failed);
+      break;
+    case 'notConnected':
+      showToast(s.Device_not_connected);
+      break;
+    case 'demo':
+      showToast(s.Demo_device_not_allow_this_operation);
+      break;
+  }
+}

@@ -13,6 +13,9 @@ async function agreedBefore(page: Page) {
   }, prefKey('agree_policy'));
 }
 
+/** The frame of a cloud document (Ionic may keep a page that was left in the DOM, hidden). */
+const documentFrame = (page: Page, type: 'service' | 'privacy') => page.frameLocator(`iframe.kv-web-frame[src*="type=${type}"]`);
+
 const consent = (page: Page) => page.getByRole('dialog', { name: 'User Agreement and Privacy Policy' });
 
 async function openDrawer(page: Page) {
@@ -31,13 +34,13 @@ test.describe('first start and the policy consent', () => {
     await dialog.getByRole('link', { name: 'User Agreement' }).first().click();
     await expect(dialog).toBeHidden();
     await expect(page.locator('ion-title', { hasText: 'User Agreement' })).toBeVisible();
-    await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { name: 'Kivo Cloud User Agreement' })).toBeVisible();
+    await expect(documentFrame(page, 'service').getByRole('heading', { name: 'Kivo Cloud User Agreement' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(dialog).toBeVisible();
 
     await dialog.getByRole('link', { name: 'Privacy Policy' }).last().click();
     await expect(dialog).toBeHidden();
-    await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { name: 'Kivo Cloud Privacy Policy' })).toBeVisible();
+    await expect(documentFrame(page, 'privacy').getByRole('heading', { name: 'Kivo Cloud Privacy Policy' })).toBeVisible();
     // The browser's own back returns to the dialog too.
     await page.goBack();
     await expect(dialog).toBeVisible();
@@ -50,9 +53,27 @@ test.describe('first start and the policy consent', () => {
     await page.goto('/policyPrivacy');
     const frame = page.locator('iframe.kv-web-frame');
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
-    await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { name: 'Kivo Cloud Privacy Policy' })).toBeVisible();
+    await expect(documentFrame(page, 'privacy').getByRole('heading', { name: 'Kivo Cloud Privacy Policy' })).toBeVisible();
     // Loaded: the progress strip is gone.
     await expect(page.locator('.kv-web-progress-bar')).toHaveCount(0);
+    // Inside, the page runs its scripts in an origin of its own and cannot reach the app's window.
+    const frameHandle = page.frames().find((f) => f.url().includes('type=privacy'))!;
+    const seen = await frameHandle.evaluate(() => {
+      let parentReach = 'blocked';
+      try {
+        parentReach = typeof window.parent.document.title === 'string' ? 'reached' : 'blocked';
+      } catch {
+        parentReach = 'blocked';
+      }
+      let storage = 'blocked';
+      try {
+        storage = typeof localStorage.length === 'number' ? 'open' : 'blocked';
+      } catch {
+        storage = 'blocked';
+      }
+      return { origin: self.origin, parentReach, storage, bridge: 'Capacitor' in window };
+    });
+    expect(seen).toEqual({ origin: 'null', parentReach: 'blocked', storage: 'blocked', bridge: false });
   });
 
   test('Agree stores the consent and the next start asks nothing', async ({ page }) => {
@@ -83,7 +104,7 @@ test.describe('home tabs', () => {
     await expect(page.getByText('Add Device', { exact: true })).toBeVisible();
     await expect(page.getByText('Please allow permission for the application, otherwise the device cannot be found.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Bluetooth Diagnostics' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Add Device' })).toBeVisible();
+    await expect(page.locator('ion-header').getByRole('button', { name: 'Add Device' })).toBeVisible();
   });
 
   test('Remote signed out: the sign-in prompt and the demo link; the add action goes', async ({ page }) => {
@@ -93,7 +114,7 @@ test.describe('home tabs', () => {
     await expect(page.getByText('Remotely access and configure your device')).toBeVisible();
     await expect(page.locator('ion-button', { hasText: 'Login' })).toBeVisible();
     await expect(page.locator('.kv-home-demo')).toHaveText(/You can view the\s+Demo Device/);
-    await expect(page.getByRole('button', { name: 'Add Device' })).toHaveCount(0);
+    await expect(page.locator('ion-header').getByRole('button', { name: 'Add Device' })).toHaveCount(0);
   });
 });
 
@@ -125,6 +146,6 @@ test.describe('drawer', () => {
     await expect(page.getByText(`v${appVersion}`, { exact: true })).toBeVisible();
     await expect(page.getByText('Kivo Dudar', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'User Agreement' }).click();
-    await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { name: 'Kivo Cloud User Agreement' })).toBeVisible();
+    await expect(documentFrame(page, 'service').getByRole('heading', { name: 'Kivo Cloud User Agreement' })).toBeVisible();
   });
 });

@@ -139,7 +139,6 @@ function AuthDialog({
                 <button
                   type="button"
                   className="kv-field-suffix"
-                  aria-label={s.Password}
                   aria-pressed={!obscure}
                   onClick={() => setObscure((o) => !o)}
                 >

@@ -13,7 +13,12 @@ const cloudProxy = {
 
 export default defineConfig({
   plugins: [react()],
-  server: { port: 5173, strictPort: false, proxy: cloudProxy },
+  server: {
+    port: 5173,
+    strictPort: false,
+    proxy: cloudProxy,
+    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/dist-sim/**', '**/test-results/**', '**/android/**'] },
+  },
   preview: { port: 4173, strictPort: false, proxy: cloudProxy },
   build: {
     target: 'es2022',

@@ -1,0 +1,146 @@
+import { Charger } from '../../devices/charger/domain/charger';
+import { CHARGER_PRODUCTS } from '../../devices/charger/data/connect_sequence';
+import { HttpRepository } from '../../devices/charger/data/http_repository';
+import { Device, type DeviceFields } from '../../domain/models/device/device';
+import { Result, errorText } from '../../ui/core/result';
+import { logger } from '../../utils/logger';
+import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
+import { HttpAdapter } from '../adapter/http_adapter';
+import type { StateSubscription } from '../adapter/state_broadcast';
+import type { HttpConnectorOptions } from '../modbus/http_connector';
+import type { DeviceApiClient } from '../services/api/device_api_client';
+import type { DeviceApiModel } from '../services/api/device_models';
+import { DeviceRepository } from './device_repository';
+
+/** The `Device` fields of a cloud record. */
+function fieldsOf(r: DeviceApiModel): DeviceFields {
+  return {
+    pid: r.pid,
+    nodeId: r.nodeId,
+    sn: r.sn,
+    bleMac: r.bleMac,
+    wifiMac: r.wifiMac,
+    name: r.name,
+    bn: r.bn,
+    demo: r.demo,
+    productId: r.productId,
+    productSn: r.productSn,
+    readInterval: r.readInterval,
+    imageId: r.imageId,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    address: r.address,
+    timezone: r.timezone,
+    desc: r.desc,
+    dataMode: r.dataMode,
+    tenantId: r.tenantId,
+    ruleId: r.ruleId,
+  };
+}
+
+/**
+ * The cloud device repository over the device API. A record of product serial "3" or "4" becomes a
+ * `Charger` (its own parts filled later by the cloud connect sequence), any other a plain `Device`.
+ * It keeps one `HttpAdapter` per node id once that node has been connected; adapters are never
+ * removed, so a device connected again gets its old adapter back.
+ */
+export class DeviceRepositoryRemote extends DeviceRepository {
+  /** Cloud adapters by node id; set only by `connect`. */
+  readonly adapters = new Map<string, HttpAdapter>();
+
+  constructor(
+    readonly deviceApiClient: DeviceApiClient,
+    /** Options of the bridge connectors of new adapters (tests). */
+    private readonly connectorOptions: HttpConnectorOptions = {},
+  ) {
+    super();
+  }
+
+  async getDeviceList(): Promise<Result<Device[]>> {
+    const r = await this.deviceApiClient.getDeviceList();
+    if (!r.ok) return Result.error(r.error, 'List<Device>');
+    return Result.ok(r.value.map((record) => this._newDevice(record)), 'List<Device>');
+  }
+
+  async getDevice(sn: string): Promise<Result<Device>> {
+    const r = await this.deviceApiClient.getDevice(sn);
+    if (!r.ok) return Result.error(r.error, 'Device');
+    return Result.ok(this._newDevice(r.value), 'Device');
+  }
+
+  bind(sn: string): Promise<Result<void>> {
+    return this.deviceApiClient.bind(sn);
+  }
+
+  unbind(sn: string): Promise<Result<void>> {
+    return this.deviceApiClient.unbind(sn);
+  }
+
+  setDeviceName(productSn: string, sn: string, name: string): Promise<Result<void>> {
+    return this.deviceApiClient.setName(productSn, sn, name);
+  }
+
+  setDeviceAddress(productSn: string, sn: string, address: string): Promise<Result<void>> {
+    return this.deviceApiClient.setAddress(productSn, sn, address);
+  }
+
+  setDeviceDesc(productSn: string, sn: string, desc: string): Promise<Result<void>> {
+    return this.deviceApiClient.setDesc(productSn, sn, desc);
+  }
+
+  getOrNewAdapter(nodeId: string): HttpAdapter {
+    return this.adapters.get(nodeId) ?? new HttpAdapter(nodeId, this.connectorOptions);
+  }
+
+  getAdapter(nodeId: string): HttpAdapter | undefined {
+    return this.adapters.get(nodeId);
+  }
+
+  /**
+   * The cloud connect hand-off: stores the adapter under its node id, follows its states (a charger
+   * announced with deviceReady is passed on with preReady; other data drops the link) and runs the
+   * charger's cloud connect sequence. A failed sequence is logged; this never fails.
+   */
+  async connect(adapter: HttpAdapter, device: Device): Promise<void> {
+    this._add(adapter);
+    if (!(device instanceof Charger)) {
+      logger.e(`connect: ${device.nodeId} is not a charger (product "${device.productSn}"); nothing to connect`);
+      return;
+    }
+    let sub: StateSubscription | null = null;
+    sub = adapter.stateStream.listen((dto: AdapterStateDto) => {
+      switch (dto.state) {
+        case AdapterState.deviceReady:
+          if (dto.data instanceof Device) adapter.setState(AdapterState.preReady, dto.data);
+          else if (dto.data !== null && dto.data !== undefined) void this.disconnect(adapter);
+          break;
+        case AdapterState.disconnected:
+        case AdapterState.ready:
+          sub?.cancel();
+          break;
+        default:
+          break;
+      }
+    });
+    try {
+      await new HttpRepository().connect(adapter, device);
+    } catch (e) {
+      logger.e(`Cloud connect failed (node ${adapter.id}): ${errorText(e)}`);
+    }
+  }
+
+  async disconnect(adapter: HttpAdapter): Promise<void> {
+    await adapter.disconnect();
+  }
+
+  private _add(adapter: HttpAdapter): void {
+    this.adapters.set(adapter.id, adapter);
+  }
+
+  /** A cloud record as the app's device: a `Charger` for the two charger products. */
+  _newDevice(record: DeviceApiModel): Device {
+    const id = String(record.id);
+    const fields = fieldsOf(record);
+    return CHARGER_PRODUCTS.includes(record.productSn) ? new Charger(id, fields) : new Device(id, fields);
+  }
+}

@@ -21,6 +21,7 @@ async function start(page: Page, sim: SimConfig = {}, path = '/') {
     [prefKey('agree_policy'), sim] as const,
   );
   await page.goto(path);
+  await page.waitForFunction(() => window.__kivoSim !== undefined);
 }
 
 async function shot(page: Page, name: string) {
@@ -210,5 +211,23 @@ test.describe('session dialog', () => {
     await expect(dialog).toBeHidden();
     await expect.poll(() => page.evaluate((id) => window.__kivoSim!.devices().find((d) => d.remoteId === id)?.linkState, ZRA_ID)).toBe('disconnected');
     await expect(action).not.toHaveAttribute('data-state', 'ready');
+  });
+});
+
+test.describe('forced update', () => {
+  test('a controller caught in the middle of an update goes to the update notice, not to a ready session', async ({ page }) => {
+    await start(page);
+    await page.evaluate(() => (window.__kivoSim!.bank('ZRB-1210-02') as unknown as { setUpdating(on: boolean): void }).setUpdating(true));
+    await openScan(page);
+    await pick(page, 'ZRB-1210-02');
+    // This controller has no password: the empty entry it accepts pairs it (it is not taken for Cancel).
+    const pairing = page.getByRole('dialog', { name: 'ZRB-1210-02' });
+    await expect(pairing.getByLabel('Password', { exact: true })).toHaveValue('');
+    await pairing.getByRole('button', { name: 'Connect' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Update Notice' })).toBeVisible();
+    await expect(page.getByText('The firmware must be update in order to continue using it.')).toBeVisible();
+    await expect(progress(page)).toBeHidden();
+    if (shots) await page.waitForTimeout(800); // the page transition
+    await shot(page, 'forced_update');
   });
 });

@@ -6,13 +6,18 @@ import { connectionActionHooks } from '../base/widgets/device_viewmodel_screen';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
 import { showAuthDialog } from './auth_dialog';
+import { Charger } from '../../devices/charger/domain/charger';
 import type { Device } from '../../domain/models/device/device';
 import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
 import { showBleSessionDialog } from './ble_session_dialog';
 import { ForcedUpdateNotice } from './forced_update_notice';
 import { SessionViewModel, type BleAdapterLookup } from './session_view_model';
 
-/** Opens the forced firmware update of an upgrading device (the update screens provide it). */
+/**
+ * Opens the forced firmware update of an upgrading charger: the update screens give one that pushes
+ * "/firmware/update/notice" with a forced `FirmwareViewModel` over the charger's screen parameter.
+ * Until then the connect flow shows a notice that the update must be finished.
+ */
 export type ForcedUpdateOpener = (context: MountedContext, device: Device, viewModel: BleViewModel) => void;
 
 /** The connect flow's dialogs on the app's dialog host. */
@@ -34,7 +39,12 @@ export class DialogBleConnectUi implements BleConnectUi {
     return showAuthDialog(context, title, adapter, { prefs: this.prefs(), onCancel: request.onCancel, signal: request.signal });
   }
 
+  /** Only a charger has an update road; any other device gets nothing. */
   openForcedUpdate(context: MountedContext, device: Device, viewModel: BleViewModel): void {
+    if (!(device instanceof Charger)) {
+      logger.e('forced update: not a charger');
+      return;
+    }
     if (this.forcedUpdate) {
       this.forcedUpdate(context, device, viewModel);
       return;

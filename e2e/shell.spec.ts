@@ -9,6 +9,8 @@ const prefKey = (key: string) => `CapacitorStorage.${key}`;
 /** Starts the app as after an earlier consent. */
 async function agreedBefore(page: Page) {
   await page.addInitScript((key) => {
+    // Init scripts run in every frame; the sandboxed cloud pages have no storage.
+    if (window.top !== window) return;
     if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
   }, prefKey('agree_policy'));
 }

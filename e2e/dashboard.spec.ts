@@ -23,13 +23,21 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function start(page: Page, sim: SimConfig = {}) {
+/** Stored preferences (plain key-value store) to start with. */
+type Prefs = Record<string, string | number | boolean>;
+
+async function start(page: Page, sim: SimConfig = {}, prefs: Prefs = {}) {
   await page.addInitScript(
-    ([key, config]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
+    ([config, stored]) => {
+      const all: Record<string, string | number | boolean> = { agree_policy: true, ...stored };
+      for (const [k, v] of Object.entries(all)) {
+        const key = `CapacitorStorage.${k}`;
+        const t = typeof v === 'boolean' ? 'b' : typeof v === 'number' ? 'i' : 's';
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t, v }));
+      }
       (window as unknown as { __kivoSimConfig: unknown }).__kivoSimConfig = config;
     },
-    ['CapacitorStorage.agree_policy', sim] as const,
+    [sim, prefs] as const,
   );
   await page.goto('/');
   await page.waitForFunction(() => window.__kivoSim !== undefined);
@@ -78,8 +86,8 @@ async function pair(page: Page) {
 const tile = (page: Page) => page.locator('.kv-device-list .kv-tile').filter({ hasText: 'ZRA-2420' });
 
 /** Pairs, pins the sun and the battery, and opens the dashboard from the tile. */
-async function openDashboard(page: Page, { manualLoad = false } = {}): Promise<Locator> {
-  await start(page);
+async function openDashboard(page: Page, { manualLoad = false, prefs = {} } = {}): Promise<Locator> {
+  await start(page, {}, prefs);
   if (manualLoad) {
     await sim(page, 'poke', 0x0800, 2); // manual load mode
     await sim(page, 'poke', 0x0802, 0x0101); // switched on
@@ -196,4 +204,35 @@ test('a hidden page reads nothing; shown again, the dashboard polls again', asyn
   expect(await runDataReads(page)).toBe(0);
   await setHidden(false);
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
+});
+
+test('with the card icons hidden the quick-switch dialog switches the outputs, with polling stopped while it is open', async ({ page }) => {
+  const main = await openDashboard(page, { manualLoad: true, prefs: { 'product:3:card_icon_size': 0 } });
+  await expect(main.getByTestId('load-card').getByRole('switch')).toHaveCount(0);
+  await main.getByRole('button', { name: 'Quick Switch' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Quick Switch' });
+  await expect(dialog.getByRole('switch')).toHaveCount(3);
+  await expect(dialog.getByRole('switch', { name: 'Load' })).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'quick_switch');
+  await clearRequests(page);
+  await page.waitForTimeout(2500);
+  expect(await runDataReads(page)).toBe(0);
+
+  await dialog.getByRole('switch', { name: 'Load' }).click();
+  await expect(page.locator('.kv-toast')).toHaveText('Setting successful');
+  await expect(dialog.getByRole('switch', { name: 'Load' })).toHaveAttribute('aria-checked', 'false');
+  expect(await page.evaluate((n) => (window.__kivoSim!.bank(n) as unknown as SimCharger).peek(0x0802), ZRA)).toBe(0x0100);
+
+  await page.mouse.click(10, 10); // outside the dialog
+  await expect(dialog).toBeHidden();
+  await clearRequests(page);
+  await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
+});
+
+test('the vertical layout with today\'s energies and the charging power, in the dark theme', async ({ page }) => {
+  const main = await openDashboard(page, {
+    prefs: { 'sys:theme': true, 'product:3:card_value_vertical': true, 'device:3:ZRA242042001:show_today_statistics': true, 'device:3:ZRA242042001:show_charging_power': true },
+  });
+  await expect(main.getByTestId('solar-card').getByRole('switch')).toBeVisible();
+  await shot(page, 'dashboard_vertical_dark');
 });

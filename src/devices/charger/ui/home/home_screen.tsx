@@ -89,7 +89,7 @@ export function HomeScreen({ viewModel, lifecycle }: { viewModel: HomeViewModel;
             </div>
           )}
           {quickSwitch && (
-            <IonButton className="kv-dash-quick" fill="clear" shape="round" aria-label={s.Quick_Switch} onClick={() => void openQuickSwitch()}>
+            <IonButton className="kv-dash-quick" fill="solid" shape="round" aria-label={s.Quick_Switch} onClick={() => void openQuickSwitch()}>
               <IonIcon slot="icon-only" icon={toggleOutline} />
             </IonButton>
           )}

@@ -14,6 +14,13 @@ import { UserRepositoryRemote } from '../data/repositories/user_repository_remot
 import { AuthApiClient } from '../data/services/api/auth_api_client';
 import { CaptchaApiClient } from '../data/services/api/captcha_api_client';
 import { FirmwareApiClient } from '../data/services/api/firmware_api_client';
+import { DeviceApiClient } from '../data/services/api/device_api_client';
+import { DeviceRepository } from '../data/repositories/device_repository';
+import { DeviceRepositoryRemote } from '../data/repositories/device_repository_remote';
+import { DevicePrefsApiClient, UserPrefsApiClient } from '../devices/charger/data/prefs_api_clients';
+import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from '../devices/charger/data/prefs_api_clients_http';
+import type { Device } from '../domain/models/device/device';
+import { RemoteViewModel } from '../ui/index/remote_view_model';
 import { UserApiClient } from '../data/services/api/user_api_client';
 import { Http } from '../data/services/http/http';
 import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
@@ -47,6 +54,9 @@ export function getProviders(platform: Platform): Providers {
   providers.register(CaptchaApiClient, (p) => new CaptchaApiClient(p.get(Http)));
   providers.register(AuthApiClient, (p) => new AuthApiClient(p.get(Http)));
   providers.register(UserApiClient, (p) => new UserApiClient(p.get(Http)));
+  providers.register(UserPrefsApiClient, (p) => new HttpUserPrefsApiClient(p.get(Http)));
+  providers.register(DevicePrefsApiClient, (p) => new HttpDevicePrefsApiClient(p.get(Http)));
+  providers.register(DeviceApiClient, (p) => new DeviceApiClient(p.get(Http)));
   providers.register(FirmwareApiClient, (p) => new FirmwareApiClient(p.get(Http)));
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.
@@ -56,9 +66,13 @@ export function getProviders(platform: Platform): Providers {
   // Signed out until the root has it read the stored token (AuthRepository.load).
   providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));
   providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
+  // No cloud adapters until a cloud device is connected.
+  providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient)));
   providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
   registerAll(providers, chargerProviders);
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
+  // Starts loading the cloud device list on its first lookup.
+  providers.register(RemoteViewModel, (p) => new RemoteViewModel<Device>(p.get(DeviceRepository), p.get(SharedPrefsRepository)));
   // The known local devices; each connection attempt runs a new charger connect sequence.
   providers.register(BleRepository, (p) => new BleRepository(p.get(LocalPrefsService), p.get(SharedPrefsRepository), platform.ble, chargerBleConnectSequence));
   // The connect flow of local devices; its dialogs run on the app's dialog host.

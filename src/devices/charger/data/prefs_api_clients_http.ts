@@ -1,0 +1,172 @@
+import { callApi, noPayload } from '../../../data/services/api/api_call';
+import { JsonFormatException, asObject } from '../../../data/services/api/json_read';
+import { Http } from '../../../data/services/http/http';
+import { errorText, type Result } from '../../../ui/core/result';
+import { logger } from '../../../utils/logger';
+import { BatterySettings } from '../domain/battery_settings';
+import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
+
+/** The cloud names of the charger preferences kept in the account. */
+export const CloudPrefKey = {
+  autoSyncTime: 'auto_sync_time',
+  cardValueVertical: 'card_value_vertical',
+  leadBatterySettings: 'lead_battery_settings',
+} as const;
+
+/** The query of a device preference read. */
+export class DevicePrefsReq {
+  constructor(
+    readonly productSn: string,
+    readonly sn: string,
+    readonly key: string,
+  ) {}
+  /** The product serial and the device serial joined by "_". */
+  get prefsId(): string {
+    return `${this.productSn}_${this.sn}`;
+  }
+  toJson(): Record<string, string> {
+    return { product_sn: this.productSn, sn: this.sn, prefs_id: this.prefsId, key: this.key };
+  }
+}
+
+/** The body of a device flag write. */
+export class DevicePrefsSetBool {
+  private readonly req: DevicePrefsReq;
+  constructor(
+    productSn: string,
+    sn: string,
+    key: string,
+    readonly value: boolean,
+  ) {
+    this.req = new DevicePrefsReq(productSn, sn, key);
+  }
+  get prefsId(): string {
+    return this.req.prefsId;
+  }
+  toJson(): Record<string, unknown> {
+    return { ...this.req.toJson(), value: this.value };
+  }
+}
+
+/** The query of a user preference read. */
+export class UserPrefsReq {
+  constructor(
+    readonly productSn: string,
+    readonly key: string,
+  ) {}
+  toJson(): Record<string, string> {
+    return { product_sn: this.productSn, key: this.key };
+  }
+}
+
+/** The body of a user flag write. */
+export class UserPrefsSetBool {
+  constructor(
+    readonly productSn: string,
+    readonly key: string,
+    readonly value: boolean,
+  ) {}
+  toJson(): Record<string, unknown> {
+    return { product_sn: this.productSn, key: this.key, value: this.value };
+  }
+}
+
+/** The body of the lead-acid profile list write. */
+export class UserPrefsSetBatterySettings {
+  constructor(
+    readonly productSn: string,
+    readonly key: string,
+    readonly value: readonly BatterySettings[],
+  ) {}
+  toJson(): Record<string, unknown> {
+    return { product_sn: this.productSn, key: this.key, value: this.value.map((b) => b.toJson()) };
+  }
+}
+
+/** The member "value" of a preference reply turned into text, as the cloud may send it in any JSON kind. */
+function valueText(data: unknown): string {
+  const v = asObject(data)['value'];
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'boolean' || typeof v === 'number') return String(v);
+  return JSON.stringify(v);
+}
+
+/**
+ * A cloud flag: "true" or "1" is true, "false" or "0" is false, in any case. Anything else is not a
+ * flag the app can trust: the read fails, so the pull keeps the local value.
+ */
+export function parseCloudFlag(data: unknown, key: string): boolean {
+  const text = valueText(data).trim().toLowerCase();
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new JsonFormatException(`Invalid response: "${key}" is not a flag: ${valueText(data)}`);
+}
+
+/**
+ * The cloud's lead-acid profile list: "value" must be an array whose every element is a profile. One
+ * unreadable element fails the whole read, so the pull keeps the local profiles.
+ */
+export function parseCloudProfiles(data: unknown): BatterySettings[] {
+  const v = asObject(data)['value'];
+  if (!Array.isArray(v)) throw new JsonFormatException('Invalid response: "value" is not an array');
+  return v.map((item, i) => {
+    try {
+      return BatterySettings.fromJson(item);
+    } catch (e) {
+      logger.e(`lead_battery_settings: profile ${i + 1} cannot be read: ${errorText(e)}`);
+      throw new JsonFormatException(`Invalid response: profile ${i + 1} cannot be read`);
+    }
+  });
+}
+
+/** The per-device preference endpoint over the shared cloud client. */
+export class HttpDevicePrefsApiClient extends DevicePrefsApiClient {
+  constructor(private readonly http: Http = Http.instance) {
+    super();
+  }
+
+  getAutoSyncTime(productSn: string, sn: string): Promise<Result<boolean>> {
+    return this._getPrefsBool(new DevicePrefsReq(productSn, sn, CloudPrefKey.autoSyncTime));
+  }
+
+  setAutoSyncTime(productSn: string, sn: string, value: boolean): Promise<Result<void>> {
+    return callApi(() => this.http.post('/api/device/prefs', new DevicePrefsSetBool(productSn, sn, CloudPrefKey.autoSyncTime, value)), noPayload, 'void');
+  }
+
+  private _getPrefsBool(req: DevicePrefsReq): Promise<Result<boolean>> {
+    return callApi(() => this.http.get('/api/device/prefs', req.toJson()), (d) => parseCloudFlag(d, req.key), 'bool');
+  }
+}
+
+/** The per-user, per-product preference endpoints over the shared cloud client. */
+export class HttpUserPrefsApiClient extends UserPrefsApiClient {
+  constructor(private readonly http: Http = Http.instance) {
+    super();
+  }
+
+  getCardValueVertical(productSn: string): Promise<Result<boolean>> {
+    return this._getPrefsBool(new UserPrefsReq(productSn, CloudPrefKey.cardValueVertical));
+  }
+
+  setCardValueVertical(productSn: string, value: boolean): Promise<Result<void>> {
+    return callApi(() => this.http.post('/api/userPrefs/productSet', new UserPrefsSetBool(productSn, CloudPrefKey.cardValueVertical, value)), noPayload, 'void');
+  }
+
+  getLeadBatterySettings(productSn: string): Promise<Result<BatterySettings[]>> {
+    const req = new UserPrefsReq(productSn, CloudPrefKey.leadBatterySettings);
+    return callApi(() => this.http.get('/api/userPrefs/productGet', req.toJson()), parseCloudProfiles, 'List<BatterySettings>');
+  }
+
+  setLeadBatterySettings(productSn: string, list: readonly BatterySettings[]): Promise<Result<void>> {
+    return callApi(
+      () => this.http.post('/api/userPrefs/productSet', new UserPrefsSetBatterySettings(productSn, CloudPrefKey.leadBatterySettings, list)),
+      noPayload,
+      'void',
+    );
+  }
+
+  private _getPrefsBool(req: UserPrefsReq): Promise<Result<boolean>> {
+    return callApi(() => this.http.get('/api/userPrefs/productGet', req.toJson()), (d) => parseCloudFlag(d, req.key), 'bool');
+  }
+}

@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { BuildSettings } from '../../config/build_settings';
-import { getPlatform } from '../../platform';
+import { BuildSettings, type BuildSettingsValues } from '../../config/build_settings';
+import { getPlatform, type AppInfo } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
 import { logger } from '../../utils/logger';
@@ -13,15 +13,28 @@ import './about_screen.css';
  * The about page: icon, name and version, the agreement and privacy links, and the maker's lines. The
  * web address and the registration number show only under a Chinese system language.
  */
-export function AboutScreen() {
+export function AboutScreen({
+  settings = BuildSettings,
+  appInfo,
+  openUrl,
+}: {
+  /** The maker's lines (the build's settings unless given). */
+  settings?: Pick<BuildSettingsValues, 'webAddress' | 'rightsNotice' | 'registrationNumber'>;
+  /** The app's name and version (the platform's unless given). */
+  appInfo?: () => AppInfo | Promise<AppInfo>;
+  /** Opens an address outside the app (the platform's unless given). */
+  openUrl?: (url: string) => Promise<boolean>;
+} = {}) {
   const s = useS();
   const router = useAppRouter();
   const [appName, setAppName] = useState('');
   const [version, setVersion] = useState('');
+  const readInfo = appInfo ?? (() => getPlatform().appInfo);
+  const open = openUrl ?? ((url: string) => getPlatform().openUrl(url));
 
   useEffect(() => {
     let alive = true;
-    void Promise.resolve(getPlatform().appInfo).then((info) => {
+    void Promise.resolve(readInfo()).then((info) => {
       if (!alive) return;
       setAppName(info.name);
       setVersion(info.version);
@@ -29,12 +42,14 @@ export function AboutScreen() {
     return () => {
       alive = false;
     };
+    // Read once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const zh = LangUtils.isZh();
-  const web = BuildSettings.webAddress;
+  const web = settings.webAddress;
   const openWeb = async () => {
-    const ok = await getPlatform().openUrl(web);
+    const ok = await open(web).catch(() => false);
     if (!ok) logger.e('Could not launch ' + web);
   };
 
@@ -72,8 +87,8 @@ export function AboutScreen() {
           <div style={{ height: 8 }} />
           <div className="kv-about-company">{s.Company_name}</div>
           <div style={{ height: 4 }} />
-          {BuildSettings.rightsNotice !== '' && <div className="kv-about-small">{BuildSettings.rightsNotice}</div>}
-          {zh && BuildSettings.registrationNumber !== '' && <div className="kv-about-small">{BuildSettings.registrationNumber}</div>}
+          {settings.rightsNotice !== '' && <div className="kv-about-small">{settings.rightsNotice}</div>}
+          {zh && settings.registrationNumber !== '' && <div className="kv-about-small">{settings.registrationNumber}</div>}
         </div>
       </IonContent>
     </IonPage>

@@ -1,8 +1,11 @@
 /**
  * Helpers for component tests under happy-dom. Ionic's components hand constructable style sheets an
  * undefined text, which happy-dom's parser rejects with a logged error; an empty sheet does the same job.
+ * They also read `document.dir`, which happy-dom does not set.
  */
 export function quietIonicStyles(): void {
+  // Ionic's icons read the page's text direction, which happy-dom leaves undefined.
+  if (typeof document !== 'undefined' && typeof document.dir !== 'string') document.dir = 'ltr';
   const proto = (globalThis as { CSSStyleSheet?: { prototype: { replaceSync(text: string): void; __kvQuiet?: boolean } } }).CSSStyleSheet
     ?.prototype;
   if (!proto || proto.__kvQuiet) return;

@@ -39,9 +39,7 @@ export function tileName(device: Device): string {
 }
 
 function tileAdapter({ bleViewModel, remoteViewModel, device }: ListTileProps): Adapter | undefined {
-  if (bleViewModel) return bleViewModel.getAdapter(device.bleMac);
-  if (remoteViewModel) return remoteViewModel.getAdapter(device.nodeId);
-  return undefined;
+  return (bleViewModel ?? remoteViewModel)?.adapterOf(device);
 }
 
 function between(state: AdapterState, from: AdapterState, to: AdapterState): boolean {

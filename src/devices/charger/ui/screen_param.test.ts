@@ -73,8 +73,12 @@ describe('charger ScreenParam', () => {
 
   it('finds nothing across kinds and nothing for the demo device', () => {
     const ble = new Owner('ble');
-    ble.put('AA:01');
-    expect(new ScreenParam(ble, cloud()).repository).toBeUndefined(); // a BLE owner asked for a node id
+    ble.put('node-17');
+    // A BLE owner looks a device up by its BLE address only, never by a node id.
+    expect(new ScreenParam(ble, new Charger('17', { nodeId: 'node-17', productSn: '3' })).repository).toBeUndefined();
+    const remote = new Owner('cloud');
+    remote.put('AA:01');
+    expect(new ScreenParam(remote, local()).repository).toBeUndefined(); // a cloud owner asked for a BLE address
     const demo = new Charger('demo', { demo: true });
     expect(new ScreenParam(new Owner('cloud'), demo).repository).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import type { Adapter } from '../../../data/adapter/adapter';
 import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
-import type { AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
+import { adapterKeyOf, type AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
 import '../config/settings_range_checks';
 import {
   AdapterRepositoryBle,
@@ -32,12 +32,12 @@ export class ScreenParam extends DeviceScreenParam {
 
   /** The key of the charger's adapter: its node id when not empty, else its BLE address. */
   get adapterKey(): string {
-    return this.charger.nodeId !== '' ? this.charger.nodeId : this.charger.bleMac;
+    return adapterKeyOf(this.charger, this.viewModel.adapterKind);
   }
 
-  /** Whether the charger is reached through the cloud (it has a node id). */
+  /** Whether the charger is reached through the cloud: its adapter view model owns cloud adapters. */
   get isCloud(): boolean {
-    return this.charger.nodeId !== '';
+    return this.viewModel.adapterKind === 'cloud';
   }
 
   /**
@@ -64,8 +64,7 @@ export class ScreenParam extends DeviceScreenParam {
 
   /** The charger's adapter as the view model holds it now (looked up at each read), or undefined. */
   get adapter(): Adapter | undefined {
-    const key = this.adapterKey;
-    return key === '' ? undefined : this.viewModel.getAdapter(key);
+    return this.viewModel.adapterOf(this.charger);
   }
 
   private _lookUp(): ChargerAdapterRepository | undefined {

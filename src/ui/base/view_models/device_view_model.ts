@@ -74,20 +74,11 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
   }
 
   /**
-   * The device's adapter, looked up anew at each use (adapters come and go with sessions): the BLE
-   * adapter of the device's BLE address through a BLE view model, the cloud adapter of its node id
-   * through the remote-device view model.
+   * The device's adapter, looked up anew at each use (adapters come and go with sessions), by the one
+   * rule of `AdapterViewModel.adapterOf`: the node id of a cloud device, else the BLE address.
    */
   get adapter(): Adapter | undefined {
-    const vm = this.adapterViewModel;
-    switch (vm.adapterKind) {
-      case 'ble':
-        return this.device.bleMac ? vm.getAdapter(this.device.bleMac) : undefined;
-      case 'cloud':
-        return this.device.nodeId ? vm.getAdapter(this.device.nodeId) : undefined;
-      default:
-        return undefined;
-    }
+    return this.adapterViewModel.adapterOf(this.device);
   }
 
   /** An adapter exists and its session is ready. */

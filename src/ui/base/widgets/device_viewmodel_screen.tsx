@@ -85,7 +85,7 @@ export function ConnectionAction({ param }: { param: ScreenParam }) {
   useListenable(avm);
   const device = param.device;
   const kind = linkKind(avm);
-  const adapter = kind === 'ble' ? avm.getAdapter(device.bleMac) : kind === 'cloud' ? avm.getAdapter(device.nodeId) : undefined;
+  const adapter = kind === 'other' ? undefined : avm.adapterOf(device);
   const view = connectionActionView(kind, adapter?.state, device.demo);
 
   const tap = () => {

@@ -93,6 +93,9 @@ export function buildChartOptions(model: DayBarChartModel, textColor: string): C
     animation: { duration: 150, easing: 'linear' },
     layout: { padding: { top: 12, right: rightPadding } },
     interaction: { mode: 'nearest', axis: 'x', intersect: false },
+    // A tap shows the bar's value until the next touch: the mouse-out a phone browser sends after a
+    // tap would hide it at once.
+    events: ['mousemove', 'click', 'touchstart', 'touchmove'],
     scales: {
       x: {
         type: 'category',

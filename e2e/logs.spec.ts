@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openCharger, setSimErrorCode, setSimEvents, shot, start } from './logs_kit';
+import { openCharger, openDemoCharger, setSimErrorCode, setSimEvents, shot, start } from './logs_kit';
 
 // The Logs tab and the communication log against the simulated charger "ZRA-2420-01".
 
@@ -99,4 +99,13 @@ test.describe('communication log', () => {
     await setSimEvents(page, 'events', [[16, 12.7, '2025-03-22T12:00:00']]);
     await expect(main.locator('.kv-events-panel .kv-event-name')).toHaveText(['Enable charging function(16)']);
   });
+});
+
+test('the demo device lists the events of its sample file by date', async ({ page }) => {
+  const main = await openDemoCharger(page);
+  await main.getByRole('tab', { name: 'Logs' }).click();
+  const events = main.locator('.kv-events-panel');
+  await expect(events.getByRole('heading', { level: 4 })).toHaveText(['2025-06-21', '2025-06-20']);
+  await expect(events.locator('.kv-event-name')).toHaveText(['Power on(disconnected)(2)', 'Charging circuit open(7)', 'Charging start(3)', 'Power on(1)']);
+  await expect(main.locator('.kv-warning-panel')).toContainText('No data');
 });

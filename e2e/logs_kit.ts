@@ -73,3 +73,16 @@ export async function setSimErrorCode(page: Page, code: bigint): Promise<void> {
 export function simRegisters(page: Page, address: number, count: number): Promise<number[]> {
   return page.evaluate(([device, a, n]) => window.__kivoSim!.readRegisters(device, a, n), [ZRA, address, count] as const);
 }
+
+/** Opens the first sample charger of the demo library; yields its main screen. */
+export async function openDemoCharger(page: Page) {
+  await page.addInitScript(() => {
+    const key = 'CapacitorStorage.agree_policy';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
+  });
+  await page.goto('/demo');
+  await page.locator('.kv-demo-grid button').first().click();
+  const main = page.locator('.kv-charger-main');
+  await expect(main.getByRole('note')).toHaveText('Demo Device');
+  return main;
+}

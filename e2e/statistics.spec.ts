@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ZRA, openCharger, shot, simRegisters, start } from './logs_kit';
+import { ZRA, openCharger, openDemoCharger, shot, simRegisters, start } from './logs_kit';
 
 // The Statistics tab against the simulated charger "ZRA-2420-01": totals, running time, the daily
 // chart and the extremes, and "Clear data".
@@ -126,9 +126,33 @@ test('Clear data refuses with "Device not connected" while the link is down, and
 
   await page.evaluate(() => window.__kivoSim!.dropLink('ZRA-2420-01'));
   await expect(main.locator('.kv-conn-action[data-link="ble"]')).not.toHaveAttribute('data-state', 'ready');
+  // The running time stops with the link.
+  const running = main.locator('.kv-stat-totals .kv-value-widget').nth(2).locator('.kv-value-text');
+  const stopped = await running.textContent();
+  await page.waitForTimeout(2200);
+  await expect(running).toHaveText(stopped!);
   await main.getByRole('button', { name: 'Clear data' }).click();
   await clearDataEntry(page).click();
   await page.getByRole('dialog', { name: 'Clear data' }).getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('.kv-toast')).toHaveText('Device not connected');
   expect(u32(await simRegisters(page, 0x0300, 8), 2)).toBe(generation);
+});
+
+test('the demo device shows its sample statistics with the clock running, and refuses Clear data', async ({ page }) => {
+  const main = await openDemoCharger(page);
+  await main.getByRole('tab', { name: 'Statistics' }).click();
+  const totals = main.locator('.kv-stat-totals .kv-value-widget');
+  await expect(totals.nth(0)).toHaveText('Generation412.6');
+  await expect(totals.nth(1)).toHaveText('Consumption168.3');
+  const running = totals.nth(2).locator('.kv-value-text');
+  await expect(running).toHaveText(/^40Days 00:13:(09|1\d)$/);
+  const first = await running.textContent();
+  await expect.poll(() => running.textContent(), { timeout: 3000 }).not.toBe(first);
+  await expect(main.locator('.kv-stat-unit')).toHaveText('(Wh)');
+
+  await main.getByRole('button', { name: 'Clear data' }).click();
+  await clearDataEntry(page).click();
+  await page.getByRole('dialog', { name: 'Clear data' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('.kv-toast')).toHaveText('The demo device does not allow this operation');
+  await expect(totals.nth(0)).toHaveText('Generation412.6');
 });

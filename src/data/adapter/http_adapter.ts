@@ -30,6 +30,8 @@ export class HttpAdapter extends Adapter {
       logger.d('HttpAdapter connect: no client');
       return;
     }
+    // At once, so a second start while this one runs sees a link being set up.
+    this.setState(AdapterState.connecting);
     try {
       const ok = await client.connect();
       logger.d('connect: ' + String(ok));

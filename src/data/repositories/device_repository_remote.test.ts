@@ -149,9 +149,9 @@ describe('adapters and the connect hand-off', () => {
     const seen = record(adapter);
     await r.connect(adapter, charger);
     await until(() => adapter.state === AdapterState.preReady);
-    expect(seen.map((s) => s.state.name)).toEqual(['connected', 'identified', 'authenticated', 'deviceReady', 'preReady']);
-    expect(seen[3].data).toBe(charger);
+    expect(seen.map((s) => s.state.name)).toEqual(['connecting', 'connected', 'identified', 'authenticated', 'deviceReady', 'preReady']);
     expect(seen[4].data).toBe(charger);
+    expect(seen[5].data).toBe(charger);
     // Filled from the device: identity, capabilities, link settings; the list's fields stay.
     expect(charger.sysInfo.model).toBe('ZRB-1210');
     expect(charger.displayName).toBe('ZRB-1210');
@@ -173,7 +173,7 @@ describe('adapters and the connect hand-off', () => {
     const seen = record(adapter);
     await r.connect(adapter, charger);
     await until(() => adapter.state === AdapterState.disconnected);
-    expect(seen.map((s) => s.state.name)).toEqual(['connected', 'identified', 'authenticated', 'disconnected']);
+    expect(seen.map((s) => s.state.name)).toEqual(['connecting', 'connected', 'identified', 'authenticated', 'disconnected']);
     expect(fx.logs.some((l) => l.level === 'error' && l.line.includes('Not a charger'))).toBe(true);
   });
 
@@ -199,8 +199,8 @@ describe('adapters and the connect hand-off', () => {
     await done;
     await until(() => adapter.state === AdapterState.disconnected);
     const names = seen.map((s) => s.state.name);
-    expect(names[0]).toBe('deviceReady');
-    expect(names).toContain('disconnected');
+    expect(names.indexOf('deviceReady')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('disconnected')).toBeGreaterThan(names.indexOf('deviceReady'));
     expect(names).not.toContain('preReady');
   });
 });

@@ -108,7 +108,8 @@ describe('RemoteViewModel', () => {
     const a = repo.adapters.get('n9')!;
     expect(a.state).toBe(AdapterState.ready);
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(a.stateListenerCount).toBe(0);
+    // The connect's listener ended at ready; what stays is the view model's lasting watch.
+    expect(a.stateListenerCount).toBe(1);
 
     notified.mockClear();
     await vm.connect({ mounted: true }, d, { readyCallback: ready });
@@ -131,6 +132,6 @@ describe('RemoteViewModel', () => {
     const gone = repo.adapters.get('gone')!;
     expect(gone.disconnects).toBe(1);
     expect(gone.state).toBe(AdapterState.disconnected);
-    expect(gone.stateListenerCount).toBe(0);
+    expect(gone.stateListenerCount).toBe(1);
   });
 });

@@ -56,6 +56,10 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
   needsRefresh = false;
   /** The account's devices in the cloud's order. */
   devices: D[] = [];
+  /** Node ids whose session stopped at preReady because the device reports an update in progress. */
+  private readonly _updating = new Set<string>();
+  /** One lasting subscription per cloud adapter this view model has connected (see `_watch`). */
+  private readonly _watched = new Map<string, { adapter: Adapter; sub: StateSubscription }>();
 
   constructor(
     private readonly deviceRepository: RemoteDeviceSource<D>,
@@ -69,6 +73,41 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
 
   getAdapter(nodeId: string): Adapter | undefined {
     return this.deviceRepository.getAdapter(nodeId);
+  }
+
+  /**
+   * Whether the cloud session of the node id stopped at preReady because the device reports a firmware
+   * update in progress: the screens then say so instead of showing a connection that never ends.
+   */
+  isUpdating(nodeId: string): boolean {
+    return this._updating.has(nodeId) && this.getAdapter(nodeId)?.state === AdapterState.preReady;
+  }
+
+  /**
+   * Follows an adapter for as long as the app runs, so the screens hear of every change that matters
+   * to them, also the ones no connect is waiting for: a link dropped after six failed reads or by a list
+   * reload, and a reconnection started elsewhere.
+   */
+  private _watch(adapter: Adapter): void {
+    const known = this._watched.get(adapter.id);
+    if (known?.adapter === adapter) return;
+    known?.sub.cancel();
+    const sub = adapter.stateStream.listen((dto) => {
+      switch (dto.state) {
+        case AdapterState.disconnected:
+          this._updating.delete(adapter.id);
+          this.notifyListeners();
+          break;
+        case AdapterState.connected:
+        case AdapterState.preReady:
+        case AdapterState.ready:
+          this.notifyListeners();
+          break;
+        default:
+          break;
+      }
+    });
+    this._watched.set(adapter.id, { adapter, sub });
   }
 
   private _disconnectListed(): void {
@@ -113,10 +152,13 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
    */
   async connect(context: MountedContext, device: D, { readyCallback }: { readyCallback?: () => void } = {}): Promise<void> {
     const adapter = this.deviceRepository.getOrNewAdapter(device.nodeId);
-    if (adapter.state === AdapterState.ready) {
-      logger.d(`connect: ${device.nodeId} is ready already`);
+    // A connection starts only from a link that is down: a second start while one runs (a tile's
+    // reconnect tick, a tap on the title-bar action) would run two sequences on one adapter.
+    if (adapter.state !== AdapterState.initial && adapter.state !== AdapterState.disconnected) {
+      logger.d(`connect: ${device.nodeId} is ${adapter.state.name} already`);
       return;
     }
+    this._updating.delete(device.nodeId);
     let sub: StateSubscription | null = null;
     const onState = (dto: AdapterStateDto) => {
       const state = dto.state;
@@ -136,6 +178,13 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
         case AdapterState.preReady:
           logger.d(`device: ${device.id} nodeId: ${device.nodeId}`);
           if (!upgrading(dto.data, device)) adapter.setState(AdapterState.ready);
+          else {
+            // No forced update on the cloud road: the session stays here and the screens say why.
+            logger.w(`${device.nodeId} reports a firmware update in progress; the cloud session stops at preReady`);
+            this._updating.add(device.nodeId);
+            sub?.cancel();
+            this.notifyListeners();
+          }
           break;
         case AdapterState.ready:
           sub?.cancel();
@@ -147,6 +196,7 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
       }
     };
     sub = adapter.stateStream.listen(onState);
+    this._watch(adapter);
     this.deviceRepository.connect(adapter, device).catch((e: unknown) => logger.e('Cloud connect failed', e));
     this.notifyListeners();
   }

@@ -1,11 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { bluetooth, bugOutline, cloudDoneOutline, cloudOfflineOutline, enterOutline, helpCircleOutline, linkOutline, trashOutline, unlinkOutline } from 'ionicons/icons';
+import { bluetooth, bugOutline, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, enterOutline, helpCircleOutline, linkOutline, trashOutline, unlinkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Adapter } from '../../data/adapter/adapter';
 import { AdapterState } from '../../data/adapter/adapter_state';
-import { AuthRepository } from '../../data/repositories/auth_repository';
 import type { Device } from '../../domain/models/device/device';
-import { ScreenParam } from '../../domain/screen_param';
 import { BleDevice } from '../../platform/ble_central';
 import { useAppRouter } from '../../routing/app_router';
 import { useListenable, useProviders, useS } from '../../ui/base/hooks';
@@ -16,6 +14,8 @@ import { logger } from '../../utils/logger';
 import { Charger } from '../charger/domain/charger';
 import { PopupMenuButton, type PopupMenuEntry } from './popup_menu';
 import bluetoothOffIcon from '../../../assets/images/ic_bluetooth_disabled.svg';
+import { showUpdateInProgress } from '../../ui/base/widgets/device_viewmodel_screen';
+import { unbindCloudDevice } from './cloud_unbind';
 import './list_tile.css';
 
 export interface ListTileProps {
@@ -60,16 +60,11 @@ export function BaseListTile(props: BaseListTileProps) {
   const tappable = !adapter || state === AdapterState.initial || state === AdapterState.disconnected || ready;
   const name = tileName(device);
 
-  const unbind = async () => {
-    const auth = providers.has(AuthRepository) ? providers.get(AuthRepository) : undefined;
-    if (auth?.isAuthenticated !== true) {
-      const ok = await showConfirmDialog(ctx, s.Unbind_Device, { msg: s.You_need_to_be_logged_in_to_use_this_feature });
-      if (ok === true && ctx.mounted) void router.push('/login');
-      return;
-    }
-    if (remoteViewModel) void router.push('/cloud/device/unbind', new ScreenParam(device, remoteViewModel));
-    else logger.e('Unbinding a device without the cloud device list');
-  };
+  // Every cloud device, a charger or not, leaves the account the same way.
+  const unbind = () => unbindCloudDevice(ctx, router, providers, device, remoteViewModel).catch((e: unknown) => logger.e('Unbinding failed', e));
+  // A cloud session stopped at preReady by a device mid-update: say so instead of spinning.
+  const updating = remoteViewModel !== undefined && state === AdapterState.preReady && remoteViewModel.isUpdating(device.nodeId);
+  const tellUpdating = () => showUpdateInProgress(ctx, name);
 
   let stateButton: ReactNode = null;
   if (bleViewModel) {
@@ -101,8 +96,19 @@ export function BaseListTile(props: BaseListTileProps) {
       </IonButton>
     );
   } else if (remoteViewModel) {
-    stateButton =
-      state !== undefined && between(state, AdapterState.connecting, AdapterState.preReady) ? (
+    stateButton = updating ? (
+      <IonButton
+        fill="clear"
+        className="kv-tile-state kv-tile-state-updating"
+        aria-label={`${s.Cloud_Device}: ${s.Updating}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          tellUpdating();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={cloudUploadOutline} style={{ fontSize: 22, color: '#03a9f4' }} />
+      </IonButton>
+    ) : state !== undefined && between(state, AdapterState.connecting, AdapterState.preReady) ? (
         <span className="kv-tile-state kv-tile-state-busy">
           <IonSpinner name="circles" />
         </span>
@@ -120,7 +126,7 @@ export function BaseListTile(props: BaseListTileProps) {
   const entries: PopupMenuEntry[] = [];
   if (!ready) {
     if (!onTap) {
-      entries.push({ key: 'forget', icon: trashOutline, text: s.Forget, onSelected: () => void remoteViewModel?.unbind.execute(device.sn) });
+      entries.push({ key: 'forget', icon: trashOutline, text: s.Forget, onSelected: () => void unbind() });
     } else if (bleViewModel) {
       entries.push(
         { key: 'enter', icon: enterOutline, text: s.Enter, onSelected: () => onEnter?.() },
@@ -150,7 +156,8 @@ export function BaseListTile(props: BaseListTileProps) {
       data-device={device.id}
       data-state={state?.name ?? 'none'}
       onClick={() => {
-        if (tappable) onTap?.();
+        if (updating) tellUpdating();
+        else if (tappable) onTap?.();
       }}
       onKeyDown={(e) => {
         if ((e.key === 'Enter' || e.key === ' ') && tappable) onTap?.();

@@ -16,8 +16,8 @@ const all: Array<AdapterState | undefined> = [
   AdapterState.ready,
 ];
 
-function row(kind: LinkKind, state: AdapterState | undefined, demo = false): string {
-  const v = connectionActionView(kind, state, demo);
+function row(kind: LinkKind, state: AdapterState | undefined, demo = false, updating = false): string {
+  const v = connectionActionView(kind, state, demo, updating);
   return `${v.icon}/${v.color}/${v.tap}${v.disabled ? '/disabled' : ''}`;
 }
 
@@ -44,5 +44,16 @@ describe('connection action', () => {
       expect(row('cloud', s, true)).toBe('cloudDone/blue/none');
       expect(row('other', s)).toBe('unknown/default/none');
     }
+  });
+
+  it('cloud: a session stopped at preReady by a device mid-update says so instead of spinning', () => {
+    expect(all.map((s) => row('cloud', s, false, true))).toEqual([
+      'cloudOff/default/connect',
+      'cloudOff/default/connect',
+      'cloudOff/default/connect',
+      ...Array<string>(6).fill('spinner/lightBlue/none/disabled'),
+      'updating/lightBlue/showUpdating',
+      'cloudDone/blue/none',
+    ]);
   });
 });

@@ -1,12 +1,13 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { bluetooth, cloudDoneOutline, cloudOfflineOutline, helpCircleOutline } from 'ionicons/icons';
+import { bluetooth, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, helpCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { BleDevice } from '../../../platform/ble_central';
 import type { ScreenParam } from '../../../domain/screen_param';
 import { logger } from '../../../utils/logger';
 import type { AdapterViewModel } from '../view_models/adapter_view_model';
 import type { DeviceViewModel } from '../view_models/device_view_model';
-import type { S } from '../../../generated/l10n';
+import { S } from '../../../generated/l10n';
+import { showMsg } from '../../widgets/msg';
 import { useListenable, useS } from '../hooks';
 import { useUiContext, type UiContext } from '../../widgets/dialog_host';
 import { BaseViewModelScreen, type BaseViewModelScreenProps } from './base_viewmodel_screen';
@@ -22,6 +23,14 @@ interface BleConnectFlow {
 }
 interface CloudConnectFlow {
   connect(context: UiContext, device: ScreenParam['device'], options?: { readyCallback?: () => void }): Promise<void>;
+  /** The session stopped at preReady because the device reports a firmware update in progress. */
+  isUpdating?(nodeId: string): boolean;
+}
+
+/** Tells the user that the device is in the middle of a firmware update (the cloud session waits for it). */
+export function showUpdateInProgress(ctx: UiContext, deviceName: string): void {
+  const s = S.current;
+  void showMsg(ctx, `${deviceName ? deviceName + ': ' : ''}${s.Updating}. ${s.Wait_for_the_update}`, s.Firmware_Update);
 }
 
 /**
@@ -50,6 +59,8 @@ function ActionIcon({ view }: { view: ConnectionActionView }) {
       return <IonIcon slot="icon-only" icon={cloudDoneOutline} style={{ color }} />;
     case 'cloudOff':
       return <IonIcon slot="icon-only" icon={cloudOfflineOutline} />;
+    case 'updating':
+      return <IonIcon slot="icon-only" icon={cloudUploadOutline} style={{ color: 'var(--kv-conn-busy, #03a9f4)' }} />;
     default:
       return <IonIcon slot="icon-only" icon={helpCircleOutline} />;
   }
@@ -68,6 +79,8 @@ function actionLabel(view: ConnectionActionView, s: S): string {
       return `${s.Cloud_Device}: ${s.Connect}`;
     case 'spinner':
       return s.Connecting;
+    case 'updating':
+      return `${s.Cloud_Device}: ${s.Updating}`;
     default:
       return s.Device_not_connected;
   }
@@ -86,9 +99,14 @@ export function ConnectionAction({ param }: { param: ScreenParam }) {
   const device = param.device;
   const kind = linkKind(avm);
   const adapter = kind === 'other' ? undefined : avm.adapterOf(device);
-  const view = connectionActionView(kind, adapter?.state, device.demo);
+  const updating = kind === 'cloud' && ((avm as unknown as CloudConnectFlow).isUpdating?.(device.nodeId) ?? false);
+  const view = connectionActionView(kind, adapter?.state, device.demo, updating);
 
   const tap = () => {
+    if (view.tap === 'showUpdating') {
+      showUpdateInProgress(ctx, device.displayName);
+      return;
+    }
     if (view.tap === 'openSession') {
       if (connectionActionHooks.openBleSession) connectionActionHooks.openBleSession(ctx, param);
       else logger.w('No Bluetooth session dialog installed');

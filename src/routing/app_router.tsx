@@ -307,6 +307,14 @@ function RouteHost({ route }: { route: AppRoute }): ReactElement {
   );
 }
 
+/**
+ * Shows a route's screen as opened by `entry`: what the outlet does for each location, for a screen
+ * built outside the outlet (tests of a route's extra check).
+ */
+export function RouteEntryScope({ entry, location, children }: { entry: RouteEntry | null; location: string; children: ReactNode }): ReactElement {
+  return <EntryContext.Provider value={{ entry, location }}>{children}</EntryContext.Provider>;
+}
+
 function BuiltOnce({ route }: { route: AppRoute }): ReactElement {
   const [element] = useState(() => route.render());
   return element;

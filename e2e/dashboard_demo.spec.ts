@@ -58,9 +58,17 @@ test('a lithium sample shows its cells, and back on another tab returns to the d
   await expect(main.getByTestId('battery-gauge')).toContainText('LiFePO4 4C');
   await expect(main.getByTestId('battery-gauge')).toContainText('100%');
 
+  await expect(main.getByRole('button', { name: 'Clear data' })).toHaveCount(0);
   await main.getByRole('tab', { name: 'Statistics' }).click();
   await expect(main.locator('[data-tab="statistics"]')).toBeVisible();
   await expect(main.getByTestId('battery-gauge')).toHaveCount(0);
+  // The statistics menu: the question is asked, then the demo device refuses.
+  await main.getByRole('button', { name: 'Clear data' }).click();
+  await page.getByRole('menuitem', { name: 'Clear data' }).click();
+  const ask = page.getByRole('dialog', { name: 'Clear data' });
+  await expect(ask).toContainText('Are you sure you want to clear the statistics data?');
+  await ask.getByRole('button', { name: 'Ok' }).click();
+  await expect(toast(page)).toHaveText('The demo device does not allow this operation');
   const back = main.getByRole('button', { name: 'Back' });
   await back.click();
   await expect(main.locator('[data-tab="dashboard"]')).toBeVisible();

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import './popup_menu.css';
@@ -30,24 +30,24 @@ export function PopupMenuButton({ entries, label, className }: { entries: readon
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover isOpen={event !== null} event={event?.nativeEvent} onDidDismiss={() => setEvent(null)} className="kv-popup-menu" dismissOnSelect>
-        <IonList lines="none" role="menu">
+        <div className="kv-popup-list" role="menu" aria-label={label}>
           {entries.map((e) => (
-            <IonItem
+            <button
               key={e.key}
-              button
-              detail={false}
+              type="button"
               role="menuitem"
+              className="kv-popup-item ion-activatable"
               onClick={(ev) => {
                 ev.stopPropagation();
                 setEvent(null);
                 e.onSelected();
               }}
             >
-              <IonIcon icon={e.icon} slot="start" style={{ color: e.color ?? '#9e9e9e', fontSize: 20 }} aria-hidden="true" />
-              <IonLabel>{e.text}</IonLabel>
-            </IonItem>
+              <IonIcon icon={e.icon} style={{ color: e.color ?? '#9e9e9e' }} aria-hidden="true" />
+              <span>{e.text}</span>
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </>
   );

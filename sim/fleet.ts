@@ -3,7 +3,8 @@
  * fleet description (plain JSON, so a page can be given one) into a simulated central.
  */
 import { SimulatedCharger, type SimulatedChargerOptions } from './charger/simulated_charger';
-import { hashText, type LinkFaults } from './ble/faults';
+import type { LinkFaults } from './ble/faults';
+import { hashText } from './seeded_random';
 import {
   SimulatedBleCentral,
   type SimAdapterState,

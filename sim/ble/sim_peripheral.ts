@@ -1,7 +1,8 @@
 import { ControllerGatt, type BleServiceInfo } from '../../src/platform/ble_central';
 import { ModbusDevice, exceptionReply } from '../modbus_device';
 import type { RegisterBank } from '../register_bank';
-import { defaultFaults, hashText, mulberry32, type LinkFaults } from './faults';
+import { hashText, mulberry32 } from '../seeded_random';
+import { defaultFaults, type LinkFaults } from './faults';
 
 export interface SimPeripheralSpec {
   remoteId: string;

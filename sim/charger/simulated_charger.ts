@@ -12,6 +12,7 @@
  * which the controller stores low byte first.
  */
 import { ModbusExceptionCode, type BankAnswer, type RegisterBank } from '../register_bank';
+import { hashText, mulberry32 } from '../seeded_random';
 
 export type SimBatteryType = 0 | 1 | 2;
 
@@ -232,22 +233,6 @@ function dateFromWall(ms: number): Date {
 }
 function dayNumber(wallMs: number): number {
   return Math.floor(wallMs / 86_400_000);
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-function hashText(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
 }
 
 interface DayRecord {

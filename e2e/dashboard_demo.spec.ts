@@ -76,3 +76,17 @@ test('a lithium sample shows its cells, and back on another tab returns to the d
   await back.click();
   await expect(page.locator('ion-title').filter({ hasText: 'Demo Library' })).toBeVisible();
 });
+
+test.describe('the second device family', () => {
+  for (const locale of ['en-US', 'zh-CN', 'zh-TW']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`"/zelk" shows "Main" and "data" (${locale})`, async ({ page }) => {
+        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree_policy', JSON.stringify({ t: 'b', v: true })));
+        await page.goto('/zelk');
+        await expect(page.locator('ion-title').filter({ hasText: 'Main' })).toBeVisible();
+        await expect(page.locator('.kv-zelk-body')).toHaveText('data');
+      });
+    });
+  }
+});

@@ -7,6 +7,7 @@
  * check registered by the presets) is refused with a `SettingRangeError` naming the setting, and a
  * text whose bytes do not fit its field is refused with a `WriteRefusedError`.
  */
+import { passwordWords } from '../../../data/adapter/ble_adapter';
 import type { S } from '../../../generated/l10n';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
@@ -247,11 +248,11 @@ export class AdapterWrite {
   }
 
   /**
-   * 3 words for 0x0609: the first six characters, one byte each (low 8 bits), zero-filled: the same
-   * packing as the pairing check.
+   * 3 words for 0x0609: the first six characters, one byte each (low 8 bits), zero-filled: the packing
+   * of the pairing check, so a password set here is the one the device accepts when pairing.
    */
   static getBlePasswordValues(password: string): number[] {
-    return bytesToWords(byteText(password, 6, 0));
+    return passwordWords(password);
   }
 
   /** 4 words for 0x0504 from a local date-time. */

@@ -3,7 +3,7 @@
  * sample file and the stored local device list).
  */
 import { Constants } from '../config/constants';
-import { Charger } from '../devices/charger/domain/charger';
+import { chargerFromStoredJson, isChargerProductSn } from '../devices/charger/domain/charger_list';
 import { JsonInt64, decodeJson } from '../devices/charger/domain/json_form';
 import type { Device } from '../domain/models/device/device';
 import { logger } from './logger';
@@ -24,8 +24,6 @@ export const DevicePictures = {
   other: 'assets/images/device_ZF24_s.svg',
 } as const;
 
-const CHARGER_PRODUCTS = new Set(['3', '4']);
-
 /** The stored local device list as read element by element. */
 export interface StoredDeviceList {
   /** The devices that could be read, in stored order. */
@@ -38,14 +36,6 @@ export interface StoredDeviceList {
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function readCharger(element: Record<string, unknown>): Charger {
-  const charger = Charger.fromJson(element);
-  for (const e of charger.events) e.setupDateTime();
-  for (const e of charger.commEvents ?? []) e.setupDateTime();
-  logger.d('model: ' + charger.sysInfo.model);
-  return charger;
 }
 
 /** Marks 64-bit integers so a kept element can be written back with all its digits. */
@@ -90,7 +80,7 @@ export const DeviceUtils = {
         if (!isObject(element)) throw new Error('a list element is not an object');
         const sn = element['product_sn'];
         if (typeof sn !== 'string') throw new Error('"product_sn" is missing or not a text');
-        if (CHARGER_PRODUCTS.has(sn)) devices.push(readCharger(element));
+        if (isChargerProductSn(sn)) devices.push(chargerFromStoredJson(element));
       }
       return devices;
     } catch (e) {
@@ -119,14 +109,14 @@ export const DeviceUtils = {
     const kept: unknown[] = [];
     list.forEach((element: unknown, i) => {
       const sn = isObject(element) ? element['product_sn'] : undefined;
-      if (isObject(element) && typeof sn === 'string' && !CHARGER_PRODUCTS.has(sn)) {
+      if (isObject(element) && typeof sn === 'string' && !isChargerProductSn(sn)) {
         kept.push(element);
         return;
       }
       try {
         if (!isObject(element)) throw new Error('not an object');
         if (typeof sn !== 'string') throw new Error('"product_sn" is missing or not a text');
-        devices.push(readCharger(element));
+        devices.push(chargerFromStoredJson(element));
       } catch (e) {
         logger.e(`stored device ${i} could not be read and is kept as it is: ${String(e)}`, e);
         kept.push(element);

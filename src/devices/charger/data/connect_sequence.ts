@@ -8,6 +8,7 @@ import { PresetBattery } from '../config/preset_battery';
 import { PresetLoad } from '../config/preset_load';
 import '../config/settings_range_checks';
 import type { Charger } from '../domain/charger';
+import { CHARGER_PRODUCT_SNS, isChargerProductSn } from '../domain/charger_list';
 import type { ChargerAdapterRepository } from './charger_adapter_repository';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 
@@ -15,7 +16,7 @@ import { SharedPrefsRepository } from './shared_prefs_repository';
 export const CONNECT_FAILED = 'connect failed';
 
 /** The product serials that mark a charger. */
-export const CHARGER_PRODUCTS: readonly string[] = ['3', '4'];
+export const CHARGER_PRODUCTS: readonly string[] = CHARGER_PRODUCT_SNS;
 
 /**
  * What the BLE and the cloud connect sequences share: one connect call's pending result (completed at
@@ -110,7 +111,7 @@ export abstract class ChargerConnectSequence<A extends Adapter> {
   }
 
   protected get isCharger(): boolean {
-    return CHARGER_PRODUCTS.includes(this.productText);
+    return isChargerProductSn(this.productText);
   }
 
   /**

@@ -9,6 +9,20 @@ import { decodeJson } from './json_form';
 /** Product serials that mark a charger. */
 export const CHARGER_PRODUCT_SNS: readonly string[] = ['3', '4'];
 
+/** Whether a product serial marks a charger. */
+export function isChargerProductSn(productSn: string): boolean {
+  return CHARGER_PRODUCT_SNS.includes(productSn);
+}
+
+/** One stored charger (a device-list element): its JSON form read, its event texts filled in. Throws when it forms no charger. */
+export function chargerFromStoredJson(element: Readonly<Record<string, unknown>>): Charger {
+  const charger = Charger.fromJson(element);
+  for (const e of charger.events) e.setupDateTime();
+  for (const e of charger.commEvents ?? []) e.setupDateTime();
+  logger.d(`model: ${charger.sysInfo.model}`);
+  return charger;
+}
+
 /**
  * The chargers of a JSON device list, in order; elements of other products are skipped, and an
  * element that does not form a charger is logged and skipped. Null when the text is not a JSON list.
@@ -42,13 +56,9 @@ export function chargersFromJsonList(list: readonly unknown[]): Charger[] {
       logger.w(`device list element ${i} skipped: no text "product_sn"`);
       return;
     }
-    if (!CHARGER_PRODUCT_SNS.includes(productSn)) return;
+    if (!isChargerProductSn(productSn)) return;
     try {
-      const charger = Charger.fromJson(element);
-      for (const e of charger.events) e.setupDateTime();
-      for (const e of charger.commEvents ?? []) e.setupDateTime();
-      logger.d(`model: ${charger.sysInfo.model}`);
-      out.push(charger);
+      out.push(chargerFromStoredJson(element as Record<string, unknown>));
     } catch (e) {
       logger.w(`device list element ${i} skipped: ${(e as Error).message}`);
     }

@@ -1,0 +1,187 @@
+import { expect, test } from '@playwright/test';
+import {
+  agree,
+  catalogues,
+  LatinCheck,
+  openDemoCharger,
+  openDrawer,
+  openScan,
+  scanDialog,
+  seedLogsAndFaults,
+  settle,
+  shot,
+  start,
+  tabLabels,
+  ZRA,
+  type Catalogue,
+} from './locale_kit';
+
+// Under a Chinese locale no screen shows an English text or a key name: each test walks a group of
+// screens, reads the visible text of each (and the labels a screen reader speaks) and fails on any
+// run of 3+ Latin letters that is neither one of the catalogue's own Latin texts nor on the allow-list.
+
+const locales: [browserLocale: string, catalogue: 'zh' | 'zh_Hant'][] = [
+  ['zh-CN', 'zh'],
+  ['zh-TW', 'zh_Hant'],
+];
+
+for (const [browserLocale, name] of locales) {
+  test.describe(`no English under ${browserLocale}`, () => {
+    test.use({ locale: browserLocale });
+    const t: Catalogue = catalogues[name];
+
+    test('consent, home tabs, drawer, theme dialog, about, demo library', async ({ page }) => {
+      const check = new LatinCheck(page, t);
+      await start(page, { consent: false });
+      await expect(page.getByRole('dialog', { name: t.User_Agreement_and_Privacy_Policy })).toBeVisible();
+      await check.read('consent dialog');
+      await agree(page, t);
+
+      await expect(page.locator('ion-toolbar').getByRole('button', { name: t.Add_Device })).toBeVisible();
+      await check.read('home, Local tab');
+      await page.locator('ion-segment-button').nth(1).click();
+      await expect(page.getByText(t.Remotely_access_and_configure_your_device)).toBeVisible();
+      await check.read('home, Remote tab');
+
+      await openDrawer(page);
+      await check.read('drawer');
+      await page.locator('ion-menu ion-item', { hasText: t.Theme }).click();
+      const theme = page.getByRole('dialog', { name: t.Theme });
+      await expect(theme).toBeVisible();
+      await check.read('theme dialog');
+      await page.keyboard.press('Escape');
+      await expect(theme).toBeHidden();
+
+      await openDrawer(page);
+      await page.locator('ion-menu ion-item', { hasText: t.About }).click();
+      await expect(page.locator('ion-title', { hasText: t.About })).toBeVisible();
+      await check.read('about');
+      await shot(page, `about_${browserLocale}`);
+
+      await page.goto('/demo');
+      await expect(page.locator('ion-title').filter({ hasText: t.Demo_Library })).toBeVisible();
+      await check.read('demo library');
+      check.verify();
+    });
+
+    test('scan dialog with Bluetooth off, diagnosis page', async ({ page }) => {
+      const check = new LatinCheck(page, t);
+      await start(page, { sim: { adapterState: 'off', turnOnAllowed: false } });
+      await openScan(page, t);
+      const dialog = scanDialog(page, t);
+      await expect(dialog).toContainText(t.Bluetooth_is_not_enabled);
+      await check.read('scan dialog, Bluetooth off');
+      await dialog.getByRole('button', { name: t.Bluetooth_Diagnostics }).click();
+      await expect(page.locator('ion-title', { hasText: t.Bluetooth_Diagnostics })).toBeVisible();
+      await expect(page.locator('.kv-perm-row')).toHaveCount(5);
+      await check.read('diagnosis page');
+      await shot(page, `diagnosis_${browserLocale}`);
+      check.verify();
+    });
+
+    test('scan, pairing, the paired charger\'s four tabs, quick switch, session dialog, communication log', async ({ page }) => {
+      const check = new LatinCheck(page, t);
+      await start(page, { prefs: { 'product:3:card_icon_size': 0 } });
+      await openScan(page, t);
+      const scan = scanDialog(page, t);
+      await expect(scan.locator('.kv-scan-tile')).toHaveCount(2);
+      await check.read('scan dialog');
+      await scan.getByRole('button', { name: new RegExp(ZRA) }).click();
+      await expect(scan).toBeHidden();
+
+      const pairing = page.getByRole('dialog', { name: ZRA });
+      await expect(pairing).toBeVisible();
+      await check.read('pairing dialog');
+      const field = pairing.getByLabel(t.Password, { exact: true });
+      await field.fill('654321');
+      await pairing.getByRole('button', { name: t.Connect }).click();
+      await expect(pairing.getByRole('alert')).toHaveText(t.Incorrect_password);
+      await check.read('pairing dialog, refused');
+      await field.fill('123456');
+      await pairing.getByRole('button', { name: t.Connect }).click();
+      await expect(pairing).toBeHidden();
+      await expect(page.locator('.kv-progress-msg')).toBeHidden();
+
+      const tile = page.locator('.kv-device-list .kv-tile').filter({ hasText: 'ZRA-2420' });
+      await expect(tile).toBeVisible();
+      await seedLogsAndFaults(page);
+      await check.read('home, Local tab with the charger');
+      await tile.click();
+      const main = page.locator('.kv-charger-main');
+      await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
+      await expect(main.getByTestId('battery-voltage')).toHaveText(/V$/);
+      await check.read('dashboard');
+
+      await main.getByRole('button', { name: t.Quick_Switch }).click();
+      const quick = page.getByRole('dialog', { name: t.Quick_Switch });
+      await expect(quick.getByRole('switch')).toHaveCount(3);
+      await check.read('quick switch dialog');
+      await page.mouse.click(10, 10);
+      await expect(quick).toBeHidden();
+
+      await main.locator('.kv-conn-action[data-link="ble"]').click();
+      const session = page.getByRole('dialog', { name: t.Bluetooth_Session });
+      await expect(session).toBeVisible();
+      await check.read('session dialog');
+      await page.mouse.click(10, 10);
+      await expect(session).toBeHidden();
+
+      const labels = tabLabels(t);
+      await main.getByRole('tab', { name: labels[1] }).click();
+      await expect(main.locator('[data-tab="logs"]')).toBeVisible();
+      await check.read('logs tab');
+      await main.locator('.kv-events-panel').getByRole('button', { name: t.Communication_logs }).click();
+      await page.getByRole('menuitem', { name: t.Communication_logs }).click();
+      const comm = page.locator('.kv-comm-log');
+      await expect(comm.locator('ion-title')).toHaveText(t.Communication_logs);
+      await check.read('communication log');
+      await comm.getByRole('button', { name: t.Back }).click();
+      await expect(main.locator('[data-tab="logs"]')).toBeVisible();
+
+      await main.getByRole('tab', { name: labels[2] }).click();
+      await expect(main.locator('[data-tab="statistics"]')).toBeVisible();
+      await check.read('statistics tab');
+      await main.getByRole('button', { name: t.Clear_data }).click();
+      await page.locator('ion-popover.kv-popup-menu ion-item').filter({ hasText: t.Clear_data }).click();
+      const confirm = page.getByRole('dialog', { name: t.Clear_data });
+      await expect(confirm).toBeVisible();
+      await check.read('clear data confirmation');
+      await confirm.getByRole('button', { name: t.Cancel }).click();
+      await expect(confirm).toBeHidden();
+
+      await main.getByRole('tab', { name: labels[3] }).click();
+      await expect(main.locator('[data-tab="settings"]')).toBeVisible();
+      await check.read('settings tab');
+      check.verify();
+    });
+
+    test('the demo chargers\' four tabs', async ({ page }) => {
+      const check = new LatinCheck(page, t);
+      await start(page, { path: '/demo' });
+      const labels = tabLabels(t);
+      for (const index of [0, 1]) {
+        if (index > 0) {
+          await page.goto('/demo');
+        }
+        const main = await openDemoCharger(page, t, index);
+        await check.read(`demo ${index + 1}: dashboard`);
+        if (index === 0) {
+          await main.getByTestId('load-card').getByRole('switch').click();
+          await expect(page.locator('.kv-toast')).toHaveText(t.Demo_device_not_allow_this_operation);
+          await check.read(`demo ${index + 1}: refused write`);
+        }
+        await main.getByRole('tab', { name: labels[1] }).click();
+        await expect(main.locator('[data-tab="logs"]')).toBeVisible();
+        await check.read(`demo ${index + 1}: logs tab`);
+        await main.getByRole('tab', { name: labels[2] }).click();
+        await expect(main.locator('[data-tab="statistics"]')).toBeVisible();
+        await check.read(`demo ${index + 1}: statistics tab`);
+        await main.getByRole('tab', { name: labels[3] }).click();
+        await expect(main.locator('[data-tab="settings"]')).toBeVisible();
+        await check.read(`demo ${index + 1}: settings tab`);
+        await settle(page);
+      }
+      check.verify();
+    });
+  });
+}

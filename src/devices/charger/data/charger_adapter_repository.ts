@@ -44,13 +44,14 @@ export class ChargerAdapterRepository extends AdapterRepository {
       if (words) logger.e(`${what}: ${words.length} of ${count} words`);
       return null;
     }
-    logger.d(`${what}: ${ByteUtils.toHexString(words)}`);
+    // Every poll cycle reads through here: the hex dump is built only when debug lines are printed.
+    if (logger.enabled) logger.d(`${what}: ${ByteUtils.toHexString(words)}`);
     return words;
   }
 
   private async writeBlock(address: number, words: number[], what: string, secret = false): Promise<boolean> {
     const ok = await this.adapter.writeMultipleRegisters(address, words);
-    logger.d(secret ? `${what}: ${ok}` : `${what}: ${ByteUtils.toHexString(words)} ${ok}`);
+    if (logger.enabled) logger.d(secret ? `${what}: ${ok}` : `${what}: ${ByteUtils.toHexString(words)} ${ok}`);
     return ok;
   }
 

@@ -37,7 +37,7 @@ test.describe('logs tab', () => {
     await expect(events.getByRole('heading', { level: 4 })).toHaveText(['2025-03-21', '2025-03-20']);
     const rows = events.locator('.kv-event-row');
     await expect(rows).toHaveCount(5);
-    // The Part's order: a stable sort by date, then the whole list reversed.
+    // The log's order: a stable sort by date, then the whole list reversed.
     await expect(rows.locator('.kv-event-no')).toHaveText(['1.', '2.', '3.', '4.', '5.']);
     await expect(rows.locator('.kv-event-name')).toHaveText(['Charging start(3)', '(25)', 'Load on(5)', 'Power on(1)', 'Charging stop(4)']);
     await expect(rows.nth(0)).toContainText('12.31V');

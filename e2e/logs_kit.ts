@@ -43,10 +43,10 @@ export async function openCharger(page: Page) {
 }
 
 /** A simulated event: id, battery volts and local wall time "yyyy-MM-ddTHH:mm:ss". */
-export type SimEventSpec = [number, number, string];
+export type SimEventRow = [number, number, string];
 
 /** Replaces the device event log (newest first, as the device keeps it) or the communication log. */
-export async function setSimEvents(page: Page, which: 'events' | 'comm', events: SimEventSpec[]): Promise<void> {
+export async function setSimEvents(page: Page, which: 'events' | 'comm', events: SimEventRow[]): Promise<void> {
   await page.evaluate(
     ([device, kind, list]) => {
       const bank = window.__kivoSim!.bank(device) as unknown as Record<string, (e: unknown[]) => void>;

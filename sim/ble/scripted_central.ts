@@ -1,6 +1,6 @@
 /**
  * A BLE central for unit tests that scripts the radio by hand: every written frame is recorded, and
- * the test decides which notifications come back, in which pieces, and when links go up or down.
+ * the test decides which notifications come back, in which chunks, and when links go up or down.
  */
 import {
   BleDevice,

@@ -4,7 +4,7 @@ import type { RegisterBank } from '../register_bank';
 import { hashText, mulberry32 } from '../seeded_random';
 import { defaultFaults, type LinkFaults } from './faults';
 
-export interface SimPeripheralSpec {
+export interface SimPeripheralOptions {
   remoteId: string;
   /** Advertised name; empty for a device that advertises none. */
   name: string;
@@ -50,15 +50,15 @@ export class SimPeripheral {
   readonly rand: () => number;
   private lastAdvance = Date.now();
 
-  constructor(spec: SimPeripheralSpec) {
-    this.remoteId = spec.remoteId;
-    this.name = spec.name;
-    this.rssi = spec.rssi;
-    this.inRange = spec.inRange ?? true;
-    this.bank = spec.bank;
-    this.modbus = spec.bank ? new ModbusDevice(spec.bank) : null;
-    this.faults = { ...defaultFaults(), ...spec.faults };
-    this.rand = mulberry32(spec.seed ?? hashText(spec.remoteId));
+  constructor(options: SimPeripheralOptions) {
+    this.remoteId = options.remoteId;
+    this.name = options.name;
+    this.rssi = options.rssi;
+    this.inRange = options.inRange ?? true;
+    this.bank = options.bank;
+    this.modbus = options.bank ? new ModbusDevice(options.bank) : null;
+    this.faults = { ...defaultFaults(), ...options.faults };
+    this.rand = mulberry32(options.seed ?? hashText(options.remoteId));
   }
 
   setFaults(faults: Partial<LinkFaults>): void {

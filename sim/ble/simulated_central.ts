@@ -17,7 +17,7 @@ import {
   type Subscription,
 } from '../../src/platform/ble_central';
 import type { LinkFaults } from './faults';
-import { SimPeripheral, type SimPeripheralSpec } from './sim_peripheral';
+import { SimPeripheral, type SimPeripheralOptions } from './sim_peripheral';
 
 /** The adapter states a test can put the simulated phone in. */
 export type SimAdapterState = 'on' | 'off' | 'unsupported' | 'unauthorized';
@@ -81,8 +81,8 @@ export class SimulatedBleCentral implements BleCentral {
   // ---------------------------------------------------------------------------------------------
   // Fleet and test controls
 
-  addPeripheral(spec: SimPeripheralSpec | SimPeripheral): SimPeripheral {
-    const p = spec instanceof SimPeripheral ? spec : new SimPeripheral(spec);
+  addPeripheral(peripheral: SimPeripheralOptions | SimPeripheral): SimPeripheral {
+    const p = peripheral instanceof SimPeripheral ? peripheral : new SimPeripheral(peripheral);
     this.peripherals.set(p.remoteId, p);
     return p;
   }

@@ -7,13 +7,13 @@ export class AppVersion {
   ) {}
 
   /**
-   * "1.0.4" -> 1.0.4, "V1.2" -> 1.2.0, "1.0.4+15" -> 1.0.4, "" -> 0.0.0, "1.0.4-rc2" -> 1.0.42: each piece
-   * keeps its decimal digits only; pieces after the third are ignored.
+   * "1.0.4" -> 1.0.4, "V1.2" -> 1.2.0, "1.0.4+15" -> 1.0.4, "" -> 0.0.0, "1.0.4-rc2" -> 1.0.42: each field
+   * keeps its decimal digits only; fields after the third are ignored.
    */
   static fromString(text: string): AppVersion {
-    const pieces = text.split('.');
-    const patchPiece = pieces.length >= 3 ? pieces[2].split('+')[0] : '';
-    return new AppVersion(readNumber(pieces[0] ?? ''), readNumber(pieces[1] ?? ''), readNumber(patchPiece));
+    const fields = text.split('.');
+    const patchField = fields.length >= 3 ? fields[2].split('+')[0] : '';
+    return new AppVersion(readNumber(fields[0] ?? ''), readNumber(fields[1] ?? ''), readNumber(patchField));
   }
 
   /** The ordering test of `atLeast`: lexicographic, false when either list is empty. */
@@ -51,8 +51,8 @@ export class AppVersion {
 
 const MAX_INT64 = 9223372036854775807n;
 
-function readNumber(piece: string): number {
-  const digits = (piece.match(/[0-9]+/g) ?? []).join('');
+function readNumber(field: string): number {
+  const digits = (field.match(/[0-9]+/g) ?? []).join('');
   if (digits === '') return 0;
   const big = BigInt(digits);
   if (big > MAX_INT64) return 0;

@@ -9,7 +9,7 @@ export interface HomeDevice {
 }
 
 /**
- * Pieces of the home screen that come from the dashboard work, installed by that module at start-up;
+ * Elements of the home screen that come from the dashboard work, installed by that module at start-up;
  * until then the home screen falls back as noted.
  */
 export const homeHooks: {

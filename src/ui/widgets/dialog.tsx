@@ -25,7 +25,7 @@ import {
 } from './spin_logic';
 
 // ---------------------------------------------------------------------------------------------------
-// Dialog pieces
+// Dialog building blocks
 
 /** The title bar of every dialog: centred title over a thin rule in the light primary colour. */
 export function DialogTitle({ title }: { title?: string | null }) {

@@ -1,4 +1,4 @@
-/** The app's feedback functions and shared dialog pieces, from one dialog host mounted by the root. */
+/** The app's feedback functions and shared dialog building blocks, from one dialog host mounted by the root. */
 export { showToast, showError, showMsg } from './msg';
 export {
   showAlertDialog,

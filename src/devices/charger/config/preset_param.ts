@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n';
 /** The message keys of `S` (every text property). */
 export type TextKey = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
 
-export interface PresetParamSpec {
+export interface PresetParamDef {
   title: TextKey;
   min: number;
   max: number;
@@ -23,19 +23,19 @@ export interface PresetParamSpec {
  * that give the same keys in the language of the screen, so a descriptor follows a later change of
  * language.
  */
-export function presetParam(spec: PresetParamSpec): Param {
+export function presetParam(def: PresetParamDef): Param {
   const s = S.current;
-  const unit = spec.unit;
-  const tipsKey = spec.tips;
+  const unit = def.unit;
+  const tipsKey = def.tips;
   return new Param({
-    title: s[spec.title],
-    min: spec.min,
-    max: spec.max,
-    step: spec.step,
-    decimals: spec.decimals,
+    title: s[def.title],
+    min: def.min,
+    max: def.max,
+    step: def.step,
+    decimals: def.decimals,
     unit: typeof unit === 'string' ? unit : s[unit.key],
-    tips: tipsKey && !spec.tipsBuilderOnly ? s[tipsKey] : undefined,
-    titleBuilder: (ctx: S) => ctx[spec.title],
+    tips: tipsKey && !def.tipsBuilderOnly ? s[tipsKey] : undefined,
+    titleBuilder: (ctx: S) => ctx[def.title],
     tipsBuilder: tipsKey ? (ctx: S) => ctx[tipsKey] : undefined,
     unitBuilder: typeof unit === 'string' ? undefined : (ctx: S) => ctx[unit.key],
   });

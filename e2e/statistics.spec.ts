@@ -5,7 +5,7 @@ import { ZRA, openCharger, openDemoCharger, shot, simRegisters, start } from './
 // chart and the extremes, and "Clear data".
 
 /** The entry of the title bar's menu (the popover is drawn from the toolbar). */
-const clearDataEntry = (page: Page) => page.locator('ion-popover.kv-popup-menu ion-item').filter({ hasText: 'Clear data' });
+const clearDataEntry = (page: Page) => page.getByRole('menuitem', { name: 'Clear data' });
 
 /** How many statistics reads (function 3 at 0x0300) the simulated device has taken. */
 const statisticsReads = (page: Page) =>

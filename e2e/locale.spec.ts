@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogues, openDemoCharger, shot, start, tabLabels, type Catalogue } from './locale_kit';
+import { catalogues, latinWords, openDemoCharger, shot, start, tabLabels, type Catalogue } from './locale_kit';
 
 // The locale the app shows for the browser's locale, as a phone would report it: the browser layer
 // fills in the likely script, so "zh-TW" reaches the locale rule as zh-Hant-TW.
@@ -71,4 +71,28 @@ test.describe('the words of the tabs themselves', () => {
       await expect(main.locator('ion-tab-button')).toHaveText(['首頁', '日誌', '統計', '設置']);
     });
   });
+});
+
+test('the English-word check: what it lets through and what it reports', () => {
+  const cases: [text: string, words: string[]][] = [
+    ['正在读取...', []],
+    ['Loading...', ['loading']],
+    ['Bluetooth_Session', ['bluetooth', 'session']],
+    ['授予(Granted)', []],
+    ['Granted', ['granted']],
+    ['SSID', []],
+    ['请输入 SSID name', ['name']],
+    ['ZRA-2420-01  C4:5A:10:24:20:01  ZRA242042001', []],
+    ['13.57V  20.1W  412.6 kWh  -58 dBm', []],
+    ['MODBUS ERROR: Response timed out', []],
+    ['登录到Kivo智慧云', []],
+    ['v1.2.3', []],
+    ['Cabin', []],
+    ['CANCEL', ['cancel']],
+  ];
+  for (const [text, words] of cases) {
+    expect(latinWords(text, catalogues.zh, 'sample').flatMap((f) => f.words), text).toEqual(words);
+  }
+  // The catalogue's own Latin texts count as a whole: the traditional "(Unknown)" passes, a bare one does not.
+  expect(latinWords('未知(Unknown)\nUnknown', catalogues.zh_Hant, 'sample').map((f) => f.line)).toEqual(['Unknown']);
 });

@@ -68,7 +68,7 @@ const allowedOutsideCatalogue: (string | RegExp)[] = [
   /\b[0-9a-z]{2}(?::[0-9a-z]{2}){5}\b/g, // BLE remote ids
   /\b\d+(?:\.\d+)?\s*(?:kwh|wh|mah|ah|dbm|kb|mb|bytes?)\b/g, // values with their unit
   /\b(?:kwh|wh|dbm)\b/g, // unit captions
-  'modbus error: ',
+  /modbus error: .*/g, // a Modbus failure, as the device link words it
   'enter debug',
   'main',
   'data',

@@ -155,6 +155,57 @@ for (const [browserLocale, name] of locales) {
       check.verify();
     });
 
+    test('failures: a link lost while reading, the screens of a dropped link, the forced update notice', async ({ page }) => {
+      const check = new LatinCheck(page, t);
+      await start(page, { sim: { faults: { [ZRA]: { latencyMs: 400 } } } });
+      await openScan(page, t);
+      await scanDialog(page, t).getByRole('button', { name: new RegExp(ZRA) }).click();
+      const pairing = page.getByRole('dialog', { name: ZRA });
+      await pairing.getByLabel(t.Password, { exact: true }).fill('123456');
+      await pairing.getByRole('checkbox', { name: t.Remember_password_mark }).check();
+      await pairing.getByRole('button', { name: t.Connect }).click();
+      await expect(page.locator('.kv-progress-msg')).toHaveText(t.Reading);
+      await check.read('reading the charger');
+      await page.evaluate((id) => window.__kivoSim!.dropLink(id), ZRA);
+      const failure = page.getByRole('dialog', { name: ZRA });
+      await expect(failure).toContainText(t.Bluetooth_connect_failed);
+      await check.read('connection failed');
+      await failure.getByRole('button').last().click();
+      await expect(failure).toBeHidden();
+
+      // Paired again (the password is remembered), opened, then the link drops.
+      await page.evaluate((id) => window.__kivoSim!.clearFaults(id), ZRA);
+      await openScan(page, t);
+      await scanDialog(page, t).getByRole('button', { name: new RegExp(ZRA) }).click();
+      await expect(page.locator('.kv-progress-msg')).toBeHidden();
+      const tile = page.locator('.kv-device-list .kv-tile').filter({ hasText: 'ZRA-2420' });
+      await tile.click();
+      const main = page.locator('.kv-charger-main');
+      await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
+      await page.evaluate((id) => window.__kivoSim!.dropLink(id), ZRA);
+      await expect(main.getByText(t.Device_not_connected)).toBeVisible();
+      await check.read('dashboard, link dropped');
+      const labels = tabLabels(t);
+      await main.getByRole('tab', { name: labels[2] }).click();
+      await main.getByRole('button', { name: t.Clear_data }).click();
+      await page.locator('ion-popover.kv-popup-menu ion-item').filter({ hasText: t.Clear_data }).click();
+      await page.getByRole('dialog', { name: t.Clear_data }).getByRole('button', { name: t.Ok }).click();
+      await check.read('statistics, Clear data without a link');
+      await main.getByRole('button', { name: t.Back }).click();
+      await main.getByRole('button', { name: t.Back }).click();
+      await expect(page.locator('ion-segment-button')).toHaveText([t.Local, t.Remote]);
+      await check.read('home, the charger disconnected');
+
+      // A controller caught in the middle of an update.
+      await page.evaluate(() => (window.__kivoSim!.bank('ZRB-1210-02') as unknown as { setUpdating(on: boolean): void }).setUpdating(true));
+      await openScan(page, t);
+      await scanDialog(page, t).getByRole('button', { name: /ZRB-1210-02/ }).click();
+      await page.getByRole('dialog', { name: 'ZRB-1210-02' }).getByRole('button', { name: t.Connect }).click();
+      await expect(page.locator('ion-title', { hasText: t.Update_Notice })).toBeVisible();
+      await check.read('forced update notice');
+      check.verify();
+    });
+
     test('the demo chargers\' four tabs', async ({ page }) => {
       const check = new LatinCheck(page, t);
       await start(page, { path: '/demo' });

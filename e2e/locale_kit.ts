@@ -121,7 +121,16 @@ export function latinWords(text: string, catalogue: Catalogue, where: string): L
 async function visibleAttributeTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[aria-label],[title],[placeholder],img[alt]'))) {
+    // Every element, also inside the toolkit's open shadow roots.
+    const all: HTMLElement[] = [];
+    const gather = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        all.push(el);
+        if (el.shadowRoot) gather(el.shadowRoot);
+      }
+    };
+    gather(document);
+    for (const el of all.filter((e) => e.matches('[aria-label],[title],[placeholder],img[alt]'))) {
       if (el.closest('[aria-hidden="true"]')) continue;
       if (el.getClientRects().length === 0 || getComputedStyle(el).visibility !== 'visible') continue;
       for (const a of ['aria-label', 'title', 'placeholder', 'alt']) {
@@ -151,6 +160,7 @@ export class LatinCheck {
     if (process.env.KIVO_LOCALE_DUMP) console.log(`--- ${where}\n${text}`);
     this.findings.push(...latinWords(text, this.catalogue, where));
     const attrs = await visibleAttributeTexts(this.page);
+    if (process.env.KIVO_LOCALE_DUMP) console.log(`--- ${where} (labels)\n${attrs.join('\n')}`);
     const own = attrs.filter((a) => !toolkitLabels.includes(a));
     this.findings.push(...latinWords(own.join('\n'), this.catalogue, `${where} (labels)`));
   }

@@ -58,7 +58,7 @@ export function AboutScreen({
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
+            <IonBackButton defaultHref="/" text="" aria-label={s.Back} />
           </IonButtons>
           <IonTitle>{s.About}</IonTitle>
         </IonToolbar>

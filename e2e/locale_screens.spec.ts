@@ -142,7 +142,7 @@ for (const [browserLocale, name] of locales) {
       await expect(main.locator('[data-tab="statistics"]')).toBeVisible();
       await check.read('statistics tab');
       await main.getByRole('button', { name: t.Clear_data }).click();
-      await page.locator('ion-popover.kv-popup-menu ion-item').filter({ hasText: t.Clear_data }).click();
+      await page.getByRole('menuitem', { name: t.Clear_data }).click();
       const confirm = page.getByRole('dialog', { name: t.Clear_data });
       await expect(confirm).toBeVisible();
       await check.read('clear data confirmation');
@@ -188,7 +188,7 @@ for (const [browserLocale, name] of locales) {
       const labels = tabLabels(t);
       await main.getByRole('tab', { name: labels[2] }).click();
       await main.getByRole('button', { name: t.Clear_data }).click();
-      await page.locator('ion-popover.kv-popup-menu ion-item').filter({ hasText: t.Clear_data }).click();
+      await page.getByRole('menuitem', { name: t.Clear_data }).click();
       await page.getByRole('dialog', { name: t.Clear_data }).getByRole('button', { name: t.Ok }).click();
       await check.read('statistics, Clear data without a link');
       await main.getByRole('button', { name: t.Back }).click();

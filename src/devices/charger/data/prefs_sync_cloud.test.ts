@@ -1,37 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudFixture, demoToken } from '../../../../sim/cloud/test_kit';
-import { AuthRepository, type LoginOutcome } from '../../../data/repositories/auth_repository';
 import { DeviceRepositoryRemote } from '../../../data/repositories/device_repository_remote';
 import { DeviceApiClient } from '../../../data/services/api/device_api_client';
 import type { Device } from '../../../domain/models/device/device';
 import { S } from '../../../generated/l10n';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
-import type { Result } from '../../../ui/core/result';
 import { PresetBattery } from '../config/preset_battery';
 import { BatterySettings } from '../domain/battery_settings';
 import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from './prefs_api_clients_http';
+import { FakeAuth } from './prefs_test_kit';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { ChargerPrefKeys, SharedPrefsService } from './shared_prefs_service';
-
-class TestAuth extends AuthRepository {
-  signedIn = false;
-  get isAuthenticated(): boolean | null {
-    return this.signedIn;
-  }
-  async load(): Promise<void> {}
-  login(): Promise<Result<LoginOutcome>> {
-    throw new Error('not used');
-  }
-  logout(): Promise<Result<void>> {
-    throw new Error('not used');
-  }
-  register(): Promise<Result<void>> {
-    throw new Error('not used');
-  }
-  checkLogin(): Promise<Result<void>> {
-    throw new Error('not used');
-  }
-}
 
 const fx = cloudFixture();
 beforeAll(() => S.load('en'));
@@ -40,13 +19,13 @@ const ZRA = { productSn: '3', sn: 'ZRA2420C0001' };
 const ZRB = { productSn: '3', sn: 'ZRB1210C0002' };
 const PREFS_PATHS = ['api/device/prefs', 'api/userPrefs/productGet', 'api/userPrefs/productSet'];
 
-let auth: TestAuth;
+let auth: FakeAuth;
 let kv: CachedKeyValueStore;
 let service: SharedPrefsService;
 let prefs: SharedPrefsRepository;
 
 beforeEach(() => {
-  auth = new TestAuth();
+  auth = new FakeAuth();
   kv = CachedKeyValueStore.memory();
   service = new SharedPrefsService(kv);
   prefs = new SharedPrefsRepository(auth, service, new HttpUserPrefsApiClient(fx.http), new HttpDevicePrefsApiClient(fx.http));

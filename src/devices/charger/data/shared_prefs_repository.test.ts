@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AuthRepository, type LoginOutcome } from '../../../data/repositories/auth_repository';
 import { Device } from '../../../domain/models/device/device';
 import { S } from '../../../generated/l10n';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
@@ -8,30 +7,9 @@ import { PresetBattery } from '../config/preset_battery';
 import { BatterySettings } from '../domain/battery_settings';
 import { SysConfig } from '../domain/sys_config';
 import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
+import { FakeAuth } from './prefs_test_kit';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { ChargerPrefKeys, SharedPrefsService, copyBatterySettings } from './shared_prefs_service';
-
-class FakeAuth extends AuthRepository {
-  constructor(public signedIn: boolean | null) {
-    super();
-  }
-  get isAuthenticated(): boolean | null {
-    return this.signedIn;
-  }
-  async load(): Promise<void> {}
-  login(): Promise<Result<LoginOutcome>> {
-    throw new Error('not used');
-  }
-  logout(): Promise<Result<void>> {
-    throw new Error('not used');
-  }
-  register(): Promise<Result<void>> {
-    throw new Error('not used');
-  }
-  checkLogin(): Promise<Result<void>> {
-    throw new Error('not used');
-  }
-}
 
 /** Records every cloud call; answers with what the test put in `replies` (default: accepted). */
 class FakeCloud {

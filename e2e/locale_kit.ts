@@ -60,7 +60,7 @@ function sampleNames(): string[] {
 /**
  * What may stand in Latin letters in a Chinese screen besides the catalogue's own texts: device names
  * and serials, MAC addresses, unit symbols a value is written with, the Modbus failure prefix, the
- * debug toast, the placeholder screen's two words, the simulated Wi-Fi network and version texts.
+ * debug toast, the placeholder screen's two words, the simulated Wi-Fi network, web addresses and version texts.
  */
 const allowedOutsideCatalogue: (string | RegExp)[] = [
   /\bzr[a-z]-[0-9a-z-]+/g, // device names "ZRA-2420-01", models "ZRA-2420"
@@ -68,6 +68,7 @@ const allowedOutsideCatalogue: (string | RegExp)[] = [
   /\b[0-9a-z]{2}(?::[0-9a-z]{2}){5}\b/g, // BLE remote ids
   /\b\d+(?:\.\d+)?\s*(?:kwh|wh|mah|ah|dbm|kb|mb|bytes?)\b/g, // values with their unit
   /\b(?:kwh|wh|dbm)\b/g, // unit captions
+  /\bhttps?:\/\/\S+/g, // web addresses (the in-app page's frame is titled with its address)
   /modbus error: .*/g, // a Modbus failure, as the device link words it
   'enter debug',
   'main',

@@ -30,7 +30,7 @@ for (const [browserLocale, name] of locales) {
     test.use({ locale: browserLocale });
     const t: Catalogue = catalogues[name];
 
-    test('consent, home tabs, drawer, theme dialog, about, demo library', async ({ page }) => {
+    test('consent, home tabs, drawer, theme dialog, about, demo library, policy page, placeholder', async ({ page }) => {
       const check = new LatinCheck(page, t);
       await start(page, { consent: false });
       await expect(page.getByRole('dialog', { name: t.User_Agreement_and_Privacy_Policy })).toBeVisible();
@@ -61,6 +61,14 @@ for (const [browserLocale, name] of locales) {
       await page.goto('/demo');
       await expect(page.locator('ion-title').filter({ hasText: t.Demo_Library })).toBeVisible();
       await check.read('demo library');
+
+      await page.goto('/policyPrivacy');
+      await expect(page.locator('ion-title', { hasText: t.Privacy_Policy })).toBeVisible();
+      await expect(page.locator('.kv-web-progress-bar')).toHaveCount(0);
+      await check.read('privacy policy page');
+      await page.goto('/zelk');
+      await expect(page.locator('.kv-zelk-body')).toBeVisible();
+      await check.read('second family placeholder');
       check.verify();
     });
 

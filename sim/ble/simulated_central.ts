@@ -4,15 +4,15 @@
  * same in Node and in the browser.
  */
 import {
+  BleCentralBase,
   BleDevice,
   ControllerGatt,
-  ReplayingListeners,
+  DEFAULT_MTU,
   type BleAdapterState,
   type BleCentral,
   type BleConnectOptions,
-  type BleLinkReport,
+  type BleLinkRecord,
   type BleLinkState,
-  type BleScanResult,
   type BleServiceInfo,
   type Subscription,
 } from '../../src/platform/ble_central';
@@ -33,40 +33,28 @@ export interface SimulatedCentralOptions {
   scanIntervalMs?: number;
 }
 
-interface Link {
-  state: BleLinkState;
-  reason: string | null;
-  readonly listeners: ReplayingListeners<BleLinkReport>;
+interface Link extends BleLinkRecord {
   notify: Set<(value: Uint8Array) => void>;
-  mtu: number;
   /** Bumped whenever the link goes down; deliveries scheduled for an older epoch are dropped. */
   epoch: number;
   abortConnect: ((e: Error) => void) | null;
 }
-
-const DEFAULT_MTU = 23;
 
 function schedule(ms: number, fn: () => void): void {
   if (ms <= 0) queueMicrotask(fn);
   else setTimeout(fn, ms);
 }
 
-export class SimulatedBleCentral implements BleCentral {
+export class SimulatedBleCentral extends BleCentralBase<Link> implements BleCentral {
   private readonly peripherals = new Map<string, SimPeripheral>();
-  private readonly links = new Map<string, Link>();
   private readonly knownNames = new Map<string, string>();
   private _simState: SimAdapterState;
-  private _adapterState: BleAdapterState;
-  private readonly adapterListeners = new ReplayingListeners<BleAdapterState>(() => this._adapterState);
-  private _scanning = false;
-  private _results: BleScanResult[] = [];
-  private readonly resultListeners = new ReplayingListeners<readonly BleScanResult[]>(() => this._results);
-  private readonly scanningListeners = new ReplayingListeners<boolean>(() => this._scanning);
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private turnOnTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly options: Required<SimulatedCentralOptions>;
 
   constructor(options: SimulatedCentralOptions = {}) {
+    super(toAdapterState(options.adapterState ?? 'on'));
     this.options = {
       adapterState: options.adapterState ?? 'on',
       turnOnDelayMs: options.turnOnDelayMs ?? 300,
@@ -75,7 +63,10 @@ export class SimulatedBleCentral implements BleCentral {
       scanIntervalMs: options.scanIntervalMs ?? 500,
     };
     this._simState = this.options.adapterState;
-    this._adapterState = toAdapterState(this._simState);
+  }
+
+  protected newLinkExtras(): Omit<Link, keyof BleLinkRecord> {
+    return { notify: new Set(), epoch: 0, abortConnect: null };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -140,14 +131,6 @@ export class SimulatedBleCentral implements BleCentral {
     return this._simState !== 'unsupported';
   }
 
-  get adapterState(): BleAdapterState {
-    return this._adapterState;
-  }
-
-  onAdapterState(listener: (state: BleAdapterState) => void): Subscription {
-    return this.adapterListeners.add(listener);
-  }
-
   async turnOn(): Promise<void> {
     if (this._simState === 'unsupported') throw new Error('Bluetooth LE is not supported');
     if (this._simState === 'unauthorized') throw new Error('Bluetooth permission not granted');
@@ -200,22 +183,6 @@ export class SimulatedBleCentral implements BleCentral {
     this.scanningListeners.emit(false);
   }
 
-  get isScanning(): boolean {
-    return this._scanning;
-  }
-
-  get scanResults(): readonly BleScanResult[] {
-    return this._results;
-  }
-
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): Subscription {
-    return this.resultListeners.add(listener);
-  }
-
-  onScanning(listener: (scanning: boolean) => void): Subscription {
-    return this.scanningListeners.add(listener);
-  }
-
   private publishResults(): void {
     const seen = new Map(this._results.map((r) => [r.device.remoteId, r]));
     for (const p of this.peripherals.values()) {
@@ -233,28 +200,6 @@ export class SimulatedBleCentral implements BleCentral {
 
   // ---------------------------------------------------------------------------------------------
   // Links
-
-  private link(remoteId: string): Link {
-    let link = this.links.get(remoteId);
-    if (!link) {
-      const created: Link = {
-        state: 'disconnected',
-        reason: null,
-        listeners: new ReplayingListeners<BleLinkReport>(() => ({
-          remoteId,
-          state: created.state,
-          reason: created.reason,
-        })),
-        notify: new Set(),
-        mtu: DEFAULT_MTU,
-        epoch: 0,
-        abortConnect: null,
-      };
-      link = created;
-      this.links.set(remoteId, link);
-    }
-    return link;
-  }
 
   private setLink(remoteId: string, link: Link, state: BleLinkState, reason: string | null = null): void {
     link.state = state;
@@ -324,22 +269,6 @@ export class SimulatedBleCentral implements BleCentral {
     const link = this.links.get(device.remoteId);
     if (!link || link.state === 'disconnected') return;
     this.linkDown(device.remoteId, link, 'disconnected by the app');
-  }
-
-  linkState(device: BleDevice): BleLinkState {
-    return this.links.get(device.remoteId)?.state ?? 'disconnected';
-  }
-
-  isConnected(device: BleDevice): boolean {
-    return this.linkState(device) === 'connected';
-  }
-
-  onLinkState(device: BleDevice, listener: (report: BleLinkReport) => void): Subscription {
-    return this.link(device.remoteId).listeners.add(listener);
-  }
-
-  disconnectReason(device: BleDevice): string | null {
-    return this.links.get(device.remoteId)?.reason ?? null;
   }
 
   private connected(device: BleDevice): { link: Link; p: SimPeripheral } {
@@ -426,10 +355,6 @@ export class SimulatedBleCentral implements BleCentral {
     const { link, p } = this.connected(device);
     link.mtu = Math.max(DEFAULT_MTU, Math.min(mtu, p.faults.maxMtu));
     return link.mtu;
-  }
-
-  mtu(device: BleDevice): number {
-    return this.links.get(device.remoteId)?.mtu ?? DEFAULT_MTU;
   }
 
   private mustGet(idOrName: string): SimPeripheral {

@@ -173,3 +173,101 @@ export class ReplayingListeners<T> {
     return this.listeners.size;
   }
 }
+
+/** The ATT MTU of a link until a larger one is negotiated. */
+export const DEFAULT_MTU = 23;
+
+/** What a central keeps of every remote device it has been asked about. */
+export interface BleLinkRecord {
+  state: BleLinkState;
+  /** Why the link last went down, as the platform said it. */
+  reason: string | null;
+  readonly listeners: ReplayingListeners<BleLinkReport>;
+  mtu: number;
+}
+
+/**
+ * The bookkeeping every central shares: the adapter state, the scan flag and result list, and one link
+ * record per remote id, each with listeners that replay the current value. Implementations add the
+ * radio behind it and their own members of a link record (`newLinkExtras`).
+ */
+export abstract class BleCentralBase<L extends BleLinkRecord> {
+  protected _adapterState: BleAdapterState;
+  protected readonly adapterListeners = new ReplayingListeners<BleAdapterState>(() => this._adapterState);
+  protected _scanning = false;
+  protected _results: BleScanResult[] = [];
+  protected readonly resultListeners = new ReplayingListeners<readonly BleScanResult[]>(() => this._results);
+  protected readonly scanningListeners = new ReplayingListeners<boolean>(() => this._scanning);
+  protected readonly links = new Map<string, L>();
+
+  constructor(initialAdapterState: BleAdapterState) {
+    this._adapterState = initialAdapterState;
+  }
+
+  /** The implementation's own members of a new link record. */
+  protected abstract newLinkExtras(): Omit<L, keyof BleLinkRecord>;
+
+  get adapterState(): BleAdapterState {
+    return this._adapterState;
+  }
+
+  onAdapterState(listener: (state: BleAdapterState) => void): Subscription {
+    return this.adapterListeners.add(listener);
+  }
+
+  get isScanning(): boolean {
+    return this._scanning;
+  }
+
+  get scanResults(): readonly BleScanResult[] {
+    return this._results;
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Subscription {
+    return this.resultListeners.add(listener);
+  }
+
+  onScanning(listener: (scanning: boolean) => void): Subscription {
+    return this.scanningListeners.add(listener);
+  }
+
+  linkState(device: BleDevice): BleLinkState {
+    return this.links.get(device.remoteId)?.state ?? 'disconnected';
+  }
+
+  isConnected(device: BleDevice): boolean {
+    return this.linkState(device) === 'connected';
+  }
+
+  onLinkState(device: BleDevice, listener: (report: BleLinkReport) => void): Subscription {
+    return this.link(device.remoteId).listeners.add(listener);
+  }
+
+  disconnectReason(device: BleDevice): string | null {
+    return this.links.get(device.remoteId)?.reason ?? null;
+  }
+
+  mtu(device: BleDevice): number {
+    return this.links.get(device.remoteId)?.mtu ?? DEFAULT_MTU;
+  }
+
+  /** The link record of a remote id, made (disconnected, default MTU) on its first use. */
+  protected link(remoteId: string): L {
+    let link = this.links.get(remoteId);
+    if (!link) {
+      const record: BleLinkRecord = {
+        state: 'disconnected',
+        reason: null,
+        listeners: new ReplayingListeners<BleLinkReport>(() => ({
+          remoteId,
+          state: record.state,
+          reason: record.reason,
+        })),
+        mtu: DEFAULT_MTU,
+      };
+      link = Object.assign(record, this.newLinkExtras()) as L;
+      this.links.set(remoteId, link);
+    }
+    return link;
+  }
+}

@@ -13,29 +13,25 @@
 import { BleClient, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { logger } from '../utils/logger';
 import {
+  BleCentralBase,
   BleDevice,
   ControllerGatt,
-  ReplayingListeners,
+  DEFAULT_MTU,
   type BleAdapterState,
   type BleCentral,
   type BleConnectOptions,
-  type BleLinkReport,
+  type BleLinkRecord,
   type BleLinkState,
   type BleScanResult,
   type BleServiceInfo,
   type Subscription,
 } from './ble_central';
 
-interface Link {
-  state: BleLinkState;
-  reason: string | null;
-  readonly listeners: ReplayingListeners<BleLinkReport>;
+interface Link extends BleLinkRecord {
   /** Notification subscriptions, ended when the link drops. */
   readonly notifications: Set<{ service: string; characteristic: string; active: boolean }>;
-  mtu: number;
 }
 
-const DEFAULT_MTU = 23;
 const PUBLISH_INTERVAL_MS = 300;
 
 function toDataView(bytes: Uint8Array): DataView {
@@ -50,22 +46,20 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class CapacitorBleCentral implements BleCentral {
-  private _adapterState: BleAdapterState = 'unknown';
-  private readonly adapterListeners = new ReplayingListeners<BleAdapterState>(() => this._adapterState);
-  private _scanning = false;
-  private _results: BleScanResult[] = [];
+export class CapacitorBleCentral extends BleCentralBase<Link> implements BleCentral {
   private readonly found = new Map<string, BleScanResult>();
-  private readonly resultListeners = new ReplayingListeners<readonly BleScanResult[]>(() => this._results);
-  private readonly scanningListeners = new ReplayingListeners<boolean>(() => this._scanning);
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly links = new Map<string, Link>();
   private readonly names = new Map<string, string>();
   private readonly ready: Promise<void>;
 
   /** `web`: the browser's Web Bluetooth through the plugin's web implementation. */
   constructor(private readonly mode: 'native' | 'web') {
+    super('unknown');
     this.ready = this.init();
+  }
+
+  protected newLinkExtras(): Omit<Link, keyof BleLinkRecord> {
+    return { notifications: new Set() };
   }
 
   private async init(): Promise<void> {
@@ -98,14 +92,6 @@ export class CapacitorBleCentral implements BleCentral {
   async isSupported(): Promise<boolean> {
     await this.ready;
     return this._adapterState !== 'unavailable';
-  }
-
-  get adapterState(): BleAdapterState {
-    return this._adapterState;
-  }
-
-  onAdapterState(listener: (state: BleAdapterState) => void): Subscription {
-    return this.adapterListeners.add(listener);
   }
 
   async turnOn(): Promise<void> {
@@ -171,44 +157,8 @@ export class CapacitorBleCentral implements BleCentral {
       await BleClient.stopLEScan().catch((e: unknown) => logger.w('stop scan failed: ' + describe(e)));
   }
 
-  get isScanning(): boolean {
-    return this._scanning;
-  }
-
-  get scanResults(): readonly BleScanResult[] {
-    return this._results;
-  }
-
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): Subscription {
-    return this.resultListeners.add(listener);
-  }
-
-  onScanning(listener: (scanning: boolean) => void): Subscription {
-    return this.scanningListeners.add(listener);
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Links
-
-  private link(remoteId: string): Link {
-    let link = this.links.get(remoteId);
-    if (!link) {
-      const created: Link = {
-        state: 'disconnected',
-        reason: null,
-        listeners: new ReplayingListeners<BleLinkReport>(() => ({
-          remoteId,
-          state: created.state,
-          reason: created.reason,
-        })),
-        notifications: new Set(),
-        mtu: DEFAULT_MTU,
-      };
-      link = created;
-      this.links.set(remoteId, link);
-    }
-    return link;
-  }
 
   private setLink(remoteId: string, state: BleLinkState, reason: string | null = null): void {
     const link = this.link(remoteId);
@@ -269,22 +219,6 @@ export class CapacitorBleCentral implements BleCentral {
     } finally {
       this.setLink(id, 'disconnected', 'disconnected by the app');
     }
-  }
-
-  linkState(device: BleDevice): BleLinkState {
-    return this.links.get(device.remoteId)?.state ?? 'disconnected';
-  }
-
-  isConnected(device: BleDevice): boolean {
-    return this.linkState(device) === 'connected';
-  }
-
-  onLinkState(device: BleDevice, listener: (report: BleLinkReport) => void): Subscription {
-    return this.link(device.remoteId).listeners.add(listener);
-  }
-
-  disconnectReason(device: BleDevice): string | null {
-    return this.links.get(device.remoteId)?.reason ?? null;
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleServiceInfo[]> {
@@ -351,9 +285,5 @@ export class CapacitorBleCentral implements BleCentral {
   async requestMtu(device: BleDevice, _mtu: number): Promise<number> {
     // The plugin negotiates while connecting (Android asks for 512); there is no separate request.
     return this.mtu(device);
-  }
-
-  mtu(device: BleDevice): number {
-    return this.links.get(device.remoteId)?.mtu ?? DEFAULT_MTU;
   }
 }

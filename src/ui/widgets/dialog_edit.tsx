@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useS } from '../base/hooks';
 import { showDialog, useOptionalDialogScope, type UiContext } from './dialog_host';
 import { DialogText, DialogTitle, TwoActionsBar } from './dialog';
@@ -20,34 +20,40 @@ export interface EditTextOptions {
   maxLength?: number;
 }
 
-function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLength }: { title: string } & EditTextOptions) {
-  const scope = useOptionalDialogScope();
-  const [text, setText] = useState(value ?? '');
-  const submit = () => scope?.close(text.trim());
+/** A dialog's form: the title, the body and the Cancel / OK bar; Enter in a field submits. */
+function DialogForm({ title, onSubmit, onCancel, children }: { title: string; onSubmit: () => void; onCancel: () => void; children: ReactNode }) {
   return (
     <form
       className="kv-dialog-form"
       onSubmit={(e) => {
         e.preventDefault();
-        submit();
+        onSubmit();
       }}
     >
       <DialogTitle title={title} />
-      <div className="kv-dialog-body">
-        {msg != null && <DialogText>{msg}</DialogText>}
-        <TextField
-          value={text}
-          onChange={setText}
-          obscure={isPassword}
-          maxLength={maxLength}
-          autoFocus
-          autoComplete="off"
-          aria-label={title}
-          decoration={TextFieldDecoration.get({ hintText })}
-        />
-      </div>
-      <TwoActionsBar onLeft={() => scope?.close(undefined)} onRight={submit} />
+      <div className="kv-dialog-body">{children}</div>
+      <TwoActionsBar onLeft={onCancel} onRight={onSubmit} />
     </form>
+  );
+}
+
+function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLength }: { title: string } & EditTextOptions) {
+  const scope = useOptionalDialogScope();
+  const [text, setText] = useState(value ?? '');
+  return (
+    <DialogForm title={title} onSubmit={() => scope?.close(text.trim())} onCancel={() => scope?.close(undefined)}>
+      {msg != null && <DialogText>{msg}</DialogText>}
+      <TextField
+        value={text}
+        onChange={setText}
+        obscure={isPassword}
+        maxLength={maxLength}
+        autoFocus
+        autoComplete="off"
+        aria-label={title}
+        decoration={TextFieldDecoration.get({ hintText })}
+      />
+    </DialogForm>
   );
 }
 
@@ -64,25 +70,14 @@ function TitleSummaryDialog({ title, msg, titleLabel, value }: { title: string; 
   const scope = useOptionalDialogScope();
   const [t, setT] = useState(value.title);
   const [summary, setSummary] = useState(value.summary);
-  const submit = () => scope?.close(new TitleSummary(t.trim(), summary.trim()));
   return (
-    <form
-      className="kv-dialog-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
-      <DialogTitle title={title} />
-      <div className="kv-dialog-body">
-        <DialogText>{msg}</DialogText>
-        <div style={{ maxWidth: 300, margin: '0 auto' }}>
-          <TextField value={t} onChange={setT} maxLength={30} autoFocus decoration={TextFieldDecoration.get({ labelText: titleLabel })} />
-          <TextField value={summary} onChange={setSummary} maxLength={50} multiline decoration={TextFieldDecoration.get({ labelText: s.Summary })} />
-        </div>
+    <DialogForm title={title} onSubmit={() => scope?.close(new TitleSummary(t.trim(), summary.trim()))} onCancel={() => scope?.close(undefined)}>
+      <DialogText>{msg}</DialogText>
+      <div style={{ maxWidth: 300, margin: '0 auto' }}>
+        <TextField value={t} onChange={setT} maxLength={30} autoFocus decoration={TextFieldDecoration.get({ labelText: titleLabel })} />
+        <TextField value={summary} onChange={setSummary} maxLength={50} multiline decoration={TextFieldDecoration.get({ labelText: s.Summary })} />
       </div>
-      <TwoActionsBar onLeft={() => scope?.close(undefined)} onRight={submit} />
-    </form>
+    </DialogForm>
   );
 }
 

@@ -151,6 +151,8 @@ export class LatinCheck {
   constructor(
     private readonly page: Page,
     private readonly catalogue: Catalogue,
+    /** Names the screenshots taken of each screen read when KIVO_SHOTS is set. */
+    private readonly shotPrefix = 'locale',
   ) {}
 
   /** Reads the visible text of the page (body text, then spoken attributes) under the name `where`. */
@@ -159,6 +161,7 @@ export class LatinCheck {
     const text = await this.page.evaluate(() => document.body.innerText);
     this.visited.push(where);
     if (process.env.KIVO_LOCALE_DUMP) console.log(`--- ${where}\n${text}`);
+    if (shots) await this.page.screenshot({ path: `${shots}/${this.shotPrefix}_${where.replace(/[^A-Za-z0-9]+/g, '_')}.png` });
     this.findings.push(...latinWords(text, this.catalogue, where));
     const attrs = await visibleAttributeTexts(this.page);
     if (process.env.KIVO_LOCALE_DUMP) console.log(`--- ${where} (labels)\n${attrs.join('\n')}`);

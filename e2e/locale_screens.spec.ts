@@ -31,10 +31,13 @@ for (const [browserLocale, name] of locales) {
     const t: Catalogue = catalogues[name];
 
     test('consent, home tabs, drawer, theme dialog, about, demo library, policy page, placeholder', async ({ page }) => {
-      const check = new LatinCheck(page, t);
+      const check = new LatinCheck(page, t, browserLocale);
       await start(page, { consent: false });
       await expect(page.getByRole('dialog', { name: t.User_Agreement_and_Privacy_Policy })).toBeVisible();
       await check.read('consent dialog');
+      // Both paragraphs of the Chinese consent stand indented by their eight blanks.
+      const policy = page.locator('.kv-policy-text');
+      expect(await policy.evaluate((e) => (e as HTMLElement).innerText)).toMatch(/^ {8}\S[^]*\n {8}\S/);
       await agree(page, t);
 
       await expect(page.locator('ion-toolbar').getByRole('button', { name: t.Add_Device })).toBeVisible();
@@ -73,7 +76,7 @@ for (const [browserLocale, name] of locales) {
     });
 
     test('scan dialog with Bluetooth off, diagnosis page', async ({ page }) => {
-      const check = new LatinCheck(page, t);
+      const check = new LatinCheck(page, t, browserLocale);
       await start(page, { sim: { adapterState: 'off', turnOnAllowed: false } });
       await openScan(page, t);
       const dialog = scanDialog(page, t);
@@ -88,7 +91,7 @@ for (const [browserLocale, name] of locales) {
     });
 
     test('scan, pairing, the paired charger\'s four tabs, quick switch, session dialog, communication log', async ({ page }) => {
-      const check = new LatinCheck(page, t);
+      const check = new LatinCheck(page, t, browserLocale);
       await start(page, { prefs: { 'product:3:card_icon_size': 0 } });
       await openScan(page, t);
       const scan = scanDialog(page, t);
@@ -164,7 +167,7 @@ for (const [browserLocale, name] of locales) {
     });
 
     test('failures: a link lost while reading, the screens of a dropped link, the forced update notice', async ({ page }) => {
-      const check = new LatinCheck(page, t);
+      const check = new LatinCheck(page, t, browserLocale);
       await start(page, { sim: { faults: { [ZRA]: { latencyMs: 400 } } } });
       await openScan(page, t);
       await scanDialog(page, t).getByRole('button', { name: new RegExp(ZRA) }).click();
@@ -215,7 +218,7 @@ for (const [browserLocale, name] of locales) {
     });
 
     test('the demo chargers\' four tabs', async ({ page }) => {
-      const check = new LatinCheck(page, t);
+      const check = new LatinCheck(page, t, browserLocale);
       await start(page, { path: '/demo' });
       const labels = tabLabels(t);
       for (const index of [0, 1]) {

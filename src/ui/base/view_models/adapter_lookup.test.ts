@@ -24,7 +24,7 @@ class ScreenViewModel extends ChargerViewModel {
 }
 
 /** The adapter a device screen, its screen parameter and the parameter's repository reach. */
-function reached(owner: Owner, charger: Charger): [Adapter | undefined, Adapter | undefined, Adapter | undefined, string] {
+function reached(owner: Owner, charger: Charger): [Adapter | undefined, Adapter | undefined, unknown, string] {
   const param = new ScreenParam(owner, charger);
   const vm = new ScreenViewModel(param);
   const repo = param.repository;

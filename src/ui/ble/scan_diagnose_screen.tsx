@@ -4,8 +4,6 @@ import { useEffect, useState } from 'react';
 import { getPlatform } from '../../platform';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions';
-import { logger } from '../../utils/logger';
-import { Navigation } from '../../utils/navigation';
 import { PermissionUtils } from '../../utils/permission_utils';
 import { useListenable, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
@@ -116,9 +114,4 @@ export function newScanDiagnoseViewModel(): ScanDiagnoseViewModel {
 export function ScanDiagnoseRoute() {
   const [vm] = useState(newScanDiagnoseViewModel);
   return <ScanDiagnoseScreen viewModel={vm} lifecycle={getPlatform().lifecycle} />;
-}
-
-/** Opens the diagnosis as a pushed page with a new view model. */
-export function openScanDiagnose(): void {
-  Navigation.navigateTo(<ScanDiagnoseRoute />).catch((e: unknown) => logger.e('Opening the Bluetooth diagnosis failed', e));
 }

@@ -10,7 +10,7 @@ import { isMounted, openDialog, useDialogScope, type DialogHandle, type UiContex
 import { showError } from '../widgets/msg';
 import { BleSignal } from '../widgets/small_controls';
 import { scanDeviceIcon } from './device_icons';
-import { openScanDiagnose } from './scan_diagnose_screen';
+import { openScanDiagnose } from './scan_diagnose_link';
 import { listedScanResults, scanHint } from './scan_logic';
 import './ble.css';
 

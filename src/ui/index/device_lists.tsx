@@ -10,7 +10,7 @@ import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
 import { showToast } from '../widgets/msg';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
-import { openScanDiagnose } from '../ble/scan_diagnose_screen';
+import { openScanDiagnose } from '../ble/scan_diagnose_link';
 import { homeHooks, type HomeDevice } from './home_hooks';
 import type { RemoteViewModel } from './remote_view_model';
 import './device_lists.css';

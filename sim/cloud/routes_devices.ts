@@ -3,7 +3,7 @@
 // "/__emu/devices".
 import type { Account } from './cloud_state';
 import { cloudFleet, type CloudDevice, type NewCloudDevice } from './cloud_devices';
-import { json, member, num, ok, refuse, str, type RequestContext, type Route } from './http_kit';
+import { json, member, num, ok, refuse, str, type Reply, type RequestContext, type Route } from './http_kit';
 
 const texts = {
   deviceMissing: ['The device does not exist', '设备不存在'],
@@ -30,11 +30,47 @@ function ownerOf(ctx: RequestContext, sn: string): Account | undefined {
   return ctx.state.accounts.find((a) => a.devices.includes(sn));
 }
 
+/**
+ * A failure of the device API for one account only, so tests that run side by side on one emulator
+ * never meet each other's faults: a refusal with a message, or a status without an envelope.
+ */
+interface AccountFault {
+  refuse?: string;
+  status?: number;
+  /** Requests it applies to; every one until cleared when absent. */
+  times?: number;
+}
+
+function accountFaults(ctx: Pick<RequestContext, 'state'>): Map<string, AccountFault> {
+  let m = ctx.state.extra['deviceFaults'];
+  if (!(m instanceof Map)) {
+    m = new Map<string, AccountFault>();
+    ctx.state.extra['deviceFaults'] = m;
+  }
+  return m as Map<string, AccountFault>;
+}
+
+/** The reply of the account's device API fault, when one is set. */
+function faultReply(ctx: RequestContext): Reply | null {
+  const faults = accountFaults(ctx);
+  const name = ctx.account!.account;
+  const f = faults.get(name);
+  if (!f) return null;
+  if (f.times !== undefined && --f.times <= 0) faults.delete(name);
+  if (f.status !== undefined) return { type: 'raw', status: f.status, body: `<html><body><h1>${f.status}</h1></body></html>`, contentType: 'text/html; charset=utf-8' };
+  return refuse(f.refuse ?? t(ctx, 'badRequest'));
+}
+
+/** A device API route that honours the account's fault first. */
+function withFault(route: Route): Route {
+  return { ...route, handle: (ctx) => faultReply(ctx) ?? route.handle(ctx) };
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export const deviceRoutes: Route[] = [
+const deviceApiRoutes: Route[] = [
   {
     method: 'GET',
     path: 'api/device/lists',
@@ -93,6 +129,9 @@ export const deviceRoutes: Route[] = [
       return ok();
     },
   },
+];
+
+const bridgeRoutes: Route[] = [
   {
     method: 'POST',
     path: 'api/hmBridge',
@@ -113,6 +152,8 @@ export const deviceRoutes: Route[] = [
     },
   },
 ];
+
+export const deviceRoutes: Route[] = [...deviceApiRoutes.map(withFault), ...bridgeRoutes];
 
 /** Test controls: add devices, read and write their registers, set their link, read their requests. */
 export const deviceAdminRoutes: Route[] = [
@@ -179,6 +220,10 @@ export const deviceAdminRoutes: Route[] = [
       const words = member(ctx.body, 'words');
       const address = num(ctx.body, 'address');
       if (address === null || !Array.isArray(words)) return json({ error: 'address and words are needed' }, 400);
+      if (member(ctx.body, 'poke') === true) {
+        words.forEach((w, i) => d.charger!.poke(address + i, Number(w)));
+        return json({ ok: true });
+      }
       const answer = d.charger.writeRegisters(address, words.map(Number), false);
       return answer.ok ? json({ ok: true }) : json({ error: `exception ${answer.exception}` }, 400);
     },
@@ -198,6 +243,40 @@ export const deviceAdminRoutes: Route[] = [
       if (delayMs !== null) d.link.delayMs = Math.max(0, delayMs);
       if (typeof updating === 'boolean') d.charger?.setUpdating(updating);
       return json({ link: d.link });
+    },
+  },
+  {
+    method: 'POST',
+    path: '__emu/devices/live',
+    handle(ctx) {
+      const d = cloudFleet(ctx.state).bySn(str(ctx.body, 'sn'));
+      if (!d?.charger) return json({ error: 'no such charger' }, 404);
+      d.catchUp();
+      const b = ctx.body;
+      const pin = (key: string, set: (v: number | null) => void) => {
+        const v = member(b, key);
+        if (typeof v === 'number' || v === null) set(v);
+      };
+      pin('sun', (v) => d.charger!.setSun(v));
+      pin('battery_voltage', (v) => d.charger!.setBatteryVoltage(v));
+      const soc = num(b, 'soc');
+      if (soc !== null) d.charger.setSoc(soc);
+      return json({ live: d.charger.live });
+    },
+  },
+  {
+    method: 'POST',
+    path: '__emu/devices/fault',
+    handle(ctx) {
+      const account = str(ctx.body, 'account');
+      if (!account) return json({ error: 'account is needed' }, 400);
+      const faults = accountFaults(ctx);
+      if (member(ctx.body, 'clear') === true) {
+        faults.delete(account);
+        return json({ ok: true });
+      }
+      faults.set(account, { refuse: str(ctx.body, 'refuse') || undefined, status: num(ctx.body, 'status') ?? undefined, times: num(ctx.body, 'times') ?? undefined });
+      return json({ ok: true });
     },
   },
   {

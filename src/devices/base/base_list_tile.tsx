@@ -152,7 +152,7 @@ export function BaseListTile(props: BaseListTileProps) {
       className={'kv-tile' + (ready ? ' kv-tile-ready' : '')}
       role="button"
       tabIndex={0}
-      aria-disabled={!tappable || undefined}
+      aria-disabled={(!tappable && !updating) || undefined}
       data-device={device.id}
       data-state={state?.name ?? 'none'}
       onClick={() => {

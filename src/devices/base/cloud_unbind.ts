@@ -3,7 +3,8 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 import type { Device } from '../../domain/models/device/device';
 import { ScreenParam } from '../../domain/screen_param';
 import { S } from '../../generated/l10n';
-import type { AppRouter } from '../../routing/app_router';
+import { routeOf, type AppRouter } from '../../routing/app_router';
+import { appRoutes } from '../../routing/routes';
 import type { RemoteViewModel } from '../../ui/index/remote_view_model';
 import { showConfirmDialog, showError, showToast, type UiContext } from '../../ui/widgets/message';
 import { logger } from '../../utils/logger';
@@ -11,14 +12,8 @@ import { logger } from '../../utils/logger';
 export const UNBIND_LOCATION = '/cloud/device/unbind';
 
 /** Whether the app has the unbinding screen (its route is in the route table). */
-async function hasUnbindScreen(): Promise<boolean> {
-  try {
-    const [{ appRoutes }, { routeOf }] = await Promise.all([import('../../routing/routes'), import('../../routing/app_router')]);
-    return routeOf(appRoutes, UNBIND_LOCATION) !== null;
-  } catch (e) {
-    logger.e('The route table could not be read', e);
-    return false;
-  }
+function hasUnbindScreen(): Promise<boolean> {
+  return Promise.resolve(routeOf(appRoutes, UNBIND_LOCATION) !== null);
 }
 
 /**

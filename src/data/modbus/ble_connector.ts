@@ -55,8 +55,7 @@ export class BleConnector extends ModbusConnector {
   /** Empties the receive buffer, zeroes the counters and sets the GATT link up. */
   override async connect(): Promise<boolean> {
     this.rxBuffer.clear();
-    this.txBytes = 0;
-    this.rxBytes = 0;
+    await super.connect();
     return this._setup();
   }
 

@@ -39,7 +39,3 @@ export function inAppRefusal(url: string, cloudBaseUrl: string): string | null {
   if (u.origin !== base.origin) return 'not the cloud host';
   return null;
 }
-
-export function isAllowedInApp(url: string, cloudBaseUrl: string): boolean {
-  return inAppRefusal(url, cloudBaseUrl) === null;
-}

@@ -1,10 +1,9 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import base from './vite.config';
 
-// Benchmarks print their figures; they never pass or fail on timings.
-export default mergeConfig(
-  base,
-  defineConfig({
-    test: { include: ['bench/**/*.bench.ts'], testTimeout: 300_000, fileParallelism: false },
-  }),
-);
+// Benchmarks print their figures; they never pass or fail on timings. The unit tests' settings, with
+// the bench files in place of the tests (mergeConfig would add them to the tests' list instead).
+export default defineConfig({
+  ...base,
+  test: { ...base.test, include: ['bench/**/*.bench.ts'], testTimeout: 300_000, fileParallelism: false },
+});

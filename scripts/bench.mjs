@@ -1,58 +1,230 @@
 // npm run bench: start-up figures of the built app in Chromium, then the core benchmarks in bench/.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+//
+// Start-up, for two builds (with the simulators, as under `npm start`; and release-like, without them,
+// where BLE and the cloud are the real ones):
+// - initial JavaScript, gzip: every script the browser fetched before the home screen was interactive
+//   (the entry, what index.html preloads, and the chunks the start-up imports before the first frame);
+// - first screen visible and interactive at 4x CPU slowdown, median of several cold loads: visible
+//   when the home screen's title bar with its tabs and the first tab's content are shown; interactive
+//   when, after that, the main thread has had no long task for a quiet second.
+// Printed figures only, compared run to run; nothing here passes or fails on a timing.
+//
+//   npm run bench                     everything
+//   npm run bench -- --startup        start-up figures only
+//   npm run bench -- --core           bench/*.bench.ts only (add file filters after it)
+//   KIVO_BENCH_RUNS=9 npm run bench   cold loads per build (default 7)
+import { readFileSync, rmSync, existsSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { findChromium, root, run } from './lib.mjs';
+import { buildCloudEmulator, findChromium, root, run, startCloudEmulator } from './lib.mjs';
 
-const env = { ...process.env, VITE_SIMULATORS: 'true' };
-if (run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
+const args = process.argv.slice(2);
+const startupOnly = args.includes('--startup');
+const coreOnly = args.includes('--core');
+const coreFilters = args.filter((a) => !a.startsWith('--'));
+const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 7));
+const CPU_SLOWDOWN = 4;
+const QUIET_MS = 1000;
+const BUDGET_KB = 250;
 
-// Initial JavaScript: the entry script and the chunks index.html preloads.
-const dist = path.join(root, 'dist');
-const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-let gz = 0;
-let raw = 0;
-for (const f of new Set(initial)) {
-  const buf = readFileSync(path.join(dist, f));
-  raw += buf.length;
-  gz += gzipSync(buf, { level: 9 }).length;
-}
-const all = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-console.log(`\n# Start-up`);
-console.log(`initial JS: ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${new Set(initial).size} file(s); ${all.length} JS chunks in all; budget 250 KB gzip`);
+const gzipKB = (buf) => gzipSync(buf, { level: 9 }).length / 1024;
+const kb = (n) => `${n.toFixed(1)} KB`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
 
-// Time to first render at 4x CPU slowdown.
-const port = 4391;
-const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { cwd: root, stdio: 'ignore' });
-await new Promise((r) => setTimeout(r, 1500));
-try {
-  const { chromium } = await import('@playwright/test');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
   });
-  const times = [];
-  for (let i = 0; i < 3; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+}
+
+/** Resolves once the server answers, or rejects after `ms`. */
+async function waitForServer(url, ms = 30000) {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > until) throw new Error(`${url} did not answer within ${ms / 1000} s`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The scripts index.html loads or preloads: the entry, its static imports and the app chunk's. */
+function htmlScripts(html) {
+  return [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]))];
+}
+
+function buildApp(outDir, simulators) {
+  const env = { ...process.env, VITE_SIMULATORS: simulators ? 'true' : 'false' };
+  const rc = run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir], { env });
+  if (rc !== 0) throw new Error(`vite build failed (${rc})`);
+}
+
+// In the page before any script: long tasks, kept from the start of the navigation.
+const LONG_TASK_PROBE = `
+  window.__kivoLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__kivoLongTasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+`;
+
+/** Home screen shown: the title bar with its tab buttons and the first tab's content, all visible. */
+const HOME_VISIBLE = `(() => {
+  const shown = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const cs = getComputedStyle(el);
+    return cs.visibility !== 'hidden' && cs.display !== 'none' && Number(cs.opacity) > 0;
+  };
+  const toolbar = document.querySelector('ion-app .kv-home-toolbar');
+  const tab = toolbar?.querySelector('ion-segment-button.hydrated');
+  const content = document.querySelector('ion-app .kv-home-tab > *');
+  return shown(toolbar) && shown(tab) && shown(content);
+})()`;
+
+async function loadOnce(browser, url) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  try {
+    await ctx.addInitScript(LONG_TASK_PROBE);
     const page = await ctx.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
     const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const t0 = Date.now();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForSelector('ion-app ion-header, ion-app ion-content', { state: 'visible', timeout: 60000 });
-    times.push(Date.now() - t0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(HOME_VISIBLE, null, { timeout: 90000, polling: 'raf' }).catch((e) => {
+      throw new Error(`the home screen did not show: ${e.message}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+    });
+    const visible = await page.evaluate(() => performance.now());
+    // Interactive: the first moment after `visible` followed by a quiet second without long tasks.
+    let interactive = visible;
+    for (const deadline = Date.now() + 30000; Date.now() < deadline; ) {
+      const { now, lastEnd } = await page.evaluate(() => ({
+        now: performance.now(),
+        lastEnd: Math.max(0, ...window.__kivoLongTasks.map((t) => t[1])),
+      }));
+      interactive = Math.max(visible, lastEnd);
+      if (now - interactive >= QUIET_MS) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const { scripts, fcp } = await page.evaluate((until) => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until && /\.js(\?|$)/.test(e.name))
+        .map((e) => new URL(e.name).pathname);
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return { scripts, fcp: paint ? paint.startTime : NaN };
+    }, interactive);
+    if (process.env.KIVO_BENCH_DEBUG) {
+      const tasks = await page.evaluate(() => window.__kivoLongTasks);
+      console.log(`  long tasks ${tasks.map(([a, b]) => `${a.toFixed(0)}-${b.toFixed(0)}`).join(' ')}; visible at ${visible.toFixed(0)} ms`);
+    }
+    return { visible, interactive, fcp, scripts, errors };
+  } finally {
     await ctx.close();
   }
-  await browser.close();
-  times.sort((a, b) => a - b);
-  console.log(`first screen at 4x CPU slowdown: median ${times[1]} ms (runs: ${times.join(', ')} ms)`);
-} finally {
-  preview.kill('SIGTERM');
 }
 
-if (existsSync(path.join(root, 'bench')) && readdirSync(path.join(root, 'bench')).some((f) => f.endsWith('.bench.ts'))) {
-  console.log('\n# Core benchmarks');
-  process.exit(run(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.bench.config.ts', '--reporter=verbose'], { env: { ...env, KIVO_BENCH: '1' } }));
+async function startupFigures(label, outDir, port, cloudTarget, chromium) {
+  console.log(`\n## ${label}`);
+  const fileGz = (f) => gzipKB(readFileSync(path.join(root, outDir, f.replace(/^\//, ''))));
+  const all = readdirSync(path.join(root, outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  const allGz = all.reduce((s, f) => s + fileGz(`assets/${f}`), 0);
+  const declared = htmlScripts(readFileSync(path.join(root, outDir, 'index.html'), 'utf8'));
+  const declaredGz = declared.reduce((s, f) => s + fileGz(f), 0);
+
+  const preview = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+    { cwd: root, stdio: 'ignore', env: { ...process.env, KIVO_CLOUD_TARGET: cloudTarget } },
+  );
+  try {
+    const url = `http://127.0.0.1:${port}/`;
+    await waitForServer(url);
+    const { chromium: pw } = await import('@playwright/test');
+    const browser = await pw.launch({
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    try {
+      await loadOnce(browser, url); // warms the server and the disk cache, not the browser's
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url));
+      const scripts = [...new Set(runs.flatMap((r) => r.scripts))];
+      const sized = scripts.map((s) => ({ s, gz: fileGz(s) })).sort((a, b) => b.gz - a.gz);
+      const initialGz = sized.reduce((s, x) => s + x.gz, 0);
+      const missed = sized.filter((x) => !declared.includes(x.s.replace(/^\//, '')));
+      console.log(`initial JS, gzip (budget ${BUDGET_KB} KB):`);
+      console.log(`  fetched before the home screen is interactive  ${kb(initialGz)} in ${sized.length} file(s)`);
+      console.log(`  of which index.html loads or preloads          ${kb(declaredGz)} in ${declared.length} file(s)`);
+      console.log(`  loaded later by the start-up                   ${kb(missed.reduce((s, x) => s + x.gz, 0))} in ${missed.length} file(s)`);
+      console.log(`  largest: ${sized.slice(0, 6).map((x) => `${path.basename(x.s).replace(/-[\w-]{8}\.js$/, '')} ${kb(x.gz)}`).join(', ')}`);
+      console.log(`  all JS of the build: ${kb(allGz)} in ${all.length} chunks`);
+      const f = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+      const vis = runs.map((r) => r.visible);
+      const tti = runs.map((r) => r.interactive);
+      const fcp = runs.map((r) => r.fcp).filter((x) => !Number.isNaN(x));
+      console.log(`at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads:`);
+      if (fcp.length) console.log(`  first contentful paint  ${median(fcp).toFixed(0)} ms  (${f(fcp)})`);
+      console.log(`  home screen visible     ${median(vis).toFixed(0)} ms  (${f(vis)})`);
+      console.log(`  home screen interactive ${median(tti).toFixed(0)} ms  (${f(tti)}; after ${QUIET_MS} ms without long tasks)`);
+      const errors = [...new Set(runs.flatMap((r) => r.errors))];
+      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    preview.kill('SIGTERM');
+  }
 }
+
+let rc = 0;
+if (!coreOnly) {
+  const chromium = findChromium();
+  const base = `dist-bench/${process.pid}`;
+  const builds = [
+    { label: 'Start-up, build with simulators', outDir: `${base}/sim`, simulators: true },
+    { label: 'Start-up, release-like build (VITE_SIMULATORS=false: real BLE and cloud)', outDir: `${base}/release`, simulators: false },
+  ];
+  const emulatorFile = await buildCloudEmulator();
+  const emulator = emulatorFile ? await startCloudEmulator(emulatorFile, 0) : null;
+  try {
+    console.log('\n# Start-up');
+    for (const b of builds.filter((x) => !process.env.KIVO_BENCH_ONLY || x.outDir.endsWith(process.env.KIVO_BENCH_ONLY))) {
+      buildApp(b.outDir, b.simulators);
+      await startupFigures(b.label, b.outDir, await freePort(), emulator?.url ?? 'http://127.0.0.1:8787', chromium);
+    }
+  } catch (e) {
+    console.error(`start-up figures failed: ${e instanceof Error ? e.message : String(e)}`);
+    rc = 1;
+  } finally {
+    emulator?.stop();
+    rmSync(path.join(root, base), { recursive: true, force: true });
+    if (emulatorFile) rmSync(path.dirname(emulatorFile), { recursive: true, force: true });
+  }
+}
+
+if (!startupOnly && existsSync(path.join(root, 'bench')) && readdirSync(path.join(root, 'bench')).some((f) => f.endsWith('.bench.ts'))) {
+  console.log('\n# Core benchmarks');
+  const env = { ...process.env, VITE_SIMULATORS: 'true', KIVO_BENCH: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+  const r = run(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.bench.config.ts', ...coreFilters], { env });
+  rc ||= r;
+}
+process.exit(rc);

@@ -7,7 +7,7 @@
  * secondary container #004B73. Every role is also published as `--kivo-<role>` (for example
  * `--kivo-surface-container-high`) for screens that need a role Ionic has no variable for.
  */
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { tonalSpotDark, tonalSpotLight } from './color_schemes';
 
 export const colorRoleNames = [
   'primary',
@@ -53,9 +53,8 @@ export type ColorRole = (typeof colorRoleNames)[number];
 /** Each role as "#rrggbb". */
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
 
-function fromScheme(scheme: DynamicScheme, overrides: Partial<Record<ColorRole, string>>): ColorScheme {
-  const out = {} as Record<ColorRole, string>;
-  for (const role of colorRoleNames) out[role] = hexFromArgb(scheme[role]).toLowerCase();
+function fromScheme(scheme: ColorScheme, overrides: Partial<Record<ColorRole, string>>): ColorScheme {
+  const out = { ...scheme } as Record<ColorRole, string>;
   for (const [role, hex] of Object.entries(overrides)) out[role as ColorRole] = hex.toLowerCase();
   return Object.freeze(out);
 }
@@ -64,7 +63,7 @@ let light: ColorScheme | null = null;
 let dark: ColorScheme | null = null;
 
 export function lightColorScheme(): ColorScheme {
-  light ??= fromScheme(new SchemeTonalSpot(Hct.fromInt(argbFromHex('#1565C0')), false, 0), {
+  light ??= fromScheme(tonalSpotLight, {
     primary: '#1565C0',
     primaryContainer: '#90CAF9',
     secondary: '#039BE5',
@@ -75,7 +74,7 @@ export function lightColorScheme(): ColorScheme {
 }
 
 export function darkColorScheme(): ColorScheme {
-  dark ??= fromScheme(new SchemeTonalSpot(Hct.fromInt(argbFromHex('#2196F3')), true, 0), {
+  dark ??= fromScheme(tonalSpotDark, {
     primary: '#90CAF9',
     secondary: '#81D4FA',
     secondaryContainer: '#004B73',

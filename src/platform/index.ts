@@ -110,7 +110,8 @@ async function browserSecureStore(): Promise<SecureStore> {
 
 /** The real central on a phone or with `?ble=web`; else the simulated fleet when the build has simulators. */
 async function bleCentral(native: boolean): Promise<BleCentral> {
-  if (!native && !platformQuery().webBluetooth && BuildSettings.useSimulators) {
+  // Set by the build (vite.config.ts): false leaves the simulators' code out of the bundle altogether.
+  if (import.meta.env.KIVO_SIMULATORS_BUILT !== false && !native && !platformQuery().webBluetooth && BuildSettings.useSimulators) {
     const { createSimulatedBleCentral } = await import('./ble_central_sim');
     return createSimulatedBleCentral();
   }

@@ -5,7 +5,6 @@
  */
 import { lazyScreen, type AppRoute } from './app_router';
 import { IndexScreen } from '../ui/index/index_screen';
-import { ScanDiagnoseRoute } from '../ui/ble/scan_diagnose_screen';
 import { chargerRouter } from '../devices/charger/routing/charger_router';
 
 export type { AppRoute } from './app_router';
@@ -18,5 +17,5 @@ export const appRoutes: AppRoute[] = [
   { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
   ...chargerRouter,
   { path: '/zelk', ...lazyScreen(() => import('../devices/zelk/main_screen'), (m) => <m.ZelkRoute />) },
-  { path: '/ble/diagnose', render: () => <ScanDiagnoseRoute /> },
+  { path: '/ble/diagnose', ...lazyScreen(() => import('../ui/ble/scan_diagnose_screen'), (m) => <m.ScanDiagnoseRoute />) },
 ];

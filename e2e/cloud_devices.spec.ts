@@ -124,8 +124,8 @@ test('a cloud charger caught mid-update says so instead of connecting for good',
   await openRemoteTab(page);
   const named = tile(page, 'Cabin roof');
   await expect(named).toHaveAttribute('data-state', 'preReady', { timeout: 10_000 });
-  const state = named.locator('.kv-tile-state-updating');
-  await expect(state).toHaveAttribute('aria-label', 'Cloud Device: Updating');
+  const state = named.getByRole('button', { name: 'Cloud Device: Updating' });
+  await expect(state).toBeVisible();
   await expect(named.locator('ion-spinner')).toHaveCount(0);
   await state.click({ timeout: 5000 });
   const msg = page.getByRole('dialog', { name: 'Firmware Update' });

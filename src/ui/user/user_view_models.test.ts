@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { cloudFixture } from '../../../sim/cloud/test_kit';
+import { AuthRepositoryRemote } from '../../data/repositories/auth_repository_remote';
+import { CaptchaRepositoryRemote } from '../../data/repositories/captcha_repository_remote';
+import { UserRepositoryRemote } from '../../data/repositories/user_repository_remote';
+import { AuthApiClient } from '../../data/services/api/auth_api_client';
+import { LoginReq, LoginScene } from '../../data/services/api/auth_models';
+import { CaptchaApiClient } from '../../data/services/api/captcha_api_client';
+import { UserApiClient } from '../../data/services/api/user_api_client';
+import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
+import { CachedKeyValueStore } from '../../platform/key_value_store';
+import { MemorySecureStore, type SecureStore } from '../../platform/secure_store';
+import { LogoutViewModel } from './logout_view_model';
+import { UserViewModel } from './user_view_model';
+
+const fx = cloudFixture();
+
+async function signedIn(secure: SecureStore = new MemorySecureStore()) {
+  const prefs = new LocalPrefsService(CachedKeyValueStore.memory(), secure, fx.http.baseUrl);
+  const users = new UserRepositoryRemote(new UserApiClient(fx.http));
+  const auth = new AuthRepositoryRemote(users, new AuthApiClient(fx.http), prefs, fx.http);
+  const captcha = new CaptchaRepositoryRemote(new CaptchaApiClient(fx.http));
+  await prefs.setUserAccount('demo@kivo.test');
+  await prefs.setUserPassword('Demo1234');
+  const r = await auth.login(new LoginReq({ scene: LoginScene.password, account: 'demo@kivo.test', password: 'Demo1234', version: 't' }));
+  if (!r.ok) throw r.error;
+  return { prefs, users, auth, captcha };
+}
+
+/** Waits until the command has a result. */
+async function settled(c: { running: boolean; result: unknown }) {
+  for (let i = 0; i < 200 && (c.running || c.result === null); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('UserViewModel', () => {
+  it('takes the cached user without a request; with none cached it loads one and notifies', async () => {
+    const s = await signedIn();
+    const before = fx.emu.requestsTo('api/user/info').length;
+    const cached = new UserViewModel(s.captcha, s.users);
+    await settled(cached.load);
+    expect(cached.user).toBe(s.users.user); // the repository's own object
+    expect(fx.emu.requestsTo('api/user/info')).toHaveLength(before);
+
+    s.users.clear();
+    const fresh = new UserViewModel(s.captcha, s.users);
+    let notified = 0;
+    fresh.addListener(() => notified++);
+    expect(fresh.user).toBeNull();
+    await settled(fresh.load);
+    expect(fresh.user?.account).toBe('demo@kivo.test');
+    expect(notified).toBe(1);
+    expect(fx.emu.requestsTo('api/user/info')).toHaveLength(before + 1);
+  });
+
+  it('a failed load keeps no user and says so in the log only', async () => {
+    const s = await signedIn();
+    s.users.clear();
+    fx.emu.addFault({ path: 'api/user/info', status: 500 });
+    const vm = new UserViewModel(s.captcha, s.users);
+    await settled(vm.load);
+    expect(vm.user).toBeNull();
+    expect(vm.load.result?.ok).toBe(false);
+    expect(fx.logs.some((l) => l.level === 'error' && l.line.includes('Failed to load user, '))).toBe(true);
+  });
+
+  it('a nickname change edits the cached user in place; a refused one changes nothing', async () => {
+    const s = await signedIn();
+    const vm = new UserViewModel(s.captcha, s.users);
+    await settled(vm.load);
+    let notified = 0;
+    vm.addListener(() => notified++);
+
+    await vm.setNickname.execute('Sunny');
+    expect(vm.setNickname.result?.ok).toBe(true);
+    expect(s.users.user?.nickname).toBe('Sunny');
+    expect(notified).toBe(1);
+    expect(vm.loading.value).toBe(false);
+
+    fx.emu.addFault({ path: 'api/user/setInfo', refuse: { msg: 'Nickname taken' } });
+    await vm.setNickname.execute('Taken');
+    expect(vm.setNickname.msg).toBe('Nickname taken');
+    expect(s.users.user?.nickname).toBe('Sunny');
+    expect(notified).toBe(1);
+    expect(vm.loading.value).toBe(false);
+  });
+});
+
+describe('LogoutViewModel', () => {
+  it('signs out even when the cloud refuses, forgets the password and keeps the account name', async () => {
+    const s = await signedIn();
+    fx.emu.addFault({ path: 'api/login/logout', refuse: { msg: 'nope' } });
+    const vm = new LogoutViewModel(s.auth, s.prefs);
+    const loading: boolean[] = [];
+    vm.loading.addListener(() => loading.push(vm.loading.value));
+    await vm.logout.execute();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(vm.logout.result?.ok).toBe(true);
+    expect(s.auth.isSignedIn).toBe(false);
+    expect(await s.prefs.getUserPassword()).toBe('');
+    expect(s.prefs.getUserAccount()).toBe('demo@kivo.test');
+    expect(loading).toEqual([true, false]);
+  });
+
+  it('two quick taps send one sign-out', async () => {
+    const s = await signedIn();
+    fx.emu.addFault({ path: 'api/login/logout', delayMs: 80, times: 1 });
+    const vm = new LogoutViewModel(s.auth, s.prefs);
+    await Promise.all([vm.logout.execute(), vm.logout.execute()]);
+    expect(fx.emu.requestsTo('api/login/logout')).toHaveLength(1);
+  });
+
+  it('keeps the remembered password when the stored token cannot be removed', async () => {
+    const inner = new MemorySecureStore();
+    let locked = false;
+    const secure: SecureStore = {
+      get: (k) => inner.get(k),
+      set: (k, v) => inner.set(k, v),
+      remove: (k) => (locked ? Promise.reject(new Error('store locked')) : inner.remove(k)),
+    };
+    const s = await signedIn(secure);
+    locked = true;
+    const vm = new LogoutViewModel(s.auth, s.prefs);
+    await vm.logout.execute();
+    expect(vm.logout.result?.ok).toBe(false);
+    expect(s.auth.isSignedIn).toBe(false); // signed out in memory all the same
+    expect(await s.prefs.getUserPassword()).toBe('Demo1234');
+  });
+});

@@ -7,9 +7,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/text-alignment.css';
+// Ionic's other utility sheets (flex-utils, display, text-alignment) are left out: no screen uses their
+// classes. Import the sheet here before using one of its classes.
 import '@ionic/react/css/palettes/dark.class.css';
 import '../config/theme.css';
 

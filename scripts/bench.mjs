@@ -13,6 +13,8 @@
 //   npm run bench -- --startup        start-up figures only
 //   npm run bench -- --core           bench/*.bench.ts only (add file filters after it)
 //   KIVO_BENCH_RUNS=9 npm run bench   cold loads per build (default 7)
+//   KIVO_BENCH_ONLY=sim|release       one of the two builds only
+//   KIVO_BENCH_DEBUG=1                the long tasks of each load
 import { readFileSync, rmSync, existsSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';

@@ -147,26 +147,35 @@ async function visibleAttributeTexts(page: Page): Promise<string[]> {
 export class LatinCheck {
   readonly findings: LatinFinding[] = [];
   readonly visited: string[] = [];
+  private readonly userData: string[] = [];
 
   constructor(
     private readonly page: Page,
-    private readonly catalogue: Catalogue,
+    /** The catalogue of the locale under test. */
+    readonly t: Catalogue,
     /** Names the screenshots taken of each screen read when KIVO_SHOTS is set. */
     private readonly shotPrefix = 'locale',
   ) {}
 
+  /** Lets through texts that are the user's own data in this test (an account name, a device name). */
+  allow(...texts: string[]): this {
+    this.userData.push(...texts);
+    return this;
+  }
+
   /** Reads the visible text of the page (body text, then spoken attributes) under the name `where`. */
   async read(where: string): Promise<void> {
     await settle(this.page);
-    const text = await this.page.evaluate(() => document.body.innerText);
+    const withoutUserData = (t: string) => this.userData.reduce((acc, d) => acc.split(d).join(' '), t);
+    const text = withoutUserData(await this.page.evaluate(() => document.body.innerText));
     this.visited.push(where);
     if (process.env.KIVO_LOCALE_DUMP) console.log(`--- ${where}\n${text}`);
     if (shots) await this.page.screenshot({ path: `${shots}/${this.shotPrefix}_${where.replace(/[^A-Za-z0-9]+/g, '_')}.png` });
-    this.findings.push(...latinWords(text, this.catalogue, where));
-    const attrs = await visibleAttributeTexts(this.page);
+    this.findings.push(...latinWords(text, this.t, where));
+    const attrs = (await visibleAttributeTexts(this.page)).map(withoutUserData);
     if (process.env.KIVO_LOCALE_DUMP) console.log(`--- ${where} (labels)\n${attrs.join('\n')}`);
     const own = attrs.filter((a) => !toolkitLabels.includes(a));
-    this.findings.push(...latinWords(own.join('\n'), this.catalogue, `${where} (labels)`));
+    this.findings.push(...latinWords(own.join('\n'), this.t, `${where} (labels)`));
   }
 
   /** Fails with the list of findings, printed one per line. */

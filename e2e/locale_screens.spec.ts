@@ -1,4 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { CloudAdmin } from '../sim/cloud/admin_client';
+import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
+import { startSignedIn, tokenOf } from './cloud_kit';
 import {
   agree,
   catalogues,
@@ -19,6 +22,40 @@ import {
 // Under a Chinese locale no screen shows an English text or a key name: each test walks a group of
 // screens, reads the visible text of each (and the labels a screen reader speaks) and fails on any
 // run of 3+ Latin letters that is neither one of the catalogue's own Latin texts nor on the allow-list.
+
+const cloudDevices = new CloudDeviceAdmin();
+
+/** A new cloud account of the test's own, with a charger named in Chinese and an unnamed one. */
+async function cloudAccount(prefix: string) {
+  const account = `${prefix}_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
+  const password = 'Cloud1234';
+  await new CloudAdmin().addAccount({ account, password });
+  const named = await cloudDevices.addDevice({ account, name: '屋顶', model: 'ZRA-2420', charger: { bleName: 'ZRA-2420-41', batteryType: 1 } });
+  const unnamed = await cloudDevices.addDevice({ account, name: '', model: 'ZRB-1210', charger: { bleName: 'ZRB-1210-42', batteryType: 2, password: null } });
+  for (const d of [named, unnamed]) await cloudDevices.setLive(d.sn, { sun: 1, battery_voltage: 13.46 });
+  return { account, password, named, unnamed };
+}
+
+const remoteTiles = (page: Page) => page.locator('.kv-device-list .kv-tile');
+
+/** Opens a device tile's menu, then the confirmation of `entry` if given, reading both; cancels. */
+async function menuAndConfirm(page: Page, check: LatinCheck, tile: Locator, entry: string | null, where: string) {
+  await tile.locator('.kv-popup-button').click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await check.read(`${where} menu`);
+  if (entry === null) {
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    return;
+  }
+  await menu.getByRole('menuitem', { name: entry }).click();
+  const confirm = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: check.t.Cancel }) });
+  await expect(confirm).toBeVisible();
+  await check.read(`${where}: ${entry}`);
+  await confirm.getByRole('button', { name: check.t.Cancel }).click();
+  await expect(confirm).toBeHidden();
+}
 
 const locales: [browserLocale: string, catalogue: 'zh' | 'zh_Hant'][] = [
   ['zh-CN', 'zh'],
@@ -117,6 +154,7 @@ for (const [browserLocale, name] of locales) {
       await expect(tile).toBeVisible();
       await seedLogsAndFaults(page);
       await check.read('home, Local tab with the charger');
+      await menuAndConfirm(page, check, tile, null, 'local tile'); // its Forget asks nothing
       await tile.click();
       const main = page.locator('.kv-charger-main');
       await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
@@ -214,6 +252,66 @@ for (const [browserLocale, name] of locales) {
       await page.getByRole('dialog', { name: 'ZRB-1210-02' }).getByRole('button', { name: t.Connect }).click();
       await expect(page.locator('ion-title', { hasText: t.Update_Notice })).toBeVisible();
       await check.read('forced update notice');
+      check.verify();
+    });
+
+    test('signed in: the Remote tab, the drawer, a cloud charger\'s four tabs, a charger caught mid-update', async ({ page }) => {
+      const check = new LatinCheck(page, t, browserLocale);
+      const a = await cloudAccount('locale');
+      await cloudDevices.setLink(a.unnamed.sn, { updating: true });
+      await startSignedIn(page, await tokenOf(a));
+      await page.locator('ion-segment-button').nth(1).click();
+      await expect(remoteTiles(page)).toHaveCount(2);
+      const named = remoteTiles(page).filter({ hasText: '屋顶' });
+      await expect(named).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+      const updating = remoteTiles(page).nth(1);
+      await expect(updating).toHaveAttribute('data-state', 'preReady', { timeout: 10_000 });
+      check.allow(a.named.sn, a.unnamed.sn);
+      await check.read('Remote tab, signed in');
+
+      await updating.getByRole('button', { name: `${t.Cloud_Device}: ${t.Updating}` }).click();
+      const notice = page.getByRole('dialog', { name: t.Firmware_Update });
+      await expect(notice).toBeVisible();
+      await check.read('cloud charger mid-update');
+      await notice.getByRole('button').last().click();
+      await expect(notice).toBeHidden();
+
+      await menuAndConfirm(page, check, named, t.Unbind_Device, 'cloud tile');
+
+      await openDrawer(page);
+      const user = page.locator('ion-menu .kv-drawer-header');
+      await expect(user.locator('.kv-drawer-second')).toHaveText(a.account);
+      check.allow(a.account, (await user.locator('.kv-drawer-first').textContent()) ?? '');
+      await check.read('drawer, signed in');
+      await page.keyboard.press('Escape');
+      await settle(page);
+
+      await named.click();
+      const main = page.locator('.kv-charger-main');
+      await expect(main.locator('ion-title')).toHaveText('屋顶');
+      await expect(main.getByTestId('battery-voltage')).toHaveText('13.46V');
+      await check.read('cloud dashboard');
+      const labels = tabLabels(t);
+      for (const [i, tab] of [[1, 'logs'], [2, 'statistics'], [3, 'settings']] as const) {
+        await main.getByRole('tab', { name: labels[i] }).click();
+        await expect(main.locator(`[data-tab="${tab}"]`)).toBeVisible();
+        await check.read(`cloud ${tab} tab`);
+      }
+      check.verify();
+    });
+
+    test('signed in to an empty account: no remote device, a failing cloud', async ({ page }) => {
+      const check = new LatinCheck(page, t, browserLocale);
+      const account = `empty_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
+      await new CloudAdmin().addAccount({ account, password: 'Cloud1234' });
+      await startSignedIn(page, await tokenOf({ account, password: 'Cloud1234' }));
+      await page.locator('ion-segment-button').nth(1).click();
+      await expect(page.getByText(t.No_remote_devices)).toBeVisible();
+      await check.read('Remote tab, no device');
+      await cloudDevices.setAccountFault(account, { status: 500, times: 1 });
+      await page.getByRole('button', { name: t.Reload }).click();
+      await expect(page.locator('.kv-toast')).toHaveText(t.Network_error);
+      await check.read('Remote tab, failing cloud');
       check.verify();
     });
 

@@ -5,7 +5,7 @@
  * at once, so progress is reported when it is complete).
  */
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { FetchLike } from '../data/services/http/download_client';
 import type { HttpOptions } from '../data/services/http/http';
 
@@ -42,9 +42,9 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
-function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+function plainHeaders(config: InternalAxiosRequestConfig, headersOf: typeof AxiosHeaders): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>)) {
+  for (const [k, v] of Object.entries(headersOf.from(config.headers).toJSON() as Record<string, unknown>)) {
     if (v === undefined || v === null || v === false) continue;
     if (Array.isArray(v)) out[k] = v.map((x) => String(x)).join(', ');
     else if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
@@ -55,7 +55,9 @@ function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string
 /** The shared client's transport on the phone. */
 export function nativeHttpAdapter(t: NativeHttpTimeouts, request: NativeRequest = (o) => CapacitorHttp.request(o)): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const headers = plainHeaders(config);
+    // axios is loaded by the time it calls its adapter; this only reaches the loaded module.
+    const { AxiosError, AxiosHeaders } = await import('axios');
+    const headers = plainHeaders(config, AxiosHeaders);
     const type = headers['Content-Type'] ?? headers['content-type'] ?? '';
     let data: unknown = config.data;
     if (typeof data === 'string' && /json/i.test(type)) {

@@ -1,11 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { BuildSettings } from '../../../config/build_settings';
 import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
 import { LangUtils } from '../../../utils/lang_utils';
@@ -50,6 +43,24 @@ export interface RawReply {
 export const defaultConnectTimeoutMs = 8_000;
 export const defaultReceiveTimeoutMs = 15_000;
 
+type AxiosModule = typeof import('axios');
+
+/** axios, loaded with the first request rather than at start-up; shared by every client. */
+let axiosModule: AxiosModule | null = null;
+let axiosLoading: Promise<AxiosModule> | null = null;
+
+function loadAxios(): Promise<AxiosModule> {
+  axiosLoading ??= import('axios').then(
+    (m) => (axiosModule = m),
+    (e: unknown) => {
+      // A failed load (say, the chunk could not be fetched) is tried again on the next request.
+      axiosLoading = null;
+      throw e instanceof Error ? e : new Error(String(e));
+    },
+  );
+  return axiosLoading;
+}
+
 /** Marks a body that decodes to nothing (an empty body, or the JSON value null). */
 const NOTHING = Symbol('nothing');
 
@@ -93,7 +104,7 @@ export class Http {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly cookies = new CookieJar();
-  private readonly client: AxiosInstance;
+  private clientLoading: Promise<AxiosInstance> | null = null;
   private readonly acceptLanguage: () => string;
   private readonly adapterHasTimeouts: boolean;
 
@@ -103,19 +114,33 @@ export class Http {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
     this.acceptLanguage = options.acceptLanguage ?? (() => LangUtils.getLang());
     this.adapterHasTimeouts = options.adapterHasTimeouts ?? false;
-    this.client = axios.create({
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      validateStatus: (s) => s >= 200 && s <= 299,
-      maxRedirects: 5,
-      ...(options.adapter ? { adapter: options.adapter } : {}),
-    });
-    this.client.interceptors.request.use((config) => this._onRequest(config));
-    this.client.interceptors.response.use(
-      (res) => this._onResponse(res),
-      (e: unknown) => Promise.reject(this._onError(e) as Error),
+  }
+
+  /** The shared axios client with this client's handlers, made once on the first request. */
+  private client(): Promise<AxiosInstance> {
+    this.clientLoading ??= loadAxios().then(
+      ({ default: axios }) => {
+        const client = axios.create({
+          headers: { 'Content-Type': 'application/json' },
+          responseType: 'text',
+          transformResponse: [(d: unknown) => d],
+          validateStatus: (s) => s >= 200 && s <= 299,
+          maxRedirects: 5,
+          ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
+        });
+        client.interceptors.request.use((config) => this._onRequest(config));
+        client.interceptors.response.use(
+          (res) => this._onResponse(res),
+          (e: unknown) => Promise.reject(this._onError(e) as Error),
+        );
+        return client;
+      },
+      (e: unknown) => {
+        this.clientLoading = null;
+        throw e instanceof Error ? e : new Error(String(e));
+      },
     );
+    return this.clientLoading;
   }
 
   /** The full URL of a cloud path ("/api/x" and "api/x" alike). */
@@ -168,6 +193,7 @@ export class Http {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
+      const { default: axios } = await loadAxios();
       const res = await axios.request<ArrayBuffer>({
         method: 'GET',
         url: url.replace(/#.*$/, ''),
@@ -222,7 +248,8 @@ export class Http {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      return await this.client.request<unknown>({
+      const client = await this.client();
+      return await client.request<unknown>({
         method,
         url,
         data: body,
@@ -240,7 +267,7 @@ export class Http {
   /** Request handler: the token and the language on every request, and the stored cookies. */
   private _onRequest(config: KivoConfig): KivoConfig {
     config._kivoStartedAt = Date.now();
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = loadedAxios().AxiosHeaders.from(config.headers);
     if (this.token !== null) headers.set('token', this.token);
     else headers.delete('token');
     headers.set('accept-language', this.acceptLanguage());
@@ -280,6 +307,7 @@ export class Http {
 
   /** Error handler: one log line per transport failure, passed on unchanged. */
   private _onError(e: unknown): unknown {
+    const { default: axios, AxiosError } = loadedAxios();
     const cfg = e instanceof AxiosError ? e.config : undefined;
     const what = `${cfg?.method?.toUpperCase() ?? ''} ${loggablePath(cfg?.url ?? '')}`;
     if (e instanceof AxiosError && e.response) logger.e(`HTTP request failed: ${what}: status ${e.response.status}`);
@@ -292,7 +320,8 @@ export class Http {
   private mapFailure(e: unknown, url: string, timedOut: boolean): Error {
     if (e instanceof HttpTransportException || e instanceof HttpException) return e;
     if (timedOut) return HttpTransportException.timeout(this.totalBoundMs());
-    if (e instanceof AxiosError) {
+    const AxiosError = axiosModule?.AxiosError;
+    if (AxiosError && e instanceof AxiosError) {
       if (e.response) return HttpTransportException.status(e.response.status);
       if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') return HttpTransportException.timeout(this.receiveTimeoutMs);
       return HttpTransportException.network(networkDetail(e, url));
@@ -301,7 +330,13 @@ export class Http {
   }
 }
 
-function networkDetail(e: AxiosError, url: string): string {
+/** axios once a request has loaded it (the request path's handlers only run after that). */
+function loadedAxios(): AxiosModule {
+  if (!axiosModule) throw new Error('axios is not loaded yet');
+  return axiosModule;
+}
+
+function networkDetail(e: import('axios').AxiosError, url: string): string {
   const host = (() => {
     try {
       return new URL(url).host;
@@ -324,7 +359,8 @@ function headerValue(res: AxiosResponse<unknown>, name: string): string | string
 function plainHeaders(res: AxiosResponse<unknown>): Record<string, string | string[] | undefined> {
   const out: Record<string, string | string[] | undefined> = {};
   const h = res.headers as unknown;
-  const obj = h instanceof AxiosHeaders ? (h.toJSON() as Record<string, unknown>) : ((h ?? {}) as Record<string, unknown>);
+  const AxiosHeaders = axiosModule?.AxiosHeaders;
+  const obj = AxiosHeaders && h instanceof AxiosHeaders ? (h.toJSON() as Record<string, unknown>) : ((h ?? {}) as Record<string, unknown>);
   for (const [k, v] of Object.entries(obj)) {
     out[k.toLowerCase()] = Array.isArray(v) ? v.map((x) => String(x)) : typeof v === 'string' || typeof v === 'number' ? String(v) : undefined;
   }

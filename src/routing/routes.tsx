@@ -11,8 +11,10 @@ export type { AppRoute } from './app_router';
 
 export const appRoutes: AppRoute[] = [
   { path: '/', render: () => <IndexScreen /> },
+  { path: '/login', ...lazyScreen(() => import('../ui/auth/login_screen'), (m) => <m.LoginRoute />) },
   { path: '/policyPrivacy', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="privacy" />) },
   { path: '/policyService', ...lazyScreen(() => import('../ui/base/widgets/webview_screen'), (m) => <m.PolicyPage type="service" />) },
+  { path: '/user', ...lazyScreen(() => import('../ui/user/user_center_screen'), (m) => <m.UserCenterRoute />) },
   { path: '/demo', ...lazyScreen(() => import('../ui/demo/demo_screen'), (m) => <m.DemoRoute />) },
   { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
   ...chargerRouter,

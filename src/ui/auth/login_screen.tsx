@@ -1,0 +1,233 @@
+import { IonCheckbox, IonIcon } from '@ionic/react';
+import { logInOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AuthRepository } from '../../data/repositories/auth_repository';
+import { CaptchaRepository } from '../../data/repositories/captcha_repository';
+import { LoginReq, LoginScene } from '../../data/services/api/auth_models';
+import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
+import { getPlatform } from '../../platform';
+import { useAppRouter } from '../../routing/app_router';
+import { logger } from '../../utils/logger';
+import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
+import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
+import { RemoteViewModel } from '../index/remote_view_model';
+import { ActionButtonBar } from '../widgets/action_button';
+import { useUiContext } from '../widgets/dialog_host';
+import { showError, showToast } from '../widgets/msg';
+import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
+import { cloudFailureText } from './cloud_failure_text';
+import { isValid, LoginRules, validateFields, type FieldErrors } from './input_rules';
+import { LoginViewModel } from './login_view_model';
+import logoUrl from '../../../assets/images/ic_launcher.svg';
+import './login_screen.css';
+
+type Field = 'account' | 'password';
+
+/** The consent line of the sign-in and registration screens: the box, the lead-in and the two documents. */
+export function ConsentRow({ agree, onChanged }: { agree: boolean; onChanged: (agree: boolean) => void }) {
+  const s = useS();
+  const router = useAppRouter();
+  return (
+    <div className="kv-consent">
+      <IonCheckbox
+        className="kv-consent-box"
+        checked={agree}
+        aria-label={s.User_Agreement_and_Privacy_Policy}
+        onIonChange={(e) => onChanged(e.detail.checked)}
+      />
+      <span className="kv-consent-text">
+        <span className="kv-consent-lead" onClick={() => onChanged(!agree)}>
+          {s.Agree_checkbox_tips_0}
+        </span>
+        <button type="button" className="kv-link" onClick={() => void router.push('/policyService')}>
+          {s.User_Agreement}
+        </button>
+        <span>{s.And}</span>
+        <button type="button" className="kv-link" onClick={() => void router.push('/policyPrivacy')}>
+          {s.Privacy_Policy}
+        </button>
+      </span>
+    </div>
+  );
+}
+
+function FieldError({ text, id }: { text: string | null; id: string }) {
+  if (!text) return null;
+  return (
+    <div className="kv-field-error" id={id} role="alert">
+      {text}
+    </div>
+  );
+}
+
+/**
+ * Sign-in by account (or e-mail address, or mobile number) and password. Opens with the remembered
+ * account and password (the consent ticked when both are there); on success it reloads the cloud
+ * device list and goes home, with no way back to this screen.
+ */
+export function LoginScreen({
+  viewModel,
+  appVersion = () => getPlatform().appInfo.version,
+}: {
+  viewModel: LoginViewModel;
+  /** The app's own version, sent with the sign-in (the platform's unless given). */
+  appVersion?: () => string | Promise<string>;
+}) {
+  const s = useS();
+  const router = useAppRouter();
+  const providers = useProviders();
+  const ctx = useUiContext();
+  const login = viewModel.login;
+  useListenable(login);
+
+  const [account, setAccount] = useState(() => viewModel.account);
+  const [password, setPassword] = useState('');
+  const [agree, setAgree] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors<Field>>({ account: null, password: null });
+  const [errorText, setErrorText] = useState('');
+  const [version, setVersion] = useState('');
+  /** The user has typed or ticked something: the late prefill no longer overwrites it. */
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    viewModel
+      .password()
+      .then((remembered) => {
+        if (!alive || touched.current) return;
+        setPassword(remembered);
+        setAgree(viewModel.account !== '' && remembered !== '');
+      })
+      .catch((e: unknown) => logger.e('The remembered password could not be read', e));
+    Promise.resolve(appVersion())
+      .then((v) => alive && setVersion(v))
+      .catch((e: unknown) => logger.e('The app version could not be read', e));
+    return () => {
+      alive = false;
+    };
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewModel]);
+
+  useEffect(() => {
+    const onResult = () => {
+      const r = login.result;
+      if (!r) return;
+      if (r.ok) {
+        login.clearResult();
+        if (providers.has(RemoteViewModel)) {
+          providers
+            .get(RemoteViewModel)
+            .load.execute()
+            .catch((e: unknown) => logger.e('Device list load failed', e));
+        }
+        showToast(s.Login_success);
+        const profileError = r.value.profileError;
+        if (profileError) {
+          // Signed in all the same: the profile's failure is told on its own before going home.
+          void showError(ctx, cloudFailureText(profileError), { title: s.User_Profile }).finally(() => router.go('/'));
+        } else {
+          router.go('/');
+        }
+      } else {
+        setErrorText(cloudFailureText(r.error, s.Login_failed_tips));
+        login.clearResult();
+      }
+    };
+    login.addListener(onResult);
+    return () => login.removeListener(onResult);
+  }, [login, providers, router, ctx, s]);
+
+  const texts = { account, password };
+  const edit = (field: Field, value: string) => {
+    touched.current = true;
+    if (field === 'account') setAccount(value);
+    else setPassword(value);
+    // A field that shows its message is checked again as the user corrects it.
+    if (errors[field]) setErrors((e) => ({ ...e, [field]: LoginRules[field](value) }));
+  };
+
+  const submit = async () => {
+    if (login.running) return;
+    const found = validateFields(LoginRules, texts);
+    setErrors(found);
+    if (!isValid(found)) return;
+    setErrorText('');
+    if (!agree) {
+      await showError(ctx, s.Please_agree_to_the_User_Agreement_and_Privacy_Policy);
+      return;
+    }
+    await login.execute(new LoginReq({ terminal: 6, scene: LoginScene.password, account, password, code: '', version }));
+  };
+
+  return (
+    <BaseViewModelScreen viewModel={viewModel} title={s.Login} className="kv-login">
+      <div className="kv-login-head">
+        <img className="kv-login-logo" src={logoUrl} alt="" width={72} height={72} />
+        <div className="kv-login-welcome">{s.Welcome_to_Kivo_Cloud}</div>
+      </div>
+      <form
+        className="kv-login-form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        onKeyDown={(e) => {
+          // Enter in a field signs in, as the button does.
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+            e.preventDefault();
+            void submit();
+          }
+        }}
+      >
+        <TextField
+          name="account"
+          value={account}
+          onChange={(v) => edit('account', v)}
+          maxLength={100}
+          autoComplete="username"
+          autoCapitalize="off"
+          spellCheck={false}
+          aria-invalid={errors.account ? true : undefined}
+          aria-describedby={errors.account ? 'kv-login-account-error' : undefined}
+          decoration={TextFieldDecoration.get({
+            labelText: s.Account,
+            hintText: s.Enter_account_or_email,
+            counterText: '',
+            prefixIcon: <IonIcon icon={personOutline} aria-hidden="true" />,
+          })}
+        />
+        <FieldError text={errors.account} id="kv-login-account-error" />
+        <PasswordFormField
+          name="password"
+          value={password}
+          onChange={(v) => edit('password', v)}
+          enterKeyHint="go"
+          aria-invalid={errors.password ? true : undefined}
+          aria-describedby={errors.password ? 'kv-login-password-error' : undefined}
+        />
+        <FieldError text={errors.password} id="kv-login-password-error" />
+        <ConsentRow
+          agree={agree}
+          onChanged={(v) => {
+            touched.current = true;
+            setAgree(v);
+          }}
+        />
+        {errorText !== '' && (
+          <div className="kv-login-failure" role="alert">
+            {errorText}
+          </div>
+        )}
+      </form>
+      <ActionButtonBar icon={logInOutline} text={s.Login} enabled onPressed={submit} padding="8px 16px" />
+    </BaseViewModelScreen>
+  );
+}
+
+/** The "/login" location: a new sign-in view model at each opening. */
+export function LoginRoute() {
+  const auth = useProvider(AuthRepository);
+  const captcha = useProvider(CaptchaRepository);
+  const prefs = useProvider(LocalPrefsService);
+  const [viewModel] = useState(() => new LoginViewModel(auth, captcha, prefs));
+  return <LoginScreen viewModel={viewModel} />;
+}

@@ -27,17 +27,24 @@ import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import type { Platform } from '../platform';
 import { chargerProviders, registerAll } from '../devices/charger/charger_providers';
-import { chargerBleConnectSequence } from '../devices/charger/data/ble_repository';
 import { SharedPrefsRepository } from '../devices/charger/data/shared_prefs_repository';
 import { SharedPrefsService as ChargerSharedPrefsService } from '../devices/charger/data/shared_prefs_service';
 import { IndexViewModel } from '../ui/index/index_view_model';
-import { BleRepository } from '../data/repositories/ble_repository';
+import { BleRepository, type BleConnectSequenceFactory } from '../data/repositories/ble_repository';
 import { BleViewModel } from '../ui/ble/ble_view_model';
 import { DialogBleConnectUi, installBleSessionAction } from '../ui/ble/ble_connect_ui';
 import { nativeHttpOptions } from '../platform/native_http';
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
+
+/** The charger connect sequence, its code loaded with the first connect rather than at start-up. */
+const chargerBleConnectSequence: BleConnectSequenceFactory = (localPrefs, sharedPrefs) => ({
+  async connect(adapter) {
+    const charger = await import('../devices/charger/data/ble_repository');
+    return charger.chargerBleConnectSequence(localPrefs, sharedPrefs).connect(adapter);
+  },
+});
 
 export function getProviders(platform: Platform): Providers {
   const providers = new Providers();

@@ -28,7 +28,7 @@ export function ConsentRow({ agree, onChanged }: { agree: boolean; onChanged: (a
   const s = useS();
   const router = useAppRouter();
   return (
-    <div className="kv-consent">
+    <div className="kv-consent" data-agree={agree}>
       <IonCheckbox
         className="kv-consent-box"
         checked={agree}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtils, toFixedHalfAwayFromZero } from './string_utils';
+import { format } from 'date-fns';
+import { formatDatePattern, StringUtils, toFixedHalfAwayFromZero } from './string_utils';
 
 const en = { Day: 'Day', Days: 'Days' };
 
@@ -70,6 +71,21 @@ describe('time texts', () => {
     expect(StringUtils.formatDatetime(d)).toBe('2024-01-05 07:08:09');
     expect(StringUtils.formatDate(d)).toBe('2024-01-05');
     expect(StringUtils.formatTime(d)).toBe('07:08:09');
+  });
+
+  it('the date patterns write what date-fns writes, and an invalid date throws as it does', () => {
+    const dates = [
+      new Date(2024, 0, 5, 7, 8, 9),
+      new Date(1999, 11, 31, 23, 59, 59, 999),
+      new Date(2000, 1, 29, 0, 0, 0),
+      new Date(987, 5, 1, 12, 30, 5),
+    ];
+    for (const d of dates) {
+      for (const p of [StringUtils.datetimeFormat, StringUtils.dateFormat, StringUtils.timeFormat]) {
+        expect(formatDatePattern(d, p)).toBe(format(d, p));
+      }
+    }
+    expect(() => StringUtils.formatDatetime(new Date(NaN))).toThrow(RangeError);
   });
 });
 

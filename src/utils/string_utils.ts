@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 /** The texts of the day words used by `formatDuration` (normally `S.current`). */
 export interface DayWords {
   readonly Day: string;
@@ -35,6 +33,26 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/**
+ * A local date and time in a pattern made of "yyyy", "MM", "dd", "HH", "mm" and "ss" (each zero-padded,
+ * the year to four digits as the year of its era) and any other characters, which stand as they are.
+ * An invalid date throws a RangeError, as date-fns' `format` does.
+ */
+export function formatDatePattern(date: Date, pattern: string): string {
+  const time = date.getTime();
+  if (Number.isNaN(time)) throw new RangeError('Invalid time value');
+  const year = date.getFullYear();
+  const fields: Record<string, string> = {
+    yyyy: String(year > 0 ? year : 1 - year).padStart(4, '0'),
+    MM: two(date.getMonth() + 1),
+    dd: two(date.getDate()),
+    HH: two(date.getHours()),
+    mm: two(date.getMinutes()),
+    ss: two(date.getSeconds()),
+  };
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (f) => fields[f]);
+}
+
 /** Value, time and phone-number texts shared by the screens. */
 export const StringUtils = {
   datetimeFormat: 'yyyy-MM-dd HH:mm:ss',
@@ -66,15 +84,15 @@ export const StringUtils = {
   },
 
   formatDatetime(date: Date): string {
-    return format(date, StringUtils.datetimeFormat);
+    return formatDatePattern(date, StringUtils.datetimeFormat);
   },
 
   formatDate(date: Date): string {
-    return format(date, StringUtils.dateFormat);
+    return formatDatePattern(date, StringUtils.dateFormat);
   },
 
   formatTime(date: Date): string {
-    return format(date, StringUtils.timeFormat);
+    return formatDatePattern(date, StringUtils.timeFormat);
   },
 
   /**

@@ -16,7 +16,7 @@ async function shot(page: Page, name: string) {
 }
 
 const remoteList = (page: Page) => page.locator('.kv-device-list');
-const tile = (page: Page, text: string) => remoteList(page).locator('.kv-tile').filter({ hasText: text });
+const tile = (page: Page, text: string) => remoteList(page).locator('.kv-device-tile').filter({ hasText: text });
 const toast = (page: Page) => page.locator('.kv-toast');
 
 test('the Remote tab lists the account\'s cloud chargers; an unnamed one reads "Loading..." until the device names it', async ({ page }) => {
@@ -25,12 +25,12 @@ test('the Remote tab lists the account\'s cloud chargers; an unnamed one reads "
   await startSignedIn(page, await tokenOf(a));
   await openRemoteTab(page);
 
-  await expect(remoteList(page).locator('.kv-tile')).toHaveCount(2);
+  await expect(remoteList(page).locator('.kv-device-tile')).toHaveCount(2);
   const named = tile(page, 'Cabin roof');
   await expect(named).toContainText(`SN:${a.named.sn}`);
-  const unnamed = remoteList(page).locator('.kv-tile').nth(1);
+  const unnamed = remoteList(page).locator('.kv-device-tile').nth(1);
   await expect(unnamed).toContainText('Loading...');
-  await expect(unnamed.locator('.kv-tile-state-busy ion-spinner')).toHaveCount(1);
+  await expect(unnamed.locator('.kv-device-tile-state-busy ion-spinner')).toHaveCount(1);
 
   // Connected over the bridge: the cloud-done state, the model as the name, the live values.
   await expect(named).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
@@ -151,8 +151,8 @@ test('a tap on an offline cloud charger without a network says the network is mi
 test('signed in as the default account, the Remote tab lists its two cloud chargers', async ({ page }) => {
   await startSignedIn(page, await tokenOf({ account: 'demo@kivo.test', password: 'Demo1234' }));
   await openRemoteTab(page);
-  await expect(remoteList(page).locator('.kv-tile')).toHaveCount(2);
+  await expect(remoteList(page).locator('.kv-device-tile')).toHaveCount(2);
   await expect(tile(page, 'Cabin roof')).toContainText('SN:ZRA2420C0001');
-  await expect(remoteList(page).locator('.kv-tile').nth(1)).toContainText('SN:ZRB1210C0002');
+  await expect(remoteList(page).locator('.kv-device-tile').nth(1)).toContainText('SN:ZRB1210C0002');
   await expect(tile(page, 'Cabin roof')).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
 });

@@ -83,7 +83,7 @@ async function pair(page: Page) {
   await expect(page.locator('.kv-progress-msg')).toBeHidden();
 }
 
-const tile = (page: Page) => page.locator('.kv-device-list .kv-tile').filter({ hasText: 'ZRA-2420' });
+const tile = (page: Page) => page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'ZRA-2420' });
 
 /** Pairs, pins the sun and the battery, and opens the dashboard from the tile. */
 async function openDashboard(page: Page, { manualLoad = false, prefs = {} } = {}): Promise<Locator> {

@@ -36,7 +36,7 @@ async function cloudAccount(prefix: string) {
   return { account, password, named, unnamed };
 }
 
-const remoteTiles = (page: Page) => page.locator('.kv-device-list .kv-tile');
+const remoteTiles = (page: Page) => page.locator('.kv-device-list .kv-device-tile');
 
 /** Opens a device tile's menu, then the confirmation of `entry` if given, reading both; cancels. */
 async function menuAndConfirm(page: Page, check: LatinCheck, tile: Locator, entry: string | null, where: string) {
@@ -150,7 +150,7 @@ for (const [browserLocale, name] of locales) {
       await expect(pairing).toBeHidden();
       await expect(page.locator('.kv-progress-msg')).toBeHidden();
 
-      const tile = page.locator('.kv-device-list .kv-tile').filter({ hasText: 'ZRA-2420' });
+      const tile = page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'ZRA-2420' });
       await expect(tile).toBeVisible();
       await seedLogsAndFaults(page);
       await check.read('home, Local tab with the charger');
@@ -227,7 +227,7 @@ for (const [browserLocale, name] of locales) {
       await openScan(page, t);
       await scanDialog(page, t).getByRole('button', { name: new RegExp(ZRA) }).click();
       await expect(page.locator('.kv-progress-msg')).toBeHidden();
-      const tile = page.locator('.kv-device-list .kv-tile').filter({ hasText: 'ZRA-2420' });
+      const tile = page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'ZRA-2420' });
       await tile.click();
       const main = page.locator('.kv-charger-main');
       await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');

@@ -65,7 +65,7 @@ test('sign in from the Remote tab, see the cloud list, open the user centre from
   // chargers instead of the sign-in prompt.
   await expect(loginScreen(page)).toHaveCount(0);
   await openRemoteTab(page);
-  await expect(page.locator('.kv-device-list .kv-tile').filter({ hasText: 'Cabin roof' })).toBeVisible();
+  await expect(page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'Cabin roof' })).toBeVisible();
   await expect(signInPrompt(page)).toBeHidden();
   await expect(page.locator('ion-menu-button').first()).toBeVisible(); // the first page: no way back to the sign-in
   await shot(page, 'login_home_signed_in');
@@ -87,7 +87,7 @@ test('sign in from the Remote tab, see the cloud list, open the user centre from
   await expect(userCentre(page)).toHaveCount(0);
   await openRemoteTab(page);
   await expect(signInPrompt(page)).toBeVisible();
-  await expect(page.locator('.kv-device-list .kv-tile')).toHaveCount(0);
+  await expect(page.locator('.kv-device-list .kv-device-tile')).toHaveCount(0);
 
   // The next visit offers the account alone: the password was forgotten, the box is unticked.
   await signInPrompt(page).click();
@@ -114,7 +114,7 @@ test('a wrong password shows the cloud\'s refusal under the form; the fields kee
   await screen.getByRole('button', { name: 'Login' }).click();
   await expect(toast(page)).toHaveText('Login success');
   await openRemoteTab(page);
-  await expect(page.locator('.kv-device-list .kv-tile')).toHaveCount(2);
+  await expect(page.locator('.kv-device-list .kv-device-tile')).toHaveCount(2);
   await expect(signInPrompt(page)).toBeHidden();
   await page.goto('/login');
   await expect(loginScreen(page).getByLabel('Password')).toHaveValue(a.password);

@@ -71,7 +71,7 @@ export function BaseListTile(props: BaseListTileProps) {
     stateButton = ready ? (
       <IonButton
         fill="clear"
-        className="kv-tile-state"
+        className="kv-device-tile-state"
         aria-label={s.Disconnect}
         onClick={(e) => {
           e.stopPropagation();
@@ -85,7 +85,7 @@ export function BaseListTile(props: BaseListTileProps) {
     ) : (
       <IonButton
         fill="clear"
-        className="kv-tile-state"
+        className="kv-device-tile-state"
         aria-label={s.Connect}
         onClick={(e) => {
           e.stopPropagation();
@@ -99,7 +99,7 @@ export function BaseListTile(props: BaseListTileProps) {
     stateButton = updating ? (
       <IonButton
         fill="clear"
-        className="kv-tile-state kv-tile-state-updating"
+        className="kv-device-tile-state kv-device-tile-state-updating"
         aria-label={`${s.Cloud_Device}: ${s.Updating}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -109,15 +109,15 @@ export function BaseListTile(props: BaseListTileProps) {
         <IonIcon slot="icon-only" icon={cloudUploadOutline} style={{ fontSize: 22, color: '#03a9f4' }} />
       </IonButton>
     ) : state !== undefined && between(state, AdapterState.connecting, AdapterState.preReady) ? (
-        <span className="kv-tile-state kv-tile-state-busy">
+        <span className="kv-device-tile-state kv-device-tile-state-busy">
           <IonSpinner name="circles" />
         </span>
       ) : ready ? (
-        <span className="kv-tile-state">
+        <span className="kv-device-tile-state">
           <IonIcon icon={cloudDoneOutline} style={{ fontSize: 22, color: '#40c4ff' }} />
         </span>
       ) : (
-        <span className="kv-tile-state">
+        <span className="kv-device-tile-state">
           <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 20, color: '#9e9e9e' }} />
         </span>
       );
@@ -149,7 +149,7 @@ export function BaseListTile(props: BaseListTileProps) {
 
   return (
     <div
-      className={'kv-tile' + (ready ? ' kv-tile-ready' : '')}
+      className={'kv-device-tile' + (ready ? ' kv-device-tile-ready' : '')}
       role="button"
       tabIndex={0}
       aria-disabled={(!tappable && !updating) || undefined}
@@ -163,18 +163,18 @@ export function BaseListTile(props: BaseListTileProps) {
         if ((e.key === 'Enter' || e.key === ' ') && tappable) onTap?.();
       }}
     >
-      <div className="kv-tile-leading">{leading ?? <IonIcon icon={helpCircleOutline} style={{ fontSize: 48, color: '#9e9e9e' }} />}</div>
-      <div className="kv-tile-content">
+      <div className="kv-device-tile-leading">{leading ?? <IonIcon icon={helpCircleOutline} style={{ fontSize: 48, color: '#9e9e9e' }} />}</div>
+      <div className="kv-device-tile-content">
         {content ?? (
           <>
-            <div className="kv-tile-name">{name}</div>
-            <div className="kv-tile-sn">SN: {device.sn}</div>
+            <div className="kv-device-tile-name">{name}</div>
+            <div className="kv-device-tile-sn">SN: {device.sn}</div>
           </>
         )}
       </div>
-      <div className="kv-tile-side">
+      <div className="kv-device-tile-side">
         {stateButton}
-        {entries.length > 0 ? <PopupMenuButton entries={entries} label={name} /> : <span className="kv-tile-menu-space" />}
+        {entries.length > 0 ? <PopupMenuButton entries={entries} label={name} /> : <span className="kv-device-tile-menu-space" />}
       </div>
     </div>
   );

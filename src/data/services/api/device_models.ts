@@ -1,29 +1,9 @@
+import { cloudRecordJson, type CloudRecordFields } from '../../../domain/models/device/device';
 import { asObject, optBool, optInt, optReal, optString, type JsonObject } from './json_read';
 
-/** The fields of one cloud device record. */
-export interface DeviceApiFields {
+/** The fields of one cloud device record; its id is the record's number. */
+export interface DeviceApiFields extends CloudRecordFields {
   id: number;
-  pid: number;
-  nodeId: string;
-  sn: string;
-  bleMac: string;
-  wifiMac: string;
-  name: string;
-  bn: string;
-  demo: boolean;
-  productId: number;
-  productSn: string;
-  /** Milliseconds. */
-  readInterval: number;
-  imageId: number;
-  longitude: number;
-  latitude: number;
-  address: string;
-  timezone: number;
-  desc: string;
-  dataMode: number;
-  tenantId: number;
-  ruleId: number;
 }
 
 const defaults: DeviceApiFields = {
@@ -132,29 +112,7 @@ export class DeviceApiModel implements DeviceApiFields {
 
   /** All 21 members under their wire keys, in the record's order. */
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      pid: this.pid,
-      node_id: this.nodeId,
-      sn: this.sn,
-      ble_mac: this.bleMac,
-      wifi_mac: this.wifiMac,
-      name: this.name,
-      bn: this.bn,
-      demo: this.demo,
-      product_id: this.productId,
-      product_sn: this.productSn,
-      read_interval: this.readInterval,
-      image_id: this.imageId,
-      longitude: this.longitude,
-      latitude: this.latitude,
-      address: this.address,
-      timezone: this.timezone,
-      desc: this.desc,
-      data_mode: this.dataMode,
-      tenant_id: this.tenantId,
-      rule_id: this.ruleId,
-    };
+    return cloudRecordJson(this);
   }
 }
 

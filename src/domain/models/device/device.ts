@@ -256,6 +256,59 @@ export interface DeviceFields {
   connSettings?: ConnSettings;
 }
 
+/** The members of the cloud's device record, shared by that record and `Device`. */
+export interface CloudRecordFields {
+  id: number | string;
+  pid: number;
+  nodeId: string;
+  sn: string;
+  bleMac: string;
+  wifiMac: string;
+  name: string;
+  bn: string;
+  demo: boolean;
+  productId: number;
+  productSn: string;
+  /** Milliseconds. */
+  readInterval: number;
+  imageId: number;
+  longitude: number;
+  latitude: number;
+  address: string;
+  timezone: number;
+  desc: string;
+  dataMode: number;
+  tenantId: number;
+  ruleId: number;
+}
+
+/** The cloud record's 21 members under their wire keys, in the record's order. */
+export function cloudRecordJson(r: CloudRecordFields): JsonMap {
+  return {
+    id: r.id,
+    pid: r.pid,
+    node_id: r.nodeId,
+    sn: r.sn,
+    ble_mac: r.bleMac,
+    wifi_mac: r.wifiMac,
+    name: r.name,
+    bn: r.bn,
+    demo: r.demo,
+    product_id: r.productId,
+    product_sn: r.productSn,
+    read_interval: r.readInterval,
+    image_id: r.imageId,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    address: r.address,
+    timezone: r.timezone,
+    desc: r.desc,
+    data_mode: r.dataMode,
+    tenant_id: r.tenantId,
+    rule_id: r.ruleId,
+  };
+}
+
 /** The floor of a device's poll period (ms). */
 export const MIN_READ_INTERVAL = 1000;
 
@@ -343,27 +396,7 @@ export class Device {
 
   toJson(): JsonMap {
     return {
-      id: this.id,
-      pid: this.pid,
-      node_id: this.nodeId,
-      sn: this.sn,
-      ble_mac: this.bleMac,
-      wifi_mac: this.wifiMac,
-      name: this.name,
-      bn: this.bn,
-      demo: this.demo,
-      product_id: this.productId,
-      product_sn: this.productSn,
-      read_interval: this.readInterval,
-      image_id: this.imageId,
-      longitude: this.longitude,
-      latitude: this.latitude,
-      address: this.address,
-      timezone: this.timezone,
-      desc: this.desc,
-      data_mode: this.dataMode,
-      tenant_id: this.tenantId,
-      rule_id: this.ruleId,
+      ...cloudRecordJson(this),
       bleName: this.bleName,
       sysInfo: this.sysInfo.toJson(),
       upgrade: this.upgrade.toJson(),

@@ -1,3 +1,25 @@
+/** The profile members that the sign-in reply and the profile record share. */
+export interface ProfileCore {
+  nickname: string;
+  sn: number;
+  account: string;
+  email: string | undefined;
+  mobile: string | undefined;
+  avatar: string;
+}
+
+/** Those members under their wire keys, in the records' order; a missing e-mail or mobile number is null. */
+export function profileCoreJson(p: ProfileCore): Record<string, unknown> {
+  return {
+    nickname: p.nickname,
+    sn: p.sn,
+    account: p.account,
+    email: p.email ?? null,
+    mobile: p.mobile ?? null,
+    avatar: p.avatar,
+  };
+}
+
 /** The signed-in user's profile as the cloud describes it. Changed in place after a successful edit. */
 export class User {
   constructor(
@@ -23,12 +45,7 @@ export class User {
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
-      nickname: this.nickname,
-      sn: this.sn,
-      account: this.account,
-      email: this.email ?? null,
-      mobile: this.mobile ?? null,
-      avatar: this.avatar,
+      ...profileCoreJson(this),
       protocol_type: this.protocolType,
       is_demo: this.isDemo,
       desc: this.desc,

@@ -1,4 +1,6 @@
-import { asObject, optString, reqInt, reqString } from './json_read';
+import { profileCoreJson } from '../../../domain/user';
+import { asObject, reqInt, reqString } from './json_read';
+import { readProfileCore } from './user_models';
 
 /** Sign-in scenes: account and password, mobile number and SMS code, e-mail address and e-mail code. */
 export const LoginScene = { password: 1, mobileCode: 2, emailCode: 4 } as const;
@@ -53,13 +55,14 @@ export class LoginResp {
 
   static fromJson(json: unknown): LoginResp {
     const o = asObject(json);
+    const p = readProfileCore(o);
     return new LoginResp(
-      reqString(o, 'nickname'),
-      reqInt(o, 'sn'),
-      reqString(o, 'account'),
-      optString(o, 'email'),
-      optString(o, 'mobile'),
-      reqString(o, 'avatar'),
+      p.nickname,
+      p.sn,
+      p.account,
+      p.email,
+      p.mobile,
+      p.avatar,
       reqInt(o, 'is_demo'),
       reqString(o, 'token'),
     );
@@ -67,12 +70,7 @@ export class LoginResp {
 
   toJson(): Record<string, unknown> {
     return {
-      nickname: this.nickname,
-      sn: this.sn,
-      account: this.account,
-      email: this.email ?? null,
-      mobile: this.mobile ?? null,
-      avatar: this.avatar,
+      ...profileCoreJson(this),
       is_demo: this.isDemo,
       token: this.token,
     };

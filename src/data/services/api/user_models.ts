@@ -1,5 +1,17 @@
-import { User, type PasswordReset, type PasswordResetEmail, type PasswordSet } from '../../../domain/user';
-import { asObject, optString, reqInt, reqString } from './json_read';
+import { User, type PasswordReset, type ProfileCore, type PasswordResetEmail, type PasswordSet } from '../../../domain/user';
+import { asObject, optString, reqInt, reqString, type JsonObject } from './json_read';
+
+/** Reads the profile members that the sign-in reply and the profile record share. */
+export function readProfileCore(o: JsonObject): ProfileCore {
+  return {
+    nickname: reqString(o, 'nickname'),
+    sn: reqInt(o, 'sn'),
+    account: reqString(o, 'account'),
+    email: optString(o, 'email'),
+    mobile: optString(o, 'mobile'),
+    avatar: reqString(o, 'avatar'),
+  };
+}
 
 /** The profile record of "/api/user/info". */
 export class UserApiModel {
@@ -18,14 +30,16 @@ export class UserApiModel {
 
   static fromJson(json: unknown): UserApiModel {
     const o = asObject(json);
+    const id = reqInt(o, 'id');
+    const p = readProfileCore(o);
     return new UserApiModel(
-      reqInt(o, 'id'),
-      reqString(o, 'nickname'),
-      reqInt(o, 'sn'),
-      reqString(o, 'account'),
-      optString(o, 'email'),
-      optString(o, 'mobile'),
-      reqString(o, 'avatar'),
+      id,
+      p.nickname,
+      p.sn,
+      p.account,
+      p.email,
+      p.mobile,
+      p.avatar,
       reqInt(o, 'protocol_type'),
       reqInt(o, 'is_demo'),
       reqString(o, 'desc'),

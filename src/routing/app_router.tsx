@@ -230,8 +230,8 @@ export function installBrowserBackGuard(router: AppRouter): () => void {
   return () => window.removeEventListener('popstate', onPopState);
 }
 
-/** A fallback page when a screen fails to build (for example a route extra of the wrong kind). */
-function FailedPage({ error, onHome }: { error: unknown; onHome: () => void }): ReactElement {
+/** A bare page under the app's title: the "unknown" text, an optional detail and a way home. */
+function UnknownPage({ detail, onHome }: { detail?: ReactNode; onHome: () => void }): ReactElement {
   const s = S.current;
   return (
     <IonPage>
@@ -242,13 +242,19 @@ function FailedPage({ error, onHome }: { error: unknown; onHome: () => void }): 
       </IonHeader>
       <IonContent className="ion-padding">
         <p>{s.Unknown}</p>
-        {import.meta.env.DEV ? (
-          <pre style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>{error instanceof Error ? error.message : String(error)}</pre>
-        ) : null}
+        {detail}
         <IonButton onClick={onHome}>{s.Back}</IonButton>
       </IonContent>
     </IonPage>
   );
+}
+
+/** A fallback page when a screen fails to build (for example a route extra of the wrong kind). */
+function FailedPage({ error, onHome }: { error: unknown; onHome: () => void }): ReactElement {
+  const detail = import.meta.env.DEV ? (
+    <pre style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>{error instanceof Error ? error.message : String(error)}</pre>
+  ) : null;
+  return <UnknownPage detail={detail} onHome={onHome} />;
 }
 
 function isStale(error: unknown): error is RouteExtraError | RouteNotLoadedError {
@@ -327,20 +333,7 @@ function PageHost(): ReactElement {
 
 function NotFoundPage(): ReactElement {
   const router = useAppRouter();
-  const s = S.current;
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{s.AppTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>{s.Unknown}</p>
-        <IonButton onClick={() => router.go('/')}>{s.Back}</IonButton>
-      </IonContent>
-    </IonPage>
-  );
+  return <UnknownPage onHome={() => router.go('/')} />;
 }
 
 const pageRoute: AppRoute = { path: `${PAGE_LOCATION_PREFIX}:n`, render: () => <PageHost /> };

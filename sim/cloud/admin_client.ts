@@ -1,6 +1,7 @@
-// A client of the emulator's "/__emu/" controls, for end-to-end tests (Playwright's Node side) and
-// scripts: the emulator's address is in KIVO_CLOUD_TARGET under `npm run test:e2e`.
+// A client of the emulator's account, code, fault and firmware controls under "/__emu/", for end-to-end
+// tests (Playwright's Node side) and scripts.
 import type { Fault } from './faults';
+import { EmuControlClient } from './emu_control';
 
 export interface AddedAccount {
   id: number;
@@ -9,20 +10,7 @@ export interface AddedAccount {
   mobile: string | null;
 }
 
-export class CloudAdmin {
-  constructor(readonly url: string = process.env.KIVO_CLOUD_TARGET ?? 'http://127.0.0.1:8787') {}
-
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const r = await fetch(this.url.replace(/\/$/, '') + path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await r.json()) as T & { error?: string };
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${json.error ?? ''}`);
-    return json;
-  }
-
+export class CloudAdmin extends EmuControlClient {
   reset(): Promise<unknown> {
     return this.call('POST', '/__emu/reset');
   }

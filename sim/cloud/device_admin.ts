@@ -1,6 +1,7 @@
 // A client of the emulator's device controls under "/__emu/devices", for end-to-end tests: cloud
 // chargers of a test's own account, their registers, live values and link.
 import type { CloudDeviceRecord } from './cloud_devices';
+import { EmuControlClient } from './emu_control';
 
 export interface NewCloudDeviceRequest {
   /** The account the device is bound to (none: unbound). */
@@ -14,20 +15,7 @@ export interface NewCloudDeviceRequest {
   charger?: Record<string, unknown>;
 }
 
-export class CloudDeviceAdmin {
-  constructor(readonly url: string = process.env.KIVO_CLOUD_TARGET ?? 'http://127.0.0.1:8787') {}
-
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const r = await fetch(this.url.replace(/\/$/, '') + path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await r.json()) as T & { error?: string };
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${json.error ?? ''}`);
-    return json;
-  }
-
+export class CloudDeviceAdmin extends EmuControlClient {
   addDevice(d: NewCloudDeviceRequest): Promise<CloudDeviceRecord> {
     return this.call('POST', '/__emu/devices', d);
   }

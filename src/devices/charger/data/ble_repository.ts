@@ -32,16 +32,11 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
    * waiting for it.
    */
   connect(adapter: BleAdapter): Promise<Charger> {
-    const result = this.begin(adapter, new AdapterRepositoryBle(adapter));
-    adapter.connect().catch((e: unknown) => logger.e('BleAdapter connect failed: ' + errorText(e), e));
-    return result;
+    return this.start(adapter, new AdapterRepositoryBle(adapter), 'BleAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {
     switch (dto.state) {
-      case AdapterState.disconnected:
-        this.onDisconnected();
-        return;
       case AdapterState.connected:
         return this.identify();
       case AdapterState.identified:

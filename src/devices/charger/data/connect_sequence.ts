@@ -3,6 +3,7 @@ import { AdapterState, type AdapterStateDto } from '../../../data/adapter/adapte
 import type { StateSubscription } from '../../../data/adapter/state_broadcast';
 import { Completer } from '../../../data/modbus/completer';
 import type { SysInfo } from '../../../domain/models/device/device';
+import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { PresetBattery } from '../config/preset_battery';
 import { PresetLoad } from '../config/preset_load';
@@ -57,20 +58,27 @@ export abstract class ChargerConnectSequence<A extends Adapter> {
     return this._ended;
   }
 
-  /** Subscribes the state handler and hands back the pending result; the caller then starts the link. */
-  protected begin(adapter: A, repository: ChargerAdapterRepository): Promise<Charger> {
+  /**
+   * Subscribes the state handler, starts the link without waiting for it and hands back the pending
+   * result. `linkName` names the adapter in the log when the link cannot be started.
+   */
+  protected start(adapter: A, repository: ChargerAdapterRepository, linkName: string): Promise<Charger> {
     if (this._adapter) throw new Error('a connect sequence serves one connect call');
     this._adapter = adapter;
     this._repository = repository;
-    this._subscription = adapter.stateStream.listen((dto) => this.onState(dto));
+    this._subscription = adapter.stateStream.listen((dto) => {
+      if (dto.state !== AdapterState.disconnected) return this.onState(dto);
+      this._onDisconnected();
+    });
+    adapter.connect().catch((e: unknown) => logger.e(`${linkName} connect failed: ${errorText(e)}`, e));
     return this.pending.promise;
   }
 
-  /** The state handler of the road, run for every state event. */
+  /** The state handler of the road, run for every state event but disconnected (handled here). */
   protected abstract onState(dto: AdapterStateDto): void | Promise<void>;
 
   /** disconnected: stop listening and fail the result when it is still open. */
-  protected onDisconnected(): void {
+  private _onDisconnected(): void {
     this._ended = true;
     this.stopListening();
     this.pending.fail(new Error(CONNECT_FAILED));

@@ -21,16 +21,11 @@ export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
    */
   connect(adapter: HttpAdapter, charger: Charger): Promise<Charger> {
     this._charger = charger;
-    const result = this.begin(adapter, new AdapterRepositoryHttp(adapter));
-    adapter.connect().catch((e: unknown) => logger.e('HttpAdapter connect failed: ' + errorText(e), e));
-    return result;
+    return this.start(adapter, new AdapterRepositoryHttp(adapter), 'HttpAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {
     switch (dto.state) {
-      case AdapterState.disconnected:
-        this.onDisconnected();
-        return;
       case AdapterState.connected:
         return this._guard(() => this.identify());
       case AdapterState.identified:

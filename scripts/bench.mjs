@@ -17,10 +17,9 @@
 //   KIVO_BENCH_DEBUG=1                the long tasks of each load
 import { readFileSync, rmSync, existsSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { buildCloudEmulator, findChromium, root, run, startCloudEmulator } from './lib.mjs';
+import { buildCloudEmulator, findChromium, freePort, root, run, startCloudEmulator } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const startupOnly = args.includes('--startup');
@@ -38,17 +37,6 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resolves once the server answers, or rejects after `ms`. */
 async function waitForServer(url, ms = 30000) {

@@ -2,20 +2,7 @@
 // serve the build with `vite preview` (proxying the cloud paths) and run Playwright on Debian's Chromium.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { createServer } from 'node:net';
-import { buildCloudEmulator, findChromium, root, run, startCloudEmulator } from './lib.mjs';
-
-/** A free loopback port, so several runs on one machine never share a server. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { buildCloudEmulator, findChromium, freePort, root, run, startCloudEmulator } from './lib.mjs';
 
 let chromium;
 try {

@@ -1,6 +1,7 @@
 // Small helpers shared by the project's scripts (start, test, e2e, bench).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +10,18 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   return r.status ?? 1;
+}
+
+/** A free loopback port, so several runs on one machine never share a server. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
 }
 
 function onPath(name) {

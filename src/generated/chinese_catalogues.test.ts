@@ -182,6 +182,13 @@ describe('Chinese catalogues', () => {
     }
   });
 
+  it('tell the user to keep the phone near the controller during a Bluetooth update', () => {
+    expect(en.Update_notice_content_ble).toContain('Keep your mobile close to your device');
+    expect(en.Update_notice_content_ble).not.toContain('away');
+    expect(zh.Update_notice_content_ble).toContain('手机不要远离设备');
+    expect(zhHant.Update_notice_content_ble).toContain('手機不要遠離設備');
+  });
+
   it('allow switching short-circuit protection off only for inductive loads', () => {
     expect(en.Load_Protection_Current_close_confirm_tips).toContain('inductive');
     for (const [name, texts] of chinese) {

@@ -609,7 +609,7 @@ export const messages: Readonly<Record<string, string>> = Object.freeze({
   Update_notice_content:
     'During the update process, the controller will:\n1. Turn off the load output\n2. Turn off charging\n3. Turn off the solar panel input',
   Update_notice_content_ble:
-    "Notes:\n1. It takes about 1 minute to update\n2. Keep your mobile away from your device\n3. Don't switch interfaces\n4. Keep the screen on",
+    "Notes:\n1. It takes about 1 minute to update\n2. Keep your mobile close to your device\n3. Don't switch interfaces\n4. Keep the screen on",
   Update_notice_content_wifi:
     "Notes:\n1. It takes about 1 minute to upgrade\n2. Please upgrade in a good network environment\n3. Don't switch interfaces\n4. Keep the screen on",
   Update_success: 'Update success',

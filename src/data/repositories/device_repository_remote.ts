@@ -1,5 +1,5 @@
 import { Charger } from '../../devices/charger/domain/charger';
-import { CHARGER_PRODUCTS } from '../../devices/charger/data/connect_sequence';
+import { isChargerProductSn } from '../../devices/charger/domain/charger_list';
 import { HttpRepository } from '../../devices/charger/data/http_repository';
 import { Device, type DeviceFields } from '../../domain/models/device/device';
 import { Result, errorText } from '../../ui/core/result';
@@ -141,6 +141,6 @@ export class DeviceRepositoryRemote extends DeviceRepository {
   _newDevice(record: DeviceApiModel): Device {
     const id = String(record.id);
     const fields = fieldsOf(record);
-    return CHARGER_PRODUCTS.includes(record.productSn) ? new Charger(id, fields) : new Device(id, fields);
+    return isChargerProductSn(record.productSn) ? new Charger(id, fields) : new Device(id, fields);
   }
 }

@@ -9,15 +9,12 @@ import { PresetBattery } from '../config/preset_battery';
 import { PresetLoad } from '../config/preset_load';
 import '../config/settings_range_checks';
 import type { Charger } from '../domain/charger';
-import { CHARGER_PRODUCT_SNS, isChargerProductSn } from '../domain/charger_list';
+import { isChargerProductSn } from '../domain/charger_list';
 import type { ChargerAdapterRepository } from './charger_adapter_repository';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 
 /** The failure of a connect call whose link went down before the charger was ready. */
 export const CONNECT_FAILED = 'connect failed';
-
-/** The product serials that mark a charger. */
-export const CHARGER_PRODUCTS: readonly string[] = CHARGER_PRODUCT_SNS;
 
 /**
  * What the BLE and the cloud connect sequences share: one connect call's pending result (completed at

@@ -20,6 +20,11 @@ export abstract class ChargerViewModel extends DeviceViewModel<ScreenParam> {
     this._repository = extra.repository;
   }
 
+  /** The screen's parameter: the charger, its adapter and register repository. */
+  get param(): ScreenParam {
+    return this.extra;
+  }
+
   get charger(): Charger {
     return this.extra.charger;
   }

@@ -3,17 +3,8 @@
  * opens and again on each pull of the list. It does not poll.
  */
 import { ChargerViewModel } from '../charger_view_model';
-import type { ScreenParam } from '../screen_param';
 
 export class CommEventViewModel extends ChargerViewModel {
-  constructor(param: ScreenParam) {
-    super(param);
-  }
-
-  get param(): ScreenParam {
-    return this.extra;
-  }
-
   /** One read of the log; true whatever it yielded (a failed read keeps the list on screen). */
   protected override async readWorker(): Promise<boolean> {
     await this.readEvents();

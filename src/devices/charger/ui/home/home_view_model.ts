@@ -29,10 +29,6 @@ export class HomeViewModel extends ChargerViewModel {
     super(param);
   }
 
-  get param(): ScreenParam {
-    return this.extra;
-  }
-
   /** When the screen starts: one read, polling while the device is ready, and following its link. */
   init(lifecycle?: AppLifecycle): void {
     void this.attach({ lifecycle });

@@ -6,17 +6,8 @@
  */
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import { ChargerViewModel } from '../charger_view_model';
-import type { ScreenParam } from '../screen_param';
 
 export class LogsViewModel extends ChargerViewModel {
-  constructor(param: ScreenParam) {
-    super(param);
-  }
-
-  get param(): ScreenParam {
-    return this.extra;
-  }
-
   /** When the tab is shown: one read, polling while the device is ready, following its link and the app's pauses. */
   init(lifecycle?: AppLifecycle): void {
     void this.attach({ lifecycle });

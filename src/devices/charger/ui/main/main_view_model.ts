@@ -6,7 +6,6 @@
 import { logger } from '../../../../utils/logger';
 import type { LoadSettings } from '../../domain/load_settings';
 import { ChargerViewModel } from '../charger_view_model';
-import type { ScreenParam } from '../screen_param';
 
 export class MainViewModel extends ChargerViewModel {
   private _loadSettingsRead = false;
@@ -14,14 +13,6 @@ export class MainViewModel extends ChargerViewModel {
   private readonly _onLink = (): void => {
     if (!this._loadSettingsRead && this.isReady) void this.read();
   };
-
-  constructor(param: ScreenParam) {
-    super(param);
-  }
-
-  get param(): ScreenParam {
-    return this.extra;
-  }
 
   protected override async readWorker(): Promise<boolean> {
     await this.readLoadSettings();

@@ -7,7 +7,6 @@
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { StatisticData } from '../../domain/statistic_data';
 import { ChargerViewModel } from '../charger_view_model';
-import type { ScreenParam } from '../screen_param';
 
 /** What became of a "Clear data" request. */
 export type ClearHistoryOutcome =
@@ -26,14 +25,6 @@ export const clearHistorySettleMs = 200;
 export class StatisticsViewModel extends ChargerViewModel {
   /** The tab's poll period, ms (the device's read interval is the floor). */
   static readonly pollMilliseconds = 10_000;
-
-  constructor(param: ScreenParam) {
-    super(param);
-  }
-
-  get param(): ScreenParam {
-    return this.extra;
-  }
 
   get statisticData(): StatisticData {
     return this.charger.statisticData;

@@ -13,8 +13,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { AdapterState } from '../src/data/adapter/adapter_state';
-import { BleAdapter } from '../src/data/adapter/ble_adapter';
 import { BleDevice } from '../src/platform/ble_central';
 import { S } from '../src/generated/l10n';
 import { logger } from '../src/utils/logger';
@@ -32,6 +30,7 @@ import { ScreenParam } from '../src/devices/charger/ui/screen_param';
 import { useListenable } from '../src/ui/base/hooks';
 import { quietIonicStyles } from '../src/ui/widgets/test_support';
 import { buildSimCentral } from '../sim/fleet';
+import { connectedAdapter } from './ble_kit';
 
 const NAME = 'ZRA-2420-09';
 const DEVICE = new BleDevice('C4:5A:10:24:20:09', NAME);
@@ -78,17 +77,7 @@ async function rig(latencyMs: number): Promise<Rig> {
     devices: [{ name: NAME, remoteId: DEVICE.remoteId, model: 'ZRA-2420', password: null, charger: { batteryType: 1 } }],
     faults: { [NAME]: { latencyMs } },
   });
-  const adapter = new BleAdapter(central, DEVICE);
-  const up = new Promise<void>((resolve) => {
-    const sub = adapter.stateStream.listen((d) => {
-      if (d.state === AdapterState.connected) {
-        sub.cancel();
-        resolve();
-      }
-    });
-  });
-  void adapter.connect();
-  await up;
+  const adapter = await connectedAdapter(central, DEVICE);
   const avm = new FakeAdapterViewModel('ble');
   avm.adapters.set(DEVICE.remoteId, adapter);
   const charger = testCharger();

@@ -6,14 +6,12 @@
  *   npx vitest run --config vitest.bench.config.ts bench/link.bench.ts
  */
 import { afterAll, describe, it } from 'vitest';
-import { AdapterState } from '../src/data/adapter/adapter_state';
-import { BleAdapter } from '../src/data/adapter/ble_adapter';
 import { BleDevice } from '../src/platform/ble_central';
 import { logger } from '../src/utils/logger';
-import type { SimulatedBleCentral } from '../sim/ble/simulated_central';
 import type { SimPeripheral } from '../sim/ble/sim_peripheral';
 import type { SimulatedCharger } from '../sim/charger/simulated_charger';
 import { buildSimCentral } from '../sim/fleet';
+import { connectedAdapter } from './ble_kit';
 
 const ZRA = new BleDevice('C4:5A:10:24:20:01', 'ZRA-2420-01');
 const lines: string[] = [];
@@ -21,21 +19,6 @@ const out = (line: string) => {
   lines.push(line);
   console.log(line);
 };
-
-async function connectedAdapter(central: SimulatedBleCentral): Promise<BleAdapter> {
-  const adapter = new BleAdapter(central, ZRA);
-  const up = new Promise<void>((resolve) => {
-    const sub = adapter.stateStream.listen((d) => {
-      if (d.state === AdapterState.connected) {
-        sub.cancel();
-        resolve();
-      }
-    });
-  });
-  void adapter.connect();
-  await up;
-  return adapter;
-}
 
 /** Times the simulated device side, so it can be taken out of the app's share. */
 function meterDeviceSide(p: SimPeripheral): { ms: number } {
@@ -57,7 +40,7 @@ const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000;
 async function zeroLatency(debugLogging: boolean, n: number): Promise<void> {
   const central = buildSimCentral();
   const p = central.peripheral(ZRA.remoteId)!;
-  const adapter = await connectedAdapter(central);
+  const adapter = await connectedAdapter(central, ZRA);
   const meter = meterDeviceSide(p);
   const wasEnabled = logger.enabled;
   logger.enabled = debugLogging;
@@ -86,7 +69,7 @@ async function zeroLatency(debugLogging: boolean, n: number): Promise<void> {
 
 async function withLatency(latencyMs: number, n: number): Promise<void> {
   const central = buildSimCentral({ faults: { 'ZRA-2420-01': { latencyMs } } });
-  const adapter = await connectedAdapter(central);
+  const adapter = await connectedAdapter(central, ZRA);
   const wasEnabled = logger.enabled;
   logger.enabled = false;
   try {

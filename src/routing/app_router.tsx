@@ -347,7 +347,7 @@ const FRESH_VIEW_PARAM = 'kivoFresh';
  * parameter is built afresh each time. An optional parameter nobody fills gives every route that
  * treatment while its locations stay as they are.
  */
-export function registeredPath(path: string): string {
+function registeredPath(path: string): string {
   if (path === '/' || path.includes(':') || path.includes('*')) return path;
   return `${path.replace(/\/$/, '')}/:${FRESH_VIEW_PARAM}?`;
 }

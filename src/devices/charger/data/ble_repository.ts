@@ -9,7 +9,7 @@ import { ChargerConnectSequence, delay } from './connect_sequence';
 import type { SharedPrefsRepository } from './shared_prefs_repository';
 
 /** The pause between the last read of the connect sequence and the announcement of the charger. */
-export const BLE_READY_PAUSE_MS = 100;
+const BLE_READY_PAUSE_MS = 100;
 
 /**
  * The charger's connect sequence over BLE: it turns a connected link into a ready `Charger`. It reads

@@ -14,7 +14,7 @@ import type { ChargerAdapterRepository } from './charger_adapter_repository';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 
 /** The failure of a connect call whose link went down before the charger was ready. */
-export const CONNECT_FAILED = 'connect failed';
+const CONNECT_FAILED = 'connect failed';
 
 /**
  * What the BLE and the cloud connect sequences share: one connect call's pending result (completed at

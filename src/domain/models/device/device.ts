@@ -310,7 +310,7 @@ export function cloudRecordJson(r: CloudRecordFields): JsonMap {
 }
 
 /** The floor of a device's poll period (ms). */
-export const MIN_READ_INTERVAL = 1000;
+const MIN_READ_INTERVAL = 1000;
 
 export class Device {
   /** BLE: the remote id; cloud: the record's numeric id in decimal. */

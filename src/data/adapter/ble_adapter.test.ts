@@ -137,4 +137,41 @@ describe('BleAdapter.connect', () => {
     expect(states).toEqual(['connecting', 'connected', 'disconnected']);
     expect(adapter.readErrorCount).toBe(0);
   });
+
+  it('reads queued when the link fell do not count against the next session', async () => {
+    vi.useFakeTimers();
+    const { adapter, states, central, device } = setup();
+    await adapter.connect();
+    await flush();
+    // Two reads that the device refuses, then five queued behind one in flight when the link drops.
+    central.onWrite = (frame) => central.notify(withCrc([0xff, frame[1] | 0x80, 2]));
+    for (let i = 0; i < 2; i++) {
+      const read = adapter.readHoldingRegisters(0x7000, 1);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(await read).toBeNull();
+    }
+    central.onWrite = null;
+    const queued = Array.from({ length: 6 }, (_, i) => adapter.readHoldingRegisters(0x0a + i, 1));
+    await flush();
+    central.report(device.remoteId, 'disconnected', 'link lost');
+    expect(await Promise.all(queued)).toEqual(new Array(6).fill(null));
+    expect(adapter.readErrorCount).toBe(2);
+    // The new session: three more refused reads keep it up (five in a row in all); the sixth drops it.
+    await adapter.connect();
+    await flush();
+    central.onWrite = (frame) => central.notify(withCrc([0xff, frame[1] | 0x80, 2]));
+    for (let i = 0; i < 3; i++) {
+      const read = adapter.readHoldingRegisters(0x7000, 1);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(await read).toBeNull();
+    }
+    await flush();
+    expect(adapter.state).toBe(AdapterState.connected);
+    expect(states.slice(3)).toEqual(['connecting', 'connected']);
+    const sixth = adapter.readHoldingRegisters(0x7000, 1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(await sixth).toBeNull();
+    await flush();
+    expect(adapter.state).toBe(AdapterState.disconnected);
+  });
 });

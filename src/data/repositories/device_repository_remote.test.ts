@@ -166,6 +166,15 @@ describe('adapters and the connect hand-off', () => {
     // No clock write and no password on this road.
     const writes = fx.emu.requestsTo(BRIDGE_PATH).map((q) => (q.body as { data: number[] }).data[1]);
     expect(writes.every((fc) => fc === 3)).toBe(true);
+    // The order as the device took it: identity, capabilities, both link-settings parts, update status.
+    const taken = cloudFleet(fx.emu.state).byNode(charger.nodeId)!.modbus!.history.map((h) => h.request);
+    expect(taken).toEqual([
+      { functionCode: 3, address: 0x000a, count: 30 },
+      { functionCode: 3, address: 0x0050, count: 8 },
+      { functionCode: 3, address: 0x0600, count: 9 },
+      { functionCode: 3, address: 0x060c, count: 17 },
+      { functionCode: 3, address: 0x0509, count: 1 },
+    ]);
   });
 
   it('drops the link when the device is not a charger or its update state cannot be read', async () => {

@@ -120,7 +120,7 @@ describe('ParamButtonItem', () => {
   ])('%s', (_what, value, withAction, text, disabled, icons) => {
     const onPressed = withAction ? vi.fn() : undefined;
     const { container } = render(<ParamButtonItem title="Battery Type" value={value} onPressed={onPressed} />);
-    const button = screen.getByRole('button', { name: 'Battery Type' }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Battery Type' });
     expect(button.textContent).toBe(text);
     expect(button.disabled).toBe(disabled);
     expect(container.querySelectorAll('ion-icon')).toHaveLength(icons);
@@ -136,7 +136,7 @@ describe('ParamSwitchItem', () => {
   ])('enabled %s: the switch reports a flip %s', (enabled, reports) => {
     const onChanged = vi.fn();
     render(<ParamSwitchItem title="Output reverse" value={false} enabled={enabled} onChanged={onChanged} />);
-    const sw = screen.getByRole('switch') as HTMLButtonElement;
+    const sw = screen.getByRole<HTMLButtonElement>('switch');
     fireEvent.click(sw);
     expect(onChanged.mock.calls).toEqual(reports ? [[true]] : []);
     expect(sw.disabled).toBe(!reports);
@@ -151,8 +151,8 @@ describe('ParamSpinRow', () => {
     ['a scale that lifts max above min', { min: 1, max: 1 }, 2, false],
   ])('%s: disabled %s', (_what, range, scale, disabled) => {
     render(<ParamSpinRow value={1} param={param({ ...range, decimals: 0, step: 1 })} scale={scale} onChanged={() => {}} />);
-    expect((screen.getByRole('textbox') as HTMLInputElement).disabled).toBe(disabled);
-    expect((screen.getByRole('button', { name: '+' }) as HTMLButtonElement).disabled).toBe(disabled);
+    expect(screen.getByRole<HTMLInputElement>('textbox').disabled).toBe(disabled);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '+' }).disabled).toBe(disabled);
   });
 
   it('reports every step and typed value within min to max × scale, and settles a typed value outside on leaving', () => {
@@ -162,8 +162,8 @@ describe('ParamSpinRow', () => {
     fireEvent.click(screen.getByRole('button', { name: '+' }));
     expect(onChanged).toHaveBeenLastCalledWith(100);
     rerender(<ParamSpinRow value={200} param={p} scale={2} onChanged={onChanged} />);
-    expect((screen.getByRole('button', { name: '+' }) as HTMLButtonElement).disabled).toBe(true);
-    const field = screen.getByRole('textbox') as HTMLInputElement;
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '+' }).disabled).toBe(true);
+    const field = screen.getByRole<HTMLInputElement>('textbox');
     fireEvent.change(field, { target: { value: '12' } });
     expect(onChanged).toHaveBeenLastCalledWith(12);
     rerender(<ParamSpinRow value={12} param={p} scale={2} onChanged={onChanged} />);
@@ -189,11 +189,11 @@ describe('ParamDropdownItem', () => {
   it('shows the item of the value and reports the chosen value; without onChanged it is disabled', () => {
     const onChanged = vi.fn();
     const { rerender } = render(<ParamDropdownItem title="Baud rate" value={3} items={items} onChanged={onChanged} width={0} />);
-    const select = screen.getByRole('combobox', { name: 'Baud rate' }) as HTMLSelectElement;
+    const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Baud rate' });
     expect(select.selectedOptions[0].textContent).toBe('9600');
     fireEvent.change(select, { target: { value: '7' } });
     expect(onChanged).toHaveBeenCalledWith(7);
     rerender(<ParamDropdownItem title="Baud rate" value={3} items={items} width={0} />);
-    expect((screen.getByRole('combobox') as HTMLSelectElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLSelectElement>('combobox').disabled).toBe(true);
   });
 });

@@ -141,7 +141,9 @@ describe('BLE connect sequence', () => {
     expect(charger.sysConfig.chargeMaxCurrent).toBe(20);
     expect(charger.connSettings.wifiSSID).toBe('Kivo-Home');
     expect(charger.upgrade.isUpgrading).toBe(false);
-    expect(PresetBattery.maxChargeCurrentParam.max).toBe(20);
+    // The limits are the charger's own; the shared presets keep their defaults.
+    expect(charger.limits.chargeMaxCurrent).toBe(20);
+    expect(PresetBattery.maxChargeCurrentParam.max).toBe(100);
     // The order as the device took it: identity, password, capabilities, link settings, update status, clock.
     const taken = s.peripheral.modbus!.history.map(({ request: r }) =>
       'count' in r ? `read ${r.address.toString(16)}/${r.count}` : 'values' in r ? `write ${r.address.toString(16)}/${r.values.length}` : `fc ${r.functionCode}`,

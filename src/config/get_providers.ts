@@ -78,8 +78,15 @@ export function getProviders(platform: Platform): Providers {
   providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
   registerAll(providers, chargerProviders);
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
-  // Starts loading the cloud device list on its first lookup.
-  providers.register(RemoteViewModel, (p) => new RemoteViewModel<Device>(p.get(DeviceRepository), p.get(SharedPrefsRepository)));
+  // Loads the cloud device list on its first lookup once the policies are agreed to (see `start`).
+  providers.register(
+    RemoteViewModel,
+    (p) =>
+      new RemoteViewModel<Device>(p.get(DeviceRepository), p.get(SharedPrefsRepository), {
+        consented: () => p.get(LocalPrefsService).getAgreePolicy() === true,
+        signedIn: () => p.get(AuthRepository).isAuthenticated === true,
+      }),
+  );
   // The known local devices; each connection attempt runs a new charger connect sequence.
   providers.register(BleRepository, (p) => new BleRepository(p.get(LocalPrefsService), p.get(SharedPrefsRepository), platform.ble, chargerBleConnectSequence));
   // The connect flow of local devices; its dialogs run on the app's dialog host.

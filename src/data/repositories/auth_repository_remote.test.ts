@@ -145,8 +145,9 @@ describe('sign-out and the login check', () => {
     expect(s.users.user).toBeNull();
     expect(s.notified()).toBe(before + 1);
     expect(fx.emu.requestsTo('api/login/logout')[0].headers['token']).toBe(token);
-    await s.auth.checkLogin();
-    expect(fx.emu.requestsTo('api/login/check')[0].headers['token']).toBeUndefined();
+    // Signed out: there is nothing to check, and nothing is sent.
+    expect((await s.auth.checkLogin()).ok).toBe(false);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(0);
   });
 
   it('signs out when the cloud refuses the token, but not on a network failure', async () => {
@@ -171,11 +172,12 @@ describe('sign-out and the login check', () => {
     expect(fx.logs.some((l) => l.line.includes('checkLogin isResultException: true error: Please sign in first'))).toBe(true);
   });
 
-  it('never signs in by a successful check', async () => {
+  it('without a token sends no check and signs nobody in', async () => {
     const s = setup();
     fx.emu.addFault({ path: 'api/login/check', refuse: { code: 1, msg: 'ok' } });
-    expect((await s.auth.checkLogin()).ok).toBe(true);
+    expect((await s.auth.checkLogin()).ok).toBe(false);
     expect(s.auth.isAuthenticated).toBeNull();
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(0);
   });
 });
 

@@ -90,6 +90,8 @@ export class AuthRepositoryRemote extends AuthRepository {
   }
 
   async checkLogin(): Promise<Result<void>> {
+    // Without a token there is no sign-in to check: nothing is sent (nor is the HTTP client loaded).
+    if (this._token === null) return Result.error<void>(new Error('Not signed in'), 'void');
     try {
       const r = await this.api.checkLogin();
       if (!r.ok) {

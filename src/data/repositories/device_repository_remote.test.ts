@@ -190,6 +190,19 @@ describe('adapters and the connect hand-off', () => {
     expect(fx.logs.some((l) => l.level === 'error' && l.line.includes('Not a charger'))).toBe(true);
   });
 
+  it('ends the attempt on a listed device of another product as a failed connection, sending nothing', async () => {
+    const r = await repo();
+    const other = r._newDevice(new DeviceApiModel({ id: 9, nodeId: 'node-meter-9', sn: 'M9', productSn: '7' }));
+    expect(other).not.toBeInstanceOf(Charger);
+    const adapter = r.getOrNewAdapter(other.nodeId);
+    const seen = record(adapter);
+    await r.connect(adapter, other);
+    await settle();
+    expect(seen.map((s) => s.state.name)).toEqual(['disconnected']);
+    expect(adapter.state).toBe(AdapterState.disconnected);
+    expect(fx.emu.requestsTo(BRIDGE_PATH)).toHaveLength(0);
+  });
+
   it('completes without a failure and leaves the adapter disconnected when the device is offline', async () => {
     const r = await repo();
     const list = await r.getDeviceList();

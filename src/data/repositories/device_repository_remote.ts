@@ -1,6 +1,5 @@
 import { Charger } from '../../devices/charger/domain/charger';
 import { isChargerProductSn } from '../../devices/charger/domain/charger_list';
-import { HttpRepository } from '../../devices/charger/data/http_repository';
 import { Device, type DeviceFields } from '../../domain/models/device/device';
 import { Result, errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
@@ -104,10 +103,13 @@ export class DeviceRepositoryRemote extends DeviceRepository {
   async connect(adapter: HttpAdapter, device: Device): Promise<void> {
     this._add(adapter);
     if (!(device instanceof Charger)) {
-      logger.e(`connect: ${device.nodeId} is not a charger (product "${device.productSn}"); nothing to connect`);
+      // No connect sequence serves it: the attempt ends as a failed connection, not as one never started.
+      logger.e(`connect: ${device.nodeId} is not a charger (product "${device.productSn}"); the connection failed`);
+      await this.disconnect(adapter);
       return;
     }
     let sub: StateSubscription | null = null;
+    let dropped = false;
     sub = adapter.stateStream.listen((dto: AdapterStateDto) => {
       switch (dto.state) {
         case AdapterState.deviceReady:
@@ -115,6 +117,9 @@ export class DeviceRepositoryRemote extends DeviceRepository {
           else if (dto.data !== null && dto.data !== undefined) void this.disconnect(adapter);
           break;
         case AdapterState.disconnected:
+          dropped = true;
+          sub?.cancel();
+          break;
         case AdapterState.ready:
           sub?.cancel();
           break;
@@ -123,6 +128,10 @@ export class DeviceRepositoryRemote extends DeviceRepository {
       }
     });
     try {
+      // The charger's register code comes with the first cloud connection, not at start-up.
+      const { HttpRepository } = await import('../../devices/charger/data/http_repository');
+      // Dropped (or cancelled) while the code loaded: the attempt is over before it began.
+      if (dropped || adapter.cancelled) return;
       await new HttpRepository().connect(adapter, device);
     } catch (e) {
       logger.e(`Cloud connect failed (node ${adapter.id}): ${errorText(e)}`);

@@ -79,7 +79,7 @@ export function IndexScreen() {
   const viewModel = useProvider(IndexViewModel);
   const bleViewModel = useProvider(BleViewModel);
   const bleRepository = useProvider(BleRepository);
-  // The first lookup starts the cloud list load, independently of the consent. (Absent in a build
+  // The first lookup starts the cloud list load once the policies are agreed to. (Absent in a build
   // without the cloud device list: the Remote tab then only offers the sign-in and the demo.)
   const providers = useProviders();
   const [remoteViewModel] = useState(() => (providers.has(RemoteViewModel) ? providers.get(RemoteViewModel) : null));
@@ -108,12 +108,14 @@ export function IndexScreen() {
         }
         void prefs.setAgreePolicy();
       }
+      // Nothing went to the cloud before the consent: now the Remote tab loads.
+      remoteViewModel?.start();
       await viewModel.load.execute();
     };
     // After the first frame, as a dialog over the drawn home screen.
     const frame = requestAnimationFrame(() => void init().catch((e: unknown) => logger.e('Home start failed', e)));
     return () => cancelAnimationFrame(frame);
-  }, [ctx, prefs, router, viewModel]);
+  }, [ctx, prefs, router, viewModel, remoteViewModel]);
 
   const onAdd = (c: UiContext) => addDevice(c, bleViewModel).catch((e: unknown) => logger.e('Adding a device failed', e));
   const actions =

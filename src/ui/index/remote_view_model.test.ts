@@ -20,7 +20,7 @@ function dev(nodeId: string, isUpgrading = false): RemoteDevice {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(lists: Array<Result<RemoteDevice[]>>) {
+function setup(lists: Array<Result<RemoteDevice[]>>, gate?: ConstructorParameters<typeof RemoteViewModel>[2]) {
   const adapters = new Map<string, FakeAdapter>();
   let listCalls = 0;
   const repo: RemoteDeviceSource & { adapters: Map<string, FakeAdapter> } = {
@@ -48,11 +48,29 @@ function setup(lists: Array<Result<RemoteDevice[]>>) {
     disconnect: vi.fn(async (a: Adapter) => a.disconnect()),
   };
   const prefs = { loadByDeviceList: vi.fn(async () => undefined) };
-  const vm = new RemoteViewModel(repo, prefs);
+  const vm = new RemoteViewModel(repo, prefs, gate);
   return { vm, repo, prefs };
 }
 
 describe('RemoteViewModel', () => {
+  it('sends nothing before the consent, then loads once; signed out it sends nothing at all', async () => {
+    let consented = false;
+    const { vm, repo } = setup([Result.ok([dev('n1')])], { consented: () => consented, signedIn: () => true });
+    await tick();
+    expect(vm.start()).toBe(false);
+    expect(repo.getDeviceList).not.toHaveBeenCalled();
+    consented = true;
+    expect(vm.start()).toBe(true);
+    vm.start();
+    await tick();
+    expect(repo.getDeviceList).toHaveBeenCalledTimes(1);
+    expect(vm.devices.map((d) => d.nodeId)).toEqual(['n1']);
+    const signedOut = setup([Result.ok([dev('n1')])], { consented: () => true, signedIn: () => false });
+    await tick();
+    expect(signedOut.vm.start()).toBe(true);
+    expect(signedOut.repo.getDeviceList).not.toHaveBeenCalled();
+  });
+
   it('loads at construction; a reload disconnects every listed device, also those that come back', async () => {
     const { vm, repo, prefs } = setup([Result.ok([dev('n1'), dev('n2')]), Result.ok([dev('n1')])]);
     await tick();

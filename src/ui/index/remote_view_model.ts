@@ -31,6 +31,12 @@ export interface DevicePrefsSource<D extends RemoteDevice = RemoteDevice> {
   loadByDeviceList(devices: D[]): Promise<unknown>;
 }
 
+/** When the first list load may go out: after the policy consent, and only while signed in. */
+export interface RemoteLoadGate {
+  consented?: () => boolean;
+  signedIn?: () => boolean;
+}
+
 /** Is the screen that started a connect still shown. */
 export interface MountedContext {
   readonly mounted: boolean;
@@ -45,8 +51,8 @@ function upgrading(announced: unknown, device: RemoteDevice): boolean {
 
 /**
  * The cloud devices of the signed-in account, and the adapter view model of cloud devices: it hands out
- * each device's cloud adapter and drives it up to ready. Created once, it starts loading the list at
- * once (without a sign-in the request fails, which is only logged).
+ * each device's cloud adapter and drives it up to ready. Created once, it starts loading the list as
+ * soon as its gate allows (see `start`).
  */
 export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends AdapterViewModel {
   override readonly adapterKind: AdapterKind = 'cloud';
@@ -61,14 +67,31 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
   /** One lasting subscription per cloud adapter this view model has connected (see `_watch`). */
   private readonly _watched = new Map<string, { adapter: Adapter; sub: StateSubscription }>();
 
+  private _started = false;
+
   constructor(
     private readonly deviceRepository: RemoteDeviceSource<D>,
     private readonly prefsRepository: DevicePrefsSource<D>,
+    private readonly gate: RemoteLoadGate = {},
   ) {
     super();
     this.load = new Command0<D[]>(() => this._load());
     this.unbind = new Command1<unknown, string>((sn) => this._unbind(sn));
+    this.start();
+  }
+
+  /**
+   * Loads the list for the first time, once the user has agreed to the policies (nothing leaves the
+   * phone before) and only while signed in (without a token the cloud can only refuse). Later loads
+   * come from the sign-in, a refresh or a screen that asks for one. True once the first load started.
+   */
+  start(): boolean {
+    if (this._started) return true;
+    if (this.gate.consented && !this.gate.consented()) return false;
+    this._started = true;
+    if (this.gate.signedIn && !this.gate.signedIn()) return true;
     this.load.execute().catch((e: unknown) => logger.e('Device list load failed', e));
+    return true;
   }
 
   getAdapter(nodeId: string): Adapter | undefined {

@@ -43,6 +43,8 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
   private _screenPeriod = defaultPollMilliseconds;
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _paused = false;
+  /** Open holds on polling (a switch dialog, a page above the screen): no start while any is open. */
+  private _holds = 0;
   private readonly _onAdapterViewModelChanged = (): void => this._adapterViewModelChanged();
 
   constructor(extra: P) {
@@ -107,9 +109,39 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
     }
   }
 
-  /** Asks for polling to start (queued; returns at once). */
+  /**
+   * Asks for polling to start (queued; returns at once). Refused, when its turn comes, while the app is
+   * paused or polling is held (see `mayPoll`): no caller can wake a poll the rule keeps asleep.
+   */
   startReadAsync({ milliseconds = defaultPollMilliseconds }: { milliseconds?: number } = {}): void {
     DeviceViewModel.asyncQ.add(() => this._startJob(milliseconds));
+  }
+
+  /** The one rule for every start of polling: not while the app is paused, nor while polling is held. */
+  get mayPoll(): boolean {
+    return !this._paused && this._holds === 0;
+  }
+
+  /**
+   * Stops polling until the returned release is called (once; later calls do nothing). Polling then
+   * starts again at the screen's own period, if the screen still follows its device and the rule allows.
+   * Holds nest: polling starts only when the last one is released.
+   */
+  holdPolling(): () => void {
+    this._holds++;
+    this.stopReadAsync();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+      this._resumePolling();
+    };
+  }
+
+  /** Starts polling at the screen's period when the screen follows its device and the rule allows. */
+  private _resumePolling(): void {
+    if (this._attached && this.mayPoll) this.startReadAsync({ milliseconds: this._screenPeriod });
   }
 
   /** Asks for polling to stop (queued; returns at once). A cycle under way completes and is not re-armed. */
@@ -146,7 +178,7 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
         logger.e('DeviceViewModel first read failed', e);
       }
     }
-    if (this._attached && !this._paused) this.startReadAsync({ milliseconds: this._screenPeriod });
+    this._resumePolling();
     return answer;
   }
 
@@ -182,7 +214,7 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
     if (this.isReady) {
       const adapter = this.adapter;
       if (adapter) this.onAdapterReady(adapter);
-      if (!this._paused) this.startReadAsync({ milliseconds: this._screenPeriod });
+      this._resumePolling();
     } else {
       this.stopReadAsync();
     }
@@ -193,11 +225,11 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
     if (paused === this._paused) return;
     this._paused = paused;
     if (paused) this.stopReadAsync();
-    else this.startReadAsync({ milliseconds: this._screenPeriod });
+    else this._resumePolling();
   }
 
   private _startJob(milliseconds: number): void {
-    if (!this.isReady) return;
+    if (!this.isReady || !this.mayPoll) return;
     this._polling = true;
     if (this._pollTimer === undefined) {
       this._arm(Math.max(milliseconds, this.device.readInterval));

@@ -69,11 +69,11 @@ export function HomeScreen({ viewModel, lifecycle }: { viewModel: HomeViewModel;
   const quickSwitch = quickSwitchShown(charger, iconSize);
 
   const openQuickSwitch = async () => {
-    viewModel.stopReadAsync();
+    const releasePolling = viewModel.holdPolling();
     try {
       await showControlDialog(ctx, viewModel);
     } finally {
-      if (viewModel.attached) viewModel.startReadAsync();
+      releasePolling();
     }
   };
 

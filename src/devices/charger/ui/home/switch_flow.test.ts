@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
+import { LifecycleHub } from '../../../../platform/lifecycle';
 import { SysConfig } from '../../domain/sys_config';
 import { UsbSettings } from '../../domain/usb_settings';
 import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestChargerOptions } from './dashboard_test_kit';
@@ -38,13 +39,13 @@ class RecordingUi implements SwitchUi {
   }
 }
 
-async function setup(over: TestChargerOptions = {}, { ready = true } = {}) {
+async function setup(over: TestChargerOptions = {}, { ready = true, lifecycle }: { ready?: boolean; lifecycle?: LifecycleHub } = {}) {
   const charger = testCharger(over);
   const avm = new FakeAdapterViewModel(charger.nodeId !== '' ? 'cloud' : 'ble');
   const port = new SimPort();
   if (ready) avm.put(charger.nodeId || charger.bleMac, AdapterState.ready, port);
   const vm = new HomeViewModel(testParam(charger, avm), new MemoryPrefs());
-  vm.init();
+  vm.init(lifecycle);
   await flush();
   port.requests.length = 0;
   return { charger, avm, port, vm, ui: new RecordingUi() };
@@ -64,6 +65,42 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('polling around a switch', () => {
+  it('a switch whose wait ends while the app is paused starts no polling; the resume does, at the screen period', async () => {
+    const lifecycle = new LifecycleHub('resumed');
+    const { vm, port, ui } = await setup({}, { lifecycle });
+    const flow = runCardSwitch('load', vm, true, ui);
+    await vi.advanceTimersByTimeAsync(100);
+    lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(6000);
+    await flow;
+    // The write and its re-read, and not one poll in six seconds while paused.
+    expect(port.count('r a0')).toBe(1);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(port.count('r a0')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(port.count('r a0')).toBe(2);
+    vm.release();
+  });
+
+  it('the quick-switch dialog holds polling while it is open; a resume meanwhile starts nothing', async () => {
+    const lifecycle = new LifecycleHub('resumed');
+    const { vm, port } = await setup({}, { lifecycle });
+    const release = vm.holdPolling();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    vm.startReadAsync();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(0);
+    release();
+    release();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(port.count('r a0')).toBe(1);
+    vm.release();
+  });
 });
 
 describe('a card switch', () => {

@@ -85,7 +85,7 @@ export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefi
     ui.showError(s.Device_not_connected, cardTitle(kind, s));
     return;
   }
-  vm.stopReadAsync();
+  const releasePolling = vm.holdPolling();
   let progress: SwitchProgress | undefined;
   try {
     if (!requested) {
@@ -108,8 +108,8 @@ export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefi
     logger.e(`switch ${kind} failed`, e);
   } finally {
     progress?.close();
-    // A dashboard that ended meanwhile stopped its polling for good: do not wake it up again.
-    if (vm.attached) vm.startReadAsync();
+    // Polling starts again only if the dashboard still runs and the app is not paused.
+    releasePolling();
   }
 }
 

@@ -37,11 +37,11 @@ export function LogsScreen({ viewModel, lifecycle }: { viewModel: LogsViewModel;
   }, [viewModel, lifecycle]);
 
   const openCommLog = async () => {
-    viewModel.stopReadAsync();
+    const releasePolling = viewModel.holdPolling();
     try {
       await router.push(commLogLocation, viewModel.param);
     } finally {
-      if (viewModel.attached) viewModel.startReadAsync();
+      releasePolling();
     }
   };
 

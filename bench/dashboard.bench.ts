@@ -105,14 +105,16 @@ async function rig(latencyMs: number): Promise<Rig> {
 
 type Driven = { readWorker(): Promise<boolean>; intervalTicker(): Promise<void>; readonly intervalTicks: number | undefined };
 
-/** One poll cycle as the poll timer runs it (read, count, every fifth tick the statistics), drawn. */
+/** One poll cycle as the poll timer runs it (read, count, every fifth tick the statistics; one redraw), drawn. */
 async function pollCycle(r: Rig): Promise<void> {
   const d = r.vm as unknown as Driven;
   await act(async () => {
-    await d.readWorker();
-    r.vm.readTick++;
-    const every = d.intervalTicks;
-    if (every && r.vm.readTick % every === 0) await d.intervalTicker();
+    await r.vm.batchUpdates(async () => {
+      await d.readWorker();
+      r.vm.readTick++;
+      const every = d.intervalTicks;
+      if (every && r.vm.readTick % every === 0) await d.intervalTicker();
+    });
   });
 }
 
@@ -143,10 +145,12 @@ async function tickTimes(latencyMs: number, runs: number, cards: boolean): Promi
           r.charger.sysConfig.config3 = SysConfig.usbBit;
           r.prefs.showToday = true;
         },
-        tick: async () => {
-          await d.readWorker();
-          await d.intervalTicker();
-        },
+        // The fifth tick as the poll timer runs it: all three reads, then one redraw.
+        tick: () =>
+          r.vm.batchUpdates(async () => {
+            await d.readWorker();
+            await d.intervalTicker();
+          }),
       },
     ];
     for (const c of cases) {

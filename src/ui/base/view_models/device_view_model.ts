@@ -43,6 +43,9 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
   private _screenPeriod = defaultPollMilliseconds;
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _paused = false;
+  /** Nesting depth of `batchUpdates`, and whether a change waits for its end. */
+  private _batchDepth = 0;
+  private _batchDirty = false;
   /** Open holds on polling (a switch dialog, a page above the screen): no start while any is open. */
   private _holds = 0;
   private readonly _onAdapterViewModelChanged = (): void => this._adapterViewModelChanged();
@@ -98,6 +101,29 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
 
   /** Extra work of every `intervalTicks`-th poll cycle. */
   protected async intervalTicker(): Promise<void> {}
+
+  /**
+   * Runs `work` with its changes told once, at its end: the reads of one poll cycle go out back to
+   * back, and the screen redraws once with all their values rather than between two requests.
+   */
+  async batchUpdates<T>(work: () => Promise<T>): Promise<T> {
+    this._batchDepth++;
+    try {
+      return await work();
+    } finally {
+      this._batchDepth--;
+      if (this._batchDepth === 0 && this._batchDirty) {
+        this._batchDirty = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** A value changed: listeners are told now, or at the end of the batch under way. */
+  protected changed(): void {
+    if (this._batchDepth > 0) this._batchDirty = true;
+    else this.notifyListeners();
+  }
 
   /** One read with the loading flag; the flag is closed also when the read throws. */
   async read(): Promise<boolean> {
@@ -261,12 +287,14 @@ export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> exten
   private async _cycle(period: number): Promise<void> {
     if (!this._polling) return;
     try {
-      await this.readWorker();
-      this.readTick = this.readTick >= readTickWrap ? 0 : this.readTick + 1;
-      const every = this.intervalTicks;
-      if (every !== undefined && every !== 0 && this.readTick % every === 0) {
-        await this.intervalTicker();
-      }
+      await this.batchUpdates(async () => {
+        await this.readWorker();
+        this.readTick = this.readTick >= readTickWrap ? 0 : this.readTick + 1;
+        const every = this.intervalTicks;
+        if (every !== undefined && every !== 0 && this.readTick % every === 0) {
+          await this.intervalTicker();
+        }
+      });
     } catch (e) {
       // The chain ends here; polling stays wanted, so the next start arms a new timer.
       logger.e('DeviceViewModel poll cycle failed', e);

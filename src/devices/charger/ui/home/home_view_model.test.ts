@@ -48,6 +48,19 @@ describe('HomeViewModel polling', () => {
     vm.release();
   });
 
+  it('sends the reads of one tick back to back and redraws once, with every value in place', async () => {
+    const { vm, port, charger } = setup();
+    charger.sysConfig.config3 = SysConfig.usbBit;
+    vm.init();
+    await vi.advanceTimersByTimeAsync(10);
+    const seen: string[] = [];
+    vm.addListener(() => seen.push(`${port.count('r a0')}/${port.count('r 880')} usb ${String(charger.usbSettings?.usbSwitch !== undefined)}`));
+    await vi.advanceTimersByTimeAsync(1190);
+    // One notification, after both requests of the tick.
+    expect(seen).toEqual(['2/2 usb true']);
+    vm.release();
+  });
+
   it('uses the device read interval when it is longer than the screen period', async () => {
     const { vm, port } = setup({ readInterval: 3000 });
     vm.init();

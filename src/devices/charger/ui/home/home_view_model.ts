@@ -44,10 +44,13 @@ export class HomeViewModel extends ChargerViewModel {
     return this.isReady || this.charger.demo;
   }
 
+  /** The run data and, with a USB output, the USB switch: both requests back to back, one redraw. */
   protected override async readWorker(): Promise<boolean> {
-    const runData = await this.readRunData();
-    await this.readUsbSettings();
-    return runData != null;
+    return this.batchUpdates(async () => {
+      const runData = await this.readRunData();
+      await this.readUsbSettings();
+      return runData != null;
+    });
   }
 
   async readRunData(): Promise<RunData | undefined> {
@@ -56,7 +59,7 @@ export class HomeViewModel extends ChargerViewModel {
     const value = await repo.readRunData();
     if (!value) return undefined;
     this.charger.runData = value;
-    this.notifyListeners();
+    this.changed();
     return value;
   }
 
@@ -68,7 +71,7 @@ export class HomeViewModel extends ChargerViewModel {
     const value = await repo.readUsbSettings();
     if (!value) return undefined;
     this.charger.usbSettings = value;
-    this.notifyListeners();
+    this.changed();
     return value;
   }
 
@@ -86,7 +89,7 @@ export class HomeViewModel extends ChargerViewModel {
     const day = await repo.readStatisticDay();
     if (!day) return undefined;
     this.charger.statisticData.today = day;
-    this.notifyListeners();
+    this.changed();
     return day;
   }
 

@@ -240,7 +240,7 @@ describe('a card switch', () => {
 describe('the quick-switch dialog', () => {
   it('writes the flipped value, shows it at once, locks every switch meanwhile and re-reads after 1000 ms', async () => {
     const { vm, port, ui, charger } = await setup();
-    vm.stopReadAsync(); // as the dashboard does before it opens the dialog
+    const release = vm.holdPolling(); // as the dashboard does while the dialog is open
     const state = new ControlDialogState(vm, ui);
     const run = state.toggle('load', true);
     expect(state.isBusy('load')).toBe(true);
@@ -251,6 +251,7 @@ describe('the quick-switch dialog', () => {
     expect(port.count('r a0')).toBe(1);
     expect(state.allDisabled).toBe(false);
     expect(charger.runData.isLoadOn).toBe(true);
+    release();
     vm.release();
   });
 

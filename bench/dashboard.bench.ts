@@ -31,6 +31,7 @@ import { useListenable } from '../src/ui/base/hooks';
 import { quietIonicStyles } from '../src/ui/widgets/test_support';
 import { buildSimCentral } from '../sim/fleet';
 import { connectedAdapter } from './ble_kit';
+import { recordBudget } from './budget';
 
 const NAME = 'ZRA-2420-09';
 const DEVICE = new BleDevice('C4:5A:10:24:20:09', NAME);
@@ -42,6 +43,8 @@ const out = (line: string) => {
 
 // React's act() outside a test renderer.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const lastNotifyAt = { value: 0 };
 
 /** Whether the rig draws the real cards and gauge (else one line of text, for the link's own figures). */
 const drawing = { cards: true };
@@ -84,6 +87,13 @@ async function rig(latencyMs: number): Promise<Rig> {
   charger.bleMac = DEVICE.remoteId;
   const prefs = new MemoryPrefs();
   const vm = new HomeViewModel(new ScreenParam(avm, charger), prefs);
+  // When the last reply of a tick is in: the start of the tick's last notification (the redraw runs
+  // inside it, synchronously), so a redraw between two requests counts against the link.
+  const notify = vm.notifyListeners.bind(vm);
+  vm.notifyListeners = () => {
+    lastNotifyAt.value = performance.now();
+    notify();
+  };
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -160,10 +170,11 @@ async function tickTimes(latencyMs: number, runs: number, cards: boolean): Promi
       const renders: number[] = [];
       for (let i = 0; i < runs; i++) {
         const t0 = performance.now();
+        lastNotifyAt.value = 0;
         let t1 = 0;
         await act(async () => {
           await c.tick();
-          t1 = performance.now();
+          t1 = lastNotifyAt.value > t0 ? lastNotifyAt.value : performance.now();
         });
         const t2 = performance.now();
         totals.push(t2 - t0);
@@ -171,6 +182,7 @@ async function tickTimes(latencyMs: number, runs: number, cards: boolean): Promi
       }
       const total = mean(totals);
       const perTransaction = (total - mean(renders)) / c.transactions;
+      if (cards) recordBudget(`dashboard, cards drawn, ${c.label}: per transaction above the latency`, perTransaction - latencyMs, 'ms', 2);
       out(
         `${cards ? 'cards drawn' : 'text drawn'}, latency ${latencyMs} ms, ${c.transactions} transaction(s) (${c.label}): tick ${total.toFixed(1)} ms mean ` +
           `(max ${Math.max(...totals).toFixed(1)}), ${perTransaction.toFixed(1)} ms per transaction = latency + ` +
@@ -225,6 +237,7 @@ async function heapOverCycles(cycles: number, drawEvery: number): Promise<void> 
     for (let i = 100; i < cycles; i++) await cycle(i);
     const seconds = (performance.now() - t0) / 1000;
     const atEnd = heap();
+    recordBudget(`dashboard heap over ${cycles} poll cycles: growth after the first 100`, ((atEnd - at100) / at100) * 100, '%', 10);
     out(
       `heap after 100 poll cycles ${at100.toFixed(1)} MB, after ${cycles} ${atEnd.toFixed(1)} MB ` +
         `(${(((atEnd - at100) / at100) * 100).toFixed(1)} %; budget flat within 10 %)` +

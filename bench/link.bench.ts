@@ -12,6 +12,7 @@ import type { SimPeripheral } from '../sim/ble/sim_peripheral';
 import type { SimulatedCharger } from '../sim/charger/simulated_charger';
 import { buildSimCentral } from '../sim/fleet';
 import { connectedAdapter } from './ble_kit';
+import { recordBudget } from './budget';
 
 const ZRA = new BleDevice('C4:5A:10:24:20:01', 'ZRA-2420-01');
 const lines: string[] = [];
@@ -56,6 +57,7 @@ async function zeroLatency(debugLogging: boolean, n: number): Promise<void> {
     const wall = performance.now() - t0;
     const cpu = cpuMs(process.cpuUsage(cpu0));
     const app = (cpu - meter.ms) / n;
+    recordBudget(`link, zero latency, debug log ${debugLogging ? 'on' : 'off'}: app-side CPU per transaction`, app * 1000, 'µs', 1000);
     out(
       `zero latency, debug log ${debugLogging ? 'on ' : 'off'}: ${(n / (wall / 1000)).toFixed(0)} transactions/s ` +
         `(28-word reads, ${n} in ${wall.toFixed(0)} ms, 1 ms gap between frames); ` +
@@ -85,6 +87,7 @@ async function withLatency(latencyMs: number, n: number): Promise<void> {
       times.sort((a, b) => a - b);
       const mean = times.reduce((a, b) => a + b, 0) / n;
       const p95 = times[Math.floor(n * 0.95)];
+      recordBudget(`link, latency ${latencyMs} ms, ${pauseMs > 0 ? `reads spaced ${pauseMs} ms` : 'reads back to back'}: mean transaction / latency`, mean / latencyMs, '', 1.1);
       out(
         `latency ${latencyMs} ms, ${pauseMs > 0 ? 'reads spaced ' + pauseMs + ' ms' : 'reads back to back (each waits out the 1 ms frame gap)'}: ` +
           `transaction ${mean.toFixed(1)} ms mean, ${p95.toFixed(1)} ms p95, ${times[n - 1].toFixed(1)} ms max; ` +
@@ -105,8 +108,10 @@ async function withLatency(latencyMs: number, n: number): Promise<void> {
         throw new Error('record refused during the benchmark');
     }
     const perSecond = blocks / ((performance.now() - t0) / 1000);
+    // Close to one block per round trip: at least nine tenths of it.
+    recordBudget(`firmware, latency ${latencyMs} ms: blocks per second`, perSecond, '/s', (0.9 * 1000) / latencyMs, false);
     out(
-      `latency ${latencyMs} ms: firmware ${perSecond.toFixed(1)} blocks/s of 232 bytes (one per round trip: ${(1000 / latencyMs).toFixed(1)})`,
+      `latency ${latencyMs} ms: firmware ${perSecond.toFixed(1)} blocks/s of 232 bytes (one per round trip: ${(1000 / latencyMs).toFixed(1)}; budget at least ${((0.9 * 1000) / latencyMs).toFixed(1)})`,
     );
   } finally {
     logger.enabled = wasEnabled;

@@ -7,7 +7,9 @@
 // - first screen visible and interactive at 4x CPU slowdown, median of several cold loads: visible
 //   when the home screen's title bar with its tabs and the first tab's content are shown; interactive
 //   when, after that, the main thread has had no long task for a quiet second.
-// Printed figures only, compared run to run; nothing here passes or fails on a timing.
+// Every figure is printed beside its budget; at the end the budgets are listed together, and the run
+// exits 1 when one is missed (the start-up script size of the release build, the link, firmware and
+// dashboard figures of bench/), else 0.
 //
 //   npm run bench                     everything
 //   npm run bench -- --startup        start-up figures only
@@ -15,7 +17,8 @@
 //   KIVO_BENCH_RUNS=9 npm run bench   cold loads per build (default 7)
 //   KIVO_BENCH_ONLY=sim|release       one of the two builds only
 //   KIVO_BENCH_DEBUG=1                the long tasks of each load
-import { readFileSync, rmSync, existsSync, readdirSync } from 'node:fs';
+import { readFileSync, rmSync, existsSync, readdirSync, writeFileSync, appendFileSync } from 'node:fs';
+import os from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -29,6 +32,15 @@ const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
 const QUIET_MS = 1000;
 const BUDGET_KB = 250;
+
+// Budget figures: the benchmarks in bench/ append theirs to this file (bench/budget.ts), start-up here.
+const budgetsFile = path.join(os.tmpdir(), `kivo-bench-budgets-${process.pid}.jsonl`);
+writeFileSync(budgetsFile, '');
+const recordBudget = (figure, value, unit, limit, atMost = true) =>
+  appendFileSync(budgetsFile, JSON.stringify({ figure, value, unit, limit, atMost }) + '\n');
+// Building the cloud emulator with Vite sets NODE_ENV=production in this process; the benchmarks
+// (React's development build among them) must not inherit it.
+const nodeEnvAtStart = process.env.NODE_ENV;
 
 const gzipKB = (buf) => gzipSync(buf, { level: 9 }).length / 1024;
 const kb = (n) => `${n.toFixed(1)} KB`;
@@ -132,7 +144,7 @@ async function loadOnce(browser, url) {
   }
 }
 
-async function startupFigures(label, outDir, port, cloudTarget, chromium) {
+async function startupFigures(label, outDir, port, cloudTarget, chromium, simulators) {
   console.log(`\n## ${label}`);
   const fileGz = (f) => gzipKB(readFileSync(path.join(root, outDir, f.replace(/^\//, ''))));
   const all = readdirSync(path.join(root, outDir, 'assets')).filter((f) => f.endsWith('.js'));
@@ -161,7 +173,8 @@ async function startupFigures(label, outDir, port, cloudTarget, chromium) {
       const sized = scripts.map((s) => ({ s, gz: fileGz(s) })).sort((a, b) => b.gz - a.gz);
       const initialGz = sized.reduce((s, x) => s + x.gz, 0);
       const missed = sized.filter((x) => !declared.includes(x.s.replace(/^\//, '')));
-      console.log(`initial JS, gzip (budget ${BUDGET_KB} KB):`);
+      if (!simulators) recordBudget('start-up, release build: script fetched before the home screen is interactive, gzip', initialGz, 'KB', BUDGET_KB);
+      console.log(`initial JS, gzip (budget ${BUDGET_KB} KB${simulators ? ', checked on the release build' : ''}):`);
       console.log(`  fetched before the home screen is interactive  ${kb(initialGz)} in ${sized.length} file(s)`);
       console.log(`  of which index.html loads or preloads          ${kb(declaredGz)} in ${declared.length} file(s)`);
       console.log(`  loaded later by the start-up                   ${kb(missed.reduce((s, x) => s + x.gz, 0))} in ${missed.length} file(s)`);
@@ -194,12 +207,14 @@ if (!coreOnly) {
     { label: 'Start-up, release-like build (VITE_SIMULATORS=false: real BLE and cloud)', outDir: `${base}/release`, simulators: false },
   ];
   const emulatorFile = await buildCloudEmulator();
+  if (nodeEnvAtStart === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnvAtStart;
   const emulator = emulatorFile ? await startCloudEmulator(emulatorFile, 0) : null;
   try {
     console.log('\n# Start-up');
     for (const b of builds.filter((x) => !process.env.KIVO_BENCH_ONLY || x.outDir.endsWith(process.env.KIVO_BENCH_ONLY))) {
       buildApp(b.outDir, b.simulators);
-      await startupFigures(b.label, b.outDir, await freePort(), emulator?.url ?? 'http://127.0.0.1:8787', chromium);
+      await startupFigures(b.label, b.outDir, await freePort(), emulator?.url ?? 'http://127.0.0.1:8787', chromium, b.simulators);
     }
   } catch (e) {
     console.error(`start-up figures failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -213,8 +228,26 @@ if (!coreOnly) {
 
 if (!startupOnly && existsSync(path.join(root, 'bench')) && readdirSync(path.join(root, 'bench')).some((f) => f.endsWith('.bench.ts'))) {
   console.log('\n# Core benchmarks');
-  const env = { ...process.env, VITE_SIMULATORS: 'true', KIVO_BENCH: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+  const env = { ...process.env, VITE_SIMULATORS: 'true', KIVO_BENCH: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', KIVO_BENCH_BUDGETS: budgetsFile };
+  if (nodeEnvAtStart === undefined) delete env.NODE_ENV;
+  else env.NODE_ENV = nodeEnvAtStart;
   const r = run(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.bench.config.ts', ...coreFilters], { env });
   rc ||= r;
+}
+// The budgets, each figure beside its limit.
+const budgets = readFileSync(budgetsFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+rmSync(budgetsFile, { force: true });
+if (budgets.length > 0) {
+  console.log('\n# Budgets');
+  const fmt = (v) => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(2));
+  let missed = 0;
+  for (const b of budgets) {
+    const ok = b.atMost ? b.value <= b.limit : b.value >= b.limit;
+    if (!ok) missed++;
+    const unit = b.unit ? ` ${b.unit}` : '';
+    console.log(`  ${ok ? 'ok    ' : 'MISSED'} ${b.figure}: ${fmt(b.value)}${unit} (budget ${b.atMost ? '≤' : '≥'} ${fmt(b.limit)}${unit})`);
+  }
+  console.log(missed === 0 ? `  every budget kept (${budgets.length})` : `  ${missed} of ${budgets.length} budget(s) missed`);
+  if (missed > 0) rc ||= 1;
 }
 process.exit(rc);

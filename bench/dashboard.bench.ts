@@ -169,6 +169,8 @@ async function tickTimes(latencyMs: number, runs: number, cards: boolean): Promi
       const totals: number[] = [];
       const renders: number[] = [];
       for (let i = 0; i < runs; i++) {
+        // Ticks are 1.2 s apart in the app: a short pause keeps the previous tick's frame gap out of this one.
+        await new Promise((r) => setTimeout(r, 5));
         const t0 = performance.now();
         lastNotifyAt.value = 0;
         let t1 = 0;

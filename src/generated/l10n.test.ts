@@ -159,12 +159,32 @@ describe('loading a locale', () => {
     expect(s.About).toBe(about);
   });
 
-  it('completes within the call, before the result is awaited', async () => {
+  it('completes within the call once the catalogue is in: English always, Chinese after its first load', async () => {
     const { S } = await fresh();
-    const pending = S.load('zh_Hant');
+    const english = S.load('en');
+    expect(S.localeName).toBe('en');
+    expect(S.current.About).toBe('About');
+    await english;
+    // The first Chinese load fetches its catalogue; until then the English texts stand.
+    const first = S.load('zh_Hant');
+    expect(S.current.About).toBe('About');
+    await first;
+    expect(S.current.About).toBe('關於');
+    await S.load('en');
+    const again = S.load('zh_Hant');
     expect(S.localeName).toBe('zh_Hant');
     expect(S.current.About).toBe('關於');
-    await pending;
+    await again;
+  });
+
+  it('of two loads that overlap, the last one asked for wins', async () => {
+    const { S } = await fresh();
+    await S.load('en');
+    const chinese = S.load('zh');
+    await S.load('en');
+    await chinese;
+    expect(S.localeName).toBe('en');
+    expect(S.current.About).toBe('About');
   });
 
   it('an empty country code gives the language alone', async () => {

@@ -10,7 +10,7 @@
 import { ValueNotifier } from '../ui/core/change_notifier';
 import { BuildSettings } from '../config/build_settings';
 import { messages as english } from './messages_en';
-import { currentLocaleName, initializeMessagesNow, lookupText, setCurrentLocaleName } from './messages_all';
+import { currentLocaleName, initializeMessagesNow, lookupText, pendingCatalogue, setCurrentLocaleName } from './messages_all';
 import {
   canonicalCountryCode,
   canonicalLanguageCode,
@@ -61,17 +61,27 @@ export class S {
    * Loads the texts of a locale (a locale, or a tag such as "zh_Hans" or "zh-Hant"). Pass one of
    * `AppLocalizationDelegate.supportedLocales` (see `resolveLocale`): the name is taken from the locale
    * as given, so a locale outside the supported ones may serve the texts of another. Completes within
-   * the call; never fails.
+   * the call when the locale's catalogue is in (English always is; a Chinese one after its first load,
+   * which fetches it first); never fails. Of loads that overlap, the last one asked for wins.
    */
   static load(locale: AppLocale | string): Promise<S> {
     const name = canonicalizedLocale(localeNameOf(toLocale(locale)));
+    const ticket = ++S._loads;
+    const pending = pendingCatalogue(name);
+    if (!pending) return Promise.resolve(S._apply(name));
+    return pending.then(() => (ticket === S._loads || S._current === undefined ? S._apply(name) : S._current));
+  }
+
+  private static _loads = 0;
+
+  private static _apply(name: string): S {
     initializeMessagesNow(name);
     setCurrentLocaleName(name);
     const s = new S();
     S._current = s;
     if (S.changes.value === name) S.changes.notifyListeners();
     else S.changes.value = name;
-    return Promise.resolve(s);
+    return s;
   }
 
   /** Resolves a system locale to a supported one (`resolveLocale`) and loads it. */

@@ -2,12 +2,12 @@
  * The process-wide catalogue registry: which catalogues are registered under which locale names, the
  * current locale name, and the text lookup that every property of `S` goes through.
  *
- * The three catalogues are part of the app, so loading one does no work; everything here completes
- * synchronously, and the asynchronous forms only wrap finished results.
+ * The three catalogues are part of the app. English, the fallback of every text, comes with the
+ * start-up code; each Chinese catalogue is a chunk of its own, fetched (from the app itself, never from
+ * the network) by the first load of its locale, so a phone in English never loads the Chinese texts.
+ * Once a catalogue is in, everything here completes synchronously.
  */
 import { messages as messagesEn } from './messages_en';
-import { messages as messagesZh } from './messages_zh';
-import { messages as messagesZhHant } from './messages_zh_hant';
 import { canonicalizedLocale, verifiedLocale } from './locale_names';
 
 /** One catalogue: message key to fixed text. */
@@ -28,34 +28,63 @@ export function setCurrentLocaleName(name: string): void {
   _currentLocaleName = name;
 }
 
-/** Loaders of the built-in catalogues by catalogue name. Each completes at once: nothing is fetched. */
-export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
-  ['en', () => Promise.resolve()],
-  ['zh', () => Promise.resolve()],
-  ['zh_Hant', () => Promise.resolve()],
-]);
+/** The catalogues fetched so far, by catalogue name. */
+const _fetched = new Map<string, Catalogue>([['en', messagesEn]]);
+const _fetching = new Map<string, Promise<void>>();
 
-/** The catalogue registered for exactly this catalogue name ("en", "zh", "zh_Hant"), else undefined. */
-export function _findExact(localeName: string): Catalogue | undefined {
-  switch (localeName) {
-    case 'en':
-      return messagesEn;
-    case 'zh':
-      return messagesZh;
-    case 'zh_Hant':
-      return messagesZhHant;
-    default:
-      return undefined;
+function fetchCatalogue(name: string, load: () => Promise<{ messages: Catalogue }>): Promise<void> {
+  if (_fetched.has(name)) return Promise.resolve();
+  let p = _fetching.get(name);
+  if (!p) {
+    p = load().then(
+      (m) => {
+        _fetched.set(name, m.messages);
+        _fetching.delete(name);
+      },
+      (e: unknown) => {
+        // A failed fetch leaves the English texts; the next load of the locale tries again.
+        _fetching.delete(name);
+        console.error(`The ${name} texts could not be loaded`, e);
+      },
+    );
+    _fetching.set(name, p);
   }
+  return p;
 }
 
-/** Whether a catalogue exists for exactly this name; false on any failure of the lookup. */
+/** Loaders of the built-in catalogues by catalogue name: English is at hand, Chinese is fetched once. */
+export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
+  ['en', () => Promise.resolve()],
+  ['zh', () => fetchCatalogue('zh', () => import('./messages_zh'))],
+  ['zh_Hant', () => fetchCatalogue('zh_Hant', () => import('./messages_zh_hant'))],
+]);
+
+/** The catalogue of exactly this catalogue name ("en", "zh", "zh_Hant") once it is in, else undefined. */
+export function _findExact(localeName: string): Catalogue | undefined {
+  return _deferredLibraries.has(localeName) ? _fetched.get(localeName) : undefined;
+}
+
+/** Whether a catalogue exists for exactly this name (fetched or not); false on any failure of the lookup. */
 export function _messagesExistFor(localeName: string): boolean {
   try {
-    return _findExact(localeName) !== undefined;
+    return _deferredLibraries.has(localeName);
   } catch {
     return false;
   }
+}
+
+/**
+ * What a load of this locale name must wait for: the fetch of its catalogue, or null when the catalogue
+ * is in already (or none serves the name), so the load can complete within the call.
+ */
+export function pendingCatalogue(localeName: string): Promise<void> | null {
+  const actual = verifiedLocale(
+    localeName,
+    (n) => _deferredLibraries.has(n),
+    () => undefined,
+  );
+  if (actual === undefined || _fetched.has(actual)) return null;
+  return _deferredLibraries.get(actual)!();
 }
 
 /** The catalogue that serves a locale name, by exact name or by one of its fallback forms. */
@@ -127,9 +156,10 @@ export function initializeMessagesNow(localeName: string): boolean {
   return true;
 }
 
-/** `initializeMessagesNow` as an already completed result. */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(localeName));
+/** `initializeMessagesNow` once the catalogue of the name is in. */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  await pendingCatalogue(localeName);
+  return initializeMessagesNow(localeName);
 }
 
 /**

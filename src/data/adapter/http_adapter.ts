@@ -30,8 +30,9 @@ export class HttpAdapter extends Adapter {
       logger.d('HttpAdapter connect: no client');
       return;
     }
-    // At once, so a second start while this one runs sees a link being set up.
-    this.setState(AdapterState.connecting);
+    // At once, so a second start while this one runs sees a link being set up (the cloud repository
+    // may have said so already, while the connect code loaded).
+    if (this.state !== AdapterState.connecting) this.setState(AdapterState.connecting);
     try {
       const ok = await client.connect();
       logger.d('connect: ' + String(ok));

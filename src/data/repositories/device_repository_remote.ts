@@ -128,13 +128,17 @@ export class DeviceRepositoryRemote extends DeviceRepository {
       }
     });
     try {
-      // The charger's register code comes with the first cloud connection, not at start-up.
+      // The charger's register code comes with the first cloud connection, not at start-up; the
+      // adapter says at once that its link is being set up, so a second start meanwhile is refused.
+      adapter.setState(AdapterState.connecting);
       const { HttpRepository } = await import('../../devices/charger/data/http_repository');
       // Dropped (or cancelled) while the code loaded: the attempt is over before it began.
       if (dropped || adapter.cancelled) return;
       await new HttpRepository().connect(adapter, device);
     } catch (e) {
       logger.e(`Cloud connect failed (node ${adapter.id}): ${errorText(e)}`);
+      // The connect code could not be loaded: the attempt ends as a failed connection.
+      if (adapter.state === AdapterState.connecting) await this.disconnect(adapter);
     }
   }
 

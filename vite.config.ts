@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 // Paths of the cloud API that the dev and preview servers hand to the local cloud emulator,
 // so the browser talks to one origin (cookies work, no CORS).
@@ -51,6 +53,85 @@ function ionicMdOnly(): Plugin {
   };
 }
 
+/** Ionic components that only screens after the home screen use, and that need no class of their own in @ionic/react. */
+const LATE_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-toast|ion-back-button)\.js$/;
+const LATE_COMPONENT = '\0kivo-late-ionic:';
+
+/**
+ * @ionic/react is one module, so every component that any screen uses would be defined by the chunk of
+ * the start-up. The toast and the back button are never on the home screen: @ionic/react gets a
+ * stand-in whose `defineCustomElement` fetches the component with its first use (an element shown
+ * before that is upgraded in place once its definition arrives, and overlays wait for it by themselves).
+ */
+function lateIonicComponents(): Plugin {
+  return {
+    name: 'kivo-late-ionic-components',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(id, importer, options) {
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer) || !/ion-(toast|back-button)\.js$/.test(id)) return null;
+      const real = await this.resolve(id, importer, { ...options, skipSelf: true });
+      return real && LATE_IONIC_COMPONENTS.test(real.id) ? LATE_COMPONENT + real.id : null;
+    },
+    load(id) {
+      if (!id.startsWith(LATE_COMPONENT)) return null;
+      const real = JSON.stringify(id.slice(LATE_COMPONENT.length));
+      return `let loading;\nexport function defineCustomElement() {\n  loading ??= import(${real}).then((m) => m.defineCustomElement());\n  return loading;\n}\n`;
+    },
+  };
+}
+
+const IONICONS_ICONS = 'ionicons/icons';
+const ICON_MODULE = '\0kivo-ionicon:';
+
+/**
+ * The icon set is one module of 1,300 constants: every icon that any screen imports would sit in the
+ * chunk of the start-up, beside the few the home screen shows. The build gives each icon a module of its
+ * own instead, so an icon comes with the screens that use it. (The development server and the tests
+ * import the set as it is.)
+ */
+function ioniconsOneModuleEach(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const table = (root: string): Map<string, string> => {
+    if (icons) return icons;
+    const text = readFileSync(path.join(root, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+    icons = new Map([...text.matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm)].map((m) => [m[1], m[2]]));
+    return icons;
+  };
+  let root = process.cwd();
+  return {
+    name: 'kivo-ionicons-one-module-each',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    transform: {
+      filter: { code: IONICONS_ICONS },
+      handler(code, id) {
+        if (id.includes('node_modules')) return null;
+        const known = table(root);
+        let changed = false;
+        const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (whole, names: string) => {
+          const parts = names.split(',').map((n) => n.trim()).filter(Boolean).map((n) => n.split(/\s+as\s+/));
+          if (!parts.every(([name]) => known.has(name))) return whole;
+          changed = true;
+          return parts.map(([name, local]) => `import ${local ?? name} from '${ICON_MODULE}${name}';`).join('\n');
+        });
+        return changed ? { code: out, map: null } : null;
+      },
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_MODULE) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_MODULE)) return null;
+      const value = table(root).get(id.slice(ICON_MODULE.length));
+      return value === undefined ? null : `export default ${value};`;
+    },
+  };
+}
+
 /**
  * The start-up loads the app's main chunk (src/app/mount_app.tsx) only once the platform and the texts
  * are ready, so that none of its modules runs before them. The page asks for that chunk, its imports
@@ -93,7 +174,7 @@ function preloadAppChunk(): Plugin {
 const simulatorsBuilt = !/^(0|false|no|off)$/i.test((process.env.VITE_SIMULATORS ?? '').trim());
 
 export default defineConfig({
-  plugins: [react(), ionicMdOnly(), preloadAppChunk()],
+  plugins: [ioniconsOneModuleEach(), lateIonicComponents(), react(), ionicMdOnly(), preloadAppChunk()],
   // A build without simulators leaves their code out entirely (src/platform/index.ts).
   define: { 'import.meta.env.KIVO_SIMULATORS_BUILT': JSON.stringify(simulatorsBuilt) },
   server: {

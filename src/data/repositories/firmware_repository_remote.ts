@@ -4,7 +4,6 @@ import type { FirmwareApiClient } from '../services/api/firmware_api_client';
 import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import type { DownloadOptions, DownloadProgress } from '../services/http/download_client';
 import { isSecureAddress } from '../services/http/url';
-import { verifyChecksum } from './firmware_checksum';
 import { FirmwareRepository, type FirmwareImage } from './firmware_repository';
 
 /** A firmware image that was refused: its text says why. */
@@ -64,6 +63,7 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
     if (offer.checksum) {
       const bytes = await this.api.files.read(savePath);
       if (!bytes) return refused('The downloaded firmware file could not be read back');
+      const { verifyChecksum } = await import('./firmware_checksum');
       const verdict = verifyChecksum(bytes, offer.checksum);
       if (verdict === 'mismatch') return discard('The firmware file does not match its checksum; it was discarded');
       if (verdict === 'unknownForm') logger.w('The firmware checksum has an unknown form; it was not checked');

@@ -2,16 +2,13 @@ import type { BleAdapter } from '../../data/adapter/ble_adapter';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
 import { Navigation } from '../../utils/navigation';
-import { connectionActionHooks } from '../base/widgets/device_viewmodel_screen';
+import { connectionActionHooks } from '../base/widgets/connection_action_hooks';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
-import { showAuthDialog } from './auth_dialog';
 import { Charger } from '../../devices/charger/domain/charger';
 import type { Device } from '../../domain/models/device/device';
 import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
-import { showBleSessionDialog } from './ble_session_dialog';
-import { ForcedUpdateNotice } from './forced_update_notice';
-import { SessionViewModel, type BleAdapterLookup } from './session_view_model';
+import type { BleAdapterLookup } from './session_view_model';
 
 /**
  * Opens the forced firmware update of an upgrading charger: the update screens give one that pushes
@@ -35,7 +32,9 @@ export class DialogBleConnectUi implements BleConnectUi {
     void showError(context, msg, { title });
   }
 
-  askPassword(context: MountedContext, title: string, adapter: BleAdapter, request: PasswordRequest): Promise<string | undefined> {
+  /** The pairing dialog, its code loaded with the first device that asks for a password. */
+  async askPassword(context: MountedContext, title: string, adapter: BleAdapter, request: PasswordRequest): Promise<string | undefined> {
+    const { showAuthDialog } = await import('./auth_dialog');
     return showAuthDialog(context, title, adapter, { prefs: this.prefs(), onCancel: request.onCancel, signal: request.signal });
   }
 
@@ -49,9 +48,9 @@ export class DialogBleConnectUi implements BleConnectUi {
       this.forcedUpdate(context, device, viewModel);
       return;
     }
-    Navigation.navigateTo(<ForcedUpdateNotice deviceName={device.displayName || device.id} />).catch((e: unknown) =>
-      logger.e('Opening the update notice failed', e),
-    );
+    import('./forced_update_notice')
+      .then(({ ForcedUpdateNotice }) => Navigation.navigateTo(<ForcedUpdateNotice deviceName={device.displayName || device.id} />))
+      .catch((e: unknown) => logger.e('Opening the update notice failed', e));
   }
 }
 
@@ -60,5 +59,10 @@ export class DialogBleConnectUi implements BleConnectUi {
  * Bluetooth link, over the app's local device repository.
  */
 export function installBleSessionAction(repository: () => BleAdapterLookup): void {
-  connectionActionHooks.openBleSession = (context, param) => showBleSessionDialog(context, new SessionViewModel(repository(), param));
+  // The session dialog's code comes with its first opening.
+  connectionActionHooks.openBleSession = (context, param) => {
+    Promise.all([import('./ble_session_dialog'), import('./session_view_model')])
+      .then(([{ showBleSessionDialog }, { SessionViewModel }]) => showBleSessionDialog(context, new SessionViewModel(repository(), param)))
+      .catch((e: unknown) => logger.e('Opening the session dialog failed', e));
+  };
 }

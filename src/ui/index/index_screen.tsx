@@ -12,7 +12,6 @@ import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { showConfirmDialog } from '../widgets/dialog';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { BleViewModel } from '../ble/ble_view_model';
-import { showScanDialog } from '../ble/scan_dialog';
 import { LocalDevices, RemoteDevices } from './device_lists';
 import { IndexDrawer } from './index_drawer';
 import { IndexViewModel } from './index_view_model';
@@ -64,6 +63,8 @@ export function showPolicyDialog(context: UiContext, router: AppRouter): Promise
  * callback). Nothing is opened: the device joins the local list when its session reaches deviceReady.
  */
 async function addDevice(context: UiContext, bleViewModel: BleViewModel): Promise<void> {
+  // The scan dialog's code comes with the first tap on the add action.
+  const { showScanDialog } = await import('../ble/scan_dialog');
   const device = await showScanDialog(context);
   if (device && context.mounted) await bleViewModel.connect(device, context);
 }

@@ -11,6 +11,7 @@ import { showMsg } from '../../widgets/msg';
 import { useListenable, useS } from '../hooks';
 import { useUiContext, type UiContext } from '../../widgets/dialog_host';
 import { BaseViewModelScreen, type BaseViewModelScreenProps } from './base_viewmodel_screen';
+import { connectionActionHooks } from './connection_action_hooks';
 import { connectionActionView, type ConnectionActionView, type LinkKind } from './connection_action_state';
 import bluetoothOffIcon from '../../../../assets/images/ic_bluetooth_disabled.svg';
 
@@ -33,13 +34,7 @@ export function showUpdateInProgress(ctx: UiContext, deviceName: string): void {
   void showMsg(ctx, `${deviceName ? deviceName + ': ' : ''}${s.Updating}. ${s.Wait_for_the_update}`, s.Firmware_Update);
 }
 
-/**
- * Openers the connection action borrows from the Bluetooth session work: the session dialog of a ready
- * BLE link. Installed at start-up by the module that owns the dialog.
- */
-export const connectionActionHooks: {
-  openBleSession?: (context: UiContext, param: ScreenParam) => void;
-} = {};
+export { connectionActionHooks };
 
 function linkKind(vm: AdapterViewModel): LinkKind {
   const kind = (vm as Partial<AdapterViewModel>).adapterKind;

@@ -17,7 +17,7 @@ function fleet(softwareVersion: string): SimConfig {
 }
 
 async function openSettingsTile(page: Page, main: Locator, tile: string): Promise<Locator> {
-  await main.locator('.kv-main-tabbar').getByText('Settings', { exact: true }).click();
+  await main.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: tile, exact: true }).click();
   const screen = page.locator('.kv-calibration');
   await expect(screen).toBeVisible();

@@ -120,7 +120,7 @@ test('RS485: fixed port values, 254 at 921600 is written as 0xFE0A; a code beyon
   const main = await openCharger(page);
   const view = await openTile(main, page, 'RS485 Settings', '.kv-rs485');
   await expect(page.locator('ion-title').last()).toHaveText('RS485 Settings');
-  const address = view.getByLabel('RS485 Address');
+  const address = view.getByRole('textbox', { name: 'RS485 Address' });
   const baud = view.getByLabel('Baud Rate');
   await expect(address).toHaveValue('1');
   await expect(baud.locator('option:checked')).toHaveText('9600');

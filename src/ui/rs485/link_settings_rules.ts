@@ -2,6 +2,7 @@
  * Rules of the Bluetooth-module and RS485 settings: the name editor's fixed prefix and room, the
  * name and password checks, and the texts of the baud-rate codes.
  */
+import type { ParamDropdownOption } from '../../devices/charger/ui/components/param/param_dropdown_item';
 import { S } from '../../generated/l10n';
 
 /** Characters the controller's name register holds. */
@@ -65,17 +66,12 @@ export function baudRateText(code: number): string {
   return baudRates[code] ?? `(${code})`;
 }
 
-export interface MenuItem {
-  value: number;
-  text: string;
-}
-
 /**
  * The baud-rate menu: codes 0 to 10, and, when the controller holds a code the menu lacks, that code
  * too, so it stays selected and is sent back unchanged unless the user picks a rate.
  */
-export function baudRateItems(current: number): MenuItem[] {
-  const items: MenuItem[] = baudRates.map((text, value) => ({ value, text }));
+export function baudRateItems(current: number): ParamDropdownOption[] {
+  const items: ParamDropdownOption[] = baudRates.map((text, value) => ({ value, text }));
   if (Number.isInteger(current) && current >= baudRates.length) items.push({ value: current, text: baudRateText(current) });
   return items;
 }

@@ -15,7 +15,10 @@ import { useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { feedbackUi } from '../../../../../ui/widgets/feedback_ui';
 import { SpinBox } from '../../../../../ui/widgets/spin_box';
 import { StringUtils } from '../../../../../utils/string_utils';
+import type { S } from '../../../../../generated/l10n';
 import type { Calibration } from '../../../domain/calibration';
+import type { Charger } from '../../../domain/charger';
+import type { RunData } from '../../../domain/run_data';
 import { MaterialColors } from '../../components/colors';
 import { Panel } from '../../components/panel';
 import { isChargerScreenParam } from '../../screen_param';
@@ -81,75 +84,112 @@ function CalibrationFrame({ viewModel, title, part, children }: { viewModel: Cal
   );
 }
 
-export function CalibrationVcScreen({ viewModel }: { viewModel: CalibrationViewModel }) {
+/** One panel of a screen: its title and colour, the value it edits and, above it, the live reading. */
+interface PanelSpec {
+  title: (s: S) => string;
+  color: string;
+  field: Field;
+  param: (charger: Charger) => Param;
+  reading?: { label: (s: S) => string; value: (runData: RunData) => string; color: string };
+}
+
+const p = CalibrationParams;
+const fixed = (param: Param) => () => param;
+
+const screens: Record<CalibrationPart, { title: (s: S) => string; spinWidth: number; hint: boolean; panels: PanelSpec[] }> = {
+  vc: {
+    title: (s) => s.Voltage_and_Current_Calibration,
+    spinWidth: 188,
+    hint: true,
+    panels: [
+      {
+        title: (s) => s.Voltage_calibration,
+        color: MaterialColors.blue,
+        field: 'voltageCalibration',
+        param: (c) => vcParamOf(c.sysInfo),
+        reading: { label: (s) => s.Battery_Voltage, value: (r) => StringUtils.getVoltageText(r.batteryVoltage), color: MaterialColors.blue },
+      },
+      {
+        title: (s) => s.Charging_current_calibration,
+        color: MaterialColors.green,
+        field: 'chargeCurrentCalibration',
+        param: (c) => vcParamOf(c.sysInfo),
+        reading: { label: (s) => s.Charging_Current, value: (r) => r.chargeCurrentText, color: MaterialColors.green },
+      },
+      {
+        title: (s) => s.Discharging_current_calibration,
+        color: MaterialColors.orange,
+        field: 'dischargeCurrentCalibration',
+        param: (c) => vcParamOf(c.sysInfo),
+        reading: { label: (s) => s.Discharging_Current, value: (r) => StringUtils.getCurrentText(r.loadCurrent), color: MaterialColors.orange },
+      },
+    ],
+  },
+  inTemp: {
+    title: (s) => s.Internal_Temperature_Settings,
+    spinWidth: 168,
+    hint: false,
+    panels: [
+      {
+        title: (s) => s.Internal_Temperature_Calibration,
+        color: MaterialColors.blue,
+        field: 'deviceTemperatureCalibration',
+        param: fixed(p.tempCalibrationParam),
+        reading: { label: (s) => s.Temperature, value: (r) => r.internalTemperatureText, color: MaterialColors.blue },
+      },
+      { title: (s) => s.Alarm_temperature, color: MaterialColors.yellow, field: 'deviceWarningHighTemperature', param: fixed(p.tempParam) },
+      { title: (s) => s.Current_limiting_temperature, color: MaterialColors.orange, field: 'deviceLimitHighTemperature', param: fixed(p.tempParam) },
+      { title: (s) => s.Protection_temperature, color: MaterialColors.red, field: 'deviceStopHighTemperature', param: fixed(p.tempParam) },
+    ],
+  },
+  exTemp: {
+    title: (s) => s.External_Temperature_Settings,
+    spinWidth: 168,
+    hint: false,
+    panels: [
+      {
+        title: (s) => s.External_Temperature_Calibration,
+        color: MaterialColors.green,
+        field: 'batteryTemperatureCalibration',
+        param: fixed(p.tempCalibrationParam),
+        reading: { label: (s) => s.Temperature, value: (r) => r.externalTemperatureText, color: MaterialColors.blue },
+      },
+      { title: (s) => s.Low_temperature_protection_temperature, color: MaterialColors.blue, field: 'batteryStopLowTemperature', param: fixed(p.lowTempParam) },
+      { title: (s) => s.High_temperature_protection_temperature, color: MaterialColors.red, field: 'batteryStopHighTemperature', param: fixed(p.highTempParam) },
+    ],
+  },
+};
+
+/** A calibration screen: its panels, rebuilt whenever the view model notifies (a poll, a read). */
+function CalibrationScreen({ viewModel, part }: { viewModel: CalibrationViewModel; part: CalibrationPart }) {
   const s = useS();
   useListenable(viewModel);
+  const screen = screens[part];
   const charger = viewModel.charger;
-  const runData = charger.runData;
-  const param = vcParamOf(charger.sysInfo);
-  const spin = (field: Field, label: string) => <CalibrationSpin viewModel={viewModel} field={field} param={param} label={label} maxWidth={188} />;
   return (
-    <CalibrationFrame viewModel={viewModel} title={s.Voltage_and_Current_Calibration} part="vc">
-      <Panel title={s.Voltage_calibration} color={MaterialColors.blue} insets="8px 12px 12px">
-        <Reading label={s.Battery_Voltage} value={StringUtils.getVoltageText(runData.batteryVoltage)} color={MaterialColors.blue} />
-        {spin('voltageCalibration', s.Voltage_calibration)}
-      </Panel>
-      <Panel title={s.Charging_current_calibration} color={MaterialColors.green} insets="8px 12px 12px">
-        <Reading label={s.Charging_Current} value={runData.chargeCurrentText} color={MaterialColors.green} />
-        {spin('chargeCurrentCalibration', s.Charging_current_calibration)}
-      </Panel>
-      <Panel title={s.Discharging_current_calibration} color={MaterialColors.orange} insets="8px 12px 12px">
-        <Reading label={s.Discharging_Current} value={StringUtils.getCurrentText(runData.loadCurrent)} color={MaterialColors.orange} />
-        {spin('dischargeCurrentCalibration', s.Discharging_current_calibration)}
-      </Panel>
-      <p className="kv-calib-hint">{s.Measure_the_terminal_blocks_with_a_multimeter}</p>
+    <CalibrationFrame viewModel={viewModel} title={screen.title(s)} part={part}>
+      {screen.panels.map((panel) => {
+        const title = panel.title(s);
+        return (
+          <Panel key={panel.field} title={title} color={panel.color} insets="8px 12px 12px">
+            {panel.reading && <Reading label={panel.reading.label(s)} value={panel.reading.value(charger.runData)} color={panel.reading.color} />}
+            <CalibrationSpin viewModel={viewModel} field={panel.field} param={panel.param(charger)} label={title} maxWidth={screen.spinWidth} />
+          </Panel>
+        );
+      })}
+      {screen.hint && <p className="kv-calib-hint">{s.Measure_the_terminal_blocks_with_a_multimeter}</p>}
     </CalibrationFrame>
   );
 }
 
+export function CalibrationVcScreen({ viewModel }: { viewModel: CalibrationViewModel }) {
+  return <CalibrationScreen viewModel={viewModel} part="vc" />;
+}
 export function CalibrationInTempScreen({ viewModel }: { viewModel: CalibrationViewModel }) {
-  const s = useS();
-  useListenable(viewModel);
-  const p = CalibrationParams;
-  const spin = (field: Field, param: Param, label: string) => <CalibrationSpin viewModel={viewModel} field={field} param={param} label={label} maxWidth={168} />;
-  return (
-    <CalibrationFrame viewModel={viewModel} title={s.Internal_Temperature_Settings} part="inTemp">
-      <Panel title={s.Internal_Temperature_Calibration} color={MaterialColors.blue} insets="8px 12px 12px">
-        <Reading label={s.Temperature} value={viewModel.charger.runData.internalTemperatureText} color={MaterialColors.blue} />
-        {spin('deviceTemperatureCalibration', p.tempCalibrationParam, s.Internal_Temperature_Calibration)}
-      </Panel>
-      <Panel title={s.Alarm_temperature} color={MaterialColors.yellow} insets="8px 12px 12px">
-        {spin('deviceWarningHighTemperature', p.tempParam, s.Alarm_temperature)}
-      </Panel>
-      <Panel title={s.Current_limiting_temperature} color={MaterialColors.orange} insets="8px 12px 12px">
-        {spin('deviceLimitHighTemperature', p.tempParam, s.Current_limiting_temperature)}
-      </Panel>
-      <Panel title={s.Protection_temperature} color={MaterialColors.red} insets="8px 12px 12px">
-        {spin('deviceStopHighTemperature', p.tempParam, s.Protection_temperature)}
-      </Panel>
-    </CalibrationFrame>
-  );
+  return <CalibrationScreen viewModel={viewModel} part="inTemp" />;
 }
-
 export function CalibrationExTempScreen({ viewModel }: { viewModel: CalibrationViewModel }) {
-  const s = useS();
-  useListenable(viewModel);
-  const p = CalibrationParams;
-  const spin = (field: Field, param: Param, label: string) => <CalibrationSpin viewModel={viewModel} field={field} param={param} label={label} maxWidth={168} />;
-  return (
-    <CalibrationFrame viewModel={viewModel} title={s.External_Temperature_Settings} part="exTemp">
-      <Panel title={s.External_Temperature_Calibration} color={MaterialColors.green} insets="8px 12px 12px">
-        <Reading label={s.Temperature} value={viewModel.charger.runData.externalTemperatureText} color={MaterialColors.blue} />
-        {spin('batteryTemperatureCalibration', p.tempCalibrationParam, s.External_Temperature_Calibration)}
-      </Panel>
-      <Panel title={s.Low_temperature_protection_temperature} color={MaterialColors.blue} insets="8px 12px 12px">
-        {spin('batteryStopLowTemperature', p.lowTempParam, s.Low_temperature_protection_temperature)}
-      </Panel>
-      <Panel title={s.High_temperature_protection_temperature} color={MaterialColors.red} insets="8px 12px 12px">
-        {spin('batteryStopHighTemperature', p.highTempParam, s.High_temperature_protection_temperature)}
-      </Panel>
-    </CalibrationFrame>
-  );
+  return <CalibrationScreen viewModel={viewModel} part="exTemp" />;
 }
 
 /** The routes' screens: each opening makes a new view model over the charger screen parameter. */

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SimConfig } from '../sim/fleet';
-import { ZRA, openCharger, openDemoCharger, shot, simRegisters, start } from './logs_kit';
+import { openDemoCharger } from './logs_kit';
+import { ZRA, clearSimRequests, openSettings, openTile, setSimFaults, shot, simRegisters, simWrites } from './settings_kit';
 
 // The calibration screens against the simulated "ZRA-2420-01": opened from the charger's settings
 // menu, the live readings follow the simulator, each Send writes only the words of its screen (read
@@ -16,28 +17,17 @@ function fleet(softwareVersion: string): SimConfig {
   };
 }
 
-async function openSettingsTile(page: Page, main: Locator, tile: string): Promise<Locator> {
-  await main.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
+/** Opens a calibration tile of the menu; resolves when the screen's opening read is over. */
+async function openCalibration(page: Page, menu: Locator, tile: string, title: string): Promise<Locator> {
+  await openTile(page, menu, tile, title);
   const screen = page.locator('.kv-calibration');
-  await expect(screen).toBeVisible();
   await expect(screen.locator('.kv-loading-panel')).toBeHidden();
   return screen;
 }
 
-/** The function-16 writes the simulated charger took, as "address:count". */
-function blockWrites(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (name) =>
-      window.__kivoSim!.requests(name).flatMap((r) =>
-        r.request.functionCode === 16 && 'values' in r.request ? [`${r.request.address.toString(16)}:${r.request.values.length}`] : [],
-      ),
-    ZRA,
-  );
-}
-
-async function clearRequests(page: Page) {
-  await page.evaluate((name) => window.__kivoSim!.clearRequests(name), ZRA);
+/** The function-16 writes since the last clear, as "address:count". */
+async function blockWrites(page: Page): Promise<string[]> {
+  return (await simWrites(page)).map(([a, w]) => `${a.toString(16)}:${w.length}`);
 }
 
 async function setBatteryVoltage(page: Page, volts: number) {
@@ -45,11 +35,9 @@ async function setBatteryVoltage(page: Page, volts: number) {
 }
 
 test('voltage and current calibration follows the live voltage; three steps up write 0x0900 to 0x0902 only', async ({ page }) => {
-  await start(page);
-  const main = await openCharger(page);
+  const menu = await openSettings(page);
   await setBatteryVoltage(page, 13.2);
-  const screen = await openSettingsTile(page, main, 'Voltage and Current Calibration');
-  await expect(page.locator('ion-title').last()).toHaveText('Voltage and Current Calibration');
+  const screen = await openCalibration(page, menu, 'Voltage and Current Calibration', 'Voltage and Current Calibration');
   const panel = screen.locator('.kv-panel').filter({ hasText: 'Voltage calibration' });
   await expect(panel.locator('.kv-calib-reading')).toHaveText('Battery Voltage: 13.20V');
   await setBatteryVoltage(page, 12.55);
@@ -57,7 +45,7 @@ test('voltage and current calibration follows the live voltage; three steps up w
   await shot(page, 'calibration_vc');
 
   const before = await simRegisters(page, CALIBRATION, 10);
-  await clearRequests(page);
+  await clearSimRequests(page);
   const plus = panel.getByRole('button', { name: '+' });
   for (let i = 0; i < 3; i++) await plus.click();
   await expect(panel.getByRole('textbox')).toHaveValue('3');
@@ -71,9 +59,8 @@ test('a ZRA on 1.0.3 steps voltage calibration up to 10, on 1.0.4 up to 20', asy
   for (const [version, max] of [['V1.0.3', 10], ['V1.0.4', 20]] as const) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await start(page, fleet(version));
-    const main = await openCharger(page);
-    const screen = await openSettingsTile(page, main, 'Voltage and Current Calibration');
+    const menu = await openSettings(page, fleet(version));
+    const screen = await openCalibration(page, menu, 'Voltage and Current Calibration', 'Voltage and Current Calibration');
     const panel = screen.locator('.kv-panel').filter({ hasText: 'Voltage calibration' });
     const plus = panel.getByRole('button', { name: '+' });
     for (let i = 0; i < max; i++) await plus.click();
@@ -84,10 +71,8 @@ test('a ZRA on 1.0.3 steps voltage calibration up to 10, on 1.0.4 up to 20', asy
 });
 
 test('internal temperature: limiting above protection is refused, equal values write 0x0903 to 0x0906', async ({ page }) => {
-  await start(page);
-  const main = await openCharger(page);
-  const screen = await openSettingsTile(page, main, 'Internal Temperature');
-  await expect(page.locator('ion-title').last()).toHaveText('Internal Temperature Settings');
+  const menu = await openSettings(page);
+  const screen = await openCalibration(page, menu, 'Internal Temperature', 'Internal Temperature Settings');
   await expect(screen.locator('.kv-calib-reading')).toHaveText(/^Temperature: -?\d+\.\d°C$/);
   // The simulator holds alarm 75, limiting 85, protection 95.
   const limiting = screen.locator('.kv-panel').filter({ hasText: 'Current limiting temperature' });
@@ -97,7 +82,7 @@ test('internal temperature: limiting above protection is refused, equal values w
   await expect(protection.getByRole('textbox')).toHaveValue('80');
   await expect(limiting.getByRole('textbox')).toHaveValue('81');
   await shot(page, 'calibration_in_temp');
-  await clearRequests(page);
+  await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   const dialog = page.getByRole('dialog', { name: 'Internal Temperature Settings' });
   await expect(dialog).toContainText("Current limiting temperature can't be greater than Protection temperature");
@@ -112,13 +97,11 @@ test('internal temperature: limiting above protection is refused, equal values w
 });
 
 test('external temperature writes 0x0907 to 0x0909; a screen whose opening read failed sends nothing', async ({ page }) => {
-  await start(page);
-  const main = await openCharger(page);
-  let screen = await openSettingsTile(page, main, 'External Temperature');
-  await expect(page.locator('ion-title').last()).toHaveText('External Temperature Settings');
+  const menu = await openSettings(page);
+  let screen = await openCalibration(page, menu, 'External Temperature', 'External Temperature Settings');
   const low = screen.locator('.kv-panel').filter({ hasText: 'Low-temperature protection temperature' });
   await low.getByRole('button', { name: '+' }).click();
-  await clearRequests(page);
+  await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   await expect(toast(page)).toHaveText('Send success');
   expect(await blockWrites(page)).toEqual(['907:3']);
@@ -126,11 +109,9 @@ test('external temperature writes 0x0907 to 0x0909; a screen whose opening read 
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The opening read of the next screen gets an exception reply: its Send writes nothing.
-  await page.evaluate((name) => window.__kivoSim!.setFaults(name, { exceptionCode: 4, exceptionCount: 1 }), ZRA);
-  await page.getByRole('button', { name: 'Internal Temperature', exact: true }).click();
-  screen = page.locator('.kv-calibration');
-  await expect(screen.locator('.kv-loading-panel')).toBeHidden();
-  await clearRequests(page);
+  await setSimFaults(page, { exceptionCode: 4, exceptionCount: 1 });
+  screen = await openCalibration(page, menu, 'Internal Temperature', 'Internal Temperature Settings');
+  await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('dialog', { name: 'ZRA-2420' })).toContainText('Read failed');
   expect(await blockWrites(page)).toEqual([]);
@@ -138,7 +119,8 @@ test('external temperature writes 0x0907 to 0x0909; a screen whose opening read 
 
 test('the demo device refuses Read on a calibration screen', async ({ page }) => {
   const main = await openDemoCharger(page);
-  const screen = await openSettingsTile(page, main, 'Voltage and Current Calibration');
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  const screen = await openCalibration(page, main.locator('.kv-settings-menu'), 'Voltage and Current Calibration', 'Voltage and Current Calibration');
   await screen.getByRole('button', { name: 'Read' }).click();
   await expect(toast(page)).toHaveText('The demo device does not allow this operation');
 });

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
 import { cloudAccount, openRemoteTab, startSignedIn, tokenOf } from './cloud_kit';
-import { ZRA, openCharger, openDemoCharger, shot, simRegisters, start } from './logs_kit';
+import { openCharger, openDemoCharger, start } from './logs_kit';
+import { ZRA, openSettings, openTile, shot, simRegisters } from './settings_kit';
 
 // The Bluetooth-module and RS485 pages against the simulated "ZRA-2420-01", opened from the charger's
 // settings menu: what the controller holds is shown, what is sent lands in its registers, and the
@@ -11,14 +12,18 @@ const BLE_NAME = 0x0602;
 const RS485 = 0x0600;
 const toast = (page: Page) => page.locator('.kv-toast');
 
-async function openTile(main: Locator, page: Page, tile: string, screen: string): Promise<Locator> {
-  await main.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
+/** Opens a tile of the settings menu; resolves when the page's opening read is over. */
+async function openPage(page: Page, menu: Locator, tile: string, screen: string): Promise<Locator> {
+  await openTile(page, menu, tile);
   const view = page.locator(screen);
-  await expect(view).toBeVisible();
   await expect(view.locator('.kv-loading-panel')).toBeHidden();
   return view;
 }
+
+const settingsMenu = async (main: Locator): Promise<Locator> => {
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  return main.locator('.kv-settings-menu');
+};
 
 /** Six name words of a text, blank-filled, two characters per word (first high). */
 function nameWords(text: string): number[] {
@@ -33,8 +38,7 @@ function row(view: Locator, title: string): Locator {
 test('Bluetooth name: the editor keeps "ZRA-" fixed, refuses a dash, writes the new name padded to 12', async ({ page }) => {
   const name = 'ZRA-1234AB';
   await start(page, { devices: [{ name, remoteId: 'C4:5A:10:12:34:AB', model: 'ZRA-2420', productSn: 3, password: '123456' }] });
-  const main = await openCharger(page, name);
-  const view = await openTile(main, page, 'Bluetooth', '.kv-bluetooth');
+  const view = await openPage(page, await settingsMenu(await openCharger(page, name)), 'Bluetooth', '.kv-bluetooth');
   await expect(row(view, 'Bluetooth Name')).toContainText(name);
   await expect(row(view, 'Remember Password')).toBeVisible();
   await shot(page, 'bluetooth');
@@ -53,14 +57,11 @@ test('Bluetooth name: the editor keeps "ZRA-" fixed, refuses a dash, writes the 
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(toast(page)).toHaveText('Change successfully');
   await expect(row(view, 'Bluetooth Name')).toContainText('ZRA-Solar1');
-  const words = await page.evaluate(([n, a]) => window.__kivoSim!.readRegisters(n, a, 6), [name, BLE_NAME] as const);
-  expect(words).toEqual(nameWords('ZRA-Solar1'));
+  expect(await simRegisters(page, BLE_NAME, 6, name)).toEqual(nameWords('ZRA-Solar1'));
 });
 
 test('Bluetooth password: six letters or digits twice; the next pairing needs the new one', async ({ page }) => {
-  await start(page);
-  const main = await openCharger(page);
-  const view = await openTile(main, page, 'Bluetooth', '.kv-bluetooth');
+  const view = await openPage(page, await openSettings(page), 'Bluetooth', '.kv-bluetooth');
   await row(view, 'Bluetooth Password').getByRole('button').click();
   const dialog = page.getByRole('dialog', { name: 'Change Password' });
   await expect(dialog.getByLabel('Bluetooth Name')).toBeDisabled();
@@ -105,8 +106,7 @@ test('a cloud charger has no "Remember Password"; with permission rule 2 the row
   const tile = page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'Viewer' });
   await expect(tile).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
   await tile.click();
-  const main = page.locator('.kv-charger-main');
-  const view = await openTile(main, page, 'Bluetooth', '.kv-bluetooth');
+  const view = await openPage(page, await settingsMenu(page.locator('.kv-charger-main')), 'Bluetooth', '.kv-bluetooth');
   await expect(row(view, 'Bluetooth Name')).toContainText('ZRA-2420-33');
   await expect(row(view, 'Remember Password')).toHaveCount(0);
   await expect(row(view, 'Bluetooth Name')).toHaveClass(/kv-tile-disabled/);
@@ -116,10 +116,7 @@ test('a cloud charger has no "Remember Password"; with permission rule 2 the row
 });
 
 test('RS485: fixed port values, 254 at 921600 is written as 0xFE0A; a code beyond the menu shows and survives', async ({ page }) => {
-  await start(page);
-  const main = await openCharger(page);
-  const view = await openTile(main, page, 'RS485 Settings', '.kv-rs485');
-  await expect(page.locator('ion-title').last()).toHaveText('RS485 Settings');
+  const view = await openPage(page, await openSettings(page), 'RS485 Settings', '.kv-rs485');
   const address = view.getByRole('textbox', { name: 'RS485 Address' });
   const baud = view.getByLabel('Baud Rate');
   await expect(address).toHaveValue('1');
@@ -149,8 +146,7 @@ test('RS485: fixed port values, 254 at 921600 is written as 0xFE0A; a code beyon
 });
 
 test('the demo device refuses a new Bluetooth name after the editor closes', async ({ page }) => {
-  const main = await openDemoCharger(page);
-  const view = await openTile(main, page, 'Bluetooth', '.kv-bluetooth');
+  const view = await openPage(page, await settingsMenu(await openDemoCharger(page)), 'Bluetooth', '.kv-bluetooth');
   await row(view, 'Bluetooth Name').getByRole('button').click();
   const dialog = page.getByRole('dialog', { name: 'Bluetooth Name' });
   await dialog.getByLabel('Bluetooth Name').fill('Solar1');

@@ -124,7 +124,7 @@ describe('CloudViewModel', () => {
   it('an accepted rename changes the record and the device; a refused one changes neither', async () => {
     const { param, charger } = setUp();
     const devices = new FakeDevices();
-    const record = new Device('rec', { id: '7', sn: 'SN-1', name: 'Old' });
+    const record = new Device('7', { sn: 'SN-1', name: 'Old' });
     devices.records.set('SN-1', record);
     const vm = new CloudViewModel(devices, param, prefs([]));
     await flush();
@@ -159,7 +159,7 @@ describe('cloud diagnosis', () => {
     sim.setBatteryVoltage(12.84);
     const { param } = setUp('cloud', sim);
     const devices = new FakeDevices();
-    devices.records.set('SN-1', new Device('rec', { id: '7', sn: 'SN-1' }));
+    devices.records.set('SN-1', new Device('7', { sn: 'SN-1' }));
     const vm = new DiagnoseViewModel(devices, param, { isConnected: async () => true });
     await vm.startDiagnose();
     expect(vm.states.map((st) => `${st.title}, ${st.getEndMsg()}`)).toEqual([

@@ -2,6 +2,7 @@ import type { Adapter } from '../../../data/adapter/adapter';
 import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
 import { adapterKeyOf, type AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
 import '../config/settings_range_checks';
+import '../config/battery_free_limits';
 import {
   AdapterRepositoryBle,
   AdapterRepositoryHttp,

@@ -150,7 +150,8 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     return this._withLoading(async () => {
       const refused = AdapterWrite.checkBatterySettings(settings);
       if (refused) return Result.error<true>(refused);
-      await this.saveLeadBatterySettings(settings);
+      // The list keeps a copy: later edits of the screen's working profile stay off the stored list.
+      await this.saveLeadBatterySettings(copyBatterySettings(settings));
       const outcome = await this.writeBatterySettings(settings);
       if (outcome?.ok) this.charger.batterySettings = settings;
       return outcome;

@@ -91,7 +91,19 @@ export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => Reac
 /** The route of a location in a table (react-router matching), or null. */
 export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
   const path = location.split(/[?#]/)[0];
-  return routes.find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+  return inPrecedence(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+}
+
+/**
+ * The routes in the order they are matched: deeper paths first (otherwise "/a/b" registered as
+ * "/a/b/:fresh?" would take "/a/b/c"), the catch-all last; routes of one depth keep the table's order.
+ */
+function inPrecedence<T extends { path: string }>(routes: readonly T[]): T[] {
+  const depth = (p: string) => (p.includes('*') ? -1 : p.split('/').filter((x) => x !== '').length);
+  return routes
+    .map((r, i) => ({ r, i, d: depth(r.path) }))
+    .sort((a, b) => b.d - a.d || a.i - b.i)
+    .map((x) => x.r);
 }
 
 /** Loads the screen code of a location when its route has any to load; null when there is none. */
@@ -291,13 +303,15 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
  * keeps a route's view after a back move and shows it again when the route is opened anew; the new
  * entry then gets a freshly built screen with its own extra.
  */
-function RouteHost({ route }: { route: AppRoute }): ReactElement {
+function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): ReactElement {
   const router = useAppRouter();
   const location = useLocation();
   const here = location.pathname + location.search;
   const [host, setHost] = useState(() => ({ entry: router.entryFor(location.key, here), location: here }));
   let shown = host;
-  if (matchPath({ path: route.path, end: true }, location.pathname) !== null) {
+  // Matched by the route's own path, not the registered one: "/a/b" must not take "/a/b/c" (a deeper
+  // route's location) while its view stays mounted beneath.
+  if (matchPath({ path: ownPath, end: true }, location.pathname) !== null) {
     const entry = router.entryFor(location.key, here);
     if (entry && entry !== host.entry) {
       shown = { entry, location: here };
@@ -362,9 +376,9 @@ export function AppRouterOutlet({
 }): ReactElement {
   return (
     <IonRouterOutlet animation={animation}>
-      {[...routes, pageRoute, notFoundRoute].map((r) => {
+      {inPrecedence([...routes, pageRoute, notFoundRoute]).map((r) => {
         const path = registeredPath(r.path);
-        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
+        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} ownPath={r.path} />} />;
       })}
     </IonRouterOutlet>
   );

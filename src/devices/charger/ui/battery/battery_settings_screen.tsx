@@ -59,16 +59,16 @@ export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySetting
   const params = tableParamsOf(viewModel);
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
-      <div className="kv-battery-screen">
-        <div className="kv-battery-head">
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
           <ParamButtonItem title={s.Battery_Type} value={b.getBatteryTypeText(s)} buttonWidth={130} />
         </div>
         {b.batteryType === 0 && <NoParamsView settings={b} />}
         {b.batteryType === 1 && <LeadParamsView settings={b} params={params} />}
         {b.batteryType === 2 && <LiParamsView settings={b} params={params} />}
-        {b.batteryType > 2 || b.batteryType < 0 ? <div className="kv-battery-body" /> : null}
-        <div className="kv-battery-foot">
-          <hr className="kv-battery-divider" />
+        {b.batteryType > 2 || b.batteryType < 0 ? <div className="kv-bset-body" /> : null}
+        <div className="kv-bset-foot">
+          <hr className="kv-bset-divider" />
           <ReadWriteButtonBar
             ruleId={viewModel.device.ruleId}
             onRead={onRead}
@@ -88,8 +88,8 @@ export function NoParamsView({ settings }: { settings: BatterySettings }) {
   return (
     <>
       <ParamButtonItem title={s.Battery_Config} value={s.Battery_free} buttonWidth={130} />
-      <hr className="kv-battery-divider" />
-      <div className="kv-battery-body">
+      <hr className="kv-bset-divider" />
+      <div className="kv-bset-body">
         <ParamTextItem value={settings.bulkVoltage} param={PresetBattery.outputVoltageParam} />
         <ParamTextItem value={settings.bulkReturnVoltage} param={PresetBattery.cutoffPowerParam} color="var(--kv-surface-low)" />
       </div>
@@ -103,8 +103,8 @@ export function LeadParamsView({ settings, params }: { settings: BatterySettings
     <>
       <ParamButtonItem title={s.Battery_Config} value={settings.getName(s)} buttonWidth={130} />
       <ParamButtonItem title={s.Rated_Voltage} value={settings.getRatedVoltageTypeText(s)} buttonWidth={130} />
-      <hr className="kv-battery-divider" />
-      <div className="kv-battery-body">
+      <hr className="kv-bset-divider" />
+      <div className="kv-bset-body">
         <LeadParamsTextTable settings={settings} params={params} />
       </div>
     </>
@@ -118,8 +118,8 @@ export function LiParamsView({ settings, params }: { settings: BatterySettings; 
     <>
       <ParamButtonItem title={s.Battery_Config} value={chemistry ? chemistry.getName(s) : '-'} buttonWidth={130} />
       <ParamButtonItem title={s.Cells} value={String(Math.trunc(settings.cells))} buttonWidth={130} />
-      <hr className="kv-battery-divider" />
-      <div className="kv-battery-body">
+      <hr className="kv-bset-divider" />
+      <div className="kv-bset-body">
         <LiParamsTextTable settings={settings} params={params} />
       </div>
     </>

@@ -32,22 +32,22 @@ export function BatteryTypeScreen({ viewModel }: { viewModel: BatterySettingsVie
   const open = (location: string) => () => void router.push(location, viewModel);
   return (
     <DeviceViewModelLessScreen viewModel={viewModel} title={s.Battery_Settings}>
-      <div className="kv-battery-type">
+      <div className="kv-bset-type">
         <h2>{s.Select_the_battery_type}</h2>
         {viewModel.charger.sysConfig.supportsBatteryFree && (
-          <div className="kv-battery-type-row">
+          <div className="kv-bset-type-row">
             <Choice icon={flash} color="var(--kv-amber)" label={s.Battery_free} onTap={open(batteryRoutes.free)} />
           </div>
         )}
-        <div className="kv-battery-type-row">
+        <div className="kv-bset-type-row">
           <Choice icon={batteryFull} color="var(--kv-light-blue)" label={s.Lead_acid} onTap={open(batteryRoutes.lead)} />
           <Choice icon={batteryFull} color="#4caf50" label={s.Lithium} onTap={open(batteryRoutes.li)} />
         </div>
-        <p className="kv-battery-warning">
+        <p className="kv-bset-warning">
           <IonIcon icon={warning} style={{ color: 'var(--kv-amber)' }} aria-hidden="true" />
           <span>{s.Setup_Battery_warning}</span>
         </p>
-        <p className="kv-battery-warning">
+        <p className="kv-bset-warning">
           <IonIcon icon={warning} style={{ color: '#e53935' }} aria-hidden="true" />
           <span>{s.Setup_Battery_Lithium_warning}</span>
         </p>

@@ -73,16 +73,16 @@ export function FreeScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
 
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
-      <div className="kv-battery-screen">
-        <div className="kv-battery-head">
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
           <ParamButtonItem title={s.Battery_Config} value={s.Battery_free} buttonWidth={80} />
         </div>
-        <hr className="kv-battery-divider" />
-        <div className="kv-battery-body">
+        <hr className="kv-bset-divider" />
+        <div className="kv-bset-body">
           <NoParamsTable charger={viewModel.charger} settings={batterySettings} />
         </div>
-        <div className="kv-battery-foot">
-          <hr className="kv-battery-divider" />
+        <div className="kv-bset-foot">
+          <hr className="kv-bset-divider" />
           <SendButtonBar onPressed={send} />
         </div>
       </div>

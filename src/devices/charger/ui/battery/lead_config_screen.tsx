@@ -44,18 +44,18 @@ export function LeadConfigScreen({ viewModel, batterySettings: entry }: { viewMo
 
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Config} scroll={false}>
-      <div className="kv-battery-screen">
-        <div className="kv-battery-head">
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
           <ParamButtonItem title={s.Battery_Config} value={batterySettings.getName(s)} buttonWidth={130} trailing={<CopyButton label="+" onTap={() => void copy()} />} />
           <ParamButtonItem title={s.Battery_Voltage} value={batterySettings.getRatedVoltageTypeText(s)} onPressed={() => void chooseVoltage()} buttonWidth={130} />
-          {batterySettings.ratedVoltageType === 0 && <p className="kv-battery-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
+          {batterySettings.ratedVoltageType === 0 && <p className="kv-bset-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
         </div>
-        <hr className="kv-battery-divider" />
-        <div className="kv-battery-body">
+        <hr className="kv-bset-divider" />
+        <div className="kv-bset-body">
           <LeadParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
         </div>
-        <div className="kv-battery-foot">
-          <hr className="kv-battery-divider" />
+        <div className="kv-bset-foot">
+          <hr className="kv-bset-divider" />
           <SaveButtonBar onPressed={save} />
         </div>
       </div>

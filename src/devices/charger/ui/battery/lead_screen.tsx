@@ -115,8 +115,8 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   const name = batterySettings.getName(s);
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} moreAction={menu} scroll={false}>
-      <div className="kv-battery-screen">
-        <div className="kv-battery-head">
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
           <ParamButtonItem
             title={s.Battery_Config}
             value={name === '' ? s.Please_select : name}
@@ -125,14 +125,14 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
             trailing={<CopyButton label="+" onTap={() => void copy()} />}
           />
           <ParamButtonItem title={s.Battery_Voltage} value={batterySettings.getRatedVoltageTypeText(s)} onPressed={() => void chooseVoltage()} buttonWidth={130} />
-          {batterySettings.ratedVoltageType === 0 && <p className="kv-battery-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
+          {batterySettings.ratedVoltageType === 0 && <p className="kv-bset-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
         </div>
-        <hr className="kv-battery-divider" />
-        <div className="kv-battery-body">
+        <hr className="kv-bset-divider" />
+        <div className="kv-bset-body">
           <LeadParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
         </div>
-        <div className="kv-battery-foot">
-          <hr className="kv-battery-divider" />
+        <div className="kv-bset-foot">
+          <hr className="kv-bset-divider" />
           <SendButtonBar onPressed={send} />
         </div>
       </div>

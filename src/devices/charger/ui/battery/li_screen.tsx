@@ -80,8 +80,8 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
 
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
-      <div className="kv-battery-screen">
-        <div className="kv-battery-head">
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
           <ParamButtonItem title={s.Battery_Config} value={stageVoltage.getName(s)} buttonWidth={130} />
           <ParamButtonItem title={s.Cells} value={String(Math.trunc(batterySettings.cells))} buttonWidth={130} />
           <ParamButtonItem
@@ -92,13 +92,13 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
             trailing={<IonIcon icon={colorWandOutline} aria-hidden="true" style={{ color: 'var(--kv-blue)' }} />}
           />
         </div>
-        <hr className="kv-battery-divider" />
-        <div className="kv-battery-body">
+        <hr className="kv-bset-divider" />
+        <div className="kv-bset-body">
           <LiParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
         </div>
-        <div className="kv-battery-foot">
-          <p className="kv-battery-tips">{s.Setup_Battery_tips}</p>
-          <hr className="kv-battery-divider" />
+        <div className="kv-bset-foot">
+          <p className="kv-bset-tips">{s.Setup_Battery_tips}</p>
+          <hr className="kv-bset-divider" />
           <SendButtonBar onPressed={send} />
         </div>
       </div>

@@ -5,7 +5,13 @@
 import { useReducer, useState } from 'react';
 import type { Param } from '../../../../ui/base/params/param';
 import { useS } from '../../../../ui/base/hooks';
-import { DialogTitle, TwoActionsBar, showDialog, useOptionalDialogScope, type UiContext } from '../../../../ui/widgets/message';
+import {
+  DialogTitle,
+  TwoActionsBar,
+  showDialog,
+  useOptionalDialogScope,
+  type UiContext,
+} from '../../../../ui/widgets/message';
 import { formatFixed, parseSpinText, roundTo } from '../../../../ui/widgets/spin_logic';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
 import { LiAssistantState, type stageVoltageFields } from './li_assistant';
@@ -48,7 +54,12 @@ export function ParamSpinRow({
     <div className="kv-spin-row">
       <span className="kv-spin-row-title">{title}</span>
       <span className="kv-spin-row-box">
-        <button type="button" aria-label={`${title} -`} disabled={disabled || current <= min} onClick={() => set(current - step)}>
+        <button
+          type="button"
+          aria-label={`${title} -`}
+          disabled={disabled || current <= min}
+          onClick={() => set(current - step)}
+        >
           −
         </button>
         <input
@@ -71,7 +82,12 @@ export function ParamSpinRow({
             else setText(null);
           }}
         />
-        <button type="button" aria-label={`${title} +`} disabled={disabled || current >= max} onClick={() => set(current + step)}>
+        <button
+          type="button"
+          aria-label={`${title} +`}
+          disabled={disabled || current >= max}
+          onClick={() => set(current + step)}
+        >
           +
         </button>
       </span>
@@ -121,19 +137,21 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
           ))}
         </span>
       </div>
-      <ParamSpinRow
-        key={`cells-${generation}`}
-        title={s.Cells}
-        value={d.cells}
-        min={state.standardSv.minCells}
-        max={state.standardSv.maxCells}
-        step={1}
-        decimals={0}
-        onChanged={(v) => {
-          state.setCells(v);
-          bump();
-        }}
-      />
+      <div className="kv-li-assistant-rows">
+        <ParamSpinRow
+          key={`cells-${generation}`}
+          title={s.Cells}
+          value={d.cells}
+          min={state.standardSv.minCells}
+          max={state.standardSv.maxCells}
+          step={1}
+          decimals={0}
+          onChanged={(v) => {
+            state.setCells(v);
+            bump();
+          }}
+        />
+      </div>
       <div className="kv-li-assistant-rows">
         {voltageRows.map((r) => {
           const p = r.param();
@@ -157,6 +175,9 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
 }
 
 /** The assistant over `start`; the new stage voltages on Ok, undefined on Cancel. A tap outside does nothing. */
-export function showLiAssistantDialog(_ctx: UiContext, start: StageVoltage): Promise<StageVoltage | undefined> {
+export function showLiAssistantDialog(
+  _ctx: UiContext,
+  start: StageVoltage,
+): Promise<StageVoltage | undefined> {
   return showDialog<StageVoltage>(() => <LiAssistantDialog start={start} />, { barrierDismissible: false });
 }

@@ -1,64 +1,22 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SimConfig } from '../sim/fleet';
+import { ZRA, clearSimRequests, openSettings, openTile, shot, simRegisters, simWrites } from './settings_kit';
 
 // The charger's battery settings against the simulated charger "ZRA-2420-01" (32 V, 20 A, battery-free
 // capable; it starts on the Sealed profile at 12 V): the overview, the type choice, the lead-acid
 // screen with its stored profiles, the lithium assistant and the battery-free screen.
 
-const ZRA = 'ZRA-2420-01';
-const shots = process.env.KIVO_SHOTS; // a folder: screenshots at 390x844
-
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function start(page: Page, sim: SimConfig = {}) {
-  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text().slice(0, 600)); });
-  await page.addInitScript((config) => {
-    const key = 'CapacitorStorage.agree_policy';
-    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
-    (window as unknown as { __kivoSimConfig: unknown }).__kivoSimConfig = config;
-  }, sim);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__kivoSim !== undefined);
-}
-
 /** The charger's battery block (23 words at 0x0700) as the simulator holds it. */
-function batteryBlock(page: Page): Promise<number[]> {
-  return page.evaluate((name) => window.__kivoSim!.readRegisters(name, 0x0700, 23), ZRA);
-}
+const batteryBlock = (page: Page) => simRegisters(page, 0x0700, 23);
 
-/** Writes (function 16) the charger took at an address since the log was cleared. */
-function writesAt(page: Page, address: number): Promise<number> {
-  return page.evaluate(
-    ([name, a]) => window.__kivoSim!.requests(name).filter((r) => r.request.functionCode === 16 && 'address' in r.request && r.request.address === a).length,
-    [ZRA, address] as const,
-  );
-}
-
-async function pair(page: Page) {
-  await page.getByRole('button', { name: 'Add Device', exact: true }).first().click();
-  const scan = page.getByRole('dialog', { name: 'Scanning devices...', exact: true });
-  await scan.getByRole('button', { name: new RegExp(ZRA) }).click();
-  const dialog = page.getByRole('dialog', { name: ZRA });
-  await dialog.getByLabel('Password', { exact: true }).fill('123456');
-  await dialog.getByRole('button', { name: 'Connect', exact: true }).click();
-  await expect(dialog).toBeHidden();
-  await expect(page.locator('.kv-progress-msg')).toBeHidden();
-}
+/** Writes of the battery block the charger took since the log was cleared. */
+const batteryWrites = async (page: Page) => (await simWrites(page)).filter(([a]) => a === 0x0700).length;
 
 /** Pairs the charger, opens its Settings tab and "Battery Parameters": the overview, read. */
 async function openOverview(page: Page, sim: SimConfig = {}): Promise<Locator> {
-  await start(page, sim);
-  await pair(page);
-  await page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'ZRA-2420' }).click();
-  const main = page.locator('.kv-charger-main');
-  await main.getByRole('tab', { name: 'Settings', exact: true }).click();
-  await main.getByText('Battery Parameters').click();
+  const menu = await openSettings(page, sim);
+  await openTile(page, menu, 'Battery Parameters', 'Battery Settings');
   const overview = page.locator('body');
-  await expect(page.locator('ion-title').filter({ hasText: 'Battery Settings' }).last()).toBeVisible();
   await expect(overview.getByRole('button', { name: 'Battery Type', exact: true })).toHaveText('Lead-acid');
   return overview;
 }
@@ -203,10 +161,10 @@ test('battery-free: ranges follow the device; 0.0 V is refused with nothing writ
   const free = top(page);
   await expect(row(free, 'Output Voltage')).toContainText('0.0');
   await expect(row(free, 'Cut-off power')).toContainText('0');
-  await page.evaluate((n) => window.__kivoSim!.clearRequests(n), ZRA);
+  await clearSimRequests(page);
   await free.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(dialog(page, 'Battery Settings')).toContainText("Output Voltage can't be less than 9");
-  expect(await writesAt(page, 0x0700)).toBe(0);
+  expect(await batteryWrites(page)).toBe(0);
   await dialog(page, 'Battery Settings').getByRole('button', { name: 'Ok', exact: true }).click();
 
   await row(free, 'Output Voltage').getByRole('button', { name: 'Output Voltage', exact: true }).click();

@@ -10,13 +10,15 @@ import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { ReadWriteButtonBar } from '../../../../ui/widgets/action_button';
 import { showError, showToast, useUiContext, isMounted } from '../../../../ui/widgets/message';
+import type { ChargerPresets } from '../../config/charger_presets';
 import { PresetBattery } from '../../config/preset_battery';
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import type { BatterySettings } from '../../domain/battery_settings';
 import { isChargerScreenParam } from '../screen_param';
 import { BatterySettingsViewModel } from './battery_settings_view_model';
 import { LeadParamsTextTable, LiParamsTextTable, type TableParams } from './param_tables';
-import { ParamButtonItem, ParamTextItem } from './rows_shim';
+import { ParamButtonItem } from '../components/param/param_button_item';
+import { ParamTextItem } from '../components/param/param_text_item';
 import './battery.css';
 
 export const batteryRoutes = {
@@ -30,8 +32,8 @@ export const batteryRoutes = {
 } as const;
 
 /** The descriptors of the tables, with the charger's own charge-current limit. */
-export function tableParamsOf(_vm: BatterySettingsViewModel): TableParams {
-  return { maxChargeCurrentParam: PresetBattery.maxChargeCurrentParam };
+export function tableParamsOf(vm: BatterySettingsViewModel): TableParams {
+  return vm.presets;
 }
 
 export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySettingsViewModel }) {
@@ -63,7 +65,7 @@ export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySetting
         <div className="kv-bset-head">
           <ParamButtonItem title={s.Battery_Type} value={b.getBatteryTypeText(s)} buttonWidth={130} />
         </div>
-        {b.batteryType === 0 && <NoParamsView settings={b} />}
+        {b.batteryType === 0 && <NoParamsView settings={b} params={viewModel.presets} />}
         {b.batteryType === 1 && <LeadParamsView settings={b} params={params} />}
         {b.batteryType === 2 && <LiParamsView settings={b} params={params} />}
         {b.batteryType > 2 || b.batteryType < 0 ? <div className="kv-bset-body" /> : null}
@@ -83,15 +85,15 @@ export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySetting
 }
 
 /** Battery-free output: the output voltage and the cut-off power. */
-export function NoParamsView({ settings }: { settings: BatterySettings }) {
+export function NoParamsView({ settings, params }: { settings: BatterySettings; params: Pick<ChargerPresets, 'outputVoltageParam' | 'cutoffPowerParam'> }) {
   const s = useS();
   return (
     <>
       <ParamButtonItem title={s.Battery_Config} value={s.Battery_free} buttonWidth={130} />
       <hr className="kv-bset-divider" />
       <div className="kv-bset-body">
-        <ParamTextItem value={settings.bulkVoltage} param={PresetBattery.outputVoltageParam} />
-        <ParamTextItem value={settings.bulkReturnVoltage} param={PresetBattery.cutoffPowerParam} color="var(--kv-surface-low)" />
+        <ParamTextItem value={settings.bulkVoltage} param={params.outputVoltageParam} />
+        <ParamTextItem value={settings.bulkReturnVoltage} param={params.cutoffPowerParam} color="var(--kv-surface-low)" />
       </div>
     </>
   );

@@ -157,8 +157,6 @@ describe('BatterySettingsViewModel sending', () => {
   it('refuses battery-free values outside the screen ranges before anything is sent', async () => {
     const { vm, charger, port } = setup();
     await vm.read();
-    PresetBattery.outputVoltageParam.max = 32;
-    PresetBattery.cutoffPowerParam.max = 640;
     const free = new BatterySettings({ batteryType: 0 });
     const writesBefore = port.requests.length;
     const outcome = await vm.sendNoBatterySettings(free);

@@ -17,13 +17,10 @@
 import { S } from '../../../../generated/l10n';
 import { Result } from '../../../../ui/core/result';
 import { logger } from '../../../../utils/logger';
-import { PresetBattery } from '../../config/preset_battery';
-import { PresetLoad } from '../../config/preset_load';
 import { AdapterWrite } from '../../data/adapter_write';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { copyBatterySettings } from '../../data/shared_prefs_service';
 import { BatterySettings } from '../../domain/battery_settings';
-import type { SysConfig } from '../../domain/sys_config';
 import { ChargerViewModel } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
 import { findLeadAvailableId, isBuiltInLeadId, maxLeadProfiles } from './lead_profiles';
@@ -87,16 +84,11 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     if (!repo) return false;
     const config = await repo.readSysConfig();
     if (!config) return false;
+    // The charger's limits (`presets`) follow its new block; the product's profiles take its current.
     this.charger.sysConfig = config;
-    this._applySysConfig(config);
+    this.prefsRepository.setupBySysConfig(this._productSn, config);
     this.notifyListeners();
     return true;
-  }
-
-  private _applySysConfig(config: SysConfig): void {
-    PresetBattery.setupBySysConfig(config);
-    PresetLoad.setupBySysConfig(config);
-    this.prefsRepository.setupBySysConfig(this._productSn, config);
   }
 
   /**
@@ -106,6 +98,8 @@ export class BatterySettingsViewModel extends ChargerViewModel {
   loadLeadBatterySettingsList(): void {
     this.leadBatterySettingsList.length = 0;
     const loaded = this.prefsRepository.getLeadBatterySettings(this._productSn);
+    // The built-in profiles charge with this charger's own current.
+    this.presets.applyChargeCurrent(loaded.filter((b) => isBuiltInLeadId(b.id)));
     this.leadBatterySettingsList.push(...loaded);
   }
 
@@ -148,7 +142,7 @@ export class BatterySettingsViewModel extends ChargerViewModel {
    */
   async sendLeadBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
     return this._withLoading(async () => {
-      const refused = AdapterWrite.checkBatterySettings(settings);
+      const refused = AdapterWrite.checkBatterySettings(settings, this.limits);
       if (refused) return Result.error<true>(refused);
       // The list keeps a copy: later edits of the screen's working profile stay off the stored list.
       await this.saveLeadBatterySettings(copyBatterySettings(settings));

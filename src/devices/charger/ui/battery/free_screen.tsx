@@ -10,14 +10,15 @@ import { useRouteExtra } from '../../../../routing/app_router';
 import { useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
-import { showSpinDialog, showToast, useUiContext } from '../../../../ui/widgets/message';
-import { setupBatteryFreeParams } from '../../config/battery_free_limits';
-import { PresetBattery } from '../../config/preset_battery';
+import { showToast, useUiContext } from '../../../../ui/widgets/message';
+import type { ChargerPresets } from '../../config/charger_presets';
 import { BatterySettings } from '../../domain/battery_settings';
 import { BatteryType } from '../../domain/battery_type';
 import type { Charger } from '../../domain/charger';
 import type { BatterySettingsViewModel } from './battery_settings_view_model';
-import { ParamButtonItem, ParamRow, spinParamOf } from './rows_shim';
+import { ParamButtonItem } from '../components/param/param_button_item';
+import { showParamSpinDialog } from '../components/param/param_dialog';
+import { ParamRow } from '../components/param/param_row';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
 
@@ -28,25 +29,23 @@ export function freeWorkingCopy(charger: Charger): BatterySettings {
   return b;
 }
 
-export function NoParamsTable({ charger, settings }: { charger: Charger; settings: BatterySettings }) {
-  const s = useS();
+/** The two rows; their ranges are the charger's own (output up to its battery maximum, power up to that × its load current). */
+export function NoParamsTable({ presets, settings }: { presets: Pick<ChargerPresets, 'outputVoltageParam' | 'cutoffPowerParam'>; settings: BatterySettings }) {
   const ctx = useUiContext();
-  // The ranges follow this device, set once when the screen opens.
-  useState(() => setupBatteryFreeParams(charger.sysConfig));
   const [, setVersion] = useState(0);
   const edit = async (field: 'bulkVoltage' | 'bulkReturnVoltage') => {
-    const param = field === 'bulkVoltage' ? PresetBattery.outputVoltageParam : PresetBattery.cutoffPowerParam;
-    const picked = await showSpinDialog(ctx, spinParamOf(param, s), settings[field]);
+    const param = field === 'bulkVoltage' ? presets.outputVoltageParam : presets.cutoffPowerParam;
+    const picked = await showParamSpinDialog(ctx, param, settings[field]);
     if (picked === undefined) return;
     settings[field] = picked;
     setVersion((v) => v + 1);
   };
   return (
     <div className="kv-param-table">
-      <ParamRow value={settings.bulkVoltage} param={PresetBattery.outputVoltageParam} enabled onPressed={() => void edit('bulkVoltage')} valueWidth={72} unitWidth={32} />
+      <ParamRow value={settings.bulkVoltage} param={presets.outputVoltageParam} enabled onPressed={() => void edit('bulkVoltage')} valueWidth={72} unitWidth={32} />
       <ParamRow
         value={settings.bulkReturnVoltage}
-        param={PresetBattery.cutoffPowerParam}
+        param={presets.cutoffPowerParam}
         color="var(--kv-surface-low)"
         enabled
         onPressed={() => void edit('bulkReturnVoltage')}
@@ -79,7 +78,7 @@ export function FreeScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
         </div>
         <hr className="kv-bset-divider" />
         <div className="kv-bset-body">
-          <NoParamsTable charger={viewModel.charger} settings={batterySettings} />
+          <NoParamsTable presets={viewModel.presets} settings={batterySettings} />
         </div>
         <div className="kv-bset-foot">
           <hr className="kv-bset-divider" />

@@ -16,7 +16,7 @@ import { tableParamsOf } from './battery_settings_screen';
 import { chooseRatedVoltage, copyAndNew, workingCopyOf } from './lead_dialogs';
 import { CopyButton } from './lead_screen';
 import { LeadParamsTable } from './param_tables';
-import { ParamButtonItem } from './rows_shim';
+import { ParamButtonItem } from '../components/param/param_button_item';
 import { isLeadConfigExtra } from './send_feedback';
 import './battery.css';
 

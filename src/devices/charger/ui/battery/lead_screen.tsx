@@ -20,7 +20,7 @@ import type { BatterySettingsViewModel } from './battery_settings_view_model';
 import { batteryRoutes, tableParamsOf } from './battery_settings_screen';
 import { chooseRatedVoltage, copyAndNew, showBatteryTypeDialog } from './lead_dialogs';
 import { LeadParamsTable } from './param_tables';
-import { ParamButtonItem } from './rows_shim';
+import { ParamButtonItem } from '../components/param/param_button_item';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
 

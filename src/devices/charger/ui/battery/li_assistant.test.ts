@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../../generated/l10n';
-import { batteryFreeMaxima } from '../../config/battery_free_limits';
+import { ChargerLimits } from '../../domain/charger_limits';
+import { SysConfig } from '../../domain/sys_config';
 import { PresetBattery, StageVoltage } from '../../config/preset_battery';
 import { BatterySettings } from '../../domain/battery_settings';
 import { LiAssistantState, applyStageVoltage, liVoltageScale } from './li_assistant';
@@ -77,8 +78,9 @@ describe('battery-free limits', () => {
   it.each([
     { v: 32, a: 20, voltage: 32, power: 640 },
     { v: 32, a: 30, voltage: 32, power: 655 },
-    { v: 0, a: 0, voltage: 0, power: 0 },
+    { v: 0, a: 0, voltage: 17, power: 100 },
   ])('a $v V / $a A device: output up to $voltage V, cut-off up to $power W', ({ v, a, voltage, power }) => {
-    expect(batteryFreeMaxima({ batteryMaxVoltage: v, loadMaxCurrent: a })).toEqual({ outputVoltage: voltage, cutoffPower: power });
+    const limits = new ChargerLimits(Object.assign(new SysConfig(), { batteryMaxVoltage: v, loadMaxCurrent: a, chargeMaxCurrent: 20 }));
+    expect([limits.outputVoltageMax, limits.cutoffPowerMax]).toEqual([voltage, power]);
   });
 });

@@ -20,7 +20,7 @@ import { tableParamsOf } from './battery_settings_screen';
 import { applyStageVoltage } from './li_assistant';
 import { showLiAssistantDialog } from './li_assistant_dialog';
 import { LiParamsTable } from './param_tables';
-import { ParamButtonItem } from './rows_shim';
+import { ParamButtonItem } from '../components/param/param_button_item';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
 
@@ -37,6 +37,8 @@ export function liStart(vm: BatterySettingsViewModel, pref: SharedPrefsService, 
     b.batteryType = BatteryType.lithium;
     const first = list[0];
     if (first) b.copyWith(first);
+    // A preset charges with this charger's own current.
+    vm.presets.applyChargeCurrent([b]);
   }
   const sv = PresetBattery.liBatterySvMap.get(b.id) ?? PresetBattery.liFePO4StageVoltage;
   sv.cells = b.cells;

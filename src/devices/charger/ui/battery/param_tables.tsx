@@ -7,14 +7,16 @@
 import { useReducer } from 'react';
 import type { Param } from '../../../../ui/base/params/param';
 import { useS } from '../../../../ui/base/hooks';
-import { showError, showSpinDialog, useUiContext, isMounted } from '../../../../ui/widgets/message';
+import { showError, useUiContext, isMounted } from '../../../../ui/widgets/message';
 import { PresetBattery } from '../../config/preset_battery';
 import { leadVoltageScale } from '../../config/settings_range_checks';
 import type { BatterySettings } from '../../domain/battery_settings';
 import { isBuiltInLeadId } from './lead_profiles';
 import { liVoltageScale } from './li_assistant';
 import { orderRefusal } from './order_checks';
-import { ParamRow, ParamTextItem, spinParamOf } from './rows_shim';
+import { showParamSpinDialog } from '../components/param/param_dialog';
+import { ParamRow } from '../components/param/param_row';
+import { ParamTextItem } from '../components/param/param_text_item';
 
 type NumericField = {
   [K in keyof BatterySettings]: BatterySettings[K] extends number ? K : never;
@@ -82,7 +84,7 @@ function TextTable({ settings, rows }: { settings: BatterySettings; rows: RowSpe
   return (
     <div className="kv-param-table">
       {rows.map((r, i) => (
-        <ParamTextItem key={r.field} value={settings[r.field]} param={r.param()} color={stripe(i)} valueWidth={78} unitWidth={32} />
+        <ParamTextItem key={r.field} value={settings[r.field]} param={r.param()} color={stripe(i)} />
       ))}
       <div className="kv-table-end" />
     </div>
@@ -142,7 +144,7 @@ function EditTable({
   const edit = async (r: RowSpec) => {
     const param = r.param();
     const scale = r.voltage ? scaleOf(settings) : {};
-    const picked = await showSpinDialog(ctx, spinParamOf(param, s), settings[r.field], scale);
+    const picked = await showParamSpinDialog(ctx, param, settings[r.field], scale);
     if (picked === undefined) return;
     const value = r.voltage ? picked : Math.trunc(picked);
     const refusal = orderRefusal(table, r.field, value, settings, s);

@@ -12,4 +12,11 @@ export const chargerRouter: AppRoute[] = [
   { path: '/charger/settings/calibrationVc', ...lazyScreen(() => import('../ui/settings/calibration/calibration_screens'), (m) => <m.CalibrationVcRoute />) },
   { path: '/charger/settings/calibrationInTemp', ...lazyScreen(() => import('../ui/settings/calibration/calibration_screens'), (m) => <m.CalibrationInTempRoute />) },
   { path: '/charger/settings/calibrationExTemp', ...lazyScreen(() => import('../ui/settings/calibration/calibration_screens'), (m) => <m.CalibrationExTempRoute />) },
+  { path: '/charger/settings/battery', ...lazyScreen(() => import('../ui/battery/battery_settings_screen'), (m) => <m.BatterySettingsRoute />) },
+  { path: '/charger/settings/battery/type', ...lazyScreen(() => import('../ui/battery/battery_type_screen'), (m) => <m.BatteryTypeRoute />) },
+  { path: '/charger/settings/battery/free', ...lazyScreen(() => import('../ui/battery/free_screen'), (m) => <m.FreeRoute />) },
+  { path: '/charger/settings/battery/lead', ...lazyScreen(() => import('../ui/battery/lead_screen'), (m) => <m.LeadRoute />) },
+  { path: '/charger/settings/battery/lead/management', ...lazyScreen(() => import('../ui/battery/lead_management_screen'), (m) => <m.LeadManagementRoute />) },
+  { path: '/charger/settings/battery/lead/config', ...lazyScreen(() => import('../ui/battery/lead_config_screen'), (m) => <m.LeadConfigRoute />) },
+  { path: '/charger/settings/battery/li', ...lazyScreen(() => import('../ui/battery/li_screen'), (m) => <m.LiRoute />) },
 ];

@@ -1,4 +1,3 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { useRouteExtra } from '../../../../routing/app_router';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
@@ -77,20 +76,22 @@ export function DisplayScreen({ viewModel }: { viewModel: DisplayViewModel }) {
           <div className="kv-param-title">
             <span className="kv-param-title-text">{s.Icon_Size}</span>
           </div>
-          <IonSegment
-            value={String(iconSize)}
-            aria-label={s.Icon_Size}
-            onIonChange={(e) => {
-              const v = Number(e.detail.value);
-              if (e.detail.value != null && Number.isFinite(v) && v !== viewModel.getCardIconSize()) void viewModel.setCardIconSize(v);
-            }}
-          >
+          <div className="kv-segmented" role="radiogroup" aria-label={s.Icon_Size}>
             {iconSizes.map((size) => (
-              <IonSegmentButton key={size} value={String(size)}>
-                <IonLabel>{size === 0 ? s.Not_shown : String(size)}</IonLabel>
-              </IonSegmentButton>
+              <button
+                key={size}
+                type="button"
+                role="radio"
+                aria-checked={size === iconSize}
+                className={'kv-segmented-item' + (size === iconSize ? ' kv-segmented-selected' : '')}
+                onClick={() => {
+                  if (size !== viewModel.getCardIconSize()) void viewModel.setCardIconSize(size);
+                }}
+              >
+                {size === 0 ? s.Not_shown : String(size)}
+              </button>
             ))}
-          </IonSegment>
+          </div>
         </div>
         <ParamSwitchItem
           title={s.Values_displayed_vertically}

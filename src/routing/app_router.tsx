@@ -91,7 +91,8 @@ export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => Reac
 /** The route of a location in a table (react-router matching), or null. */
 export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
   const path = location.split(/[?#]/)[0];
-  return routes.find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+  // Matched on the route's own path: "/firmware" must not take "/firmware/update" for its own.
+  return routes.find((r) => matchPath({ path: r.path, end: true }, path) !== null) ?? null;
 }
 
 /** Loads the screen code of a location when its route has any to load; null when there is none. */
@@ -364,7 +365,8 @@ export function AppRouterOutlet({
     <IonRouterOutlet animation={animation}>
       {[...routes, pageRoute, notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
-        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
+        // The host follows only locations of its own path, not those its registered path also covers.
+        return <Route key={r.path} path={path} element={<RouteHost route={r} />} />;
       })}
     </IonRouterOutlet>
   );

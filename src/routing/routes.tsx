@@ -19,5 +19,8 @@ export const appRoutes: AppRoute[] = [
   { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
   ...chargerRouter,
   { path: '/zelk', ...lazyScreen(() => import('../devices/zelk/main_screen'), (m) => <m.ZelkRoute />) },
+  { path: '/firmware', ...lazyScreen(() => import('../ui/firmware/firmware_screen'), (m) => <m.FirmwareRoute />) },
+  { path: '/firmware/update/notice', ...lazyScreen(() => import('../ui/firmware/update_notice_screen'), (m) => <m.UpdateNoticeRoute />) },
+  { path: '/firmware/update', ...lazyScreen(() => import('../ui/firmware/firmware_update_screen'), (m) => <m.FirmwareUpdateRoute />) },
   { path: '/ble/diagnose', ...lazyScreen(() => import('../ui/ble/scan_diagnose_screen'), (m) => <m.ScanDiagnoseRoute />) },
 ];

@@ -84,7 +84,7 @@ export function setUpdating(page: Page, c: TestCharger): Promise<void> {
 }
 
 export function setFirmwareFaults(page: Page, c: TestCharger, faults: Partial<SimFirmwareFaults>): Promise<void> {
-  return page.evaluate(([n, f]) => (window.__kivoSim!.bank(n as string) as unknown as SimBank).setFirmwareFaults(f as Partial<SimFirmwareFaults>), [c.name, faults] as const);
+  return page.evaluate(([n, f]) => (window.__kivoSim!.bank(n) as unknown as SimBank).setFirmwareFaults(f), [c.name, faults] as const);
 }
 
 /** What the controller holds of the running or last transfer. */

@@ -112,6 +112,14 @@ describe('native HTTP transport', () => {
       expect(transport.requests.slice(0, 2)).toEqual(['bytes=0-8191', 'bytes=8192-16383']);
     });
 
+    it('tells where a redirect led, so an insecure one is refused', async () => {
+      const fetchImpl = nativeDownloadFetch({ ...t, stallTimeoutMs: 30000 }, async () => ({ status: 200, url: 'http://evil.example/fw.bin', headers: {}, data: b64(body) }));
+      const files = new MemoryTempFiles('/tmp');
+      const http = new Http({ baseUrl: 'https://c/', downloadFetch: fetchImpl, files });
+      await expect(http.downloadFile('https://c/fw.bin', '/tmp/firmware.bin', () => {})).rejects.toThrow(/redirect/);
+      expect(await files.read('/tmp/firmware.bin')).toBeNull();
+    });
+
     it('fails, leaving no file, when the file changes between ranges', async () => {
       vi.useFakeTimers();
       const r = await download(tricklingTransport({ change: 3 }));

@@ -161,19 +161,28 @@ export function nativeDownloadFetch(
     };
 
     const first = await range(0);
+    // Native HTTP follows redirects itself: the address the body came from is told as a fetch tells it.
+    const finalUrl = first.url || url;
+    const answer = (r: Response): Response => {
+      if (finalUrl !== url) {
+        Object.defineProperty(r, 'url', { value: finalUrl });
+        Object.defineProperty(r, 'redirected', { value: true });
+      }
+      return r;
+    };
     const firstRange = contentRange(headerOf(first.headers, 'content-range'));
     if (first.status === 416 && /^bytes\s+\*\/0$/i.test((headerOf(first.headers, 'content-range') ?? '').trim())) {
       // An empty file has no first byte to ask for.
       const headers = plainHeaders(first);
       headers.set('content-length', '0');
-      return new Response(new Uint8Array(0), { status: 200, headers });
+      return answer(new Response(new Uint8Array(0), { status: 200, headers }));
     }
     if (first.status !== 206 || !firstRange || firstRange.start !== 0) {
       // No ranges here (or a failure status): the whole answer in one piece.
       const bytes = bodyBytes(first);
       const headers = plainHeaders(first);
       headers.set('content-length', String(bytes.length));
-      return new Response(bytes.buffer as ArrayBuffer, { status: first.status, headers });
+      return answer(new Response(bytes.buffer as ArrayBuffer, { status: first.status, headers }));
     }
 
     const total = firstRange.total;
@@ -201,7 +210,7 @@ export function nativeDownloadFetch(
         if (offset >= total) controller.close();
       },
     });
-    return new Response(body, { status: 200, headers });
+    return answer(new Response(body, { status: 200, headers }));
   };
 }
 

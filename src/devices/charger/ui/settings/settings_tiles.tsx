@@ -44,7 +44,7 @@ export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
   // The sign-in screen ("/login", for a real device while nobody is signed in) is always there;
   // `ready` tells whether the cloud page is.
   cloud: { title: 'Kivo_Cloud', icon: cloud, color: '#1e88e5', route: '/cloud', ready: false },
-  display: { title: 'Display_Settings', icon: browsers, color: '#00bcd4', route: '/charger/settings/display', ready: false },
+  display: { title: 'Display_Settings', icon: browsers, color: '#00bcd4', route: '/charger/settings/display', ready: true },
   bluetooth: { title: 'Bluetooth', icon: bluetooth, color: '#03a9f4', route: '/bluetooth', ready: true },
   // RS485 has no route: its screen is pushed as a page (loaded on first use).
   rs485: {
@@ -58,6 +58,6 @@ export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
         .then((m) => m.openRS485Screen(param))
         .catch((e: unknown) => logger.e('The RS485 page could not be opened', e)),
   },
-  dateTime: { title: 'Device_Time', icon: time, color: '#4caf50', route: '/charger/settings/DateTime', ready: false },
-  deviceInfo: { title: 'Device_Info', icon: informationCircle, color: 'var(--ion-color-step-600, #757575)', route: '/charger/deviceInfo', ready: false },
+  dateTime: { title: 'Device_Time', icon: time, color: '#4caf50', route: '/charger/settings/DateTime', ready: true },
+  deviceInfo: { title: 'Device_Info', icon: informationCircle, color: 'var(--ion-color-step-600, #757575)', route: '/charger/deviceInfo', ready: true },
 };

@@ -48,7 +48,7 @@ export async function openChargerMainScreen(param: ScreenParam): Promise<void> {
  * read by a poll of its own while the home screen is on top; a tap connects a Bluetooth charger or
  * opens a charger that is ready.
  */
-export function ChargerListTile({ bleViewModel, remoteViewModel, charger }: Omit<ListTileProps, 'device'> & { charger: Charger }) {
+export function ChargerListTile({ bleViewModel, remoteViewModel, charger: listed }: Omit<ListTileProps, 'device'> & { charger: Charger }) {
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
@@ -68,8 +68,10 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger }: Omit
       isOnline: online,
       showError: (msg, title) => void showError(ctx, msg, { title }),
     };
-    return new ChargerTileController(charger, bleViewModel, remoteViewModel, host);
+    return new ChargerTileController(listed, bleViewModel, remoteViewModel, host);
   });
+  // The charger the road lists now (a new one after each connection), the one the tile reads into.
+  const charger = tile.charger;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => tile.start(platformLifecycle()));

@@ -5,15 +5,14 @@ import { catalogues, shots, start, ZRA } from './locale_kit';
 // without overlap or clipping, in English and in simplified Chinese. Numbers shrink or wrap; no two
 // texts of a card overlap and none leaves its card.
 
-type Box = { text: string; x: number; y: number; w: number; h: number };
-
 /**
  * The boxes of every text of each card (its leaf elements with text or an icon), and the card's own
  * box; a failure names the card and the two texts.
  */
-async function problems(page: Page, cards: Locator): Promise<string[]> {
+async function problems(cards: Locator): Promise<string[]> {
   return cards.evaluateAll((els) => {
     const out: string[] = [];
+    type Box = { text: string; x: number; y: number; w: number; h: number };
     const leafBoxes = (card: Element) => {
       const boxes: Box[] = [];
       const walk = (el: Element) => {
@@ -25,10 +24,10 @@ async function problems(page: Page, cards: Locator): Promise<string[]> {
           const range = document.createRange();
           range.selectNodeContents(el);
           const r = range.getBoundingClientRect();
-          if (r.width > 0 && r.height > 0) boxes.push({ text: el.textContent!.trim(), x: r.x, y: r.y, w: r.width, h: r.height });
+          if (r.width > 0 && r.height > 0) boxes.push({ text: el.textContent.trim(), x: r.x, y: r.y, w: r.width, h: r.height });
           // A text cut short by its own box.
           const e = el as HTMLElement;
-          if (e.scrollWidth > e.clientWidth + 1 && style.overflow !== 'visible' && e.clientWidth > 0) out.push(`clipped: "${e.textContent!.trim()}"`);
+          if (e.scrollWidth > e.clientWidth + 1 && style.overflow !== 'visible' && e.clientWidth > 0) out.push(`clipped: "${e.textContent.trim()}"`);
           return;
         }
         for (const c of Array.from(el.children)) walk(c);
@@ -36,7 +35,6 @@ async function problems(page: Page, cards: Locator): Promise<string[]> {
       walk(card);
       return boxes;
     };
-    type Box = { text: string; x: number; y: number; w: number; h: number };
     const overlap = (a: Box, b: Box) => {
       const dx = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
       const dy = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
@@ -95,7 +93,7 @@ for (const { name, tag, s } of locales) {
       }, ZRA);
       await expect(tile).toContainText('28.75V');
       await shot(page, `narrow_home_${name}`);
-      expect(await problems(page, tile)).toEqual([]);
+      expect(await problems(tile)).toEqual([]);
 
       await tile.locator('.kv-ctile').click();
       const main = page.locator('ion-router-outlet > .ion-page.kv-charger-main:not(.ion-page-hidden)');
@@ -103,7 +101,7 @@ for (const { name, tag, s } of locales) {
       const cards = main.locator('[data-tab="dashboard"]').locator('.kv-dcard, [data-testid="today-card"]');
       expect(await cards.count()).toBeGreaterThan(2);
       await shot(page, `narrow_dashboard_${name}`);
-      expect.soft(await problems(page, cards)).toEqual([]);
+      expect.soft(await problems(cards)).toEqual([]);
 
       await main.getByRole('tab', { name: s.Statistics }).click();
       const stats = main.locator('[data-tab="statistics"]');
@@ -111,7 +109,7 @@ for (const { name, tag, s } of locales) {
       const blocks = stats.locator('.kv-stats > *');
       expect(await blocks.count()).toBeGreaterThan(0);
       await shot(page, `narrow_statistics_${name}`);
-      expect(await problems(page, blocks)).toEqual([]);
+      expect(await problems(blocks)).toEqual([]);
     });
   });
 }

@@ -122,6 +122,24 @@ describe('charger preference keys and defaults', () => {
     expect(service.getLiBatterySettings(3).length).toBe(2);
   });
 
+  it('keeps the readable stored profiles when one is bad, and writes over the text only when the user saves', async () => {
+    const p = freshProduct();
+    const good = JSON.stringify([profile(7).toJson(), { id: 8, name: 'broken' }, profile(9).toJson()]);
+    const { service, repo, store, cloud } = setup(true, { [`product:${p}:lead_battery_settings`]: good });
+    expect(service.getLeadBatterySettings(p)!.map((b) => b.id)).toEqual([7, 9]);
+    const shown = repo.getLeadBatterySettings(p);
+    expect(shown.map((b) => b.id)).toEqual([0, 1, 2, 7, 9]);
+    // Neither the cloud pull nor the push replaces or spreads a list that was not read whole.
+    cloud.remote.lead = [];
+    expect(await repo.loadLeadBatterySettings(p)).toBe(false);
+    await repo.uploadPrefs(p, 'SN1');
+    expect(cloud.calls).not.toContain(`lead.set ${p}`);
+    expect(store.getString(`product:${p}:lead_battery_settings`)).toBe(good);
+    // The user's own save keeps every readable profile.
+    expect(await repo.setLeadBatterySettings(p, shown)).toBe(true);
+    expect(service.getLeadBatterySettings(p)!.map((b) => b.id)).toEqual([7, 9]);
+  });
+
   it('gives fresh lithium preset copies, then the stored lithium profiles of the product id', () => {
     const stored = JSON.stringify([{ ...profile(2).toJSON(), batteryType: 2, cells: 8 }]);
     const { service } = setup(false, { 'product:3:li_battery_settings': stored });
@@ -234,14 +252,14 @@ describe('SharedPrefsRepository lead-acid profiles', () => {
   it('copies the device limit into the cached profiles only when it is above 0', async () => {
     const { repo } = setup(false);
     const p = freshProduct();
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(40)); // no cache entry: nothing to change
+    repo.setupBySysConfig(p, sysConfig(40)); // no cache entry: nothing to change
     expect(repo.getLeadBatterySettings(p).every((b) => b.maxChargeCurrent !== 40)).toBe(true);
     const list = [...PresetBattery.leadBatterySettingsList.map(copyBatterySettings), profile(5)];
     await repo.setLeadBatterySettings(p, list);
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(40));
+    repo.setupBySysConfig(p, sysConfig(40));
     expect(list.map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40]);
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(0));
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(-3));
+    repo.setupBySysConfig(p, sysConfig(0));
+    repo.setupBySysConfig(p, sysConfig(-3));
     expect(list.map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40]);
   });
 });

@@ -109,14 +109,19 @@ describe('LoadSettingsViewModel mode choice', () => {
     expect(edited.timeMode).toBe(true);
   });
 
-  it('keeps the shown protection current when the preset has none (no load maximum read)', async () => {
-    const { vm, edited } = setup({}, { words: lightBlock() });
+  it('keeps the shown protection current while no load maximum was read, and takes the rating once read', async () => {
+    const { vm, port, edited } = setup({}, { words: lightBlock() });
+    port.answering = false;
     await vm.start(edited);
+    port.answering = true;
+    await vm.readInto(edited);
     expect(edited.maxCurrent).toBe(15);
-    vi.spyOn(vm, 'presetOf').mockReturnValue(new LoadSettings({ id: 7, loopMode: true, onDuration: 60, offDuration: 10 }));
     vm.chooseMode(7, edited);
     expect(edited.maxCurrent).toBe(15);
     expect(edited.loopMode).toBe(true);
+    await vm.readSysConfig();
+    vm.chooseMode(1, edited);
+    expect(edited.maxCurrent).toBe(20);
   });
 
   it('polls only while Manual is chosen, and stops on a refused id without changing anything', async () => {

@@ -5,6 +5,7 @@
  * (`LoadSettings`, never the charger's nor a preset object); the rules of Send, of the mode choice and
  * of the manual switch live here so they run and are tested without a screen.
  */
+import type { Param } from '../../../../../ui/base/params/param';
 import { errorText } from '../../../../../ui/core/result';
 import { logger } from '../../../../../utils/logger';
 import { PresetBattery } from '../../../config/preset_battery';
@@ -61,6 +62,23 @@ export interface SwitchProgress {
   close(): void;
 }
 
+/** The descriptors of the screen's rows. */
+export interface LoadParams {
+  loadProtectionCurrent: Param;
+  onPanelVoltage: Param;
+  offPanelVoltage: Param;
+  onBatteryVoltage: Param;
+  offBatteryVoltage: Param;
+  onDelay: Param;
+  offDelay: Param;
+  onDuration: Param;
+  offDuration: Param;
+  duration: Param;
+  startTime: Param;
+  overDischargeStopVoltage: Param;
+  overDischargeReturnVoltage: Param;
+}
+
 /** Wait between a successful write and the read that shows the device's values, ms. */
 export const settleAfterSendMs = 100;
 /** Wait between the manual switch and the run-data read that shows its effect, ms. */
@@ -89,6 +107,25 @@ export class LoadSettingsViewModel extends ChargerViewModel {
   /** The preset of a mode id, or undefined for an id that is none of the eight modes. */
   presetOf(id: number): LoadSettings | undefined {
     return PresetLoad.loadSettingsMap.get(id);
+  }
+
+  /** The descriptors of the rows, with this charger's limits. */
+  get params(): LoadParams {
+    return {
+      loadProtectionCurrent: PresetLoad.loadProtectionCurrentParam,
+      onPanelVoltage: PresetLoad.onPanelVoltageParam,
+      offPanelVoltage: PresetLoad.offPanelVoltageParam,
+      onBatteryVoltage: PresetLoad.onBatteryVoltageParam,
+      offBatteryVoltage: PresetLoad.offBatteryVoltageParam,
+      onDelay: PresetLoad.onDelayParam,
+      offDelay: PresetLoad.offDelayParam,
+      onDuration: PresetLoad.onDurationParam,
+      offDuration: PresetLoad.offDurationParam,
+      duration: PresetLoad.durationParam,
+      startTime: PresetLoad.startTimeParam,
+      overDischargeStopVoltage: PresetBattery.overDischargeStopVoltageParam,
+      overDischargeReturnVoltage: PresetBattery.overDischargeReturnVoltageParam,
+    };
   }
 
   /** One poll: the run data. */
@@ -165,9 +202,9 @@ export class LoadSettingsViewModel extends ChargerViewModel {
 
   /**
    * A mode chosen in the dialog (undefined: none). The device's current mode brings its own values
-   * back; any other mode, also the one already shown, loads the preset. A preset that has no
-   * protection current yet (no capability block with a load maximum was read) keeps the current the
-   * screen showed rather than asking for 0 A. Polling runs only while Manual is chosen.
+   * back; any other mode, also the one already shown, loads the preset. While no capability block
+   * with a load maximum was read, the preset's protection current is not the device's: the current
+   * the screen showed stays rather than asking for 0 A (or for a default the device may not allow). Polling runs only while Manual is chosen.
    */
   chooseMode(id: number | undefined, edited: LoadSettings): ModeChoice {
     if (id === undefined) return 'none';
@@ -183,7 +220,8 @@ export class LoadSettingsViewModel extends ChargerViewModel {
     } else {
       const shown = edited.maxCurrent;
       edited.copyWith(preset);
-      if (!(preset.maxCurrent > 0)) edited.maxCurrent = shown;
+      const rated = this.charger.sysConfig.loadMaxCurrent > 0 && preset.maxCurrent > 0;
+      if (!rated) edited.maxCurrent = shown;
       choice = 'preset';
     }
     if (id === LoadMode.manual) this.startReadAsync();

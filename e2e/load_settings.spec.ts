@@ -183,6 +183,15 @@ test('a silent device: Send refuses the unread block; a forced-off battery shows
   await expectDialog(page, 'Load Settings', 'Read failed');
   expect(await loadWrites(page)).toBe(0);
 
+  // Read brings the block; a refused write then says so and keeps the values shown.
+  await screen.getByRole('button', { name: 'Read' }).click();
+  await expect(page.getByText('Read success')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Load Mode' })).toHaveText('Manual');
+  await page.evaluate((device) => window.__kivoSim!.setFaults(device, { exceptionCount: 1 }), ZRA);
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await expectDialog(page, 'Load Settings', 'Send failed');
+  await expect(screen.getByRole('button', { name: 'Load Mode' })).toHaveText('Manual');
+
   await setSimErrorCode(page, 1n << 9n);
   await expect(status(page)).toHaveText('Battery status: UVP Load forced off');
   await expect(status(page).locator('.kv-load-red')).toHaveText('UVP');

@@ -3,6 +3,7 @@
 // sign-in: the login token sealed in the browser's protected store.
 import type { Page } from '@playwright/test';
 import { CloudAdmin } from '../sim/cloud/admin_client';
+import type { Fault } from '../sim/cloud/faults';
 import type { CloudDeviceRecord } from '../sim/cloud/cloud_devices';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
 
@@ -25,6 +26,20 @@ export async function cloudAccount(prefix: string, devices = new CloudDeviceAdmi
   const unnamed = await devices.addDevice({ account, name: '', model: 'ZRB-1210', charger: { bleName: 'ZRB-1210-32', batteryType: 2, password: null } });
   for (const d of [named, unnamed]) await devices.setLive(d.sn, { sun: 1, battery_voltage: 13.46 });
   return { account, password, named, unnamed };
+}
+
+/**
+ * A fault of the emulator for one test only: it applies just to requests of `scope` (the test's own
+ * account name, e-mail address, mobile number or device serial — by the body or the signed-in token),
+ * so tests running in parallel never meet it. Resolves to a function that removes it again.
+ *   const undo = await scopedFault(a.account, { path: 'api/user/setInfo', refuse: { msg: 'Busy' }, times: 1 });
+ */
+export async function scopedFault(scope: string, fault: Omit<Fault, 'scope'>): Promise<() => Promise<void>> {
+  const admin = new CloudAdmin();
+  const { id } = await admin.addScopedFault(scope, fault);
+  return async () => {
+    await admin.removeFault(id);
+  };
 }
 
 /** Signs in on the emulator through the cloud API, as the sign-in screen would; the login token. */

@@ -32,16 +32,23 @@ export class CloudAdmin extends EmuControlClient {
     return (await this.call<{ code: string }>('GET', `/__emu/captcha${q}`)).code;
   }
 
+  /** A fault rule; give it a `scope` (the test's own account or address) when tests run side by side. */
   addFault(f: Fault): Promise<{ id: number }> {
     return this.call('POST', '/__emu/faults', f);
+  }
+
+  /** A fault that applies only to requests of one account, e-mail address, mobile number or device serial. */
+  addScopedFault(scope: string, f: Omit<Fault, 'scope'>): Promise<{ id: number }> {
+    return this.addFault({ ...f, scope });
   }
 
   removeFault(id: number): Promise<unknown> {
     return this.call('DELETE', `/__emu/faults?id=${id}`);
   }
 
-  clearFaults(): Promise<unknown> {
-    return this.call('DELETE', '/__emu/faults');
+  /** Drops every fault rule, or only those of one scope. */
+  clearFaults(scope?: string): Promise<unknown> {
+    return this.call('DELETE', scope === undefined ? '/__emu/faults' : `/__emu/faults?scope=${encodeURIComponent(scope)}`);
   }
 
   addFirmware(f: { product_sn: string; version: string; model?: string; size?: number; desc?: string; test?: boolean }): Promise<{ filename: string; size: number; checksum: string }> {

@@ -66,6 +66,30 @@ describe('admin endpoints', () => {
     expect((await login('temp', 'Temp1234')).code).not.toBe(1);
   });
 
+  it('applies a scoped fault only to requests of its account or address, and clears only its scope', async () => {
+    await call('POST', '/__emu/accounts', { account: 'ann', password: 'Ann12345', email: 'ann@kivo.test', mobile: '13100131001' });
+    await call('POST', '/__emu/accounts', { account: 'bob', password: 'Bob12345', email: 'bob@kivo.test' });
+    await call('POST', '/__emu/faults', { path: 'api/*', scope: ' ANN@kivo.test ', refuse: { msg: 'Ann only' }, times: 3 });
+    await call('POST', '/__emu/faults', { path: 'api/email/sendCode', scope: 'bob@kivo.test', status: 500 });
+    // Not signed in: by a member of the body.
+    const annToken = (await login('ann', 'Ann12345')).data.token as string; // "ann" is neither her e-mail nor her mobile
+    expect((await call('POST', '/api/email/sendCode', { scene: 'EMZHDLMM', email: 'Ann@Kivo.test' })).json.msg).toBe('Ann only');
+    expect((await call('POST', '/api/email/sendCode', { scene: 'EMZHDLMM', email: 'demo@kivo.test' })).json.code).toBe(1);
+    expect((await call('POST', '/api/email/sendCode', { scene: 'EMZHDLMM', email: 'bob@kivo.test' })).status).toBe(500);
+    // Signed in: by the token's account.
+    expect((await call('GET', '/api/user/info', undefined, { token: annToken })).json.msg).toBe('Ann only');
+    const bobToken = (await login('bob', 'Bob12345')).data.token as string;
+    expect((await call('GET', '/api/user/info', undefined, { token: bobToken })).json.code).toBe(1);
+    await call('DELETE', '/__emu/faults?scope=bob@kivo.test');
+    const left = (await call('GET', '/__emu/faults')).json.faults as { scope: string; times: number }[];
+    expect(left.map((f) => [f.scope, f.times])).toEqual([[' ANN@kivo.test ', 1]]);
+    const token = (await login('demo@kivo.test')).data.token as string;
+    await call('POST', '/__emu/faults', { path: 'api/user/info', scope: 'demo@kivo.test', status: 503 });
+    expect((await call('GET', '/api/user/info', undefined, { token })).status).toBe(503);
+    expect((await call('GET', '/api/user/info', undefined, { token: bobToken })).json.code).toBe(1);
+    expect((await call('POST', '/__emu/faults', { path: 'api/x', scope: ' ' })).status).toBe(400);
+  });
+
   it('keeps the requests (but not its own) for tests to inspect', async () => {
     await call('GET', '/api/login/check', undefined, { token: 'zzz' });
     const r = await call('GET', '/__emu/requests');

@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { CloudState, type NewAccount, type Account } from './cloud_state';
-import { FaultTable, type ActiveFault, type Fault } from './faults';
+import { FaultTable, requestSubjects, type ActiveFault, type Fault } from './faults';
 import { normalizePath, parseCookies, refuse, type EnvelopeReply, type FileReply, type Method, type Reply, type RequestContext, type Route } from './http_kit';
 import { langOf, t } from './messages';
 import { accountRoutes } from './routes_account';
@@ -167,7 +167,8 @@ export class CloudEmulator {
       return;
     }
 
-    const fault = admin ? undefined : this.faults.take(method, path);
+    const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
+    const fault = admin ? undefined : this.faults.take(method, path, requestSubjects(this.state.accountOfToken(token), body, u.searchParams));
     if (fault?.delayMs) await sleep(fault.delayMs, req);
     if (res.destroyed) return;
     if (fault?.dropConnection) {
@@ -199,7 +200,6 @@ export class CloudEmulator {
       state: this.state,
     };
     if (route.auth) {
-      const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
       const account = this.state.accountOfToken(token);
       if (!account) {
         writeReply(res, refuse(t(ctx, 'notSignedIn'), notSignedInCode), fault, cors);

@@ -68,7 +68,8 @@ export function adminRoutes(emu: CloudEmulator): Route[] {
       handle(ctx) {
         const id = Number(ctx.query.get('id'));
         if (ctx.query.get('id') !== null) return json({ removed: emu.faults.remove(id) });
-        emu.faults.clear();
+        // "?scope=" drops only that scope's rules, so one test's clean-up leaves the others' alone.
+        emu.faults.clear(ctx.query.get('scope') ?? undefined);
         return json({ ok: true });
       },
     },

@@ -9,8 +9,8 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../../../generated/l10n';
 import type { Param } from '../../../../../ui/base/params/param';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
-import { DialogTitle, ProgressDialog, TwoActionsBar, showError, showSpinDialog, showToast, type SpinParam } from '../../../../../ui/widgets/message';
-import { showDialog, useOptionalDialogScope, useUiContext, type UiContext } from '../../../../../ui/widgets/dialog_host';
+import { DialogTitle, ProgressDialog, TwoActionsBar, showError, showToast } from '../../../../../ui/widgets/message';
+import { showDialog, useOptionalDialogScope, useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { logger } from '../../../../../utils/logger';
 import { BatteryType } from '../../../domain/battery_type';
 import type { LoadSettings, LoadTimeConfig } from '../../../domain/load_settings';
@@ -25,27 +25,11 @@ import {
   startTimeText,
 } from './load_panel_rules';
 import { LoadMode, type LoadSettingsViewModel } from './load_settings_view_model';
-import { ParamRow, ParamSwitchItem, StringParamRow, TextItem } from './rows_interim';
+import { showParamSpinDialog } from '../../components/param/param_dialog';
+import { ParamRow, StringParamRow } from '../../components/param/param_row';
+import { ParamSwitchItem } from '../../components/param/param_switch_item';
+import { TextItem } from '../../components/param/param_text_item';
 import './load_settings.css';
-
-/** The spin dialog's view of a setting descriptor, in the screen's language. */
-function spinParamOf(param: Param, s: S): SpinParam {
-  return {
-    min: param.min,
-    max: param.max,
-    step: param.step,
-    decimals: param.decimals,
-    unit: param.getUnit(s),
-    tips: param.getTips(s),
-    getTitle: () => param.getTitle(s),
-    getTips: () => param.getTips(s),
-  };
-}
-
-/** Asks for a new value of `param` (scaled by `paramScale`); undefined when nothing was chosen. */
-export function askValue(ctx: UiContext, s: S, param: Param, value: number, paramScale = 1): Promise<number | undefined> {
-  return showSpinDialog(ctx, spinParamOf(param, s), value, { paramScale });
-}
 
 /** Redraws the calling panel. */
 export function useRedraw(): () => void {
@@ -144,7 +128,7 @@ export function BatteryPanel({ viewModel, loadSettings }: { viewModel: LoadSetti
   const editVoltage = async (which: 'on' | 'off') => {
     const param = which === 'on' ? pair.on : pair.off;
     const current = which === 'on' ? loadSettings.onBatteryVoltage : loadSettings.offBatteryVoltage;
-    const value = await askValue(ctx, s, param, current, scale);
+    const value = await showParamSpinDialog(ctx, param, current, { paramScale: scale });
     if (value === undefined) return;
     const refused = checkBatteryVoltage(s, pair, loadSettings, which, value);
     if (refused) {
@@ -157,7 +141,7 @@ export function BatteryPanel({ viewModel, loadSettings }: { viewModel: LoadSetti
   };
   const editDelay = async (which: 'on' | 'off') => {
     const param = which === 'on' ? p.onDelay : p.offDelay;
-    const value = await askValue(ctx, s, param, which === 'on' ? loadSettings.onBatteryDelay : loadSettings.offBatteryDelay);
+    const value = await showParamSpinDialog(ctx, param, which === 'on' ? loadSettings.onBatteryDelay : loadSettings.offBatteryDelay);
     if (value === undefined) return;
     if (which === 'on') loadSettings.onBatteryDelay = Math.trunc(value);
     else loadSettings.offBatteryDelay = Math.trunc(value);
@@ -203,7 +187,7 @@ export function LightPanel({ viewModel, loadSettings }: { viewModel: LoadSetting
 
   const editVoltage = async (which: 'on' | 'off') => {
     const param = which === 'on' ? pair.on : pair.off;
-    const value = await askValue(ctx, s, param, which === 'on' ? loadSettings.onPanelVoltage : loadSettings.offPanelVoltage);
+    const value = await showParamSpinDialog(ctx, param, which === 'on' ? loadSettings.onPanelVoltage : loadSettings.offPanelVoltage);
     if (value === undefined) return;
     const refused = checkPanelVoltage(s, pair, loadSettings, which, value);
     if (refused) {
@@ -216,7 +200,7 @@ export function LightPanel({ viewModel, loadSettings }: { viewModel: LoadSetting
   };
   type IntField = 'onPanelDelay' | 'offPanelDelay' | 'onDuration' | 'offDuration';
   const editInt = async (field: IntField, param: Param) => {
-    const value = await askValue(ctx, s, param, loadSettings[field]);
+    const value = await showParamSpinDialog(ctx, param, loadSettings[field]);
     if (value === undefined) return;
     loadSettings[field] = Math.trunc(value);
     redraw();
@@ -271,12 +255,11 @@ export function LightPanel({ viewModel, loadSettings }: { viewModel: LoadSetting
 // Repeat
 
 export function LoopPanel({ viewModel, loadSettings }: { viewModel: LoadSettingsViewModel; loadSettings: LoadSettings }) {
-  const s = useS();
   const ctx = useUiContext();
   const redraw = useRedraw();
   const p = viewModel.params;
   const edit = async (field: 'onDuration' | 'offDuration', param: Param) => {
-    const value = await askValue(ctx, s, param, loadSettings[field]);
+    const value = await showParamSpinDialog(ctx, param, loadSettings[field]);
     if (value === undefined) return;
     loadSettings[field] = Math.trunc(value);
     redraw();
@@ -325,7 +308,7 @@ export function SegmentItem({ title, timeConfig, params }: { title: string; time
     redraw();
   };
   const editDuration = async () => {
-    const value = await askValue(ctx, s, params.duration, timeConfig.duration);
+    const value = await showParamSpinDialog(ctx, params.duration, timeConfig.duration);
     if (value === undefined) return;
     timeConfig.duration = Math.trunc(value);
     redraw();
@@ -339,8 +322,6 @@ export function SegmentItem({ title, timeConfig, params }: { title: string; time
         param={params.startTime}
         enabled
         onPressed={() => void editTime()}
-        valueWidth={90}
-        unitWidth={32}
       />
       <ParamRow title={params.duration.getTitle(s)} value={timeConfig.duration} param={params.duration} onPressed={() => void editDuration()} valueWidth={90} unitWidth={32} />
     </div>

@@ -20,12 +20,14 @@ import {
   LoopPanel,
   ManualPanel,
   RealTimeSegmentPanel,
-  askValue,
   useRedraw,
   useShown,
 } from './load_mode_panels';
 import { LoadMode, LoadSettingsViewModel, initialLoadSettings } from './load_settings_view_model';
-import { ParamButtonItem, ParamRow, ParamSwitchItem } from './rows_interim';
+import { ParamButtonItem } from '../../components/param/param_button_item';
+import { showParamSpinDialog } from '../../components/param/param_dialog';
+import { ParamRow } from '../../components/param/param_row';
+import { ParamSwitchItem } from '../../components/param/param_switch_item';
 import './load_settings.css';
 
 function LoadModeDialog({ modes, selected }: { modes: LoadSettings[]; selected: number }) {
@@ -117,7 +119,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   };
 
   const editProtectionCurrent = async () => {
-    const value = await askValue(ctx, s, params.loadProtectionCurrent, edited.maxCurrent);
+    const value = await showParamSpinDialog(ctx, params.loadProtectionCurrent, edited.maxCurrent);
     if (value === undefined) return;
     edited.maxCurrent = Math.trunc(value);
     redraw();

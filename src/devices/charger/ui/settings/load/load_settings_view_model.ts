@@ -10,7 +10,6 @@ import { errorText } from '../../../../../ui/core/result';
 import { logger } from '../../../../../utils/logger';
 import { PresetBattery } from '../../../config/preset_battery';
 import { PresetLoad } from '../../../config/preset_load';
-import { SharedPrefsRepository } from '../../../data/shared_prefs_repository';
 import { WriteRefusedError } from '../../../data/write_errors';
 import type { BatterySettings } from '../../../domain/battery_settings';
 import { BatteryType } from '../../../domain/battery_type';
@@ -99,22 +98,23 @@ export class LoadSettingsViewModel extends ChargerViewModel {
     return this._loadSettingsRead;
   }
 
-  /** The eight mode presets, in mode order. */
+  /** The eight mode presets with this charger's protection current, in mode order. */
   get loadSettingsList(): LoadSettings[] {
-    return PresetLoad.loadSettingsList;
+    return this.presets.loadSettingsList();
   }
 
-  /** The preset of a mode id, or undefined for an id that is none of the eight modes. */
+  /** The preset of a mode id for this charger, or undefined for an id that is none of the eight modes. */
   presetOf(id: number): LoadSettings | undefined {
-    return PresetLoad.loadSettingsMap.get(id);
+    return this.presets.loadMode(id);
   }
 
   /** The descriptors of the rows, with this charger's limits. */
   get params(): LoadParams {
+    const presets = this.presets;
     return {
-      loadProtectionCurrent: PresetLoad.loadProtectionCurrentParam,
-      onPanelVoltage: PresetLoad.onPanelVoltageParam,
-      offPanelVoltage: PresetLoad.offPanelVoltageParam,
+      loadProtectionCurrent: presets.loadProtectionCurrentParam,
+      onPanelVoltage: presets.onPanelVoltageParam,
+      offPanelVoltage: presets.offPanelVoltageParam,
       onBatteryVoltage: PresetLoad.onBatteryVoltageParam,
       offBatteryVoltage: PresetLoad.offBatteryVoltageParam,
       onDelay: PresetLoad.onDelayParam,
@@ -146,18 +146,9 @@ export class LoadSettingsViewModel extends ChargerViewModel {
 
   /** The load block into the charger (under the loading flag); undefined without an answer. */
   async readLoadSettings(): Promise<LoadSettings | undefined> {
-    this.setLoading(true);
-    try {
-      const value = await this.repository?.readLoadSettings();
-      if (!value) return undefined;
-      this._loadSettingsRead = true;
-      this.charger.loadSettings = value;
-      logger.d(`load id: ${value.id}`);
-      this.notifyListeners();
-      return value;
-    } finally {
-      this.setLoading(false);
-    }
+    const value = await this.readLoadSettingsBlock();
+    if (value) this._loadSettingsRead = true;
+    return value;
   }
 
   /** The battery block into the charger; undefined without an answer. */
@@ -170,14 +161,12 @@ export class LoadSettingsViewModel extends ChargerViewModel {
     return value;
   }
 
-  /** The capability block into the charger, and the editing limits it sets; false without an answer. */
+  /** The capability block into the charger (its ratings set the editing limits); false without an answer. */
   async readSysConfig(): Promise<boolean> {
     const value = await this.repository?.readSysConfig();
     if (!value) return false;
+    // The charger's limits and presets follow its capability block from here.
     this.charger.sysConfig = value;
-    PresetBattery.setupBySysConfig(value);
-    PresetLoad.setupBySysConfig(value);
-    SharedPrefsRepository.setupBySysConfig(this.charger.productSn, value);
     this.notifyListeners();
     return true;
   }

@@ -5,6 +5,7 @@ import { PresetLoad } from '../../../config/preset_load';
 import { BatterySettings } from '../../../domain/battery_settings';
 import { LoadSettings } from '../../../domain/load_settings';
 import {
+  batteryStatusView,
   batteryVoltageScale,
   checkBatteryVoltage,
   checkPanelVoltage,
@@ -85,5 +86,18 @@ describe('light panel rows and segment start times', () => {
 
   it.each(['24:00', '12:60', '', 'noon'])('refuses %j as a time of day', (text) => {
     expect(parseTimeOfDay(text)).toBeUndefined();
+  });
+});
+
+describe('battery status line', () => {
+  it.each([
+    [0, false, false],
+    [1, true, false],
+    [2, true, true],
+    [5, true, true],
+    [7, true, true],
+    [8, true, true],
+  ])('state %i: red %s, load forced off %s', (state, red, forcedOff) => {
+    expect(batteryStatusView(state)).toEqual({ red, forcedOff });
   });
 });

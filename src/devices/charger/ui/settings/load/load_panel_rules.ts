@@ -74,6 +74,14 @@ export function checkPanelVoltage(
   return undefined;
 }
 
+/**
+ * How the battery status line shows a battery state: red for every state but 0 (Normal), and "Load
+ * forced off" after it for every state but 0 and 1 (the under-voltage warning still lets the load run).
+ */
+export function batteryStatusView(state: number): { red: boolean; forcedOff: boolean } {
+  return { red: state !== 0, forcedOff: state !== 0 && state !== 1 };
+}
+
 /** The rows of the light panel beyond the four thresholds: durations by mode (5: on, 6: on and off). */
 export function lightDurationRows(modeId: number): ('onDuration' | 'offDuration')[] {
   if (modeId === 5) return ['onDuration'];

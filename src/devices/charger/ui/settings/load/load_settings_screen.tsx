@@ -23,6 +23,7 @@ import {
   useRedraw,
   useShown,
 } from './load_mode_panels';
+import { batteryStatusView } from './load_panel_rules';
 import { LoadMode, LoadSettingsViewModel, initialLoadSettings } from './load_settings_view_model';
 import { ParamButtonItem } from '../../components/param/param_button_item';
 import { showParamSpinDialog } from '../../components/param/param_dialog';
@@ -164,7 +165,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   };
 
   const manual = edited.id === LoadMode.manual;
-  const state = charger.runData.batteryState;
+  const status = batteryStatusView(charger.runData.batteryState);
   const fills = [LoadMode.batteryVoltage, LoadMode.lightRepeat, LoadMode.segments].includes(edited.id as 3 | 6 | 8);
 
   return (
@@ -191,8 +192,8 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
       <hr className="kv-load-divider" />
       <div className={`kv-load-area${fills ? ' kv-load-area-fill' : ''}`} data-mode={edited.id}>
         <div className="kv-load-status" role="status">
-          {s.Battery_status}: <span className={state !== 0 ? 'kv-load-red' : undefined}>{charger.runData.getBatteryStateText(s)}</span>
-          {state !== 0 && state !== 1 && <span> {s.Load_forced_off}</span>}
+          {s.Battery_status}: <span className={status.red ? 'kv-load-red' : undefined}>{charger.runData.getBatteryStateText(s)}</span>
+          {status.forcedOff && <span> {s.Load_forced_off}</span>}
         </div>
         <ModePanel viewModel={viewModel} loadSettings={edited} />
         <p className="kv-load-red kv-load-hint">{s.The_modification_takes_effect_only_after_you_click_Send}</p>

@@ -215,6 +215,15 @@ describe('LoadSettingsViewModel Send', () => {
     expect(port.requests).toEqual(['wm 800 44']);
   });
 
+  it('refuses a protection current above the charger rating before sending, and says why', async () => {
+    const { vm, port, edited } = setup({}, { words: lightBlock() });
+    await vm.start(edited);
+    edited.maxCurrent = 21;
+    port.requests.length = 0;
+    await expect(vm.send(edited)).resolves.toEqual({ kind: 'failed', reason: "Load Protection Current can't be greater than 20" });
+    expect(port.requests).toEqual([]);
+  });
+
   it('refuses Battery Voltage mode on a battery-free configuration, and reports a silent device as failed', async () => {
     const { vm, port, edited, charger } = setup();
     await vm.start(edited);

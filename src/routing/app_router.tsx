@@ -95,7 +95,20 @@ export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => Reac
 /** The route of a location in a table (react-router matching), or null. */
 export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
   const path = location.split(/[?#]/)[0];
-  return routes.find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+  return deepestFirst(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+}
+
+/**
+ * The routes with the deeper paths first (otherwise in table order): a route is registered with an
+ * optional last segment (see `registeredPath`), so "/cloud" would also match "/cloud/diagnose" and hide
+ * it, were it tried first.
+ */
+function deepestFirst(routes: readonly AppRoute[]): AppRoute[] {
+  const depth = (r: AppRoute) => r.path.split('/').filter(Boolean).length;
+  return routes
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => depth(b.r) - depth(a.r) || a.i - b.i)
+    .map(({ r }) => r);
 }
 
 /** Loads the screen code of a location when its route has any to load; null when there is none. */
@@ -457,7 +470,7 @@ export function AppRouterOutlet({
 }): ReactElement {
   return (
     <IonRouterOutlet animation={animation}>
-      {[...routes, pageRoute, notFoundRoute].map((r) => {
+      {[...deepestFirst([...routes, pageRoute]), notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
         return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
       })}

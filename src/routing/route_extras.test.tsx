@@ -86,6 +86,20 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
   },
 ];
 
+describe('route lookup', () => {
+  const table = ['/cloud', '/cloud/diagnose', '/user', '/user/password/reset/type', '/charger/:id'].map((path) => ({ path, render: () => <div /> }));
+  it.each([
+    ['/cloud', '/cloud'],
+    ['/cloud/diagnose', '/cloud/diagnose'],
+    ['/user/password/reset/type', '/user/password/reset/type'],
+    ['/user', '/user'],
+    ['/charger/7', '/charger/:id'],
+    ['/nowhere', null],
+  ])('%s opens %s, never a shorter route that would swallow its last segment', (location, path) => {
+    expect(routeOf(table, location)?.path ?? null).toBe(path);
+  });
+});
+
 describe('route extras', () => {
   it.each(extraRoutes.map((r) => [r.path, r]))('%s is in the route table', (path) => {
     expect(routeOf(appRoutes, path)?.path).toBe(path);

@@ -5,7 +5,8 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { SimConfig } from '../sim/fleet';
-import { ZRA, openCharger, openDemoCharger, setSimErrorCode, shot, simRegisters, start } from './logs_kit';
+import { openDemoCharger, setSimErrorCode } from './logs_kit';
+import { ZRA, clearSimRequests, openSettings, openTile, setSimFaults, shot, simRegisters, simWrites } from './settings_kit';
 
 const LOAD = 0x0800;
 
@@ -23,31 +24,21 @@ async function writeSim(page: Page, address: number, words: number[]) {
   await page.evaluate(([device, a, w]) => window.__kivoSim!.writeRegisters(device, a, w), [ZRA, address, words] as const);
 }
 
-type Req = { fc: number; address?: number; value?: number };
-async function requests(page: Page): Promise<Req[]> {
+/** Reads of the run data (28 registers at 0x00A0) the charger has taken since the last clear. */
+async function runDataReads(page: Page): Promise<number> {
   return page.evaluate(
-    (device) =>
-      window.__kivoSim!.requests(device).map((r) => {
-        const q = r.request as { functionCode: number; address?: number; value?: number };
-        return { fc: q.functionCode, address: q.address, value: q.value };
-      }),
+    (device) => window.__kivoSim!.requests(device).filter((r) => r.request.functionCode === 3 && 'address' in r.request && r.request.address === 0xa0).length,
     ZRA,
   );
 }
-const clearRequests = (page: Page) => page.evaluate((device) => window.__kivoSim!.clearRequests(device), ZRA);
-const runDataReads = async (page: Page) => (await requests(page)).filter((r) => r.fc === 3 && r.address === 0xa0).length;
-const loadWrites = async (page: Page) => (await requests(page)).filter((r) => r.fc === 16 && r.address === LOAD).length;
+const loadWrites = async (page: Page) => (await simWrites(page)).filter(([address]) => address === LOAD).length;
 
-/** Pairs the charger and opens "Load Settings" from the settings tab; yields the screen. */
+/** Pairs the charger and opens "Load Settings" from the settings menu; yields the screen. */
 async function openLoadSettings(page: Page, sim: SimConfig = {}, before?: () => Promise<void>) {
-  await start(page, sim);
-  const main = await openCharger(page);
-  await main.getByRole('tab', { name: 'Settings' }).or(main.getByText('Settings', { exact: true })).first().click();
+  const menu = await openSettings(page, sim);
   if (before) await before();
-  await page.getByText('Load Parameters', { exact: true }).click();
-  const screen = page.locator('.kv-load-settings');
-  await expect(screen.getByRole('heading', { name: 'Load Settings' }).or(screen.getByText('Load Settings').first())).toBeVisible();
-  return screen;
+  await openTile(page, menu, 'Load Parameters', 'Load Settings');
+  return page.locator('.kv-load-settings');
 }
 
 /** Sets a numeric row through its spin dialog. */
@@ -141,7 +132,7 @@ test('battery-free: Battery Voltage mode is refused at Send, and its thresholds 
   await chooseMode(page, 'Battery Voltage');
   await expect(screen.getByText('Battery-free')).toBeVisible();
   await shot(page, 'load-battery');
-  await clearRequests(page);
+  await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   await expectDialog(page, 'Load Settings', 'The current battery config is battery-free, and the load cannot use the Battery Voltage Mode');
   expect(await loadWrites(page)).toBe(0);
@@ -157,13 +148,12 @@ test('Manual: the lamp switches the load, and run data is polled only while Manu
   const lamp = screen.locator('.kv-load-lamp');
   await expect(lamp).toHaveText('Load is off');
   await shot(page, 'load-manual');
-  await clearRequests(page);
+  await clearSimRequests(page);
   await lamp.click();
   await expect(page.getByText('Sending...')).toBeVisible();
   await expect(page.getByText('Set load output success')).toBeVisible();
   await expect(lamp).toHaveText('Load is on');
-  const writes = (await requests(page)).filter((r) => r.fc === 6 && r.address === 0x0802);
-  expect(writes.map((r) => r.value)).toEqual([0x0101]);
+  expect((await simWrites(page)).filter(([address]) => address === 0x0802)).toEqual([[0x0802, [0x0101]]]);
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(1);
 
   await chooseMode(page, 'Keep On');
@@ -176,9 +166,9 @@ test('Manual: the lamp switches the load, and run data is polled only while Manu
 
 test('a silent device: Send refuses the unread block; a forced-off battery shows it', async ({ page }) => {
   const screen = await openLoadSettings(page, {}, async () => {
-    await page.evaluate((device) => window.__kivoSim!.setFaults(device, { exceptionCount: 3 }), ZRA);
+    await setSimFaults(page, { exceptionCount: 3 });
   });
-  await clearRequests(page);
+  await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   await expectDialog(page, 'Load Settings', 'Read failed');
   expect(await loadWrites(page)).toBe(0);
@@ -187,7 +177,7 @@ test('a silent device: Send refuses the unread block; a forced-off battery shows
   await screen.getByRole('button', { name: 'Read' }).click();
   await expect(page.getByText('Read success')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Load Mode' })).toHaveText('Manual');
-  await page.evaluate((device) => window.__kivoSim!.setFaults(device, { exceptionCount: 1 }), ZRA);
+  await setSimFaults(page, { exceptionCount: 1 });
   await screen.getByRole('button', { name: 'Send' }).click();
   await expectDialog(page, 'Load Settings', 'Send failed');
   await expect(screen.getByRole('button', { name: 'Load Mode' })).toHaveText('Manual');
@@ -199,8 +189,8 @@ test('a silent device: Send refuses the unread block; a forced-off battery shows
 
 test('the demo device answers Read and Send with its refusal', async ({ page }) => {
   const main = await openDemoCharger(page);
-  await main.getByText('Settings', { exact: true }).first().click();
-  await page.getByText('Load Parameters', { exact: true }).click();
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await openTile(page, main.locator('.kv-settings-menu'), 'Load Parameters', 'Load Settings');
   const screen = page.locator('.kv-load-settings');
   await screen.getByRole('button', { name: 'Read' }).click();
   await expect(page.getByText('The demo device does not allow this operation')).toBeVisible();

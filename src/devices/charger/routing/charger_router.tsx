@@ -12,6 +12,7 @@ export const chargerRouter: AppRoute[] = [
   { path: '/charger/settings/display', ...lazyScreen(() => import('../ui/settings/display_screen'), (m) => <m.DisplayRoute />) },
   { path: '/charger/deviceInfo', ...lazyScreen(() => import('../ui/settings/device_info_screen'), (m) => <m.DeviceInfoRoute />) },
   { path: '/charger/logs/comm', ...lazyScreen(() => import('../ui/comm_log/comm_event_screen'), (m) => <m.CommEventRoute />) },
+  { path: '/charger/settings/load', ...lazyScreen(() => import('../ui/settings/load/load_settings_screen'), (m) => <m.LoadSettingsRoute />) },
   { path: '/charger/settings/calibrationVc', ...lazyScreen(() => import('../ui/settings/calibration/calibration_screens'), (m) => <m.CalibrationVcRoute />) },
   { path: '/charger/settings/calibrationInTemp', ...lazyScreen(() => import('../ui/settings/calibration/calibration_screens'), (m) => <m.CalibrationInTempRoute />) },
   { path: '/charger/settings/calibrationExTemp', ...lazyScreen(() => import('../ui/settings/calibration/calibration_screens'), (m) => <m.CalibrationExTempRoute />) },

@@ -96,9 +96,9 @@ describe('CalibrationViewModel', () => {
   });
 
   it.each([
-    ['vc', 0x900, 'wm 900 fffd 1 2', [0xfffd, 1, 2, 75, 85, 95, 0, 55, 0xffec, 0]],
-    ['inTemp', 0x903, 'wm 903 46 50 50 fffe', [0, 0, 0, 70, 80, 80, 0xfffe, 55, 0xffec, 0]],
-    ['exTemp', 0x907, 'wm 907 78 ffce a', [0, 0, 0, 75, 85, 95, 0, 120, 0xffce, 10]],
+    ['vc', 0x900, 'wm 900 3', [0xfffd, 1, 2, 75, 85, 95, 0, 55, 0xffec, 0]],
+    ['inTemp', 0x903, 'wm 903 4', [0, 0, 0, 70, 80, 80, 0xfffe, 55, 0xffec, 0]],
+    ['exTemp', 0x907, 'wm 907 3', [0, 0, 0, 75, 85, 95, 0, 120, 0xffce, 10]],
   ] as const)('Send on the %s screen writes only its words', async (part, _address, request, block) => {
     const { vm, port, ui } = await open();
     Object.assign(vm.calibration, {
@@ -147,7 +147,7 @@ describe('CalibrationViewModel', () => {
     expect(ui.log[2]).toBe('toast Read success');
     await sendCalibration(vm, 'vc', ui);
     expect(ui.log[3]).toBe('toast Send success');
-    expect(writes(port)).toEqual(['wm 900 0 0 0']);
+    expect(writes(port)).toEqual(['wm 900 3']);
     vm.release();
   });
 

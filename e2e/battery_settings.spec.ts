@@ -30,6 +30,23 @@ const top = (page: Page) => page.locator('body');
 const row = (where: Locator, title: string) => where.locator('.kv-param-row').filter({ visible: true, has: where.page().getByText(title, { exact: true }) });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
+/** From a charger's main screen: its Settings tab and "Battery Parameters". */
+async function overviewOf(page: Page, main: Locator): Promise<void> {
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await openTile(page, main.locator('.kv-settings-menu'), 'Battery Parameters', 'Battery Settings');
+}
+
+/** From the overview: "Setup Battery", then the lead-acid screen with the profile of that name chosen. */
+async function leadWith(page: Page, profile: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Setup Battery', exact: true }).click();
+  await page.getByRole('button', { name: 'Lead-acid', exact: true }).click();
+  const lead = top(page);
+  await lead.getByRole('button', { name: 'Config', exact: true }).click();
+  await dialog(page, 'Battery Type').getByRole('radio', { name: profile, exact: true }).click();
+  await expect(lead.getByRole('button', { name: 'Config', exact: true })).toHaveText(new RegExp(profile));
+  return lead;
+}
+
 /** Taps a table row's value and enters a new one in the spin dialog. */
 async function setRow(page: Page, title: string, value: string) {
   await row(top(page), title).getByRole('button', { name: title, exact: true }).click();
@@ -79,12 +96,8 @@ test('lead-acid: Gel at 24 V doubles the voltages and is sent as type 1, id 1, r
 });
 
 test('lead-acid profiles: "+" copies Gel into "Gel 3", whose order checks refuse; management lists it, refuses forgetting it while in use, and its editor saves', async ({ page }) => {
-  const overview = await openOverview(page);
-  await overview.getByRole('button', { name: 'Setup Battery', exact: true }).click();
-  await top(page).getByRole('button', { name: 'Lead-acid', exact: true }).click();
-  const lead = top(page);
-  await lead.getByRole('button', { name: 'Config', exact: true }).click();
-  await dialog(page, 'Battery Type').getByRole('radio', { name: 'Gel', exact: true }).click();
+  await openOverview(page);
+  const lead = await leadWith(page, 'Gel');
   // Gel is built in: its charging stages are locked.
   await expect(row(lead, 'Bulk Resume Voltage').getByRole('button', { name: 'Bulk Resume Voltage', exact: true })).toHaveAttribute('aria-disabled', 'true');
 
@@ -215,14 +228,8 @@ test('signed in, profiles go to the cloud first; a refusal there gives "Save fai
   await admin.addAccount({ account, password: 'Cloud1234' });
   const token = await tokenOf({ account, password: 'Cloud1234' });
   await startSignedIn(page, token);
-  const main = await openCharger(page);
-  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
-  await openTile(page, main.locator('.kv-settings-menu'), 'Battery Parameters', 'Battery Settings');
-  await page.getByRole('button', { name: 'Setup Battery', exact: true }).click();
-  await page.getByRole('button', { name: 'Lead-acid', exact: true }).click();
-  const lead = top(page);
-  await lead.getByRole('button', { name: 'Config', exact: true }).click();
-  await dialog(page, 'Battery Type').getByRole('radio', { name: 'Gel', exact: true }).click();
+  await overviewOf(page, await openCharger(page));
+  const lead = await leadWith(page, 'Gel');
   await lead.getByRole('button', { name: '+', exact: true }).click();
   await dialog(page, 'Config Name').getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(lead.getByRole('button', { name: 'Config', exact: true })).toHaveText(/Gel 3/);
@@ -257,15 +264,9 @@ test('over the cloud a lead-acid Send changes the charger behind the bridge', as
   const named = page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'Cabin roof' });
   await expect(named).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
   await named.click();
-  const main = page.locator('.kv-charger-main');
-  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
-  await openTile(page, main.locator('.kv-settings-menu'), 'Battery Parameters', 'Battery Settings');
+  await overviewOf(page, page.locator('.kv-charger-main'));
   await expect(page.getByRole('button', { name: 'Battery Type', exact: true })).toHaveText('Lead-acid');
-  await page.getByRole('button', { name: 'Setup Battery', exact: true }).click();
-  await page.getByRole('button', { name: 'Lead-acid', exact: true }).click();
-  const lead = top(page);
-  await lead.getByRole('button', { name: 'Config', exact: true }).click();
-  await dialog(page, 'Battery Type').getByRole('radio', { name: 'Flooded', exact: true }).click();
+  const lead = await leadWith(page, 'Flooded');
   await lead.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(dialog(page, 'Battery Settings')).toContainText('Send success', { timeout: 10_000 });
   const w = await devices.readRegisters(a.named.sn, 0x0700, 23);
@@ -273,9 +274,7 @@ test('over the cloud a lead-acid Send changes the charger behind the bridge', as
 });
 
 test('the demo device answers Read and Send with its refusal', async ({ page }) => {
-  const main = await openDemoCharger(page);
-  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
-  await openTile(page, main.locator('.kv-settings-menu'), 'Battery Parameters', 'Battery Settings');
+  await overviewOf(page, await openDemoCharger(page));
   const toast = page.locator('.kv-toast');
   await page.getByRole('button', { name: 'Read', exact: true }).click();
   await expect(toast).toHaveText('The demo device does not allow this operation');

@@ -91,7 +91,7 @@ export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => Reac
 /** The route of a location in a table (react-router matching), or null. */
 export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
   const path = location.split(/[?#]/)[0];
-  return routes.find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+  return mostSpecificFirst(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
 }
 
 /** Loads the screen code of a location when its route has any to load; null when there is none. */
@@ -352,6 +352,16 @@ function registeredPath(path: string): string {
   return `${path.replace(/\/$/, '')}/:${FRESH_VIEW_PARAM}?`;
 }
 
+/**
+ * The routes in the order they are matched: those of more segments first, then the longer ones. An
+ * optional segment matches without its slash ("/login/:p?" takes "/loginCaptcha", "/user/:p?" takes
+ * "/user/email"), so a route must be tried before the routes whose paths begin its own.
+ */
+function mostSpecificFirst<R extends { path: string }>(routes: readonly R[]): R[] {
+  const segments = (p: string) => p.split('/').filter((x) => x !== '').length;
+  return [...routes].sort((a, b) => segments(b.path) - segments(a.path) || b.path.length - a.path.length);
+}
+
 /** The outlet of the whole app: the route table, pages pushed without a route, and the unknown page. */
 export function AppRouterOutlet({
   routes,
@@ -362,7 +372,7 @@ export function AppRouterOutlet({
 }): ReactElement {
   return (
     <IonRouterOutlet animation={animation}>
-      {[...routes, pageRoute, notFoundRoute].map((r) => {
+      {[...mostSpecificFirst(routes), pageRoute, notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
         return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
       })}

@@ -86,6 +86,16 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
   },
 ];
 
+describe('route table', () => {
+  it('every location opens its own route, not one whose path begins it', () => {
+    for (const route of appRoutes) {
+      if (route.path.includes(':') || route.path.includes('*')) continue;
+      expect(routeOf(appRoutes, route.path)?.path).toBe(route.path);
+    }
+    expect(routeOf(appRoutes, '/loginCaptcha')?.path).toBe('/loginCaptcha');
+  });
+});
+
 describe('route extras', () => {
   it.each(extraRoutes.map((r) => [r.path, r]))('%s is in the route table', (path) => {
     expect(routeOf(appRoutes, path)?.path).toBe(path);

@@ -19,6 +19,7 @@ import { TextField, TextFieldDecoration } from '../widgets/text_field';
 import { cloudFailureText } from './cloud_failure_text';
 import { CodeCountdown } from './code_countdown';
 import type { Validator } from './input_rules';
+import './login_screen.css';
 import './account_form.css';
 
 /** The consent line of the sign-in and registration screens: the box, the lead-in and the two documents. */
@@ -170,7 +171,7 @@ export function GetCodeButton({ countdown, onPressed }: { countdown: CodeCountdo
   useListenable(countdown);
   const counting = countdown.counting;
   return (
-    <IonButton className="kv-get-code" fill="solid" size="default" disabled={counting} onClick={counting ? undefined : onPressed} data-count={countdown.count}>
+    <IonButton className="kv-get-code" fill="solid" size="default" disabled={counting} onClick={counting ? undefined : onPressed}>
       {counting ? String(countdown.count) : s.Get_Verification_Code}
     </IonButton>
   );

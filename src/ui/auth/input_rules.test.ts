@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
-import { AccountRules, type Validator } from './input_rules';
+import { AccountRules } from './input_rules';
 
 beforeAll(async () => {
   await S.load('en');
@@ -15,7 +15,7 @@ const differ = 'The password and the confirmation password are not the same';
 const newPassword = (text: string, confirm: string = text) => AccountRules.newPassword(() => confirm)(text);
 
 describe('account field rules', () => {
-  const cases: [string, Validator | ((t: string) => string | null), string, string | null][] = [
+  const cases: [string, (t: string) => string | null, string, string | null][] = [
     // registration account: 3 to 32 characters as typed
     ['account', AccountRules.registerAccount, '', 'Please enter your account'],
     ['account', AccountRules.registerAccount, 'ab', 'Account numbers must be between 3 and 32 characters'],

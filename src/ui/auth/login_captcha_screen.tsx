@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { logInOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AuthRepository } from '../../data/repositories/auth_repository';
@@ -6,7 +5,7 @@ import { CaptchaRepository } from '../../data/repositories/captcha_repository';
 import { LoginReq, LoginScene } from '../../data/services/api/auth_models';
 import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { useListenable, useProvider, useS } from '../base/hooks';
-import { ActionButton } from '../widgets/action_button';
+import { ActionButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';
 import {
@@ -92,7 +91,7 @@ export function LoginCaptchaScreen({ viewModel, appVersion }: { viewModel: Login
       code: form.texts.code.trim(),
       version,
     });
-    void login.execute(req);
+    await login.execute(req);
   };
 
   return (
@@ -115,9 +114,7 @@ export function LoginCaptchaScreen({ viewModel, appVersion }: { viewModel: Login
         </CodeRow>
         <ConsentRow agree={agree} onChanged={setAgree} />
       </form>
-      <div className="kv-form-submit">
-        <ActionButton icon={<IonIcon icon={logInOutline} aria-hidden="true" />} text={s.Login} busy={login.running} onPressed={() => void submit()} />
-      </div>
+      <ActionButtonBar icon={logInOutline} text={s.Login} enabled onPressed={submit} padding="12px 16px 8px" />
     </PlainScreen>
   );
 }

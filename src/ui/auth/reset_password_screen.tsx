@@ -11,7 +11,7 @@ import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { ActionButtonBar } from '../widgets/action_button';
 import { isMounted, useUiContext } from '../widgets/dialog_host';
 import { showMsg, showToast } from '../widgets/msg';
-import { SettingsList, SettingsSection, SettingsTileNavigation } from '../widgets/settings_tile';
+import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
 import { PasswordFormField } from '../widgets/text_field';
 import {
   CodeRow,
@@ -39,16 +39,21 @@ export function ResetPasswordTypeScreen() {
     <PlainScreen title={s.Reset_Password} className="kv-reset-type">
       <SettingsList>
         <SettingsSection>
-          <SettingsTileNavigation
+          <SettingsTileEx
+            kind="navigation"
             title={s.Reset_password_via_email}
             leading={<IonIcon icon={mailOutline} style={{ color: '#1e88e5' }} aria-hidden="true" />}
             onPressed={() => void router.push('/user/password/reset/email')}
+            enableTopBorderRadius
+            enableBottomBorderRadius={!sms}
           />
           {sms && (
-            <SettingsTileNavigation
+            <SettingsTileEx
+              kind="navigation"
               title={s.Reset_password_via_mobile_number}
               leading={<IonIcon icon={callOutline} style={{ color: '#43a047' }} aria-hidden="true" />}
               onPressed={() => void router.push('/user/password/reset/mobile')}
+              enableBottomBorderRadius
             />
           )}
         </SettingsSection>

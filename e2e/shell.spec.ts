@@ -89,10 +89,15 @@ test.describe('first start and the policy consent', () => {
     await expect(consent(page)).toHaveCount(0);
   });
 
-  test('Disagree stores nothing and ends the app; the next start asks again', async ({ page }) => {
+  test('Disagree stores nothing; a browser page cannot end, so the consent stays up; the next start asks again', async ({ page }) => {
     await page.goto('/');
     await consent(page).getByRole('button', { name: 'Disagree' }).click();
-    await expect(page.locator('html')).toHaveAttribute('data-kivo-exited', 'true');
+    // Asked again at once: never a blank page, never the app without consent.
+    await expect(consent(page).getByRole('button', { name: 'Agree', exact: true })).toBeVisible();
+    await expect(page.locator('html')).not.toHaveAttribute('data-kivo-exited', 'true');
+    // Neither does the browser's back get past it.
+    await page.goBack();
+    await expect(consent(page)).toBeVisible();
     expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('agree_policy'))).toBeNull();
     await page.reload();
     await expect(consent(page)).toBeVisible();

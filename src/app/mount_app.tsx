@@ -16,7 +16,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { getProviders } from '../config/get_providers';
 import type { Platform } from '../platform';
-import { preloadLocation } from '../routing/app_router';
+import { isStaleRouteError, preloadLocation } from '../routing/app_router';
 import { appRoutes } from '../routing/routes';
 import { MainApp } from './main_app';
 import { loadStoredLogin } from './stored_login';
@@ -28,5 +28,11 @@ export async function mountApp(platform: Platform, container: HTMLElement | null
   await loadStoredLogin(providers);
   // A lazily loaded screen at the opening location (a reload) needs its code before the first frame.
   await preloadLocation(appRoutes, window.location.pathname)?.catch(() => undefined);
-  createRoot(container).render(<MainApp providers={providers} locale={platform.locale} onExit={() => platform.exit()} />);
+  // In a browser the page cannot end itself: back on the home page leaves the site instead.
+  createRoot(container, {
+    // The route's error boundary reports what fails; a page left over from before a reload just goes home.
+    onCaughtError: (error, info) => {
+      if (!isStaleRouteError(error)) console.error(error, info.componentStack);
+    },
+  }).render(<MainApp providers={providers} locale={platform.locale} onExit={platform.kind === 'native' ? () => platform.exit() : undefined} />);
 }

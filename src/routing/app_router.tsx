@@ -2,8 +2,11 @@
  * The app's router over Ionic React Router: `AppRouter` (go, push, pop, replace, canPop, navigateTo),
  * the hooks screens use (`useAppRouter`, `useRouteExtra`, `usePopGuard`), and the outlet that shows the
  * route table. Route extras are live objects kept in memory by history entry (never in history.state).
- * The phone's back button and the browser's back button pop the top page; a screen may refuse with
- * `usePopGuard`.
+ *
+ * Back is one thing, whoever asks for it: the title bar's back arrow, the browser's back button and the
+ * phone's back button all end in `AppRouter.systemBack`. An open dialog, drawer or popup menu closes
+ * first; then the top screen may refuse (`usePopGuard(false, onAttempt)`, or `canPop={false}` on the
+ * base screens): a forced update or a running transfer stays, and hears each attempt.
  */
 import {
   IonButton,
@@ -37,13 +40,14 @@ import {
   isPageExtra,
   PAGE_LOCATION_PREFIX,
   RouteExtraError,
+  type BackInterceptor,
   type PopGuard,
   type RouteEntry,
   type RouterDriver,
 } from './router_core';
 
 export { AppRouter, PageExtra, RouteExtraError, PAGE_LOCATION_PREFIX } from './router_core';
-export type { PopGuard, RouterDriver, HistoryAction } from './router_core';
+export type { BackInterceptor, BackOutcome, PopGuard, RouterDriver, HistoryAction } from './router_core';
 
 /** One row of the route table: a location (react-router path syntax) and the screen it shows. */
 export interface AppRoute {
@@ -91,7 +95,21 @@ export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => Reac
 /** The route of a location in a table (react-router matching), or null. */
 export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
   const path = location.split(/[?#]/)[0];
-  return mostSpecificFirst(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+  return deepestFirst(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+}
+
+/**
+ * The routes with the deeper paths first, then the longer ones (otherwise in table order): a route is
+ * registered with an optional last segment (see `registeredPath`), whose slash is optional too, so
+ * "/cloud" would also match "/cloud/diagnose" and "/login" would match "/loginCaptcha", were it tried
+ * first.
+ */
+function deepestFirst(routes: readonly AppRoute[]): AppRoute[] {
+  const depth = (r: AppRoute) => r.path.split('/').filter(Boolean).length;
+  return routes
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => depth(b.r) - depth(a.r) || b.r.path.length - a.r.path.length || a.i - b.i)
+    .map(({ r }) => r);
 }
 
 /** Loads the screen code of a location when its route has any to load; null when there is none. */
@@ -129,8 +147,10 @@ export function useRouteExtra<T>(isKind: (x: unknown) => x is T, kindName: strin
 }
 
 /**
- * Lets the screen decide whether the system back (phone or browser back, the title bar's back
- * button) may close it; `onPopInvoked` hears every attempt, with whether the screen was closed.
+ * Lets the screen decide whether the back (the phone's and the browser's back buttons, the title bar's
+ * back arrow: all of them) may close it; `onPopInvoked` hears every attempt, with whether the screen was
+ * closed. A screen that must not be left while something runs passes `canPop` false for that time; it
+ * may still close itself with `router.pop()` (from `onPopInvoked`, after asking the user, say).
  */
 export function usePopGuard(
   canPop: boolean,
@@ -160,6 +180,55 @@ interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
+/** Above Ionic's own handlers (overlays 100, menus 99, page back 0): the router's back decides alone. */
+const BACK_BUTTON_PRIORITY = 1000;
+
+interface IonOverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  /** False from the start of a dismissal on (the element stays in the page while it animates out). */
+  presented?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+interface IonMenuElement extends HTMLElement {
+  close(animated?: boolean): Promise<boolean>;
+}
+
+const ionOverlaySelector = 'ion-popover, ion-modal, ion-alert, ion-action-sheet, ion-picker, ion-loading';
+
+function topIonOverlay(doc: Document): IonOverlayElement | null {
+  const shown = Array.from(doc.querySelectorAll<IonOverlayElement>(ionOverlaySelector)).filter((el) =>
+    el.presented === undefined ? !el.classList.contains('overlay-hidden') : el.presented,
+  );
+  return shown[shown.length - 1] ?? null;
+}
+
+function openIonMenu(doc: Document): IonMenuElement | null {
+  return doc.querySelector<IonMenuElement>('ion-menu.show-menu');
+}
+
+/** Closes a drawer; one still sliding open refuses, so it is asked again once the slide is over. */
+function closeMenu(menu: IonMenuElement, attempts = 4): void {
+  void menu.close().then((closed) => {
+    if (!closed && attempts > 1 && menu.classList.contains('show-menu')) setTimeout(() => closeMenu(menu, attempts - 1), 150);
+  });
+}
+
+/** Ionic's own overlays (popup menus) and the drawer, closed by the back before any page is left. */
+export function ionOverlayInterceptor(doc: Document = document): BackInterceptor {
+  return {
+    active: () => topIonOverlay(doc) !== null || openIonMenu(doc) !== null,
+    close: () => {
+      const overlay = topIonOverlay(doc);
+      if (overlay) {
+        if (overlay.backdropDismiss !== false) void overlay.dismiss(undefined, 'backdrop');
+        return;
+      }
+      const menu = openIonMenu(doc);
+      if (menu) closeMenu(menu);
+    },
+  };
+}
+
 /** Connects the router to Ionic's navigation and to the browser's history; renders nothing. */
 export function RouterBridge({ router }: { router: AppRouter }): null {
   const ionRouter = useIonRouter();
@@ -181,7 +250,9 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
     };
     router.attach(driver);
     Navigation.install(router);
+    const removeOverlays = router.addBackInterceptor(ionOverlayInterceptor(), 100);
     return () => {
+      removeOverlays();
       router.attach(null);
       Navigation.install(null);
     };
@@ -194,9 +265,9 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
   }, [router, location, action]);
 
   useEffect(() => {
-    // The phone's back button: above Ionic's own page back (0), below overlays (100) and menus (99).
+    // The phone's back button (Ionic's event, raised in the native shell): the router's back alone.
     const onBackButton = (ev: Event) => {
-      (ev as CustomEvent<IonBackButtonDetail>).detail.register(1, () => router.systemBack());
+      (ev as CustomEvent<IonBackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => void router.systemBack());
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
@@ -205,29 +276,63 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
   return null;
 }
 
+/** The history entry kept below the app's first page, so that a back press there reaches the app. */
+const BASE_STATE = { kivoBase: true } as const;
+
+function isBaseState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { kivoBase?: unknown }).kivoBase === true;
+}
+
 /**
- * Keeps the browser's back button off a screen that refuses it: the move is undone before the history
- * library sees it. Must be installed before the router component mounts, so that it hears the
- * browser's event first. Returns the function that removes it.
+ * Routes the browser's back button through `router.systemBack`, so that it does what the title bar's
+ * back arrow and the phone's back button do. A back move that may simply stand (nothing open above the
+ * page, a page that may be left) passes to the router as it is; any other is undone before the history
+ * library sees it, and once the history is back where it was, `systemBack` runs (closing the dialog,
+ * asking the screen). The first page gets an entry of ours beneath it, so a back press there is heard
+ * too; back on the home page with nothing open leaves the site. Must be installed before the router
+ * component mounts, so that it hears the browser's event first. Returns the function that removes it.
  */
-export function installBrowserBackGuard(router: AppRouter): () => void {
-  let swallowNext = false;
+export function installBrowserBackGuard(router: AppRouter, win: Window = window): () => void {
+  const history = win.history;
+  const state = history.state as { idx?: unknown } | null;
+  if (!isBaseState(state) && typeof state?.idx !== 'number') {
+    // A fresh start (not a reload): our entry below the first page.
+    history.replaceState(BASE_STATE, '');
+    history.pushState(null, '', win.location.href);
+  }
+  let restoring = false;
+  let leaving = false;
   const onPopState = (ev: PopStateEvent) => {
-    if (swallowNext) {
-      swallowNext = false;
+    if (restoring) {
+      // The history is back where it was: now the app's back.
+      restoring = false;
+      ev.stopImmediatePropagation();
+      if (router.systemBack() === 'root' && !router.onRootBack) leave();
+      return;
+    }
+    if (leaving) {
       ev.stopImmediatePropagation();
       return;
     }
-    const target = (ev.state as { idx?: unknown } | null)?.idx;
+    const base = isBaseState(ev.state);
+    const idx = (ev.state as { idx?: unknown } | null)?.idx;
+    const target = base ? -1 : typeof idx === 'number' ? idx : undefined;
     const here = router.historyIndex;
-    if (typeof target !== 'number' || here === undefined || target >= here) return;
-    if (router.mayLeaveByBrowserBack()) return;
+    if (target === undefined || here === undefined || target >= here) return;
+    if (!base && router.browserBackMayStand()) return;
     ev.stopImmediatePropagation();
-    swallowNext = true;
-    window.history.go(here - target);
+    restoring = true;
+    history.go(here - target);
   };
-  window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+  const leave = () => {
+    // Past our entry below the first page: to whatever the browser showed before the app.
+    const here = router.historyIndex ?? 0;
+    leaving = true;
+    history.go(-(here + 2));
+    win.setTimeout(() => (leaving = false), 1000);
+  };
+  win.addEventListener('popstate', onPopState);
+  return () => win.removeEventListener('popstate', onPopState);
 }
 
 /** A bare page under the app's title: the "unknown" text, an optional detail and a way home. */
@@ -257,7 +362,11 @@ function FailedPage({ error, onHome }: { error: unknown; onHome: () => void }): 
   return <UnknownPage detail={detail} onHome={onHome} />;
 }
 
-function isStale(error: unknown): error is RouteExtraError | RouteNotLoadedError {
+/**
+ * A page restored from the browser's history after a reload, whose live objects are gone: an expected
+ * state (the app goes home), not a fault to report.
+ */
+export function isStaleRouteError(error: unknown): error is RouteExtraError | RouteNotLoadedError {
   return (error instanceof RouteExtraError && error.reason === 'missing' && error.stale) || error instanceof RouteNotLoadedError;
 }
 
@@ -269,9 +378,9 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    if (isStale(error)) {
+    if (isStaleRouteError(error)) {
       // A page restored from the browser's history after a reload: its objects are gone; start over.
-      logger.i(`Reopened a page of an earlier run (${error.location}); going home`);
+      logger.d(`Reopened a page of an earlier run (${error.location}); going home`);
       queueMicrotask(() => this.props.router.go('/'));
       return;
     }
@@ -281,7 +390,7 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    if (isStale(error)) return <IonPage />;
+    if (isStaleRouteError(error)) return <IonPage />;
     return <FailedPage error={error} onHome={() => this.props.router.go('/')} />;
   }
 }
@@ -352,16 +461,6 @@ function registeredPath(path: string): string {
   return `${path.replace(/\/$/, '')}/:${FRESH_VIEW_PARAM}?`;
 }
 
-/**
- * The routes in the order they are matched: those of more segments first, then the longer ones. An
- * optional segment matches without its slash ("/login/:p?" takes "/loginCaptcha", "/user/:p?" takes
- * "/user/email"), so a route must be tried before the routes whose paths begin its own.
- */
-function mostSpecificFirst<R extends { path: string }>(routes: readonly R[]): R[] {
-  const segments = (p: string) => p.split('/').filter((x) => x !== '').length;
-  return [...routes].sort((a, b) => segments(b.path) - segments(a.path) || b.path.length - a.path.length);
-}
-
 /** The outlet of the whole app: the route table, pages pushed without a route, and the unknown page. */
 export function AppRouterOutlet({
   routes,
@@ -372,7 +471,7 @@ export function AppRouterOutlet({
 }): ReactElement {
   return (
     <IonRouterOutlet animation={animation}>
-      {[...mostSpecificFirst(routes), pageRoute, notFoundRoute].map((r) => {
+      {[...deepestFirst([...routes, pageRoute]), notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
         return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
       })}

@@ -40,9 +40,13 @@ class FakeHistory implements RouterDriver {
     this.index--;
     this.report('POP');
   }
-  /** The browser's own back button, through the router's guard as the page's interceptor does it. */
+  /**
+   * The browser's own back button, as the page's interceptor handles it: a move that may stand goes
+   * through; any other is undone and becomes the router's back.
+   */
   browserBack(): void {
-    if (this.router.mayLeaveByBrowserBack()) this.back();
+    if (this.router.browserBackMayStand()) this.back();
+    else this.router.systemBack();
   }
   forward(): void {
     if (this.index >= this.entries.length - 1) return;
@@ -183,6 +187,61 @@ describe('AppRouter', () => {
     router.systemBack();
     expect(rootBacks).toBe(1);
     allow = true;
+  });
+
+  it('one back for every caller: overlays close first, then the guard, the pop, home, and the first page', async () => {
+    const { router, history } = setup();
+    let rootBacks = 0;
+    router.onRootBack = () => rootBacks++;
+    await flush();
+    const open = { dialog: false, drawer: false };
+    const closed: string[] = [];
+    router.addBackInterceptor({ active: () => open.drawer, close: () => (closed.push('drawer'), (open.drawer = false)) }, 100);
+    const removeDialog = router.addBackInterceptor({ active: () => open.dialog, close: () => (closed.push('dialog'), (open.dialog = false)) }, 200);
+
+    // Home with the drawer and a dialog open: the browser's back may not simply leave.
+    open.dialog = open.drawer = true;
+    expect(router.browserBackMayStand()).toBe(false);
+    expect(router.systemBack()).toBe('overlay');
+    history.browserBack();
+    expect(closed).toEqual(['dialog', 'drawer']);
+    expect(router.systemBack()).toBe('root');
+    expect(rootBacks).toBe(1);
+
+    void router.push('/demo');
+    await flush();
+    const main = router.push('/page/1', 'vm');
+    await flush();
+    // A screen that steps back by itself first (a tab), then lets the router pop it.
+    let onDashboard = false;
+    const entry = router.entryFor(history.current.key, '/page/1')!;
+    router.setGuard(entry, {
+      canPop: () => false,
+      onPopInvoked: (did) => {
+        if (did) return;
+        if (!onDashboard) onDashboard = true;
+        else router.pop();
+      },
+    });
+    expect(router.browserBackMayStand()).toBe(false);
+    history.browserBack();
+    await flush();
+    expect([router.location, onDashboard]).toEqual(['/page/1', true]);
+    history.browserBack();
+    await flush();
+    expect(await main).toBeUndefined();
+    expect([router.location, history.current.location, router.depth]).toEqual(['/demo', '/demo', 2]);
+    expect(router.browserBackMayStand()).toBe(true);
+
+    // A first page other than home (a direct address) goes home.
+    router.go('/about');
+    await flush();
+    expect(router.systemBack()).toBe('home');
+    await flush();
+    expect(router.location).toBe('/');
+    removeDialog();
+    open.dialog = true;
+    expect(router.systemBack()).toBe('root');
   });
 
   it('navigateTo pushes a page without a route, each at its own location', async () => {

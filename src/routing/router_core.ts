@@ -28,6 +28,19 @@ export interface PopGuard {
   onPopInvoked?(didPop: boolean, result: unknown): void;
 }
 
+/**
+ * Something drawn above the pages that a back press closes before any page is left: a dialog, the
+ * drawer, a popup menu. `active` says whether it is showing now; `close` takes the back press (it may
+ * leave a dialog that refuses to be dismissed open: the press is spent either way).
+ */
+export interface BackInterceptor {
+  active(): boolean;
+  close(): void;
+}
+
+/** What a back press did: closed an overlay, was refused by the screen, popped, went home, or reached the first page. */
+export type BackOutcome = 'overlay' | 'refused' | 'popped' | 'home' | 'root';
+
 /** An extra missing or of another kind than the screen needs. */
 export class RouteExtraError extends Error {
   constructor(
@@ -103,6 +116,8 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
 
   /** Called when the system back gesture reaches the first page (the app ends there on a phone). */
   onRootBack: (() => void) | null = null;
+
+  private readonly interceptors: { priority: number; interceptor: BackInterceptor }[] = [];
 
   constructor(initialLocation = '/') {
     super();
@@ -220,26 +235,58 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     entry.guard = guard;
   }
 
-  /** Whether a back move in the browser's history may leave the top page now. */
-  mayLeaveByBrowserBack(): boolean {
-    if (this.popAllowed > 0) return true;
-    const guard = this.top.guard;
-    if (guard && !guard.canPop()) {
-      guard.onPopInvoked?.(false, undefined);
-      return false;
-    }
-    return true;
+  /**
+   * Adds something above the pages that a back press closes first; the highest priority that is
+   * active takes the press. Returns the function that removes it.
+   */
+  addBackInterceptor(interceptor: BackInterceptor, priority = 0): () => void {
+    const item = { priority, interceptor };
+    this.interceptors.push(item);
+    this.interceptors.sort((a, b) => b.priority - a.priority);
+    return () => {
+      const i = this.interceptors.indexOf(item);
+      if (i >= 0) this.interceptors.splice(i, 1);
+    };
   }
 
-  /** The phone's back button: pops the top page unless it refuses; at the first page, `onRootBack`. */
-  systemBack(): void {
+  /**
+   * Whether a back move the browser has already made may simply stand: no overlay to close first and
+   * a top page that may be left. Otherwise the move is undone and `systemBack` decides.
+   */
+  browserBackMayStand(): boolean {
+    if (this.popAllowed > 0) return true;
+    if (this.interceptors.some((i) => i.interceptor.active())) return false;
+    const guard = this.top.guard;
+    return this.canPop() && !(guard && !guard.canPop());
+  }
+
+  /**
+   * The one back of the app, whatever asks for it (the title bar's back arrow, the browser's back, the
+   * phone's back button): an open dialog, drawer or menu closes first; then the top page's guard may
+   * refuse (its `onPopInvoked` hears it); else the top page is popped, a first page other than home
+   * goes home, and home itself calls `onRootBack`.
+   */
+  systemBack(): BackOutcome {
+    const overlay = this.interceptors.find((i) => i.interceptor.active());
+    if (overlay) {
+      overlay.interceptor.close();
+      return 'overlay';
+    }
     const top = this.top;
     if (top.guard && !top.guard.canPop()) {
       top.guard.onPopInvoked?.(false, undefined);
-      return;
+      return 'refused';
     }
-    if (this.canPop()) this.pop();
-    else this.onRootBack?.();
+    if (this.canPop()) {
+      this.pop();
+      return 'popped';
+    }
+    if (pathOf(top.location) !== '/') {
+      this.go('/');
+      return 'home';
+    }
+    this.onRootBack?.();
+    return 'root';
   }
 
   /** Takes a location change of the history. */

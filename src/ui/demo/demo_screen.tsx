@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { PresetBattery } from '../../devices/charger/config/preset_battery';
-import { PresetLoad } from '../../devices/charger/config/preset_load';
 import { Charger } from '../../devices/charger/domain/charger';
 import { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { DevicePictureView } from '../../devices/base/device_picture';
@@ -30,8 +28,6 @@ function cloudViewModel(providers: Providers): AdapterViewModel {
 
 /** Opens a sample charger's main screen, exactly as for a real device but over the cloud road. */
 export async function openDemoCharger(providers: Providers, charger: Charger): Promise<void> {
-  PresetBattery.setupBySysConfig(charger.sysConfig);
-  PresetLoad.setupBySysConfig(charger.sysConfig);
   const param = new ScreenParam(cloudViewModel(providers), charger);
   const { MainScreen } = await import('../../devices/charger/ui/main/main_screen');
   const { MainViewModel } = await import('../../devices/charger/ui/main/main_view_model');

@@ -94,10 +94,17 @@ export function IndexScreen() {
     started.current = true;
     const init = async () => {
       if (prefs.getAgreePolicy() !== true) {
-        const agreed = await showPolicyDialog(ctx, router);
-        if (agreed !== true) {
-          getPlatform().exit();
-          return;
+        // Without consent the app is not used: on a phone it ends; a browser page cannot end itself,
+        // so there the consent is asked again.
+        let agreed = await showPolicyDialog(ctx, router);
+        while (agreed !== true) {
+          const platform = getPlatform();
+          if (platform.kind === 'native') {
+            platform.exit();
+            return;
+          }
+          if (!ctx.mounted) return;
+          agreed = await showPolicyDialog(ctx, router);
         }
         void prefs.setAgreePolicy();
       }
@@ -145,6 +152,7 @@ export function IndexScreen() {
   return (
     <BaseViewModelScreen
       viewModel={viewModel}
+      className="kv-home"
       appBar={appBar}
       drawer={<IndexDrawer viewModel={viewModel} menuId={menuId} />}
       drawerId={menuId}

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useInRouterContext, useLocation, useNavigationType } from 'react-router-dom';
+import { AppRouterContext } from '../../routing/app_router';
 import './widgets.css';
 
 /**
@@ -267,6 +268,7 @@ export function dialogTitleId(scope: DialogScope | null): string | undefined {
 /** Mount once near the root, inside the router when there is one. */
 export function DialogHost() {
   const inRouter = useInRouterContext();
+  const router = useContext(AppRouterContext);
   const snapshot = useSyncExternalStore(subscribe, () => state);
 
   useEffect(() => {
@@ -276,18 +278,15 @@ export function DialogHost() {
         popTopDialog();
       }
     };
-    // Android back: Ionic asks for handlers by priority; overlays use 100, the router 0.
-    const onBack = (ev: Event) => {
-      const detail = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-      if (state.dialogs.some(isVisible)) detail.register(150, () => void popTopDialog());
-    };
     window.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
+
+  // The app's back (phone, browser, title bar) closes the top dialog before anything else.
+  useEffect(() => {
+    if (!router) return;
+    return router.addBackInterceptor({ active: () => state.dialogs.some(isVisible), close: () => void popTopDialog() }, 200);
+  }, [router]);
 
   const visible = snapshot.dialogs.filter(isVisible);
   const topId = visible[visible.length - 1]?.id;

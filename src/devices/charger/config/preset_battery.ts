@@ -1,8 +1,6 @@
 import type { Param } from '../../../ui/base/params/param';
 import { S } from '../../../generated/l10n';
-import { logger } from '../../../utils/logger';
 import { BatterySettings } from '../domain/battery_settings';
-import type { SysConfig } from '../domain/sys_config';
 import { lazy, presetParam } from './preset_param';
 
 export interface StageVoltageInit {
@@ -328,8 +326,8 @@ const svMap = lazy(
 /**
  * The battery knowledge that ships with the app: the built-in charging profiles, the lithium stage
  * voltages and the descriptors of every editable battery setting. Every member is built on its first
- * use and shared for the life of the process; `setupBySysConfig` writes the charge-current limit of
- * the device configured last into them.
+ * use and shared for the life of the process, and never changed for a device: the ranges that follow a
+ * charger's ratings, and the profiles carrying its charge current, come from `ChargerPresets`.
  */
 export class PresetBattery {
   private constructor() {}
@@ -436,20 +434,5 @@ export class PresetBattery {
   }
   static get absVoltageLiParam(): Param {
     return params.absVoltageLi();
-  }
-
-  /**
-   * Adapts the charge-current limit to the device: the descriptor's maximum and every preset's
-   * `maxChargeCurrent`. A limit of 0 or less changes nothing.
-   */
-  static setupBySysConfig(sysConfig: SysConfig): void {
-    const limit = sysConfig.chargeMaxCurrent;
-    if (!(limit > 0)) {
-      logger.e('sysConfig.chargeMaxCurrent: ' + String(limit));
-      return;
-    }
-    PresetBattery.maxChargeCurrentParam.max = limit;
-    for (const p of PresetBattery.leadBatterySettingsList) p.maxChargeCurrent = limit;
-    for (const p of PresetBattery.liBatterySettingsList) p.maxChargeCurrent = limit;
   }
 }

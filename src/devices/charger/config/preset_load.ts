@@ -1,8 +1,6 @@
 import type { Param } from '../../../ui/base/params/param';
 import type { S } from '../../../generated/l10n';
-import { logger } from '../../../utils/logger';
 import { LoadSettings, type LoadSettingsInit } from '../domain/load_settings';
-import type { SysConfig } from '../domain/sys_config';
 import { lazy, presetParam } from './preset_param';
 
 /** The fields every mode preset shares before its own values. */
@@ -134,8 +132,8 @@ const map = lazy(() => new Map<number, LoadSettings>(list().map((m) => [m.id, m]
 
 /**
  * The eight modes of the DC load output with their default parameters, and the descriptors of every
- * editable load setting. Built on first use and shared for the life of the process;
- * `setupBySysConfig` writes the limits of the device configured last into them.
+ * editable load setting. Built on first use and shared for the life of the process, and never changed
+ * for a device: the ranges and modes that follow a charger's ratings come from `ChargerPresets`.
  */
 export class PresetLoad {
   private constructor() {}
@@ -235,22 +233,5 @@ export class PresetLoad {
       default:
         return '';
     }
-  }
-
-  /**
-   * Adapts the load limits to the device: the load-current maximum and every mode's `maxCurrent`, and
-   * the panel-voltage maxima (half the panel limit). A load limit of 0 or less changes nothing.
-   */
-  static setupBySysConfig(sysConfig: SysConfig): void {
-    const limit = sysConfig.loadMaxCurrent;
-    if (!(limit > 0)) {
-      logger.e('sysConfig.loadMaxCurrent: ' + String(limit));
-      return;
-    }
-    PresetLoad.loadProtectionCurrentParam.max = limit;
-    for (const m of PresetLoad.loadSettingsList) m.maxCurrent = limit;
-    const panel = sysConfig.panelMaxVoltage * 0.5;
-    PresetLoad.onPanelVoltageParam.max = panel;
-    PresetLoad.offPanelVoltageParam.max = panel;
   }
 }

@@ -1,28 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
-import { logger, type LogLevel } from '../../../utils/logger';
 import { LoadSettings } from '../domain/load_settings';
 import { SysConfig } from '../domain/sys_config';
 import { PresetBattery, StageVoltage } from './preset_battery';
 import { PresetLoad } from './preset_load';
+import { ChargerLimits } from '../domain/charger_limits';
+import { ChargerPresets } from './charger_presets';
 
 const sysConfig = (f: Partial<SysConfig>) => Object.assign(new SysConfig(), f);
-
-function captureErrors(run: () => void): string[] {
-  const lines: string[] = [];
-  const { sink, quiet } = logger;
-  logger.sink = (level: LogLevel, line: string) => {
-    if (level === 'error') lines.push(line);
-  };
-  logger.quiet = false;
-  try {
-    run();
-  } finally {
-    logger.sink = sink;
-    logger.quiet = quiet;
-  }
-  return lines;
-}
 
 const batteryProfiles = () => [
   ...PresetBattery.leadBatterySettingsList,
@@ -53,34 +38,47 @@ describe('presets before any device', () => {
   });
 });
 
-describe('setupBySysConfig', () => {
-  it('takes the limits of a 24 V / 40 A controller', () => {
-    PresetBattery.setupBySysConfig(sysConfig({ chargeMaxCurrent: 40, batteryMaxVoltage: 24 }));
-    PresetLoad.setupBySysConfig(sysConfig({ loadMaxCurrent: 20, panelMaxVoltage: 25 }));
-    expect(PresetBattery.maxChargeCurrentParam.max).toBe(40);
-    expect(PresetBattery.maxChargeCurrentParam.min).toBe(1);
-    expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40, 40]);
-    expect(PresetLoad.loadProtectionCurrentParam.max).toBe(20);
-    expect(PresetLoad.loadSettingsList.every((l) => l.maxCurrent === 20)).toBe(true);
-    expect(PresetLoad.onPanelVoltageParam.max).toBe(12.5);
-    expect(PresetLoad.offPanelVoltageParam.max).toBe(12.5);
-    // Nothing else moves: the voltage ranges stay those of a 12 V system.
+describe('the presets of one charger', () => {
+  it('take the ratings of a 24 V / 40 A / 20 A controller, leaving the shared presets alone', () => {
+    const own = new ChargerPresets(new ChargerLimits(sysConfig({ chargeMaxCurrent: 40, batteryMaxVoltage: 24, loadMaxCurrent: 20, panelMaxVoltage: 25 })));
+    const ranges = [
+      own.maxChargeCurrentParam,
+      own.loadProtectionCurrentParam,
+      own.onPanelVoltageParam,
+      own.offPanelVoltageParam,
+      own.outputVoltageParam,
+      own.cutoffPowerParam,
+    ].map((p) => [p.title, p.min, p.max]);
+    expect(ranges).toEqual([
+      ['Max charge current', 1, 40],
+      ['Load Protection Current', 1, 20],
+      ['Turn on voltage', 2, 12.5],
+      ['Turn off voltage', 2, 12.5],
+      ['Output Voltage', 9, 24],
+      ['Cut-off power', 2, 480],
+    ]);
+    expect([...own.leadBatterySettingsList(), ...own.liBatterySettingsList()].map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40, 40]);
+    expect(own.loadSettingsList().map((l) => [l.id, l.maxCurrent])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((id) => [id, 20]));
+    expect(own.leadBatterySettingsList()[0]).not.toBe(PresetBattery.sealedBatterySettings);
+    expect(own.loadMode(4)!.timeList[0]).not.toBe(PresetLoad.loadModeLight.timeList[0]);
+    expect(own.loadMode(9)).toBeUndefined();
+    // The process-wide presets keep the default ranges and no current.
+    expect([PresetBattery.maxChargeCurrentParam.max, PresetLoad.loadProtectionCurrentParam.max, PresetLoad.onPanelVoltageParam.max]).toEqual([100, 100, 14]);
+    expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([0, 0, 0, 0, 0]);
     expect([PresetBattery.bulkVoltageParam.min, PresetBattery.bulkVoltageParam.max]).toEqual([9, 17]);
-    expect(PresetBattery.sealedBatterySettings.bulkVoltage).toBe(14.4);
   });
 
-  it('with a limit of 0 changes nothing and logs one error line each', () => {
-    const lines = captureErrors(() => {
-      PresetBattery.setupBySysConfig(sysConfig({ chargeMaxCurrent: 0 }));
-      PresetLoad.setupBySysConfig(sysConfig({ loadMaxCurrent: 0, panelMaxVoltage: 50 }));
-    });
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toContain('sysConfig.chargeMaxCurrent: 0');
-    expect(lines[1]).toContain('sysConfig.loadMaxCurrent: 0');
-    expect(PresetBattery.maxChargeCurrentParam.max).toBe(40);
-    expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40, 40]);
-    expect(PresetLoad.onPanelVoltageParam.max).toBe(12.5);
-    expect(PresetLoad.loadProtectionCurrentParam.max).toBe(20);
+  it('of a charger that reported no ratings are the defaults, and stored profiles keep their current', () => {
+    const none = new ChargerPresets(new ChargerLimits(sysConfig({})));
+    expect([none.maxChargeCurrentParam.max, none.loadProtectionCurrentParam.max, none.onPanelVoltageParam.max, none.outputVoltageParam.max, none.cutoffPowerParam.max]).toEqual([
+      100, 100, 14, 17, 100,
+    ]);
+    expect(none.leadBatterySettingsList().map((b) => b.maxChargeCurrent)).toEqual([100, 100, 100]);
+    const mine = none.leadBatterySettingsList().map((b) => Object.assign(b, { maxChargeCurrent: 15 }));
+    none.applyChargeCurrent(mine);
+    expect(mine.map((b) => b.maxChargeCurrent)).toEqual([15, 15, 15]);
+    new ChargerPresets(new ChargerLimits(sysConfig({ chargeMaxCurrent: 30 }))).applyChargeCurrent(mine);
+    expect(mine.map((b) => b.maxChargeCurrent)).toEqual([30, 30, 30]);
   });
 });
 

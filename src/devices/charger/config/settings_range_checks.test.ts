@@ -5,8 +5,14 @@ import { SettingRangeError } from '../data/write_errors';
 import { BatterySettings } from '../domain/battery_settings';
 import { SysConfig } from '../domain/sys_config';
 import { copyBatterySettings, decodeBatterySettingsList } from '../data/shared_prefs_service';
+import { ChargerLimits } from '../domain/charger_limits';
+import { ChargerPresets } from './charger_presets';
 import { PresetBattery } from './preset_battery';
-import { checkBatterySettingsRanges } from './settings_range_checks';
+import { checkBatterySettingsRanges as checkRanges, checkLoadSettingsRanges } from './settings_range_checks';
+
+/** A charger rated 40 A charging, 24 V battery, 20 A load. */
+const limits = new ChargerLimits(Object.assign(new SysConfig(), { chargeMaxCurrent: 40, batteryMaxVoltage: 24, loadMaxCurrent: 20 }));
+const checkBatterySettingsRanges = (b: BatterySettings) => checkRanges(b, limits);
 
 function port() {
   const writeMultipleRegisters = vi.fn(async () => true);
@@ -56,14 +62,13 @@ function lithium(
 
 beforeAll(async () => {
   await S.load('en');
-  PresetBattery.setupBySysConfig(Object.assign(new SysConfig(), { chargeMaxCurrent: 40 }));
 });
 
 describe('battery settings range checks', () => {
   it('accepts the built-in profiles and profiles scaled as the screens scale them', () => {
     const ok = [
-      ...PresetBattery.leadBatterySettingsList,
-      ...PresetBattery.liBatterySettingsList,
+      ...new ChargerPresets(limits).leadBatterySettingsList(),
+      ...new ChargerPresets(limits).liBatterySettingsList(),
       doubled(),
       lead({
         ratedVoltageType: 4,
@@ -81,7 +86,7 @@ describe('battery settings range checks', () => {
       lithium(16, { bulk: 3.55, low: 2.8 }),
       lithium(3, { bulk: 3.55, low: 2.8 }), // 8.4 V low disconnect: below the 12 V table, as the assistant builds it
       lithium(11, { bulk: 4.15, low: 3.6 }),
-      new BatterySettings({ batteryType: 0, bulkVoltage: 0, bulkReturnVoltage: 0 }), // battery-free: the register check alone
+      new BatterySettings({ batteryType: 0, bulkVoltage: 24, bulkReturnVoltage: 480 }), // battery-free at the device's 24 V × 20 A
     ];
     for (const b of ok)
       expect(
@@ -148,6 +153,27 @@ describe('battery settings range checks', () => {
       8.4,
     ],
     [
+      'a battery-free output voltage above the device battery voltage',
+      () => new BatterySettings({ batteryType: 0, bulkVoltage: 24.1, bulkReturnVoltage: 50 }),
+      'bulkVoltage',
+      'Output Voltage',
+      24,
+    ],
+    [
+      'a battery-free output never set (the zeros of a fresh working copy)',
+      () => new BatterySettings({ batteryType: 0, bulkVoltage: 0, bulkReturnVoltage: 0 }),
+      'bulkVoltage',
+      'Output Voltage',
+      9,
+    ],
+    [
+      'a battery-free cut-off power above battery voltage × load current',
+      () => new BatterySettings({ batteryType: 0, bulkVoltage: 12, bulkReturnVoltage: 481 }),
+      'bulkReturnVoltage',
+      'Cut-off power',
+      480,
+    ],
+    [
       'a voltage that is not a number',
       () => lead({ floatVoltage: Number.NaN }),
       'floatVoltage',
@@ -178,5 +204,47 @@ describe('battery settings range checks', () => {
     expect(writeMultipleRegisters).not.toHaveBeenCalled();
     expect((await repo.writeBatterySettings(lead({}))).ok).toBe(true);
     expect(writeMultipleRegisters).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('load settings range checks', () => {
+  // A 20 A controller with a 50 V panel input: protection current 1 to 20 A, light thresholds 2 to 25 V.
+  const load = new ChargerLimits(Object.assign(new SysConfig(), { loadMaxCurrent: 20, panelMaxVoltage: 50 }));
+  let presets: ChargerPresets;
+  beforeAll(() => {
+    presets = new ChargerPresets(load);
+  });
+
+  it('accepts every built-in mode with the charger current, a light threshold at the limit, and unused fields at 0', () => {
+    for (const mode of presets.loadSettingsList()) expect(checkLoadSettingsRanges(mode, load), `mode ${mode.id}`).toBeUndefined();
+    expect(checkLoadSettingsRanges(Object.assign(presets.loadMode(4)!, { onPanelVoltage: 25, offPanelVoltage: 25 }), load)).toBeUndefined();
+    // Light + Repeat's turn-off duration of 0 stays as the preset has it.
+    expect(presets.loadMode(6)!.offDuration).toBe(0);
+    // Keep On carries panel voltages of 0: not a light mode, not checked.
+    expect(presets.loadMode(1)!.onPanelVoltage).toBe(0);
+  });
+
+  it.each([
+    ['a protection current above the charger rating', { id: 1, maxCurrent: 21 }, 'maxCurrent', 'Load Protection Current', 20],
+    ['a protection current of 0', { id: 1, maxCurrent: 0 }, 'maxCurrent', 'Load Protection Current', 1],
+    ['a light turn-on voltage above half the panel rating', { id: 4, onPanelVoltage: 26 }, 'onPanelVoltage', 'Turn on voltage', 25],
+    ['a light turn-off voltage below 2 V', { id: 5, offPanelVoltage: 1 }, 'offPanelVoltage', 'Turn off voltage', 2],
+  ])('refuses %s', (_what, change, field, title, bound) => {
+    const { id, ...fields } = change;
+    const refused = checkLoadSettingsRanges(Object.assign(presets.loadMode(id)!, fields), load);
+    expect(refused?.setting).toBe(field);
+    expect(refused!.message.startsWith(title) && refused!.message.endsWith(` ${bound}`)).toBe(true);
+  });
+
+  it('runs in the load block encoder with the limits of the charger written to', async () => {
+    const { port: p, writeMultipleRegisters } = port();
+    const rated = new ChargerAdapterRepository(p, () => load);
+    const mode = Object.assign(presets.loadMode(1)!, { maxCurrent: 30 });
+    const r = await rated.writeLoadSettings(mode);
+    expect(!r.ok && r.error.message).toBe("Load Protection Current can't be greater than 20");
+    expect(writeMultipleRegisters).not.toHaveBeenCalled();
+    // The same block to a 40 A charger goes out.
+    const bigger = new ChargerAdapterRepository(p, () => new ChargerLimits(Object.assign(new SysConfig(), { loadMaxCurrent: 40 })));
+    expect((await bigger.writeLoadSettings(mode)).ok).toBe(true);
   });
 });

@@ -11,12 +11,16 @@ import { passwordWords } from '../../../data/adapter/ble_adapter';
 import type { S } from '../../../generated/l10n';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
+import { ChargerLimits } from '../domain/charger_limits';
 import type { LoadSettings } from '../domain/load_settings';
 import { byteText, bytesToWords, padBytes, roundHalfAway, utf8Bytes } from './register_codec';
 import { SettingRangeError, WriteRefusedError, currentTexts } from './write_errors';
 
-/** A range check of settings about to be written: a refusal, or undefined when all is well. */
-export type RangeCheck<T> = (settings: T) => SettingRangeError | undefined;
+/**
+ * A range check of settings about to be written to the charger with the given limits: a refusal, or
+ * undefined when all is well.
+ */
+export type RangeCheck<T> = (settings: T, limits: ChargerLimits) => SettingRangeError | undefined;
 
 type Title = (s: S) => string;
 
@@ -111,8 +115,9 @@ function flag(v: boolean): number {
 
 export class AdapterWrite {
   /**
-   * Range checks run on every battery or load block before it is encoded (the presets register
-   * their parameter ranges here). The register range itself is always checked.
+   * Range checks run on every battery or load block before it is encoded, with the limits of the
+   * charger it is written to (the presets register their parameter ranges here). The register range
+   * itself is always checked.
    */
   static readonly rangeChecks: { battery: RangeCheck<BatterySettings>[]; load: RangeCheck<LoadSettings>[] } = {
     battery: [],
@@ -120,19 +125,22 @@ export class AdapterWrite {
   };
 
   /** The refusal that `getBatterySettingsValues` would throw, or undefined. */
-  static checkBatterySettings(settings: BatterySettings): SettingRangeError | undefined {
-    return refusal(() => AdapterWrite.getBatterySettingsValues(settings));
+  static checkBatterySettings(settings: BatterySettings, limits: ChargerLimits = ChargerLimits.defaults): SettingRangeError | undefined {
+    return refusal(() => AdapterWrite.getBatterySettingsValues(settings, limits));
   }
 
   /** The refusal that `getLoadSettingsValues` would throw, or undefined (recounts `timeCount`). */
-  static checkLoadSettings(settings: LoadSettings): SettingRangeError | undefined {
-    return refusal(() => AdapterWrite.getLoadSettingsValues(settings));
+  static checkLoadSettings(settings: LoadSettings, limits: ChargerLimits = ChargerLimits.defaults): SettingRangeError | undefined {
+    return refusal(() => AdapterWrite.getLoadSettingsValues(settings, limits));
   }
 
-  /** 23 words for 0x0700. Throws `SettingRangeError` for a value the block cannot hold. */
-  static getBatterySettingsValues(b: BatterySettings): number[] {
+  /**
+   * 23 words for 0x0700, checked against the limits of the charger written to. Throws
+   * `SettingRangeError` for a value the block or the charger cannot take.
+   */
+  static getBatterySettingsValues(b: BatterySettings, limits: ChargerLimits = ChargerLimits.defaults): number[] {
     for (const check of AdapterWrite.rangeChecks.battery) {
-      const refused = check(b);
+      const refused = check(b, limits);
       if (refused) throw refused;
     }
     const w = new WordBuilder(BATTERY_TITLES);
@@ -165,11 +173,14 @@ export class AdapterWrite {
       .push(w.scaledSigned('temperatureCompensation', b.temperatureCompensation, 1000)).words;
   }
 
-  /** 44 words for 0x0800; recounts `timeCount` first. Throws `SettingRangeError` for a value the block cannot hold. */
-  static getLoadSettingsValues(l: LoadSettings): number[] {
+  /**
+   * 44 words for 0x0800, checked against the limits of the charger written to; recounts `timeCount`
+   * first. Throws `SettingRangeError` for a value the block or the charger cannot take.
+   */
+  static getLoadSettingsValues(l: LoadSettings, limits: ChargerLimits = ChargerLimits.defaults): number[] {
     l.setupTimeCount();
     for (const check of AdapterWrite.rangeChecks.load) {
-      const refused = check(l);
+      const refused = check(l, limits);
       if (refused) throw refused;
     }
     const w = new WordBuilder(LOAD_TITLES);

@@ -141,7 +141,9 @@ describe('BLE connect sequence', () => {
     expect(charger.sysConfig.chargeMaxCurrent).toBe(20);
     expect(charger.connSettings.wifiSSID).toBe('Kivo-Home');
     expect(charger.upgrade.isUpgrading).toBe(false);
-    expect(PresetBattery.maxChargeCurrentParam.max).toBe(20);
+    // The limits are the charger's own; the shared presets keep their defaults.
+    expect(charger.limits.chargeMaxCurrent).toBe(20);
+    expect(PresetBattery.maxChargeCurrentParam.max).toBe(100);
     const writes = clockWrites(s);
     expect(writes).toHaveLength(1);
     expect((writes[0].request as { values: number[] }).values).toHaveLength(4);

@@ -89,7 +89,7 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
     charger.sysInfo = info;
     charger.name = info.model;
 
-    await this.readCapabilities(charger, productText);
+    await this.readCapabilities(charger);
     if (this.halted) return;
     await this.readLinkSettings(charger);
     if (this.halted) return;

@@ -12,6 +12,7 @@ import type { Adapter } from '../../../data/adapter/adapter';
 import { ConnSettings, type Connectivity, type RS485Config, type SysInfo } from '../../../domain/models/device/device';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
+import { ChargerLimits } from '../domain/charger_limits';
 import type { Event } from '../domain/event';
 import type { LoadSettings } from '../domain/load_settings';
 import type { RunData } from '../domain/run_data';
@@ -34,8 +35,20 @@ function failedText(): string {
 }
 
 export class ChargerAdapterRepository extends AdapterRepository {
-  constructor(readonly adapter: RegisterPort) {
+  /**
+   * `limitsOf` gives the editing limits of the charger behind the adapter, read at each settings
+   * write (a screen's repository passes its charger's `limits`); without it the defaults apply.
+   */
+  constructor(
+    readonly adapter: RegisterPort,
+    private readonly limitsOf: () => ChargerLimits = () => ChargerLimits.defaults,
+  ) {
     super();
+  }
+
+  /** The editing limits battery and load writes are checked against. */
+  get limits(): ChargerLimits {
+    return this.limitsOf();
   }
 
   private async read(address: number, count: number, what: string): Promise<number[] | null> {
@@ -238,16 +251,16 @@ export class ChargerAdapterRepository extends AdapterRepository {
   }
 
   /**
-   * The battery settings. Refused (nothing sent) when a value is outside its range; an error when the
-   * device does not take the write.
+   * The battery settings. Refused (nothing sent) when a value is outside its range or beyond this
+   * charger's limits; an error when the device does not take the write.
    */
   async writeBatterySettings(settings: BatterySettings): Promise<Result<true>> {
-    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings), 'writeBatterySettings');
+    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.limits), 'writeBatterySettings');
   }
 
   /** The load settings (`timeCount` recounted first). Refused or failed as `writeBatterySettings`. */
   async writeLoadSettings(settings: LoadSettings): Promise<Result<true>> {
-    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings), 'writeLoadSettings');
+    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.limits), 'writeLoadSettings');
   }
 
   /** The RS485 address and baud-rate code (0x0600); true when any echo came; false for values beyond a byte. */

@@ -5,13 +5,10 @@ import { Completer } from '../../../data/modbus/completer';
 import type { SysInfo } from '../../../domain/models/device/device';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
-import { PresetBattery } from '../config/preset_battery';
-import { PresetLoad } from '../config/preset_load';
 import '../config/settings_range_checks';
 import type { Charger } from '../domain/charger';
 import { isChargerProductSn } from '../domain/charger_list';
 import type { ChargerAdapterRepository } from './charger_adapter_repository';
-import { SharedPrefsRepository } from './shared_prefs_repository';
 
 /** The failure of a connect call whose link went down before the charger was ready. */
 const CONNECT_FAILED = 'connect failed';
@@ -120,20 +117,17 @@ export abstract class ChargerConnectSequence<A extends Adapter> {
   }
 
   /**
-   * The capability block: with a value it becomes the charger's and the editing limits follow the
-   * device (battery and load presets, cached profiles of the product); without one the charger keeps
-   * its defaults and nothing is adjusted.
+   * The capability block: with a value it becomes the charger's, and the charger's editing limits
+   * (`Charger.limits`) follow it; without one the charger keeps its defaults. Nothing shared is
+   * adjusted: another charger connected at the same time keeps its own limits.
    */
-  protected async readCapabilities(charger: Charger, productText: string): Promise<void> {
+  protected async readCapabilities(charger: Charger): Promise<void> {
     const sysConfig = await this.repository.readSysConfig();
     if (!sysConfig) {
       logger.w('readSysConfig gave no value; default limits kept');
       return;
     }
     charger.sysConfig = sysConfig;
-    PresetBattery.setupBySysConfig(sysConfig);
-    PresetLoad.setupBySysConfig(sysConfig);
-    SharedPrefsRepository.setupBySysConfig(productText, sysConfig);
   }
 
   /** The link settings (always a value; fields of failed reads keep their defaults). */

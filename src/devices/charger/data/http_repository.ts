@@ -64,7 +64,7 @@ export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
     }
     // Name, serials, node id and permission rule stay as the cloud list gave them.
     charger.sysInfo = this.sysInfo!;
-    await this.readCapabilities(charger, productText);
+    await this.readCapabilities(charger);
     if (this.halted) return;
     await this.readLinkSettings(charger);
     if (this.halted) return;

@@ -234,14 +234,14 @@ describe('SharedPrefsRepository lead-acid profiles', () => {
   it('copies the device limit into the cached profiles only when it is above 0', async () => {
     const { repo } = setup(false);
     const p = freshProduct();
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(40)); // no cache entry: nothing to change
+    repo.setupBySysConfig(p, sysConfig(40)); // no cache entry: nothing to change
     expect(repo.getLeadBatterySettings(p).every((b) => b.maxChargeCurrent !== 40)).toBe(true);
     const list = [...PresetBattery.leadBatterySettingsList.map(copyBatterySettings), profile(5)];
     await repo.setLeadBatterySettings(p, list);
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(40));
+    repo.setupBySysConfig(p, sysConfig(40));
     expect(list.map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40]);
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(0));
-    SharedPrefsRepository.setupBySysConfig(p, sysConfig(-3));
+    repo.setupBySysConfig(p, sysConfig(0));
+    repo.setupBySysConfig(p, sysConfig(-3));
     expect(list.map((b) => b.maxChargeCurrent)).toEqual([40, 40, 40, 40]);
   });
 });

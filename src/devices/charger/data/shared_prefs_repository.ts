@@ -16,7 +16,7 @@ import { copyBatterySettings, type SharedPrefsService } from './shared_prefs_ser
  */
 export class SharedPrefsRepository {
   /** Lead-acid profile lists by product serial, shared with the callers; never cleared. */
-  private static readonly _leadBatterySettingsCache = new Map<string, BatterySettings[]>();
+  private readonly _leadBatterySettingsCache = new Map<string, BatterySettings[]>();
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -91,7 +91,7 @@ export class SharedPrefsRepository {
    * else new copies of Sealed, Gel and Flooded followed by the stored profiles (not cached).
    */
   getLeadBatterySettings(productSn: string): BatterySettings[] {
-    const cached = SharedPrefsRepository._leadBatterySettingsCache.get(productSn);
+    const cached = this._leadBatterySettingsCache.get(productSn);
     if (cached && cached.length > 0) return cached;
     return this._presetsFollowedBy(this.sharedPrefsService.getLeadBatterySettings(productSn) ?? []);
   }
@@ -112,26 +112,24 @@ export class SharedPrefsRepository {
       }
     }
     const ok = await this.sharedPrefsService.setLeadBatterySettings(productSn, own);
-    if (ok) SharedPrefsRepository._leadBatterySettingsCache.set(productSn, list);
+    if (ok) this._leadBatterySettingsCache.set(productSn, list);
     return ok;
   }
 
   /**
-   * Copies the device's charge-current limit into the product's cached profiles (presets and user
-   * profiles). A limit of 0 or less (no capability block, or one that reports none) changes nothing,
-   * as for the presets, so stored profiles never take a limit of 0 A.
+   * Copies the charge-current limit of the charger about to be edited into the product's cached
+   * profiles (presets and user profiles): the battery screen calls it with its own charger's
+   * capability block, as it opens. It is not run at connection, so a second charger of the same
+   * product never changes the list another charger's screen works on; the write itself is always
+   * checked against the limits of the charger written to. A limit of 0 or less (no capability block,
+   * or one that reports none) changes nothing, so stored profiles never take a limit of 0 A.
    */
-  static setupBySysConfig(productSn: string, sysConfig: SysConfig): void {
+  setupBySysConfig(productSn: string, sysConfig: SysConfig): void {
     const limit = sysConfig.chargeMaxCurrent;
     if (!(limit > 0)) return;
-    const cached = SharedPrefsRepository._leadBatterySettingsCache.get(productSn);
+    const cached = this._leadBatterySettingsCache.get(productSn);
     if (!cached) return;
     for (const b of cached) b.maxChargeCurrent = limit;
-  }
-
-  /** Instance form of the static `setupBySysConfig`, for callers that hold the repository. */
-  setupBySysConfig(productSn: string, sysConfig: SysConfig): void {
-    SharedPrefsRepository.setupBySysConfig(productSn, sysConfig);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -177,7 +175,7 @@ export class SharedPrefsRepository {
     const r = await this.userPrefsApiClient.getLeadBatterySettings(productSn);
     if (!r.ok) return false;
     const ok = await this.sharedPrefsService.setLeadBatterySettings(productSn, r.value);
-    if (ok) SharedPrefsRepository._leadBatterySettingsCache.set(productSn, this._presetsFollowedBy(r.value));
+    if (ok) this._leadBatterySettingsCache.set(productSn, this._presetsFollowedBy(r.value));
     return ok;
   }
 

@@ -5,6 +5,7 @@
 import { ConnSettings, Connectivity, Device, SysInfo, Upgrade, type DeviceFields } from '../../../domain/models/device/device';
 import { BatterySettings } from './battery_settings';
 import { Calibration } from './calibration';
+import { ChargerLimits } from './charger_limits';
 import { Event } from './event';
 import {
   JsonInt64,
@@ -69,6 +70,20 @@ export class Charger extends Device {
   constructor(id: string, fields: ChargerFields = {}) {
     super(id, fields);
   }
+
+  /**
+   * The editing limits of this charger, from its own capability block as last read (the defaults
+   * until a read brought ratings). Every settings screen, preset and write check of the charger
+   * takes its limits from here.
+   */
+  get limits(): ChargerLimits {
+    const cached = this._limits;
+    const current = new ChargerLimits(this.sysConfig);
+    if (cached && cached.equals(current)) return cached;
+    this._limits = current;
+    return current;
+  }
+  private _limits: ChargerLimits | undefined;
 
   /** `name` when not empty, else the model of the identity block (which may be empty). */
   override get displayName(): string {

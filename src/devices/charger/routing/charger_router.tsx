@@ -7,5 +7,6 @@ import { lazyScreen, type AppRoute } from '../../../routing/app_router';
 
 export const chargerRouter: AppRoute[] = [
   { path: '/charger', ...lazyScreen(() => import('../ui/main/main_screen'), (m) => <m.MainRoute />) },
+  { path: '/charger/settings', ...lazyScreen(() => import('../ui/settings/settings_screen'), (m) => <m.SettingsRoute />) },
   { path: '/charger/logs/comm', ...lazyScreen(() => import('../ui/comm_log/comm_event_screen'), (m) => <m.CommEventRoute />) },
 ];

@@ -1,8 +1,10 @@
 import type { Adapter } from '../../../data/adapter/adapter';
 import { AdapterState } from '../../../data/adapter/adapter_state';
 import { DeviceViewModel } from '../../../ui/base/view_models/device_view_model';
+import { ChargerPresets } from '../config/charger_presets';
 import type { ChargerAdapterRepository } from '../data/charger_adapter_repository';
 import type { Charger } from '../domain/charger';
+import type { ChargerLimits } from '../domain/charger_limits';
 import type { ScreenParam } from './screen_param';
 
 /**
@@ -11,9 +13,15 @@ import type { ScreenParam } from './screen_param';
  * or the device's adapter has changed since, it takes the repository over the current adapter as soon
  * as that adapter is ready, so reads reach the device and writes do not fail silently. With no adapter
  * at all (the demo device) `repository` stays undefined and nothing is read or written.
+ *
+ * `limits` and `presets` are this charger's own editing limits and the descriptors and built-in
+ * profiles that carry them: settings screens hand `presets.maxChargeCurrentParam` and the like to
+ * their rows and spin dialogs, and the repository checks every battery and load write against the
+ * same limits. After a capability read (`charger.sysConfig` replaced) both follow at the next use.
  */
 export abstract class ChargerViewModel extends DeviceViewModel<ScreenParam> {
   private _repository: ChargerAdapterRepository | undefined;
+  private _presets: ChargerPresets | undefined;
 
   constructor(extra: ScreenParam) {
     super(extra);
@@ -27,6 +35,18 @@ export abstract class ChargerViewModel extends DeviceViewModel<ScreenParam> {
 
   get charger(): Charger {
     return this.extra.charger;
+  }
+
+  /** The charger's editing limits, from its last capability read (the defaults before one). */
+  get limits(): ChargerLimits {
+    return this.charger.limits;
+  }
+
+  /** The presets with this charger's limits, rebuilt when its ratings change. */
+  get presets(): ChargerPresets {
+    const limits = this.charger.limits;
+    if (this._presets?.limits !== limits) this._presets = new ChargerPresets(limits);
+    return this._presets;
   }
 
   /** The register repository of the charger, following the device's adapter once it is ready. */

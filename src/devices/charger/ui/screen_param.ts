@@ -57,9 +57,13 @@ export class ScreenParam extends DeviceScreenParam {
     return adapter ? this.repositoryOver(adapter) : undefined;
   }
 
-  /** A register repository of the charger's kind over the given adapter. */
+  /**
+   * A register repository of the charger's kind over the given adapter, checking settings writes
+   * against this charger's own limits.
+   */
   repositoryOver(adapter: Adapter): ChargerAdapterRepository {
-    return this.isCloud ? new AdapterRepositoryHttp(adapter) : new AdapterRepositoryBle(adapter);
+    const limits = () => this.charger.limits;
+    return this.isCloud ? new AdapterRepositoryHttp(adapter, limits) : new AdapterRepositoryBle(adapter, limits);
   }
 
   /** The charger's adapter as the view model holds it now (looked up at each read), or undefined. */

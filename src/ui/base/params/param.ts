@@ -61,6 +61,11 @@ export class Param {
     return this.unitBuilder ? this.unitBuilder(context) : this.unit;
   }
 
+  /** A copy of this descriptor with another maximum (the limits of one device). */
+  withMax(max: number): Param {
+    return new Param({ ...this, max });
+  }
+
   /** Whether a value lies within the range, both ends included. */
   accepts(value: number): boolean {
     return Number.isFinite(value) && value >= this.min && value <= this.max;

@@ -2,8 +2,6 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { barChartOutline, calendarOutline, gridOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useProvider, useS } from '../../../../ui/base/hooks';
-import { BaseViewModel } from '../../../../ui/base/view_models/base_view_model';
-import { BaseViewModelScreen } from '../../../../ui/base/widgets/base_viewmodel_screen';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { showConfirmDialog, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
@@ -19,23 +17,15 @@ import { reportClearHistory } from '../statistics/clear_history_report';
 import { isChargerScreenParam } from '../screen_param';
 import { MainViewModel } from './main_view_model';
 import { TabTapTimer } from './tab_tap_timer';
+import { SettingsScreen } from '../settings/settings_screen';
+import { SettingsViewModel } from '../settings/settings_view_model';
 import './main_screen.css';
-
-/** The settings menu's tab until the settings screens are part of the app. */
-function SettingsTabPlaceholder({ viewModel }: { viewModel: BaseViewModel }) {
-  const s = useS();
-  return (
-    <BaseViewModelScreen viewModel={viewModel} appBar={null} page={false}>
-      <p className="kv-tab-empty">{s.Not_supported}</p>
-    </BaseViewModelScreen>
-  );
-}
 
 interface Tabs {
   home: HomeViewModel;
   logs: LogsViewModel;
   statistics: StatisticsViewModel;
-  settings: BaseViewModel;
+  settings: SettingsViewModel;
 }
 
 const tabKeys = ['dashboard', 'logs', 'statistics', 'settings'] as const;
@@ -58,7 +48,7 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
     const statistics = new StatisticsViewModel(param);
     const home = new HomeViewModel(param, prefs);
     const logs = new LogsViewModel(param);
-    return { home, logs, statistics, settings: new BaseViewModel() };
+    return { home, logs, statistics, settings: new SettingsViewModel(param) };
   });
   const [selected, setSelected] = useState(0);
   const tapTimer = useRef(new TabTapTimer());
@@ -120,7 +110,7 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
       body = <StatisticsScreen viewModel={tabs.statistics} />;
       break;
     case 3:
-      body = <SettingsTabPlaceholder viewModel={tabs.settings} />;
+      body = <SettingsScreen viewModel={tabs.settings} asTab />;
       break;
     default:
       body = <HomeScreen viewModel={tabs.home} />;

@@ -29,6 +29,12 @@ function countRequests(page: Page, path: string): { readonly count: number } {
   return seen;
 }
 
+/** Ticks the consent by its lead-in text, and sees it ticked. */
+async function agree(screen: ReturnType<typeof screenOf>) {
+  await screen.locator('.kv-consent-lead').click();
+  await expect(screen.getByRole('checkbox', { name: 'User Agreement and Privacy Policy' })).toBeChecked();
+}
+
 async function openLogin(page: Page) {
   await startSignedIn(page, null, '/login');
   await expect(screenOf(page, 'kv-login').locator('ion-title')).toHaveText('Login');
@@ -82,7 +88,7 @@ test('sign in by e-mail code: field rule, one request, the countdown, a refused 
 
   const code = await admin.lastCode(email, 'EMYZMDL');
   await screen.getByLabel('Code').fill(code);
-  await screen.locator('.kv-consent-lead').click();
+  await agree(screen);
   await screen.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page)).toHaveText('Login success');
   await expect(screenOf(page, 'kv-login-captcha')).toHaveCount(0);
@@ -100,7 +106,7 @@ test('a wrong code is a toast; the countdown ends and the fields keep their text
   await getCode(screen).click();
   await expect(getCode(screen)).toHaveAttribute('aria-disabled', 'true');
   await screen.getByLabel('Code').fill('12345');
-  await screen.locator('.kv-consent-lead').click();
+  await agree(screen);
   await screen.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(screen.getByText('Please enter the 6 digit code')).toBeVisible();
   await screen.getByLabel('Code').fill('000000');
@@ -191,7 +197,7 @@ test('register by account: the picture, its rules, success signs in; the passwor
   await screen.getByLabel('Password', { exact: true }).fill('Abc123 ');
   await screen.getByLabel('Confirm Password').fill('Abc123 ');
   await screen.getByLabel('Code').fill(second);
-  await screen.locator('.kv-consent-lead').click();
+  await agree(screen);
   await screen.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(toast(page)).toHaveText(/Registration is successful|Login success/);
   await expect(toast(page)).toHaveText('Login success');
@@ -205,7 +211,7 @@ test('register by account: the picture, its rules, success signs in; the passwor
   const login = screenOf(page, 'kv-login');
   await expect(login.getByLabel('Account')).toHaveValue(account);
   await login.getByLabel('Password').fill('Abc123 ');
-  await login.locator('.kv-consent-lead').click();
+  await agree(login);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page)).toHaveText('Login success');
 });
@@ -222,7 +228,7 @@ test('register by e-mail with a refused automatic sign-in: the dialog, then "Log
   await screen.getByLabel('Password', { exact: true }).fill('Auto1234');
   await screen.getByLabel('Confirm Password').fill('Auto1234');
   await screen.getByLabel('Code').fill(await admin.lastCode(email, 'EMYZMZC'));
-  await screen.locator('.kv-consent-lead').click();
+  await agree(screen);
   const undo = await scopedFault(email, { path: 'api/login/account', refuse: { msg: 'Sign-in is paused' } });
   try {
     await screen.getByRole('button', { name: 'Register', exact: true }).click();
@@ -238,7 +244,7 @@ test('register by e-mail with a refused automatic sign-in: the dialog, then "Log
   await expect(login.locator('ion-title')).toHaveText('Login');
   await expect(login.getByLabel('Account')).toHaveValue(email);
   await login.getByLabel('Password').fill('Auto1234');
-  await login.locator('.kv-consent-lead').click();
+  await agree(login);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page)).toHaveText('Login success');
 });
@@ -279,7 +285,7 @@ test('forgot password: reset by e-mail code to a password with a blank, back on 
   await expect(screenOf(page, 'kv-reset-type')).toHaveCount(0);
   await login.getByLabel('Account').fill(account);
   await login.getByLabel('Password').fill('Xyz789 ');
-  await login.locator('.kv-consent-lead').click();
+  await agree(login);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page)).toHaveText('Login success');
 });

@@ -9,6 +9,7 @@ import { getPlatform } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
 import { logger } from '../../utils/logger';
+import type { S } from '../../generated/l10n';
 import { useListenable, useProviders, useS } from '../base/hooks';
 import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
 import type { Command } from '../core/command';
@@ -223,43 +224,52 @@ export function CodeRow({
   );
 }
 
-/** The e-mail and mobile-number fields of the account forms. */
-export function EmailField({ label, hint, maxLength = 100, showCounter = false, ...field }: AddressFieldProps) {
+const addressLooks = {
+  email: { icon: mailOutline, inputMode: 'email', autoComplete: 'email', maxLength: 100, label: (s: S) => s.Email, hint: (s: S) => s.Enter_your_email },
+  mobile: { icon: callOutline, inputMode: 'tel', autoComplete: 'tel', maxLength: 20, label: (s: S) => s.Mobile_number, hint: (s: S) => s.Enter_your_mobile_number },
+} as const;
+
+/** The e-mail or mobile-number field of the account forms. */
+function AddressField({ kind, label, hint, maxLength, showCounter = false, ...field }: AddressFieldProps & { kind: keyof typeof addressLooks }) {
   const s = useS();
+  const look = addressLooks[kind];
   return (
     <TextField
       {...field}
-      maxLength={maxLength}
-      inputMode="email"
-      autoComplete="email"
+      maxLength={maxLength ?? look.maxLength}
+      inputMode={look.inputMode}
+      autoComplete={look.autoComplete}
       autoCapitalize="off"
       spellCheck={false}
       decoration={TextFieldDecoration.get({
-        labelText: label ?? s.Email,
-        hintText: hint ?? s.Enter_your_email,
+        labelText: label ?? look.label(s),
+        hintText: hint ?? look.hint(s),
         counterText: showCounter ? undefined : '',
-        prefixIcon: <IonIcon icon={mailOutline} aria-hidden="true" />,
+        prefixIcon: <IonIcon icon={look.icon} aria-hidden="true" />,
       })}
     />
   );
 }
 
-export function MobileField({ label, hint, maxLength = 20, showCounter = false, ...field }: AddressFieldProps) {
-  const s = useS();
+export const EmailField = (props: AddressFieldProps) => <AddressField kind="email" {...props} />;
+export const MobileField = (props: AddressFieldProps) => <AddressField kind="mobile" {...props} />;
+
+/** An account form: no browser validation, and Enter in a field runs the form's action as its button does. */
+export function AccountFormBody({ onSubmit, children }: { onSubmit: () => unknown; children?: ReactNode }) {
   return (
-    <TextField
-      {...field}
-      maxLength={maxLength}
-      inputMode="tel"
-      autoComplete="tel"
-      spellCheck={false}
-      decoration={TextFieldDecoration.get({
-        labelText: label ?? s.Mobile_number,
-        hintText: hint ?? s.Enter_your_mobile_number,
-        counterText: showCounter ? undefined : '',
-        prefixIcon: <IonIcon icon={callOutline} aria-hidden="true" />,
-      })}
-    />
+    <form
+      className="kv-login-form"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+          e.preventDefault();
+          void onSubmit();
+        }
+      }}
+    >
+      {children}
+    </form>
   );
 }
 

@@ -9,6 +9,7 @@ import { ActionButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';
 import {
+  AccountFormBody,
   CodeRow,
   ConsentRow,
   EmailField,
@@ -97,7 +98,7 @@ export function LoginCaptchaScreen({ viewModel, appVersion }: { viewModel: Login
   return (
     <PlainScreen title={s.Login} className="kv-login-captcha">
       <FormTabs labels={sms ? [s.Login_via_email, s.Login_via_mobile] : [s.Login_via_email]} index={onMobile ? 1 : 0} onChange={setTab} />
-      <form className="kv-login-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <AccountFormBody onSubmit={submit}>
         {onMobile ? (
           <>
             <MobileField {...form.bind('mobile', idPrefix)} />
@@ -113,7 +114,7 @@ export function LoginCaptchaScreen({ viewModel, appVersion }: { viewModel: Login
           <GetCodeButton countdown={countdown} onPressed={sendCode} />
         </CodeRow>
         <ConsentRow agree={agree} onChanged={setAgree} />
-      </form>
+      </AccountFormBody>
       <ActionButtonBar icon={logInOutline} text={s.Login} enabled onPressed={submit} padding="12px 16px 8px" />
     </PlainScreen>
   );

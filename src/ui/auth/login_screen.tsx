@@ -14,7 +14,7 @@ import { ActionButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError } from '../widgets/msg';
 import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
-import { ConsentRow, FieldError, FormFailure, useCommandListener, useGoHomeSignedIn } from './account_form';
+import { AccountFormBody, ConsentRow, FieldError, FormFailure, useCommandListener, useGoHomeSignedIn } from './account_form';
 import { cloudFailureText } from './cloud_failure_text';
 import { isValid, LoginRules, validateFields, type FieldErrors } from './input_rules';
 import { LoginViewModel } from './login_view_model';
@@ -114,18 +114,7 @@ export function LoginScreen({
           {s.Register + ' >>'}
         </IonButton>
       </div>
-      <form
-        className="kv-login-form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        onKeyDown={(e) => {
-          // Enter in a field signs in, as the button does.
-          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
-            e.preventDefault();
-            void submit();
-          }
-        }}
-      >
+      <AccountFormBody onSubmit={submit}>
         <TextField
           name="account"
           value={account}
@@ -166,7 +155,7 @@ export function LoginScreen({
           }}
         />
         <FormFailure text={errorText} />
-      </form>
+      </AccountFormBody>
       <ActionButtonBar icon={logInOutline} text={s.Login} enabled onPressed={submit} padding="8px 16px" />
       <div className="kv-login-code">
         <IonButton expand="block" fill="outline" onClick={() => void router.push('/loginCaptcha')}>

@@ -15,6 +15,7 @@ import { isMounted, useUiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';
 import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
 import {
+  AccountFormBody,
   CodeRow,
   ConsentRow,
   EmailField,
@@ -204,17 +205,7 @@ export function RegisterScreen({ viewModel, http, appVersion }: { viewModel: Reg
   return (
     <BaseViewModelScreen viewModel={viewModel} title={s.Register} className="kv-register">
       <FormTabs labels={tabs} index={tab} onChange={setTab} />
-      <form
-        className="kv-login-form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
-            e.preventDefault();
-            void submit();
-          }
-        }}
-      >
+      <AccountFormBody onSubmit={submit}>
         {address === 'account' && (
           <TextField
             {...form.bind('account', idPrefix)}
@@ -242,7 +233,7 @@ export function RegisterScreen({ viewModel, http, appVersion }: { viewModel: Reg
         </CodeRow>
         <ConsentRow agree={agree} onChanged={setAgree} />
         <FormFailure text={errorText} />
-      </form>
+      </AccountFormBody>
       <ActionButtonBar icon={personAddOutline} text={s.Register} enabled onPressed={submit} padding="12px 16px 8px" />
       {address === 'mobile' && <div className="kv-form-note">{s.SMS_register_tips}</div>}
     </BaseViewModelScreen>

@@ -14,6 +14,7 @@ import { showMsg, showToast } from '../widgets/msg';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
 import { PasswordFormField } from '../widgets/text_field';
 import {
+  AccountFormBody,
   CodeRow,
   EmailField,
   FieldError,
@@ -123,7 +124,7 @@ export function ResetPasswordScreen({ viewModel, channel }: { viewModel: ResetPa
   return (
     <BaseViewModelScreen viewModel={viewModel} title={s.Reset_Password} className={`kv-reset kv-reset-${channel}`}>
       <h2 className="kv-form-heading">{byEmail ? s.Reset_password_via_email : s.Reset_password_via_mobile_number}</h2>
-      <form className="kv-login-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <AccountFormBody onSubmit={submit}>
         {byEmail ? (
           <EmailField {...form.bind('address', idPrefix)} label={s.Email} maxLength={100} />
         ) : (
@@ -138,7 +139,7 @@ export function ResetPasswordScreen({ viewModel, channel }: { viewModel: ResetPa
         <PasswordFormField {...form.bind('confirm', idPrefix)} labelText={s.Confirm_Password} hintText={s.Enter_password_again} autoComplete="new-password" />
         <FieldError text={form.errors.confirm} id={`${idPrefix}-confirm-error`} />
         <FormFailure text={errorText} />
-      </form>
+      </AccountFormBody>
       <ActionButtonBar icon={checkmarkOutline} text={s.Ok} enabled onPressed={submit} padding="12px 16px 16px" />
     </BaseViewModelScreen>
   );

@@ -57,6 +57,13 @@ async function pairRemembered(page: Page) {
 
 const localList = (page: Page) => page.locator('.kv-device-list');
 
+/** The pairing checks the simulated charger has taken: writes to the device password register. */
+const passwordWrites = (page: Page) =>
+  page.evaluate(
+    (id) => window.__kivoSim!.requests(id).filter((r) => 'address' in r.request && r.request.address === 0x0609).length,
+    ZRA_ID,
+  );
+
 test.describe('scan dialog', () => {
   test('lists the two controllers with signal bars, and none of the other advertisers', async ({ page }) => {
     await start(page);
@@ -133,6 +140,12 @@ test.describe('pairing', () => {
     await dialog.getByRole('button', { name: 'Connect' }).click();
     await expect(dialog.getByRole('alert')).toHaveText('Incorrect password');
     await shot(page, 'pairing_refused');
+    // Characters the device cannot take are refused before anything is sent: their low bytes spell 123456.
+    const writesBefore = await passwordWrites(page);
+    await field.fill('ıĲĳĴĵĶ');
+    await dialog.getByRole('button', { name: 'Connect' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('The password must be 6 letters or numbers');
+    expect(await passwordWrites(page)).toBe(writesBefore);
     await field.fill('1234567');
     await expect(field).toHaveValue('123456');
     await expect(dialog.getByRole('alert')).toHaveText('');

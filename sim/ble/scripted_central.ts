@@ -56,6 +56,8 @@ export class ScriptedCentral implements BleCentral {
   onWrite: ((frame: Uint8Array) => void) | null = null;
   /** When set, a write fails with this error. */
   writeError: Error | null = null;
+  /** When set, a write is recorded but the platform never confirms it. */
+  hangWrites = false;
   services: BleServiceInfo[] = controllerServices();
   connectBehaviour: ConnectBehaviour = 'ok';
   negotiatedMtu = 247;
@@ -172,6 +174,7 @@ export class ScriptedCentral implements BleCentral {
     this.written.push(value.slice());
     this.writeModes.push(withoutResponse);
     this.onWrite?.(value.slice());
+    if (this.hangWrites) await new Promise<void>(() => undefined);
   }
   async startNotifications(
     _device: BleDevice,

@@ -117,3 +117,48 @@ describe('SimulatedCharger live model', () => {
     expect(a.serialNumber.length).toBeLessThanOrEqual(12);
   });
 });
+
+describe('SimulatedCharger Wi-Fi join', () => {
+  // Connectivity block: word 8 low byte = Wi-Fi joined, word 10 = server, word 11 = cloud link.
+  const flags = (c: SimulatedCharger) => {
+    const r = c.readHolding(0x0080, 12);
+    if (!r.ok) throw new Error('connectivity read refused');
+    return [r.value[8] & 0xff, r.value[10], r.value[11]];
+  };
+  const writeWifi = (c: SimulatedCharger, ssid: string, password: string) =>
+    c.writeRegisters(0x060d, [...words(ssid, 16), ...words(password, 32)], false);
+
+  it('a network stored at start is online; one written afterwards is not joined unless scripted', () => {
+    const c = new SimulatedCharger({ bleName: 'ZRA-2420-01', model: 'ZRA-2420', wifiSsid: 'Kivo-Home', startTime: noon });
+    expect(flags(c)).toEqual([1, 1, 1]);
+    expect(writeWifi(c, 'Elsewhere', 'secret12').ok).toBe(true);
+    c.advance(60_000);
+    expect(flags(c)).toEqual([0, 0, 0]);
+  });
+
+  it('joins a scripted network stage by stage, and never with a wrong password', () => {
+    const c = charger();
+    c.scriptWifiNetwork('Home', ' pass word ', { stepMs: 1000 });
+    expect(flags(c)).toEqual([0, 0, 0]);
+    writeWifi(c, 'Home', ' pass word ');
+    c.advance(999);
+    expect(flags(c)).toEqual([0, 0, 0]);
+    c.advance(1);
+    expect(flags(c)).toEqual([1, 0, 0]);
+    c.advance(1000);
+    expect(flags(c)).toEqual([1, 1, 0]);
+    c.advance(1000);
+    expect(flags(c)).toEqual([1, 1, 1]);
+    writeWifi(c, 'Home', 'pass word');
+    c.advance(10_000);
+    expect(flags(c)).toEqual([0, 0, 0]);
+  });
+
+  it('stops at the stage a script reaches', () => {
+    const c = charger();
+    c.scriptWifiNetwork('Cafe', 'latte123', { stepMs: 500, reach: 'wifi' });
+    writeWifi(c, 'Cafe', 'latte123');
+    c.advance(10_000);
+    expect(flags(c)).toEqual([1, 0, 0]);
+  });
+});

@@ -53,6 +53,12 @@ export interface SimulatedChargerOptions {
   seed?: number;
 }
 
+interface WifiNetworkScript {
+  password: string;
+  stepMs: number;
+  reach: 'wifi' | 'server' | 'link';
+}
+
 export interface SimFeatures {
   rs485: boolean;
   internalTemperature: boolean;
@@ -330,6 +336,12 @@ export class SimulatedCharger implements RegisterBank {
   private firmwareUpdates = 0;
   private gps = { fix: false, latitude: 0, longitude: 0, altitude: 0 };
   private wifiRssi = -59;
+  /** The three connectivity flags: Wi-Fi joined, server reached, cloud link established. */
+  private wifiLink = { wifi: false, server: false, link: false };
+  /** Networks a test has placed around the controller, by SSID. */
+  private wifiNetworks = new Map<string, WifiNetworkScript>();
+  /** A join under way: when it began (simulated milliseconds) and the network's script. */
+  private wifiJoin: { startMs: number; script: WifiNetworkScript } | null = null;
 
   // Logs and statistics.
   private events: SimEvent[] = [];
@@ -407,6 +419,8 @@ export class SimulatedCharger implements RegisterBank {
     const ssid = options.wifiSsid ?? '';
     this.mem.set(bytesToWords(this.padBytes(utf8(ssid), 32)), SimReg.wifiSsid);
     this.mem[SimReg.wifiSwitch] = ssid ? 1 : 0;
+    // A network stored at start is one the controller has joined before: it is online.
+    this.wifiLink = { wifi: !!ssid, server: !!ssid, link: !!ssid };
     this.mem[SimReg.timeZone] = swap(u16(options.timeZone ?? 8));
     this.mem[SimReg.chargingSwitch] = 1;
     this.mem[SimReg.usb] = 1;
@@ -548,6 +562,7 @@ export class SimulatedCharger implements RegisterBank {
       const ssidBytes = wordsToBytes(w.slice(0, 16));
       const hasSsid = ssidBytes.some((b) => b !== 0);
       this.mem[SimReg.wifiSwitch] = hasSsid ? 1 : 0;
+      this.startWifiJoin();
       this.logComm(hasSsid ? 131 : 130);
       if (hasSsid) this.logComm(133);
       return ok;
@@ -678,6 +693,30 @@ export class SimulatedCharger implements RegisterBank {
       this.updateLive(step);
       rest -= step;
     }
+    this.stepWifiJoin();
+  }
+
+  /**
+   * New credentials were written: the controller drops its network and, when they match a network a
+   * test scripted (name and password exactly), joins it stage by stage; any other network is never
+   * joined.
+   */
+  private startWifiJoin(): void {
+    this.wifiLink = { wifi: false, server: false, link: false };
+    const script = this.wifiNetworks.get(this.wifiSsid);
+    this.wifiJoin = script && script.password === this.wifiPassword ? { startMs: this.elapsedMs, script } : null;
+    this.renderConnectivity();
+  }
+
+  private stepWifiJoin(): void {
+    const join = this.wifiJoin;
+    if (!join) return;
+    const stages = Math.floor((this.elapsedMs - join.startMs) / join.script.stepMs);
+    const reach = { wifi: 1, server: 2, link: 3 }[join.script.reach];
+    const n = Math.min(stages, reach);
+    this.wifiLink = { wifi: n >= 1, server: n >= 2, link: n >= 3 };
+    if (n >= reach) this.wifiJoin = null;
+    this.renderConnectivity();
   }
   private rollDay(day: number): void {
     const gap = Math.min(STAT_DAYS, Math.max(1, day - this.currentDay));
@@ -927,10 +966,11 @@ export class SimulatedCharger implements RegisterBank {
     m[c + 5] = swap(u16(g.altitude));
     m[c + 6] = swap(0);
     m[c + 7] = 1; // a BLE central is connected
-    m[c + 8] = wifiOn ? ((this.wifiRssi & 0xff) << 8) | 1 : 0;
+    const link = this.wifiLink;
+    m[c + 8] = wifiOn ? ((this.wifiRssi & 0xff) << 8) | (link.wifi ? 1 : 0) : 0;
     m[c + 9] = 0;
-    m[c + 10] = wifiOn ? 1 : 0;
-    m[c + 11] = wifiOn ? 1 : 0;
+    m[c + 10] = wifiOn && link.server ? 1 : 0;
+    m[c + 11] = wifiOn && link.link ? 1 : 0;
   }
 
   private renderClock(): void {
@@ -1187,7 +1227,17 @@ export class SimulatedCharger implements RegisterBank {
   setWifiStatus(connected: boolean, rssi = -59): void {
     this.mem[SimReg.wifiSwitch] = connected ? 1 : 0;
     this.wifiRssi = rssi;
+    this.wifiLink = { wifi: connected, server: connected, link: connected };
+    this.wifiJoin = null;
     this.renderConnectivity();
+  }
+  /**
+   * Places a Wi-Fi network around the controller: once its name and password are written, the
+   * controller joins the Wi-Fi after `stepMs`, reaches the server after twice that and establishes the
+   * cloud link after three times that, stopping at `reach`. Networks not scripted are never joined.
+   */
+  scriptWifiNetwork(ssid: string, password: string, options: { stepMs?: number; reach?: 'wifi' | 'server' | 'link' } = {}): void {
+    this.wifiNetworks.set(ssid, { password, stepMs: Math.max(1, options.stepMs ?? 2000), reach: options.reach ?? 'link' });
   }
   /** Sets the GPS words of the connectivity block, stored low byte first as the controller does. */
   setGps(fix: boolean, latitude: number, longitude: number, altitude: number): void {

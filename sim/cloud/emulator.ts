@@ -175,6 +175,11 @@ export class CloudEmulator {
       req.socket.destroy();
       return;
     }
+    if (fault?.redirectTo !== undefined) {
+      res.writeHead(fault.status ?? 302, { location: fault.redirectTo, ...corsHeaders(cors) });
+      res.end();
+      return;
+    }
     if (fault && (fault.status !== undefined || fault.body !== undefined || fault.malformed || fault.refuse)) {
       writeFaultReply(res, fault);
       return;

@@ -31,6 +31,8 @@ export interface Fault {
   patch?: { code?: unknown; show?: unknown; msg?: unknown; data?: unknown; dropData?: boolean };
   /** Close the connection without a reply. */
   dropConnection?: boolean;
+  /** Answer "302 Found" with this address as the "location" (the status may be set by `status`). */
+  redirectTo?: string;
   // File bodies:
   /** Bytes per chunk (4096 unless set). */
   chunkSize?: number;

@@ -37,6 +37,8 @@ import { nativeHttpOptions } from '../platform/native_http';
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
+import { installCloudSessionAction } from '../ui/cloud/cloud_session_action';
+import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
 
 /** The charger connect sequence, its code loaded with the first connect rather than at start-up. */
 const chargerBleConnectSequence: BleConnectSequenceFactory = (localPrefs, sharedPrefs) => ({
@@ -85,6 +87,9 @@ export function getProviders(platform: Platform): Providers {
   // The connect flow of local devices; its dialogs run on the app's dialog host.
   providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService))));
   installBleSessionAction(() => providers.get(BleRepository));
+  installCloudSessionAction(providers);
+  // The Wi-Fi progress screen's give-up limit lasts as long as the app.
+  providers.register(WiFiGiveUpLimit, () => new WiFiGiveUpLimit());
   // The home lists draw each device as its live list tile.
   installDeviceTiles();
   return providers;

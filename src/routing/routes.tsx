@@ -24,5 +24,11 @@ export const appRoutes: AppRoute[] = [
   { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
   ...chargerRouter,
   { path: '/zelk', ...lazyScreen(() => import('../devices/zelk/main_screen'), (m) => <m.ZelkRoute />) },
+  { path: '/cloud', ...lazyScreen(() => import('../ui/cloud/cloud_screen'), (m) => <m.CloudRoute />) },
+  { path: '/wifiSetup', ...lazyScreen(() => import('../ui/cloud/wifi_setup_screen'), (m) => <m.WiFiSetupRoute />) },
+  { path: '/wifiConfig', ...lazyScreen(() => import('../ui/cloud/wifi_config_screen'), (m) => <m.WiFiConfigRoute />) },
+  { path: '/device/info/desc', ...lazyScreen(() => import('../ui/cloud/desc_set_screen'), (m) => <m.DescSetRoute />) },
+  { path: '/cloud/device/unbind', ...lazyScreen(() => import('../ui/cloud/unbind_device_screen'), (m) => <m.UnbindDeviceRoute />) },
+  { path: '/cloud/diagnose', ...lazyScreen(() => import('../ui/cloud/diagnose_screen'), (m) => <m.DiagnoseRoute />) },
   { path: '/ble/diagnose', ...lazyScreen(() => import('../ui/ble/scan_diagnose_screen'), (m) => <m.ScanDiagnoseRoute />) },
 ];

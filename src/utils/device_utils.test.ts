@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Charger } from '../devices/charger/domain/charger';
 import { encodeJson } from '../devices/charger/domain/json_form';
 import { S } from '../generated/l10n';
-import { DevicePictures, DeviceUtils } from './device_utils';
+import { DeviceUtils } from './device_utils';
 
 // The tables below build chargers, whose JSON form needs the texts.
 await S.load('en');
@@ -11,24 +13,25 @@ const charger = (id: string, productSn = '3') => encodeJson(new Charger(id, { pr
 
 describe('DeviceUtils pictures', () => {
   it.each([
-    ['ZRD-2420-01', DevicePictures.zrd],
-    ['ZRE-1210-01', DevicePictures.zre],
-    ['ZRC-4860-05', DevicePictures.zrc],
-    ['ZRA-2420-01', DevicePictures.zraSmall],
-    ['ZRB-1210-02', DevicePictures.other],
-    ['', DevicePictures.other],
-  ])('%j gets %s', (name, path) => {
+    ['ZRD-2420-01', 'assets/images/device_ZRD2420-55V.svg'],
+    ['ZRE-1210-01', 'assets/images/device_ZF24_s.svg'],
+    ['ZRC-4860-05', 'assets/images/device_ZRC_m.svg'],
+    ['ZRA-2420-01', 'assets/images/device/ZRA2420_s.svg'],
+    ['ZRB-1210-02', 'assets/images/device_ZF24_s.svg'],
+    ['', 'assets/images/device_ZF24_s.svg'],
+  ])('%j gets %s, a picture that ships with the app', (name, path) => {
     expect(DeviceUtils.getDeviceIcon(name)).toEqual({ kind: 'image', path });
+    expect(existsSync(fileURLToPath(new URL(`../../${path}`, import.meta.url)))).toBe(true);
   });
 
   it('gives product 3 its pictures and any other product the grey unknown-device icon', () => {
     expect(DeviceUtils.getDeviceIconSmail({ productSn: '3' })).toEqual({
       kind: 'image',
-      path: DevicePictures.zraSmall,
+      path: 'assets/images/device/ZRA2420_s.svg',
     });
     expect(DeviceUtils.getDeviceIconMedium({ productSn: '3' })).toEqual({
       kind: 'image',
-      path: DevicePictures.zraMedium,
+      path: 'assets/images/device/ZRA2420.svg',
     });
     expect(DeviceUtils.getDeviceIconMedium({ productSn: '4' })).toEqual({
       kind: 'unknownDevice',

@@ -53,6 +53,15 @@ export function formatDatePattern(date: Date, pattern: string): string {
   return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (f) => fields[f]);
 }
 
+/** True when every character is printable ASCII (blank to tilde): what a device password may hold. */
+export function isPrintableAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e) return false;
+  }
+  return true;
+}
+
 /** Value, time and phone-number texts shared by the screens. */
 export const StringUtils = {
   datetimeFormat: 'yyyy-MM-dd HH:mm:ss',

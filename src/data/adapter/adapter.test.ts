@@ -156,6 +156,21 @@ describe('Adapter register operations', () => {
     expect(adapter.readErrorCount).toBe(2);
   });
 
+  it('reads never sent or failed by the drop itself are not counted', async () => {
+    const { adapter, connector } = withClient(new TestAdapter());
+    connector.script.push(bad(), bad());
+    await adapter.readHoldingRegisters(0, 1);
+    await adapter.readHoldingRegisters(0, 1);
+    expect(adapter.readErrorCount).toBe(2);
+    expect(await adapter.readHoldingRegisters(0, 0)).toBeNull();
+    expect(await adapter.readHoldingRegisters(0, 126)).toBeNull();
+    connector.script.push(new Error('disconnect'), new TypeError('x is undefined'));
+    await adapter.readHoldingRegisters(0, 1);
+    await adapter.readHoldingRegisters(0, 1);
+    expect(adapter.readErrorCount).toBe(2);
+    expect(connector.sent).toHaveLength(4);
+  });
+
   it('without a client a read gives none and is not counted', async () => {
     const a = new TestAdapter();
     expect(await a.readHoldingRegisters(0, 1)).toBeNull();
@@ -201,6 +216,13 @@ describe('BleAdapter.verifyPassword', () => {
     expect(await adapter.verifyPassword('654321')).toBe(false);
     expect(lines.some((l) => l.includes('MODBUS ERROR: Auth Failure'))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/123456|654321/);
+  });
+
+  it('refuses a password that is not printable ASCII without sending it', async () => {
+    const { adapter, connector } = withClient(new BleAdapter(new ScriptedCentral(), new BleDevice('AA')));
+    connector.script.push(Uint8Array.of(6, 9, 0, 3));
+    expect(await adapter.verifyPassword('ıĲĳĴĵĶ')).toBe(false);
+    expect(connector.sent).toEqual([]);
   });
 
   it('is false without a client', async () => {

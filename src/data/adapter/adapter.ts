@@ -1,5 +1,6 @@
 import { errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
+import { ModbusAmountException, ModbusException, ModbusFailure } from '../modbus/exceptions';
 import type { ModbusClientImpl } from '../modbus/modbus_client_impl';
 import { AdapterState, AdapterStateDto } from './adapter_state';
 import { StateBroadcast, type StateStream } from './state_broadcast';
@@ -79,6 +80,10 @@ export abstract class Adapter {
       this.readErrorCount = 0;
       return words;
     } catch (e) {
+      if (!this.countsAsFailedRead(e, client)) {
+        logger.e(`read not counted: ${errorText(e)}`);
+        return null;
+      }
       this.readErrorCount++;
       logger.e(`_readErrorCount: ${this.readErrorCount} error: ${errorText(e)}`);
       if (this.readErrorCount > MAX_READ_ERRORS) {
@@ -87,6 +92,19 @@ export abstract class Adapter {
       }
       return null;
     }
+  }
+
+  /**
+   * Whether a failed read moves the count toward the drop rule. The failures the drop itself causes
+   * (the reads queued when the link fell fail with "disconnect"), the reads of a link that has since
+   * been replaced, and reads never sent (a count out of range, a programming error) say nothing about
+   * the link in use, so they do not count: a new session starts with the count it had.
+   */
+  private countsAsFailedRead(e: unknown, client: ModbusClientImpl): boolean {
+    if (client !== this.client) return false;
+    if (e instanceof ModbusAmountException) return false;
+    if (e instanceof TypeError || e instanceof ReferenceError) return false;
+    return !(e instanceof Error && !(e instanceof ModbusException) && e.message === ModbusFailure.disconnect);
   }
 
   async writeSingleRegister(address: number, value: number): Promise<number | null> {

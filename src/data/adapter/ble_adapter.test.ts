@@ -17,6 +17,16 @@ function setup() {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** n reads in a row that the device answers with an exception. */
+async function refusedReads(central: ScriptedCentral, adapter: BleAdapter, n: number): Promise<void> {
+  central.onWrite = (frame) => central.notify(withCrc([0xff, frame[1] | 0x80, 2]));
+  for (let i = 0; i < n; i++) {
+    const read = adapter.readHoldingRegisters(0x7000, 1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(await read).toBeNull();
+  }
+}
+
 describe('BleAdapter.connect', () => {
   it('goes to connecting at the first report, then connected once the GATT setup succeeds', async () => {
     vi.useFakeTimers();
@@ -127,14 +137,34 @@ describe('BleAdapter.connect', () => {
     const { adapter, states, central } = setup();
     await adapter.connect();
     await flush();
-    central.onWrite = (frame) => central.notify(withCrc([0xff, frame[1] | 0x80, 2]));
-    for (let i = 0; i < 6; i++) {
-      const read = adapter.readHoldingRegisters(0x7000, 1);
-      await vi.advanceTimersByTimeAsync(2);
-      expect(await read).toBeNull();
-    }
+    await refusedReads(central, adapter, 6);
     await flush();
     expect(states).toEqual(['connecting', 'connected', 'disconnected']);
     expect(adapter.readErrorCount).toBe(0);
+  });
+
+  it('reads queued when the link fell do not count against the next session', async () => {
+    vi.useFakeTimers();
+    const { adapter, states, central, device } = setup();
+    await adapter.connect();
+    await flush();
+    // Two reads that the device refuses, then five queued behind one in flight when the link drops.
+    await refusedReads(central, adapter, 2);
+    central.onWrite = null;
+    const queued = Array.from({ length: 6 }, (_, i) => adapter.readHoldingRegisters(0x0a + i, 1));
+    await flush();
+    central.report(device.remoteId, 'disconnected', 'link lost');
+    expect(await Promise.all(queued)).toEqual(new Array(6).fill(null));
+    expect(adapter.readErrorCount).toBe(2);
+    // The new session: three more refused reads keep it up (five in a row in all); the sixth drops it.
+    await adapter.connect();
+    await flush();
+    await refusedReads(central, adapter, 3);
+    await flush();
+    expect(adapter.state).toBe(AdapterState.connected);
+    expect(states.slice(3)).toEqual(['connecting', 'connected']);
+    await refusedReads(central, adapter, 1);
+    await flush();
+    expect(adapter.state).toBe(AdapterState.disconnected);
   });
 });

@@ -1,6 +1,7 @@
 import type { BleCentral, BleDevice, BleLinkReport, Subscription } from '../../platform/ble_central';
 import { errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
+import { isPrintableAscii } from '../../utils/string_utils';
 import { BleConnector, type BleConnectorOptions } from '../modbus/ble_connector';
 import { LinkSettings } from '../modbus/link_settings';
 import { ModbusClientImpl } from '../modbus/modbus_client_impl';
@@ -208,6 +209,11 @@ export class BleAdapter extends Adapter {
     logger.d('verifyPassword');
     const client = this.client;
     if (!client) return false;
+    // Each character goes out as one byte: anything else would be cut to a byte the user never typed.
+    if (!isPrintableAscii(password)) {
+      logger.e('verifyPassword: the password is not printable ASCII; nothing sent');
+      return false;
+    }
     try {
       await client.writeMultipleRegisters(DEVICE_PASSWORD_REGISTER, passwordWords(password));
       logger.d('verifyPassword: accepted');

@@ -92,7 +92,7 @@ describe('BleConnector receive loop', () => {
     expect(lines.some((l) => l.level === 'error')).toBe(false);
   });
 
-  it('times out after 5 s and starts the next queued request 1 ms later', async () => {
+  it('times out after 5 s and sends the next queued request once the link has been quiet', async () => {
     vi.useFakeTimers();
     const { central, client } = await link();
     const a = client.readHoldingRegisters(0, 1);
@@ -104,26 +104,64 @@ describe('BleConnector receive loop', () => {
     const e = await aResult;
     expect(e).toBeInstanceOf(ModbusTimeoutException);
     expect(String(e)).toBe('MODBUS ERROR: ');
+    // Bytes still coming in hold the next frame back; they are dropped, not taken for its reply.
+    await vi.advanceTimersByTimeAsync(400);
+    central.notify(readReply([0xdead]).slice(0, 4));
+    await vi.advanceTimersByTimeAsync(600);
     expect(central.written).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(120);
     expect(central.written).toHaveLength(2);
     central.notify(readReply([5]));
     await expect(b).resolves.toEqual([5]);
   });
 
-  it('drops the late reply of a timed-out request instead of completing the next one with it', async () => {
+  it('a late reply of the same shape never answers the next read', async () => {
     vi.useFakeTimers();
     const { central, client } = await link();
-    const a = client.readHoldingRegisters(0x0a, 30).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(5001);
+    const a = client.readHoldingRegisters(0x0509, 1).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(await a).toBeInstanceOf(ModbusTimeoutException);
-    const b = client.readHoldingRegisters(0xa0, 28);
-    await vi.advanceTimersByTimeAsync(1);
+    const b = client.readHoldingRegisters(0x050a, 1);
+    // The late answer (513) comes within the quiet interval: it is dropped before the next frame goes out.
+    await vi.advanceTimersByTimeAsync(100);
+    central.notify(readReply([513]));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(central.written).toHaveLength(2);
-    // The 30-word answer of the first request arrives now, then the right one.
-    central.notify(readReply(new Array(30).fill(0xdead)));
-    central.notify(readReply(new Array(28).fill(0x0101)));
-    expect(await b).toEqual(new Array(28).fill(0x0101));
+    central.notify(readReply([7]));
+    await expect(b).resolves.toEqual([7]);
+  });
+
+  it('a late echo of a write to another address never confirms the next write', async () => {
+    const { central, client } = await link();
+    const p = client.writeSingleRegister(0x0880, 1);
+    central.notify(withCrc([0xff, 6, 0x07, 0x17, 0x00, 0x01]));
+    central.notify(withCrc([0xff, 6, 0x08, 0x80, 0x00, 0x02]));
+    let done = false;
+    void p.then(() => (done = true));
+    await tick();
+    expect(done).toBe(false);
+    central.notify(withCrc([0xff, 6, 0x08, 0x80, 0x00, 0x01]));
+    expect(await p).toBe(1);
+    const q = client.writeMultipleRegisters(0x0802, [1, 2]);
+    await new Promise((r) => setTimeout(r, 5));
+    central.notify(withCrc([0xff, 16, 0x08, 0x02, 0x00, 0x01]));
+    central.notify(withCrc([0xff, 16, 0x08, 0x02, 0x00, 0x02]));
+    await expect(q).resolves.toBeUndefined();
+  });
+
+  it('a characteristic write that never completes fails at the time-out and the next request goes out', async () => {
+    vi.useFakeTimers();
+    const { central, client } = await link();
+    central.hangWrites = true;
+    const a = client.readHoldingRegisters(0, 1).catch((e: unknown) => e);
+    const b = client.readHoldingRegisters(1, 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await a).toBeInstanceOf(ModbusTimeoutException);
+    central.hangWrites = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(central.written).toHaveLength(2);
+    central.notify(readReply([9]));
+    await expect(b).resolves.toEqual([9]);
   });
 
   it.each([
@@ -155,6 +193,14 @@ describe('BleConnector receive loop', () => {
     central.notify(readReply([21, 22]));
     expect(await p).toEqual([21, 22]);
     expect(lines.some((l) => l.level === 'warning' && l.line.includes('CRC mismatch'))).toBe(true);
+  });
+
+  it('finds the reply that starts inside stray bytes which pass the CRC check by chance', async () => {
+    // dd 60 0c c9 ff reads as a checked frame of function 0x60; the reply begins at its last byte.
+    const { central, client } = await link();
+    const p = client.readHoldingRegisters(0, 1);
+    for (const b of [0xdd, 0x60, 0x0c, 0xc9, ...readReply([0])]) central.notify([b]);
+    expect(await p).toEqual([0]);
   });
 
   it('accepts a reply whose CRC comes low byte first', async () => {

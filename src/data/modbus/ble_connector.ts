@@ -12,13 +12,15 @@ import { ModbusConnector } from './connector';
 import { ModbusFailure, ModbusTimeoutException } from './exceptions';
 import { FunctionCode, encodeFrame, frameLogText, requestDataLogText } from './frame_codec';
 import { LinkSettings } from './link_settings';
-import { RxBuffer, type ExpectedReply } from './rx_buffer';
+import { RxBuffer, expectedReply, type ExpectedReply } from './rx_buffer';
 
 export interface BleConnectorOptions {
   /** Reply time-out per request. */
   replyTimeoutMs?: number;
   /** Whether replies are CRC-checked (read at each cut, so the setting can change at run time). */
   verifyCrc?: () => boolean;
+  /** How long the link must stay silent after a time-out before the next frame goes out. */
+  quietAfterTimeoutMs?: number;
 }
 
 /** ATT header bytes of a write: a value can carry MTU - 3 bytes. */
@@ -41,6 +43,11 @@ export class BleConnector extends ModbusConnector {
   private _expect: ExpectedReply | null = null;
   private readonly replyTimeoutMs: number;
   private readonly verifyCrc: () => boolean;
+  private readonly quietAfterTimeoutMs: number;
+  /** A request timed out: the next frame waits until the link has been quiet (time of the time-out). */
+  private _timedOutAt: number | null = null;
+  /** When the last notification came (ms since the epoch). */
+  private _lastRxAt = 0;
 
   constructor(
     readonly central: BleCentral,
@@ -50,6 +57,7 @@ export class BleConnector extends ModbusConnector {
     super();
     this.replyTimeoutMs = options.replyTimeoutMs ?? LinkSettings.bleReplyTimeoutMs;
     this.verifyCrc = options.verifyCrc ?? (() => LinkSettings.verifyReplyCrc);
+    this.quietAfterTimeoutMs = options.quietAfterTimeoutMs ?? LinkSettings.quietAfterTimeoutMs;
   }
 
   /** Empties the receive buffer, zeroes the counters and sets the GATT link up. */
@@ -114,6 +122,10 @@ export class BleConnector extends ModbusConnector {
     }
     const characteristic = this.writeCharacteristic;
     if (!characteristic) return null;
+    if (this._timedOutAt !== null) {
+      await this._waitForQuiet();
+      if (!this.central.isConnected(this.device)) return null;
+    }
     const frame = encodeFrame(this.unit, functionCode, data);
     if (logger.enabled) logger.d('raw write: ' + frameLogText(frame));
 
@@ -122,11 +134,14 @@ export class BleConnector extends ModbusConnector {
     const pending = new Completer<Uint8Array>();
     this.pendingReply = pending;
     this._expect = expectedReply(functionCode, data);
+    // The time-out covers the characteristic write too: a write the platform never confirms fails
+    // this request like a missing reply, and the next request goes out.
     const timer = setTimeout(() => {
       if (this.responseTimer === timer) this.responseTimer = null;
       if (pending.isCompleted) return;
       logger.e(`no reply within ${this.replyTimeoutMs} ms to: ${frameLogText(frame)}`);
       this.rxBuffer.clear();
+      this._timedOutAt = Date.now();
       pending.fail(new ModbusTimeoutException());
     }, this.replyTimeoutMs);
     this.responseTimer = timer;
@@ -135,36 +150,50 @@ export class BleConnector extends ModbusConnector {
     const withoutResponse =
       this.writeWithoutResponse &&
       (frame.length <= this.mtu - ATT_HEADER || !characteristic.properties.write);
-    try {
-      await this.central.write(
-        this.device,
-        ControllerGatt.service,
-        characteristic.uuid,
-        frame,
-        withoutResponse,
-      );
-    } catch (e) {
-      if (!pending.isCompleted) {
+    this.central.write(this.device, ControllerGatt.service, characteristic.uuid, frame, withoutResponse).then(
+      () => {
+        this.txBytes += frame.length;
+      },
+      (e: unknown) => {
+        // A reply that came before the write was confirmed stands; so does a time-out already reported.
+        if (pending.isCompleted) return;
         clearTimeout(timer);
         if (this.responseTimer === timer) this.responseTimer = null;
-        if (this.pendingReply === pending) {
-          this.pendingReply = null;
-          this._expect = null;
-        }
-        throw e;
-      }
-      // The reply came before the write was confirmed: it stands.
-    }
-    this.txBytes += frame.length;
+        pending.fail(e);
+      },
+    );
     try {
       return await pending.promise;
     } finally {
-      if (this.pendingReply === pending) this._expect = null;
+      if (this.pendingReply === pending) {
+        this.pendingReply = null;
+        this._expect = null;
+      }
     }
+  }
+
+  /**
+   * After a time-out the late reply may still be on its way: wait until no byte has come for the quiet
+   * interval (never longer than one reply time-out in all), dropping whatever arrives meanwhile.
+   */
+  private async _waitForQuiet(): Promise<void> {
+    const since = this._timedOutAt ?? Date.now();
+    const latest = since + this.replyTimeoutMs;
+    for (;;) {
+      const quietAt = Math.max(since, this._lastRxAt) + this.quietAfterTimeoutMs;
+      const now = Date.now();
+      if (now >= quietAt || now >= latest) break;
+      await new Promise((r) => setTimeout(r, Math.min(quietAt, latest) - now));
+    }
+    this._timedOutAt = null;
+    if (this.rxBuffer.length > 0 && logger.enabled)
+      logger.d(`dropping ${this.rxBuffer.length} late bytes: ${ByteUtils.toHexString(this.rxBuffer.bytes())}`);
+    this.rxBuffer.clear();
   }
 
   /** The receive loop: one notification. */
   _onValue(chunk: Uint8Array): void {
+    this._lastRxAt = Date.now();
     this.rxBuffer.append(chunk);
     this.rxBytes += chunk.length;
     // Hex dumps cost more than the rest of the receive loop: built only when debug lines are printed.
@@ -209,12 +238,4 @@ export class BleConnector extends ModbusConnector {
       logger.e('BLE disconnect failed', e);
     }
   }
-}
-
-/** What a request's reply must look like to be taken for it. */
-export function expectedReply(functionCode: number, data: ArrayLike<number>): ExpectedReply {
-  if (functionCode === FunctionCode.readHoldingRegisters && data.length >= 4) {
-    return { functionCode, byteCount: (2 * ByteUtils.getUint16(data, 2)) & 0xff };
-  }
-  return { functionCode };
 }

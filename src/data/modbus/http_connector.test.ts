@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloudFleet } from '../../../sim/cloud/cloud_devices';
+import { withCrc } from '../../../sim/modbus_device';
 import { cloudFixture, demoToken } from '../../../sim/cloud/test_kit';
 import { AdapterState } from '../adapter/adapter_state';
 import { HttpAdapter } from '../adapter/http_adapter';
@@ -45,8 +46,18 @@ describe('bridge requests', () => {
 
   it('hands the client the reply without unit, function code and CRC', async () => {
     await signedIn();
-    nextReply([255, 3, 4, 0, 1, 0, 2, 0xaa, 0xbb]);
+    nextReply(Array.from(withCrc([255, 3, 4, 0, 1, 0, 2])));
     expect(await client().readHoldingRegisters(0x00a0, 2)).toEqual([1, 2]);
+  });
+
+  it('accepts a reply whose CRC comes low byte first, and with checking off one whose CRC is wrong', async () => {
+    await signedIn();
+    const frame = Array.from(withCrc([255, 3, 2, 0x12, 0x34]));
+    nextReply([...frame.slice(0, 5), frame[6], frame[5]]);
+    expect(await client().readHoldingRegisters(0x00a0, 1)).toEqual([0x1234]);
+    nextReply([255, 3, 2, 0x12, 0x34, 0, 0]);
+    const lax = new ModbusClientImpl(new HttpConnector(NODE, { http: fx.http, verifyCrc: () => false }), 0);
+    expect(await lax.readHoldingRegisters(0x00a0, 1)).toEqual([0x1234]);
   });
 
   it.each([
@@ -75,7 +86,7 @@ describe('device answers read from the reply frame', () => {
     ['a file record write', 21, (c: ModbusClientImpl) => c.writeFileRecord(2, 0, [1, 2])],
   ])('an exception reply fails %s with the exception of its code', async (_n, fc, run) => {
     await signedIn();
-    nextReply([255, fc | 0x80, 2, 0x12, 0x34]);
+    nextReply(Array.from(withCrc([255, fc | 0x80, 2])));
     await expect(run(client())).rejects.toBeInstanceOf(ModbusIllegalAddressException);
   });
 
@@ -91,15 +102,35 @@ describe('device answers read from the reply frame', () => {
     expect(adapter.lastCommAt).toBe(0);
   });
 
+  // Each reply is a well-formed frame with a good CRC; only its shape does not answer the request.
+  const read2 = (c: ModbusClientImpl) => c.readHoldingRegisters(0x00a0, 2);
+  const read1 = (c: ModbusClientImpl) => c.readHoldingRegisters(0x0509, 1);
+  const write6 = (c: ModbusClientImpl) => c.writeSingleRegister(0x0880, 1);
+  const write16 = (c: ModbusClientImpl) => c.writeMultipleRegisters(0x0802, [1]);
   it.each([
-    ['a read with fewer words than asked', 3, [255, 3, 2, 0, 1, 0, 0], (c: ModbusClientImpl) => c.readHoldingRegisters(0x00a0, 2)],
-    ['a multiple write without its echo', 16, [255, 16, 0, 0], (c: ModbusClientImpl) => c.writeMultipleRegisters(0x0802, [1])],
-    ['a file record write cut short', 21, [255, 21, 11, 6, 0, 2, 0, 0], (c: ModbusClientImpl) => c.writeFileRecord(2, 0, [1, 2])],
-    ['an empty frame', 16, [], (c: ModbusClientImpl) => c.writeMultipleRegisters(0x0802, [1])],
-  ])('a reply too short fails %s', async (_n, _fc, frame, run) => {
+    ['a read answered with fewer words than asked', [255, 3, 2, 0, 1], read2],
+    ['a read answered by another function', [255, 6, 0, 0xa0, 0, 2], read2],
+    ['a one-word read answered by a write echo', [255, 6, 5, 9, 0, 1], read1],
+    ['a read answered by an exception of another function', [255, 0x86, 2], read1],
+    ['a single write answered by the echo of another address', [255, 6, 7, 0x17, 0, 1], write6],
+    ['a single write answered by the echo of another value', [255, 6, 8, 0x80, 0, 2], write6],
+    ['a multiple write answered by the echo of another count', [255, 16, 8, 2, 0, 2], write16],
+    ['a multiple write answered by a read reply', [255, 3, 2, 0, 1], write16],
+    ['a file record write cut short', [255, 21, 11, 6, 0, 2, 0, 0], (c: ModbusClientImpl) => c.writeFileRecord(2, 0, [1, 2])],
+  ])('fails %s', async (_n, frame, run) => {
+    await signedIn();
+    nextReply(Array.from(withCrc(frame)));
+    await expect(run(client())).rejects.toBeInstanceOf(ModbusException);
+  });
+
+  it.each([
+    ['an empty frame', []],
+    ['a reply of two bytes', [255, 16]],
+    ['a reply with a wrong CRC', [255, 16, 8, 2, 0, 1, 0, 0]],
+  ])('fails a multiple write on %s', async (_n, frame) => {
     await signedIn();
     nextReply(frame);
-    await expect(run(client())).rejects.toBeInstanceOf(ModbusException);
+    await expect(write16(client())).rejects.toBeInstanceOf(ModbusException);
   });
 
   it('a multiple write with its echo counts as done', async () => {

@@ -4,6 +4,8 @@ import { logger } from '../../utils/logger';
 import { Http } from '../services/http/http';
 import type { HttpResult } from '../services/http/http_result';
 import { ModbusConnector } from './connector';
+import { LinkSettings } from './link_settings';
+import { expectedReply, frameCrcOk, replyMismatch } from './rx_buffer';
 import { ModbusException, ModbusTimeoutException } from './exceptions';
 import { FunctionCode, encodeFrame, frameLogText } from './frame_codec';
 
@@ -35,6 +37,8 @@ export interface HttpConnectorOptions {
   /** The shared cloud client (the process-wide one unless given). */
   http?: Http;
   replyTimeoutMs?: number;
+  /** Whether reply CRCs are checked (the same setting as on BLE unless given). */
+  verifyCrc?: () => boolean;
 }
 
 /** The reply frame a bridge envelope carries, or null when "data" is not a list of bytes. */
@@ -45,21 +49,17 @@ function replyBytes(data: unknown): number[] | null {
   return data as number[];
 }
 
-/** The fewest payload bytes a good reply to the request carries (the reply after the function code, without CRC). */
-function minimumPayload(functionCode: number, data: Uint8Array): number {
+/** The length of a whole reply frame for its function (unit, function, data, two CRC bytes). */
+function minimumLength(functionCode: number, bytes: readonly number[]): number {
   switch (functionCode) {
     case FunctionCode.readHoldingRegisters:
-      // Byte count, then two bytes per register asked for.
-      return data.length >= 4 ? 1 + 2 * ((data[2] << 8) | data[3]) : 1;
+    case FunctionCode.writeFileRecord:
+      return bytes[2] + 5;
     case FunctionCode.writeSingleRegister:
     case FunctionCode.writeMultipleRegisters:
-      // The echoed address and value (or quantity).
-      return 4;
-    case FunctionCode.writeFileRecord:
-      // Byte count, reference type, file, record and length.
       return 8;
     default:
-      return 0;
+      return 5;
   }
 }
 
@@ -68,16 +68,18 @@ function minimumPayload(functionCode: number, data: Uint8Array): number {
  * device's node id through the shared cloud client, which adds the login token and the language and
  * unwraps the envelope. The reply frame comes back in the envelope's "data".
  *
- * Beyond cutting the payload out of the reply, the connector reads it as the device meant it: an
- * exception reply (function byte with bit 7 set) fails the request with the exception of its code, so
- * a refused write is never taken for a done one, and a reply too short for its function fails the
- * request. A transaction that takes longer than its time-out fails with `ModbusTimeoutException`, so
+ * Beyond cutting the payload out of the reply, the connector checks it as the radio link does: with
+ * CRC checking on, a reply whose CRC matches in neither byte order fails; an exception reply of the
+ * request's function fails the request with the exception of its code, so a refused write is never
+ * taken for a done one; a reply of another function, a read reply of another byte count, a write echo
+ * of another address or value, and a reply too short for its function fail the request. A transaction that takes longer than its time-out fails with `ModbusTimeoutException`, so
  * the adapter's count of failed reads moves on a slow bridge as on a silent radio link. The byte
  * counters stay at 0.
  */
 export class HttpConnector extends ModbusConnector {
   private readonly httpGiven: Http | undefined;
   readonly replyTimeoutMs: number;
+  private readonly verifyCrc: () => boolean;
 
   constructor(
     readonly nodeId: string,
@@ -86,6 +88,7 @@ export class HttpConnector extends ModbusConnector {
     super();
     this.httpGiven = options.http;
     this.replyTimeoutMs = options.replyTimeoutMs ?? BRIDGE_REPLY_TIMEOUT_MS;
+    this.verifyCrc = options.verifyCrc ?? (() => LinkSettings.verifyReplyCrc);
   }
 
   private get http(): Http {
@@ -116,17 +119,28 @@ export class HttpConnector extends ModbusConnector {
       logger.e(`bridge reply (node ${this.nodeId}) is not a list of bytes`);
       return null;
     }
-    if (bytes.length >= 3 && bytes[1] >= 0x80) {
+    // The same checks as a reply cut from the radio: its CRC (when checked), an exception of this
+    // request's function, then the function, byte count or echo this request expects.
+    if (bytes.length >= 5 && this.verifyCrc() && !frameCrcOk(bytes)) {
+      logger.e(`bridge reply (node ${this.nodeId}) fails its CRC: ${ByteUtils.toHexString(bytes)}`);
+      throw new ModbusException('Reply CRC mismatch');
+    }
+    if (bytes.length >= 5 && bytes[1] === (functionCode | 0x80)) {
       const exception = ModbusException.fromCode(bytes[2]);
       logger.e(`bridge: the device answered ${exception.toString()} (node ${this.nodeId})`);
       throw exception;
     }
-    const payload = Uint8Array.from(bytes.length >= 4 ? bytes.slice(2, bytes.length - 2) : []);
-    if (logger.enabled) logger.d('recv: ' + ByteUtils.toHexString(payload));
-    const needed = minimumPayload(functionCode, data);
-    if (payload.length < needed) {
-      throw new ModbusException(`Short reply: ${payload.length} bytes, ${needed} expected`);
+    const mismatch = replyMismatch(bytes, expectedReply(functionCode, data));
+    if (mismatch !== null) {
+      logger.e(`bridge reply (node ${this.nodeId}) does not answer the request: ${mismatch}`);
+      throw new ModbusException(`Unexpected reply: ${mismatch}`);
     }
+    const needed = minimumLength(functionCode, bytes);
+    if (bytes.length < needed) {
+      throw new ModbusException(`Short reply: ${bytes.length} bytes, ${needed} expected`);
+    }
+    const payload = Uint8Array.from(bytes.slice(2, bytes.length - 2));
+    if (logger.enabled) logger.d('recv: ' + ByteUtils.toHexString(payload));
     return payload;
   }
 

@@ -9,6 +9,14 @@ export const LinkSettings = {
   verifyReplyCrc: true,
   /** Reply time-out of one BLE request. */
   bleReplyTimeoutMs: 5000,
+  /**
+   * After a reply time-out, the next frame waits until the link has been silent this long, and what
+   * arrives meanwhile is dropped. A late reply is a whole frame already queued in the controller: up
+   * to 245 bytes in 20-byte notifications is 13 notifications, which a slow link (one notification per
+   * 30-50 ms connection event, as Android phones run power-saving links) delivers in about 400-650 ms.
+   * 700 ms covers that with a margin and costs little, since it only follows a time-out of 5 s.
+   */
+  quietAfterTimeoutMs: 700,
   /** Pause between the end of one transaction and the start of the next on one link. */
   frameGapMs: 1,
   /** BLE connect time-out. */

@@ -7,6 +7,55 @@ export interface ExpectedReply {
   functionCode: number;
   /** For function 3: the byte count the reply must carry (twice the words asked for). */
   byteCount?: number;
+  /**
+   * For functions 6 and 16: the four bytes the reply must echo (address and value, or address and
+   * quantity), so that the late echo of another write never confirms this one.
+   */
+  echo?: readonly [number, number, number, number];
+}
+
+/**
+ * What a request's reply must look like to be taken for it. The unit byte is never compared: devices
+ * may answer with their own address.
+ */
+export function expectedReply(functionCode: number, data: ArrayLike<number>): ExpectedReply {
+  if (functionCode === FunctionCode.readHoldingRegisters && data.length >= 4) {
+    return { functionCode, byteCount: (2 * ((data[2] << 8) | data[3])) & 0xff };
+  }
+  if (
+    (functionCode === FunctionCode.writeSingleRegister || functionCode === FunctionCode.writeMultipleRegisters) &&
+    data.length >= 4
+  ) {
+    return { functionCode, echo: [data[0], data[1], data[2], data[3]] };
+  }
+  return { functionCode };
+}
+
+/**
+ * Why a whole reply frame (unit, function, data, CRC) does not answer `expect`, or null when it does.
+ * An exception reply of the request's function always answers it.
+ */
+export function replyMismatch(frame: ArrayLike<number>, expect: ExpectedReply): string | null {
+  if (frame.length < 5) return `a reply of ${frame.length} bytes`;
+  const fc = frame[1];
+  if (fc === (expect.functionCode | 0x80)) return null;
+  if (fc !== expect.functionCode) return `a reply of function ${fc} to function ${expect.functionCode}`;
+  if (expect.byteCount !== undefined && fc === FunctionCode.readHoldingRegisters && frame[2] !== expect.byteCount)
+    return `a reply of ${frame[2]} data bytes where ${expect.byteCount} were asked for`;
+  const echo = expect.echo;
+  if (echo && (frame[2] !== echo[0] || frame[3] !== echo[1] || frame[4] !== echo[2] || frame[5] !== echo[3]))
+    return 'an echo of another write';
+  return null;
+}
+
+/** True when the frame's last two bytes are its CRC-16, in either byte order. */
+export function frameCrcOk(frame: ArrayLike<number>): boolean {
+  const n = frame.length;
+  if (n < 4) return false;
+  const crc = ByteUtils.crc16Value(frame, 0, n - 2);
+  const a = frame[n - 2];
+  const b = frame[n - 1];
+  return ((a << 8) | b) === crc || ((b << 8) | a) === crc;
 }
 
 export type CutReply =
@@ -23,8 +72,9 @@ export type CutResult = CutReply | { kind: 'wait'; needed: number };
  * front by their function code's length rule.
  *
  * Only a reply for the request in flight is handed out: its function code must be the request's (or
- * that code + 0x80), and a function-3 reply must carry twice the words asked for. Anything else is
- * dropped, so a late reply of a timed-out request never completes the next one.
+ * that code + 0x80), a function-3 reply must carry twice the words asked for, and a function-6 or -16
+ * reply must echo the request's address and value (or quantity). Anything else is dropped, so a late
+ * reply of a timed-out request never completes the next one.
  *
  * With CRC checking on, a frame whose CRC matches in neither byte order is taken for stray bytes: one
  * byte is dropped and the buffer scanned again; and when the frame at the front cannot be complete yet,
@@ -107,6 +157,14 @@ export class RxBuffer {
     if (fc !== expect.functionCode) return false;
     if (expect.byteCount !== undefined && fc === FunctionCode.readHoldingRegisters)
       return this.at(i + 2) === expect.byteCount;
+    const echo = expect.echo;
+    if (echo)
+      return (
+        this.at(i + 2) === echo[0] &&
+        this.at(i + 3) === echo[1] &&
+        this.at(i + 4) === echo[2] &&
+        this.at(i + 5) === echo[3]
+      );
     return true;
   }
 
@@ -120,6 +178,19 @@ export class RxBuffer {
       if (i + n <= len && this.matches(i, expect) && this.crcOk(i, n)) return i;
     }
     return -1;
+  }
+
+  /**
+   * The first offset inside the frame of length n at the front where a reply for `expect` may begin:
+   * its function byte is the one expected, or not received yet. n when there is none.
+   */
+  private possibleStart(n: number, expect: ExpectedReply): number {
+    for (let i = 1; i < n; i++) {
+      if (i + 1 >= this.length) return i;
+      const fc = this.at(i + 1);
+      if (fc === expect.functionCode || fc === (expect.functionCode | 0x80)) return i;
+    }
+    return n;
   }
 
   /**
@@ -164,9 +235,10 @@ export class RxBuffer {
               ByteUtils.toHexString(this.buf.subarray(this.start, this.start + n)),
           );
         // A checked frame is a real reply of some other request; but should stray bytes have passed the
-        // check by chance, the reply we wait for may start inside it.
+        // check by chance, the reply we wait for may start inside it, even with its end still to come.
         const later = verifyCrc && expect ? this.findLaterReply(expect) : -1;
-        this.drop(later > 0 && later < n ? later : n);
+        const start = later > 0 && later < n ? later : verifyCrc && expect ? this.possibleStart(n, expect) : n;
+        this.drop(start);
         continue;
       }
       const frame = this.buf.slice(this.start, this.start + n);

@@ -68,13 +68,13 @@ describe('device list', () => {
     expect(d).toBeInstanceOf(Device);
   });
 
-  it('reads a record with only "sn" with the defaults, cuts integer fields and keeps reals', () => {
-    const only = DeviceApiModel.fromJson({ sn: 'X1' });
+  it('reads a record with only its required members with the defaults, cuts integer fields and keeps reals', () => {
+    const only = DeviceApiModel.fromJson({ id: 0, node_id: 'n1', sn: 'X1' });
     expect(only.toJson()).toEqual({
-      id: 0, pid: 0, node_id: '', sn: 'X1', ble_mac: '', wifi_mac: '', name: '', bn: '', demo: false, product_id: 0, product_sn: '',
+      id: 0, pid: 0, node_id: 'n1', sn: 'X1', ble_mac: '', wifi_mac: '', name: '', bn: '', demo: false, product_id: 0, product_sn: '',
       read_interval: 1000, image_id: 0, longitude: 0, latitude: 0, address: '', timezone: 0, desc: '', data_mode: 0, tenant_id: 0, rule_id: 0,
     });
-    const r = DeviceApiModel.fromJson({ longitude: 113, read_interval: 1500.7, id: -7.9, name: null });
+    const r = DeviceApiModel.fromJson({ longitude: 113, read_interval: 1500.7, id: -7.9, name: null, node_id: 'n', sn: 's' });
     expect([r.longitude, r.readInterval, r.id, r.name]).toEqual([113, 1500, -7, '']);
     const d = new DeviceRepositoryRemote(new DeviceApiClient(fx.http))._newDevice(new DeviceApiModel({ readInterval: 200 }));
     expect(d.readInterval).toBe(1000);
@@ -82,9 +82,13 @@ describe('device list', () => {
   });
 
   it.each([
-    ['an element that is not an object', { lists: [{ sn: 'a' }, 7] }],
-    ['"id" as text', { lists: [{ sn: 'a', id: '1' }] }],
-    ['"demo" as a number', { lists: [{ demo: 1 }] }],
+    ['an element that is not an object', { lists: [{ id: 1, node_id: 'n', sn: 'a' }, 7] }],
+    ['"id" as text', { lists: [{ sn: 'a', node_id: 'n', id: '1' }] }],
+    ['"demo" as a number', { lists: [{ id: 1, node_id: 'n', sn: 'a', demo: 1 }] }],
+    ['an empty record', { lists: [{}] }],
+    ['a record without "sn"', { lists: [{ id: 1, node_id: 'n' }] }],
+    ['a record without "node_id"', { lists: [{ id: 1, sn: 'a' }] }],
+    ['a record without "id"', { lists: [{ node_id: 'n', sn: 'a' }] }],
     ['no "lists"', { total: 0 }],
     ['"data" null', null],
   ])('fails the whole list on %s', async (_n, data) => {
@@ -162,6 +166,15 @@ describe('adapters and the connect hand-off', () => {
     // No clock write and no password on this road.
     const writes = fx.emu.requestsTo(BRIDGE_PATH).map((q) => (q.body as { data: number[] }).data[1]);
     expect(writes.every((fc) => fc === 3)).toBe(true);
+    // The order as the device took it: identity, capabilities, both link-settings parts, update status.
+    const taken = cloudFleet(fx.emu.state).byNode(charger.nodeId)!.modbus!.history.map((h) => h.request);
+    expect(taken).toEqual([
+      { functionCode: 3, address: 0x000a, count: 30 },
+      { functionCode: 3, address: 0x0050, count: 8 },
+      { functionCode: 3, address: 0x0600, count: 9 },
+      { functionCode: 3, address: 0x060c, count: 17 },
+      { functionCode: 3, address: 0x0509, count: 1 },
+    ]);
   });
 
   it('drops the link when the device is not a charger or its update state cannot be read', async () => {

@@ -3,7 +3,7 @@ import { logger } from '../../utils/logger';
 import type { FirmwareApiClient } from '../services/api/firmware_api_client';
 import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import type { DownloadOptions, DownloadProgress } from '../services/http/download_client';
-import { isLoopbackHost } from '../services/http/url';
+import { isSecureAddress } from '../services/http/url';
 import { verifyChecksum } from './firmware_checksum';
 import { FirmwareRepository, type FirmwareImage } from './firmware_repository';
 
@@ -48,7 +48,8 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
     if (addressProblem) return refused(addressProblem);
     let size: number;
     try {
-      size = await this.api.downloadFile(url, savePath, onProgress, opts);
+      // The image may be no larger than its offer says.
+      size = await this.api.downloadFile(url, savePath, onProgress, { ...opts, maxBytes: opts?.maxBytes ?? offer.size });
     } catch (e) {
       return Result.error(e, 'FirmwareImage');
     }
@@ -77,13 +78,7 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
 
 /** Images come only from https addresses; plain http only from this machine (the local emulator). */
 function checkAddress(url: string): string | null {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return 'The firmware offer has no valid download address';
-  }
-  if (u.protocol === 'https:') return null;
-  if (u.protocol === 'http:' && isLoopbackHost(u.hostname)) return null;
+  if (!URL.canParse(url)) return 'The firmware offer has no valid download address';
+  if (isSecureAddress(url)) return null;
   return 'The firmware download address is not secure (https); the download was refused';
 }

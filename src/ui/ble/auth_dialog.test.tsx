@@ -90,6 +90,19 @@ describe('pairing password dialog', () => {
     expect(kv.getString(passwordKey(ID))).toBeNull();
   });
 
+  it.each(['ıĲĳĴĵĶ', '12345\u00e9', '1234\t6'])('refuses %j as not printable ASCII and sends nothing', async (pw) => {
+    // A device that would take the low byte of each character: "ıĲĳĴĵĶ" would unlock "123456".
+    const { prefs, session, tried } = setup({ accept: () => true });
+    const r = open(prefs, session);
+    await flush();
+    type(pw);
+    press('Connect');
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('The password must be 6 letters or numbers');
+    expect(tried).toEqual([]);
+    expect(r.done).toBe(false);
+  });
+
   it('returns an empty password the device accepts, and overwrites a kept password when not remembered', async () => {
     const { prefs, session, secure, kv } = setup({ accept: () => true, remembered: 'old' });
     const r = open(prefs, session);

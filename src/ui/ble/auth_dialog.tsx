@@ -3,6 +3,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
+import { isPrintableAscii } from '../../utils/string_utils';
 import { useS } from '../base/hooks';
 import { DialogTitle, TwoActionsBar } from '../widgets/dialog';
 import { isMounted, openDialog, type DialogHandle, type UiContext } from '../widgets/dialog_host';
@@ -77,6 +78,11 @@ function AuthDialog({
     if (verifying || closed.current) return;
     setErrorText('');
     const typed = password;
+    // The device takes one byte per character: refuse what it could not hold, and send nothing.
+    if (!isPrintableAscii(typed)) {
+      setErrorText(s.Password_must_be_6_letters_or_numbers);
+      return;
+    }
     const remember = rememberPassword;
     logger.d(`rememberPassword: ${remember}, id: ${deviceId}`);
     setVerifying(true);

@@ -1,7 +1,7 @@
 import { logger } from '../../../utils/logger';
 import { formatSeconds, HttpTransportException } from './http_exception';
 import type { TempFiles } from '../../../platform/temp_files';
-import { loggablePath } from './url';
+import { isSecureAddress, loggablePath } from './url';
 
 /** Progress of a download: bytes received so far, and the total, or -1 when it is not known. */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -11,7 +11,18 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** Give up when no byte arrives for this long (30 s unless set). */
   stallTimeoutMs?: number;
+  /**
+   * The most bytes the file may have (a firmware image: the size its offer gives). A body that
+   * declares or reaches more is refused at once and nothing is kept. `MAX_DOWNLOAD_BYTES` unless set.
+   */
+  maxBytes?: number;
 }
+
+/**
+ * The bound of a download that names no size of its own. The controllers' firmware images are a few
+ * hundred kilobytes; 8 MiB is far above any of them and still a small share of a phone's memory.
+ */
+export const MAX_DOWNLOAD_BYTES = 8 * 1024 * 1024;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -38,6 +49,7 @@ export class DownloadClient {
   /** Downloads url into savePath; resolves with the byte count when the body is complete. */
   async download(url: string, savePath: string, onProgress: DownloadProgress, opts: DownloadOptions = {}): Promise<number> {
     const stallMs = opts.stallTimeoutMs ?? this.stallTimeoutMs;
+    const maxBytes = opts.maxBytes ?? MAX_DOWNLOAD_BYTES;
     const abort = new AbortController();
     let stalled = false;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -72,8 +84,16 @@ export class DownloadClient {
         cache: 'no-store',
         redirect: 'follow',
       });
+      // A redirect may lead anywhere: the address the body comes from must pass the same check.
+      if (res.redirected || (res.url && res.url !== url)) {
+        if (!isSecureAddress(res.url))
+          throw HttpTransportException.network(`a redirect to an insecure address was refused (${loggablePath(res.url)})`);
+      }
       if (res.status < 200 || res.status > 299) throw HttpTransportException.status(res.status);
       const total = declaredTotal(res.headers);
+      const tooLarge = (n: number) =>
+        HttpTransportException.network(`the download is larger than the ${maxBytes} bytes expected (${n} bytes)`);
+      if (total > maxBytes) throw tooLarge(total);
       const chunks: Uint8Array[] = [];
       let received = 0;
       if (res.body) {
@@ -83,12 +103,17 @@ export class DownloadClient {
           const { done, value } = await reader.read();
           if (done) break;
           if (!value || value.byteLength === 0) continue;
-          chunks.push(value);
           received += value.byteLength;
+          if (received > maxBytes) {
+            void reader.cancel().catch(() => undefined);
+            throw tooLarge(received);
+          }
+          chunks.push(value);
           onProgress(received, total);
         }
       } else {
         const all = new Uint8Array(await res.arrayBuffer());
+        if (all.byteLength > maxBytes) throw tooLarge(all.byteLength);
         if (all.byteLength > 0) {
           chunks.push(all);
           received = all.byteLength;

@@ -50,13 +50,10 @@ describe('reply envelope', () => {
     expect([r.code, r.msg]).toEqual([0, 'Token expired']);
   });
 
-  it.each([
-    ['1.9 counts as 1', 1.9, 1],
-    ['-0.5 is cut to 0', -0.5, 0],
-  ])('cuts a fraction off "code": %s', async (_name, code, want) => {
+  it.each([1.9, 0.5, 1.0000001])('an envelope with "code" %s is no success', async (code) => {
     emu.addFault({ path: 'api/login/check', patch: { code }, times: 1 });
     http.token = 'x';
-    expect((await http.get('api/login/check')).code).toBe(want);
+    expect((await http.get('api/login/check')).code).not.toBe(1);
   });
 
   const cases: [string, Parameters<CloudEmulator['addFault']>[0], (e: Error) => void][] = [
@@ -197,6 +194,28 @@ describe('cookies and the captcha', () => {
   });
 });
 
+describe('reply size and redirects', () => {
+  it('refuses a reply larger than the cap with a clear error, and takes one just below it', async () => {
+    http = new Http({ baseUrl: emu.url, maxReplyBytes: 4096 });
+    const envelope = (n: number) => JSON.stringify({ code: 1, show: 0, msg: 'ok', data: 'x'.repeat(n) });
+    emu.addFault({ path: 'api/device/lists', body: envelope(8000), times: 1 });
+    const e = (await failure(http.get('api/device/lists'))) as HttpTransportException;
+    expect(e.kind).toBe('badResponse');
+    expect(e.message).toMatch(/larger than 4096 bytes/);
+    emu.addFault({ path: 'api/device/lists', body: envelope(4000), times: 1 });
+    expect((await http.get('api/device/lists')).code).toBe(1);
+  });
+
+  it('follows a redirect within the cloud, and refuses one to plain http elsewhere', async () => {
+    emu.addFault({ path: 'api/old/check', redirectTo: emu.url + '/api/login/check', times: 1 });
+    expect((await http.get('api/old/check')).code).not.toBeUndefined();
+    emu.addFault({ path: 'api/old/check', redirectTo: 'http://example.invalid/api/login/check', times: 1 });
+    const e = (await failure(http.get('api/old/check'))) as HttpTransportException;
+    expect(e.kind).toBe('network');
+    expect(e.message).toMatch(/insecure address/);
+  });
+});
+
 describe('time-outs and network failures', () => {
   it('reports a reply slower than the receive bound as a network failure, within the bound', async () => {
     http = new Http({ baseUrl: emu.url, receiveTimeoutMs: 300 });
@@ -280,6 +299,33 @@ describe('file download', () => {
     const e = (await failure(p)) as HttpTransportException;
     expect(e.kind).toBe('cancelled');
     expect(await files.read(path)).toBeNull();
+  });
+
+  it.each([
+    ['with its length declared', {}],
+    ['without a length', { noLength: true }],
+  ])('refuses a body larger than the size offered, %s, and leaves no file', async (_n, fault) => {
+    const { url, bytes } = firmwareUrl();
+    emu.addFault({ path: 'files/firmware/*', chunkSize: 1024, ...fault });
+    const e = (await failure(http.downloadFile(url, path, onProgress, { maxBytes: bytes.length - 1 }))) as HttpTransportException;
+    expect(e.message).toMatch(new RegExp(`larger than the ${bytes.length - 1} bytes`));
+    expect(await files.read(path)).toBeNull();
+    expect(await http.downloadFile(url, path, onProgress, { maxBytes: bytes.length })).toBe(bytes.length);
+  });
+
+  it('refuses a download that a redirect led to plain http elsewhere', async () => {
+    // fetch follows redirects by itself: the body below claims to come from an insecure address.
+    const redirected = (to: string) => async () => {
+      const res = new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+      Object.defineProperty(res, 'redirected', { value: true });
+      Object.defineProperty(res, 'url', { value: to });
+      return res;
+    };
+    const via = (to: string) => new Http({ baseUrl: emu.url, files, downloadFetch: redirected(to) });
+    const e = (await failure(via('http://cdn.example.com/fw.bin').downloadFile('https://cloud.example.com/fw.bin', path, onProgress))) as HttpTransportException;
+    expect(e.message).toMatch(/redirect to an insecure address/);
+    expect(await files.read(path)).toBeNull();
+    expect(await via('https://cdn.example.com/fw.bin').downloadFile('https://cloud.example.com/fw.bin', path, onProgress)).toBe(3);
   });
 
   it('gives up when no byte arrives within the stall bound', async () => {

@@ -7,7 +7,7 @@ import { CookieJar, splitSetCookie } from './cookie_jar';
 import { DownloadClient, type DownloadOptions, type DownloadProgress, type FetchLike } from './download_client';
 import { HttpException, HttpTransportException } from './http_exception';
 import { HttpResult } from './http_result';
-import { appendQuery, joinUrl, loggablePath, type QueryParams } from './url';
+import { appendQuery, isSecureAddress, joinUrl, loggablePath, type QueryParams } from './url';
 
 export interface HttpOptions {
   /** The cloud's root URL; a closing "/" is added when missing. */
@@ -31,6 +31,8 @@ export interface HttpOptions {
   files?: TempFiles;
   /** A download gives up when no byte arrives for this long; 30 s. */
   stallTimeoutMs?: number;
+  /** The largest reply body taken; `MAX_CLOUD_REPLY_BYTES` unless set. */
+  maxReplyBytes?: number;
 }
 
 /** A reply as the transport produced it (the captcha cookie request). */
@@ -39,6 +41,14 @@ export interface RawReply {
   headers: Record<string, string | string[] | undefined>;
   data: unknown;
 }
+
+/**
+ * The largest cloud reply taken. The largest list the app reads is an account's device list: a record
+ * with every text at its longest is about 700 bytes of JSON (up to 1.5 KB with Chinese names and
+ * addresses in UTF-8), so an installer's account of 1000 controllers is about 1.5 MB. Past 2 MiB the
+ * reply is refused as it arrives, before it fills the phone's memory.
+ */
+export const MAX_CLOUD_REPLY_BYTES = 2 * 1024 * 1024;
 
 export const defaultConnectTimeoutMs = 8_000;
 export const defaultReceiveTimeoutMs = 15_000;
@@ -107,6 +117,7 @@ export class Http {
   private clientLoading: Promise<AxiosInstance> | null = null;
   private readonly acceptLanguage: () => string;
   private readonly adapterHasTimeouts: boolean;
+  readonly maxReplyBytes: number;
 
   constructor(private readonly options: HttpOptions) {
     this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/';
@@ -114,6 +125,7 @@ export class Http {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
     this.acceptLanguage = options.acceptLanguage ?? (() => LangUtils.getLang());
     this.adapterHasTimeouts = options.adapterHasTimeouts ?? false;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_CLOUD_REPLY_BYTES;
   }
 
   /** The shared axios client with this client's handlers, made once on the first request. */
@@ -126,6 +138,16 @@ export class Http {
           transformResponse: [(d: unknown) => d],
           validateStatus: (s) => s >= 200 && s <= 299,
           maxRedirects: 5,
+          // Enforced by the Node transport as the body arrives; the others by the progress check below.
+          maxContentLength: this.maxReplyBytes,
+          // A redirect may not leave https (plain http stays allowed on this machine only).
+          beforeRedirect: (options: { protocol?: string; hostname?: string; host?: string }) => {
+            const protocol = options.protocol ?? '';
+            const host = options.hostname ?? options.host ?? '';
+            if (!isSecureAddress(`${protocol}//${host}/`)) {
+              throw new Error(`a redirect to an insecure address (${protocol}//${host}) was refused`);
+            }
+          },
           ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
         });
         client.interceptors.request.use((config) => this._onRequest(config));
@@ -246,18 +268,38 @@ export class Http {
 
   private async request(method: 'GET' | 'POST', url: string, body?: string): Promise<AxiosResponse<unknown>> {
     const abort = new AbortController();
+    let tooLarge = false;
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
       const client = await this.client();
-      return await client.request<unknown>({
+      const res = await client.request<unknown>({
         method,
         url,
         data: body,
         signal: abort.signal,
         // Read by a native adapter; the browser and Node transports are bounded by the timer above.
         timeout: this.adapterHasTimeouts ? this.receiveTimeoutMs : 0,
+        onDownloadProgress: (e: { loaded: number }) => {
+          if (e.loaded > this.maxReplyBytes && !tooLarge) {
+            tooLarge = true;
+            abort.abort();
+          }
+        },
       });
+      // In a browser the redirects were followed out of sight: check where the reply came from.
+      const finalUrl = (res.request as { responseURL?: unknown } | undefined)?.responseURL;
+      if (typeof finalUrl === 'string' && finalUrl !== '' && finalUrl !== url && !isSecureAddress(finalUrl)) {
+        logger.e(`Reply from ${loggablePath(url)} refused: a redirect led to an insecure address`);
+        throw HttpTransportException.network('a redirect to an insecure address was refused');
+      }
+      // A transport that reports no progress: the body is whole by now, and still refused.
+      if (typeof res.data === 'string' && res.data.length > this.maxReplyBytes / 4 && utf8Length(res.data) > this.maxReplyBytes) {
+        tooLarge = true;
+      }
+      if (tooLarge) throw this.replyTooLarge(url);
+      return res;
     } catch (e) {
+      if (tooLarge || isMaxContentLengthError(e)) throw this.replyTooLarge(url);
       throw this.mapFailure(e, url, abort.signal.aborted);
     } finally {
       clearTimeout(timer);
@@ -317,6 +359,11 @@ export class Http {
     return e;
   }
 
+  private replyTooLarge(url: string): HttpTransportException {
+    logger.e(`Reply from ${loggablePath(url)} refused: larger than ${this.maxReplyBytes} bytes`);
+    return new HttpTransportException('badResponse', `Invalid response from the server: the reply is larger than ${this.maxReplyBytes} bytes`);
+  }
+
   private mapFailure(e: unknown, url: string, timedOut: boolean): Error {
     if (e instanceof HttpTransportException || e instanceof HttpException) return e;
     if (timedOut) return HttpTransportException.timeout(this.totalBoundMs());
@@ -328,6 +375,24 @@ export class Http {
     }
     return HttpTransportException.network(e instanceof Error ? e.message : String(e));
   }
+}
+
+function isMaxContentLengthError(e: unknown): boolean {
+  return e instanceof Error && /maxContentLength size of -?\d+ exceeded/.test(e.message);
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
 }
 
 /** axios once a request has loaded it (the request path's handlers only run after that). */

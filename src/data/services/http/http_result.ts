@@ -21,7 +21,8 @@ export class HttpResult {
     if (typeof code !== 'number' || !Number.isFinite(code)) throw new TypeError('"code" is not a number');
     if (typeof show !== 'number' || !Number.isFinite(show)) throw new TypeError('"show" is not a number');
     if (typeof msg !== 'string') throw new TypeError('"msg" is not a text');
-    return new HttpResult(Math.trunc(code) + 0, Math.trunc(show) + 0, msg, o['data'] ?? null);
+    // Only the integer 1 is success: a fraction is kept as it came (1.9 is not 1), so it reads as a refusal.
+    return new HttpResult(code + 0, Math.trunc(show) + 0, msg, o['data'] ?? null);
   }
 
   toJson(): Record<string, unknown> {

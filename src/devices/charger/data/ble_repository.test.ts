@@ -144,6 +144,11 @@ describe('BLE connect sequence', () => {
     // The limits are the charger's own; the shared presets keep their defaults.
     expect(charger.limits.chargeMaxCurrent).toBe(20);
     expect(PresetBattery.maxChargeCurrentParam.max).toBe(100);
+    // The order as the device took it: identity, password, capabilities, link settings, update status, clock.
+    const taken = s.peripheral.modbus!.history.map(({ request: r }) =>
+      'count' in r ? `read ${r.address.toString(16)}/${r.count}` : 'values' in r ? `write ${r.address.toString(16)}/${r.values.length}` : `fc ${r.functionCode}`,
+    );
+    expect(taken).toEqual(['read a/30', 'write 609/3', 'read 50/8', 'read 600/9', 'read 60c/17', 'read 509/1', 'write 504/4']);
     const writes = clockWrites(s);
     expect(writes).toHaveLength(1);
     expect((writes[0].request as { values: number[] }).values).toHaveLength(4);

@@ -122,6 +122,24 @@ describe('charger preference keys and defaults', () => {
     expect(service.getLiBatterySettings(3).length).toBe(2);
   });
 
+  it('keeps the readable stored profiles when one is bad, and writes over the text only when the user saves', async () => {
+    const p = freshProduct();
+    const good = JSON.stringify([profile(7).toJson(), { id: 8, name: 'broken' }, profile(9).toJson()]);
+    const { service, repo, store, cloud } = setup(true, { [`product:${p}:lead_battery_settings`]: good });
+    expect(service.getLeadBatterySettings(p)!.map((b) => b.id)).toEqual([7, 9]);
+    const shown = repo.getLeadBatterySettings(p);
+    expect(shown.map((b) => b.id)).toEqual([0, 1, 2, 7, 9]);
+    // Neither the cloud pull nor the push replaces or spreads a list that was not read whole.
+    cloud.remote.lead = [];
+    expect(await repo.loadLeadBatterySettings(p)).toBe(false);
+    await repo.uploadPrefs(p, 'SN1');
+    expect(cloud.calls).not.toContain(`lead.set ${p}`);
+    expect(store.getString(`product:${p}:lead_battery_settings`)).toBe(good);
+    // The user's own save keeps every readable profile.
+    expect(await repo.setLeadBatterySettings(p, shown)).toBe(true);
+    expect(service.getLeadBatterySettings(p)!.map((b) => b.id)).toEqual([7, 9]);
+  });
+
   it('gives fresh lithium preset copies, then the stored lithium profiles of the product id', () => {
     const stored = JSON.stringify([{ ...profile(2).toJSON(), batteryType: 2, cells: 8 }]);
     const { service } = setup(false, { 'product:3:li_battery_settings': stored });

@@ -174,6 +174,11 @@ export class SharedPrefsRepository {
     if (!this._signedIn) return false;
     const r = await this.userPrefsApiClient.getLeadBatterySettings(productSn);
     if (!r.ok) return false;
+    if (!this.sharedPrefsService.leadBatterySettingsReadWhole(productSn)) {
+      // Profiles the app cannot read stay stored until the user saves the list themselves.
+      logger.e('loadLeadBatterySettings: the stored profiles are not all readable; the cloud copy is not stored over them');
+      return false;
+    }
     const ok = await this.sharedPrefsService.setLeadBatterySettings(productSn, r.value);
     if (ok) this._leadBatterySettingsCache.set(productSn, this._presetsFollowedBy(r.value));
     return ok;
@@ -199,6 +204,10 @@ export class SharedPrefsRepository {
     if (!this._signedIn) return false;
     const stored = this.sharedPrefsService.getLeadBatterySettings(productSn);
     if (!stored || stored.length === 0) return true;
+    if (!this.sharedPrefsService.leadBatterySettingsReadWhole(productSn)) {
+      logger.e('uploadPrefs: the stored profiles are not all readable; the cloud copy is left as it is');
+      return false;
+    }
     const r = await this.userPrefsApiClient.setLeadBatterySettings(productSn, stored);
     return r.ok;
   }

@@ -38,9 +38,46 @@ export function encodeBatterySettingsList(list: readonly BatterySettings[]): str
 
 /** Reads a stored profile list; throws when the text is not a JSON array of profile objects. */
 export function decodeBatterySettingsList(text: string): BatterySettings[] {
-  const value = decodeJson(text);
-  if (!Array.isArray(value)) throw new Error('not a JSON array');
-  return value.map((item) => BatterySettings.fromJson(item));
+  const read = readBatterySettingsList(text);
+  if (!read.whole) throw new Error('not a JSON array of profile objects');
+  return read.list;
+}
+
+/** A stored profile list as far as it could be read. */
+export interface StoredProfiles {
+  /** The readable profiles, in list order (none when the text is not a JSON array). */
+  list: BatterySettings[];
+  /** Every element was read: the text can be written over without losing anything. */
+  whole: boolean;
+}
+
+/**
+ * Reads a stored profile list element by element: a profile that cannot be read is logged and left
+ * out, the others are kept. A text that is not a JSON array gives no profiles.
+ */
+export function readBatterySettingsList(text: string): StoredProfiles {
+  let value: unknown;
+  try {
+    value = decodeJson(text);
+  } catch (e) {
+    logger.e('error: ' + errorText(e), e);
+    return { list: [], whole: false };
+  }
+  if (!Array.isArray(value)) {
+    logger.e('error: the stored profiles are not a JSON array');
+    return { list: [], whole: false };
+  }
+  const list: BatterySettings[] = [];
+  let whole = true;
+  value.forEach((item: unknown, i) => {
+    try {
+      list.push(BatterySettings.fromJson(item));
+    } catch (e) {
+      whole = false;
+      logger.e(`error: stored profile ${i + 1} of ${value.length} is unreadable, left out: ${errorText(e)}`);
+    }
+  });
+  return { list, whole };
 }
 
 /**
@@ -96,9 +133,21 @@ export class SharedPrefsService {
     return this.store.setInt(ChargerPrefKeys.cardIconSize(productSn), size);
   }
 
-  /** The user's stored lead-acid profiles, or null when none are stored or the stored text is unreadable. */
+  /**
+   * The user's stored lead-acid profiles that can be read, or null when none are stored or the stored
+   * text is not a list at all.
+   */
   getLeadBatterySettings(productSn: string): BatterySettings[] | null {
     return this._readList(ChargerPrefKeys.leadBatterySettings(productSn));
+  }
+
+  /**
+   * Whether the stored lead-acid text may be replaced without the user asking: nothing is stored, or
+   * every stored profile was readable.
+   */
+  leadBatterySettingsReadWhole(productSn: string): boolean {
+    const text = this.store.getString(ChargerPrefKeys.leadBatterySettings(productSn));
+    return text === null || readBatterySettingsList(text).whole;
   }
   setLeadBatterySettings(productSn: string, list: readonly BatterySettings[]): Promise<boolean> {
     return this.store.setString(
@@ -119,11 +168,7 @@ export class SharedPrefsService {
     const text = this.store.getString(key);
     if (text === null) return null;
     logger.d('json: ' + text);
-    try {
-      return decodeBatterySettingsList(text);
-    } catch (e) {
-      logger.e('error: ' + errorText(e), e);
-      return null;
-    }
+    const read = readBatterySettingsList(text);
+    return read.whole || read.list.length > 0 ? read.list : null;
   }
 }

@@ -39,6 +39,8 @@ export function showUpdateInProgress(ctx: UiContext, deviceName: string): void {
  */
 export const connectionActionHooks: {
   openBleSession?: (context: UiContext, param: ScreenParam) => void;
+  /** The cloud session dialog of a ready cloud link (or the demo device). */
+  openCloudSession?: (context: UiContext, param: ScreenParam) => void;
 } = {};
 
 function linkKind(vm: AdapterViewModel): LinkKind {
@@ -108,8 +110,9 @@ export function ConnectionAction({ param }: { param: ScreenParam }) {
       return;
     }
     if (view.tap === 'openSession') {
-      if (connectionActionHooks.openBleSession) connectionActionHooks.openBleSession(ctx, param);
-      else logger.w('No Bluetooth session dialog installed');
+      const open = kind === 'cloud' ? connectionActionHooks.openCloudSession : connectionActionHooks.openBleSession;
+      if (open) open(ctx, param);
+      else logger.w(`No ${kind} session dialog installed`);
       return;
     }
     if (view.tap !== 'connect' || !ctx.mounted) return;

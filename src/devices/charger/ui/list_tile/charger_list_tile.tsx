@@ -17,7 +17,7 @@ import type { Charger } from '../../domain/charger';
 import { MaterialColors as C } from '../components/colors';
 import { temperatureColor } from '../components/dashboard_rules';
 import { UsbGlyph } from '../components/icons';
-import type { ScreenParam } from '../screen_param';
+import { ScreenParam } from '../screen_param';
 import { ChargerTileController, type TileHost } from './charger_tile_controller';
 import './charger_list_tile.css';
 
@@ -120,6 +120,7 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger }: Omit
       content={content}
       onTap={() => tile.onTap()}
       onEnter={() => tile.onEnter()}
+      onDiagnose={remoteViewModel ? () => void router.push('/cloud/diagnose', new ScreenParam(remoteViewModel, charger)) : undefined}
     />
   );
 }

@@ -210,6 +210,7 @@ test('register by account: the picture, its rules, success signs in; the passwor
   await page.goto('/login');
   const login = screenOf(page, 'kv-login');
   await expect(login.getByLabel('Account')).toHaveValue(account);
+  await expect(login.getByLabel('Password')).toHaveValue(''); // forgotten at sign-out
   await login.getByLabel('Password').fill('Abc123 ');
   await agree(login);
   await login.getByRole('button', { name: 'Login', exact: true }).click();

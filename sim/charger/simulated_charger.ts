@@ -51,7 +51,25 @@ export interface SimulatedChargerOptions {
   soc?: number;
   /** Seed of the noise of the live values. Default from the BLE name. */
   seed?: number;
+  /** Misbehaviour of the firmware update (none by default). */
+  firmwareFaults?: Partial<SimFirmwareFaults>;
 }
+
+/** How the controller misbehaves during a firmware update. */
+export interface SimFirmwareFaults {
+  /** Time from the write of 1 until the status shows "waiting for the update" (ms). */
+  readyDelayMs: number;
+  /** The write of 1 is echoed, but the status never shows "waiting for the update". */
+  neverReady: boolean;
+  /** The record of this index gets no reply and is not kept (null: every record is answered). */
+  silentRecord: number | null;
+  /** The write of 2 is carried out but not answered (as a controller that restarts at once). */
+  silentFinal: boolean;
+  /** The controller refuses the received image: the write of 2 gives "update failed" (3). */
+  rejectImage: boolean;
+}
+
+export const noFirmwareFaults = (): SimFirmwareFaults => ({ readyDelayMs: 0, neverReady: false, silentRecord: null, silentFinal: false, rejectImage: false });
 
 interface WifiNetworkScript {
   password: string;
@@ -357,6 +375,9 @@ export class SimulatedCharger implements RegisterBank {
   // Firmware transfer.
   private firmwareRecords = new Map<number, Uint8Array>();
   private firmwareFileCount = 0;
+  /** When the status turns to "waiting for the update" after a delayed write of 1 (ms since the epoch). */
+  private firmwareReadyAt: number | null = null;
+  private firmwareFaultState: SimFirmwareFaults;
   private restartCount = 0;
 
   constructor(options: SimulatedChargerOptions) {
@@ -377,6 +398,7 @@ export class SimulatedCharger implements RegisterBank {
       ...options.features,
     };
     this.rand = mulberry32(options.seed ?? hashText(options.bleName));
+    this.firmwareFaultState = { ...noFirmwareFaults(), ...options.firmwareFaults };
     this.soc = options.soc ?? 76;
     this.loadCurrentBase = big ? 1.6 : 0.9;
 
@@ -449,6 +471,7 @@ export class SimulatedCharger implements RegisterBank {
       if (!allowed(a, 'r')) return { ok: false, exception: ModbusExceptionCode.illegalAddress };
     }
     if (address <= SimReg.clock + 3 && address + count > SimReg.clock) this.renderClock();
+    if (address <= SimReg.upgradeStatus && address + count > SimReg.upgradeStatus) this.settleFirmwareReady();
     return { ok: true, value: Array.from(this.mem.subarray(address, address + count)) };
   }
 
@@ -471,6 +494,8 @@ export class SimulatedCharger implements RegisterBank {
   writeFileRecord(fileNumber: number, recordNumber: number, data: Uint8Array): BankAnswer<void> {
     this.changeArmed = false;
     if (data.length < 2 || data.length > 244 || data.length % 2 !== 0) return { ok: false, exception: ModbusExceptionCode.illegalValue };
+    this.settleFirmwareReady();
+    if (this.firmwareFaultState.silentRecord === recordNumber) return { ok: false, exception: ModbusExceptionCode.noReply };
     const status = this.mem[SimReg.upgradeStatus];
     const waiting = status >> 8 === 1;
     if (!waiting) return { ok: false, exception: ModbusExceptionCode.deviceFailure };
@@ -622,20 +647,29 @@ export class SimulatedCharger implements RegisterBank {
   }
 
   private writeUpgradeStatus(value: number): BankAnswer<void> {
+    const faults = this.firmwareFaultState;
+    this.firmwareReadyAt = null;
     if (value === 1) {
       this.firmwareRecords.clear();
       this.firmwareFileCount = 0;
-      this.mem[SimReg.upgradeStatus] = 0x0100; // waiting for the update
+      if (faults.neverReady) {
+        this.mem[SimReg.upgradeStatus] = 0;
+      } else if (faults.readyDelayMs > 0) {
+        this.mem[SimReg.upgradeStatus] = 0;
+        this.firmwareReadyAt = Date.now() + faults.readyDelayMs;
+      } else {
+        this.mem[SimReg.upgradeStatus] = 0x0100; // waiting for the update
+      }
       return { ok: true, value: undefined };
     }
     if (value === 2) {
-      const complete = this.firmwareFileCount > 0 && this.firmwareRecords.size === this.firmwareFileCount;
+      const complete = this.firmwareFileCount > 0 && this.firmwareRecords.size === this.firmwareFileCount && !faults.rejectImage;
       this.mem[SimReg.upgradeStatus] = complete ? 0x0200 : 0x0300;
       if (complete) {
         this.firmwareUpdates += 1;
         this.logEvent(1);
       }
-      return { ok: true, value: undefined };
+      return faults.silentFinal ? { ok: false, exception: ModbusExceptionCode.noReply } : { ok: true, value: undefined };
     }
     if (value === 0) {
       this.mem[SimReg.upgradeStatus] = 0;
@@ -1317,7 +1351,23 @@ export class SimulatedCharger implements RegisterBank {
   }
   /** Puts the controller into "update in progress" (as after an interrupted update). */
   setUpdating(updating: boolean, state = updating ? 1 : 0): void {
+    this.firmwareReadyAt = null;
     this.mem[SimReg.upgradeStatus] = ((state & 0xff) << 8) | (updating ? 1 : 0);
+  }
+  /** Changes how the firmware update misbehaves (the given switches only). */
+  setFirmwareFaults(faults: Partial<SimFirmwareFaults>): void {
+    this.firmwareFaultState = { ...this.firmwareFaultState, ...faults };
+  }
+  get firmwareFaults(): Readonly<SimFirmwareFaults> {
+    return this.firmwareFaultState;
+  }
+
+  /** A delayed "waiting for the update" shows once its time has come. */
+  private settleFirmwareReady(): void {
+    if (this.firmwareReadyAt !== null && Date.now() >= this.firmwareReadyAt) {
+      this.firmwareReadyAt = null;
+      this.mem[SimReg.upgradeStatus] = 0x0100;
+    }
   }
   /** Milliseconds simulated so far. */
   get elapsed(): number {

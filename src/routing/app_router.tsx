@@ -400,13 +400,15 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
  * keeps a route's view after a back move and shows it again when the route is opened anew; the new
  * entry then gets a freshly built screen with its own extra.
  */
-function RouteHost({ route }: { route: AppRoute }): ReactElement {
+function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): ReactElement {
   const router = useAppRouter();
   const location = useLocation();
   const here = location.pathname + location.search;
   const [host, setHost] = useState(() => ({ entry: router.entryFor(location.key, here), location: here }));
   let shown = host;
-  if (matchPath({ path: route.path, end: true }, location.pathname) !== null) {
+  // Matched by the route's own path, not the registered one: "/a/b" must not take "/a/b/c" (a deeper
+  // route's location) while its view stays mounted beneath.
+  if (matchPath({ path: ownPath, end: true }, location.pathname) !== null) {
     const entry = router.entryFor(location.key, here);
     if (entry && entry !== host.entry) {
       shown = { entry, location: here };
@@ -473,7 +475,7 @@ export function AppRouterOutlet({
     <IonRouterOutlet animation={animation}>
       {[...deepestFirst([...routes, pageRoute]), notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
-        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
+        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} ownPath={r.path} />} />;
       })}
     </IonRouterOutlet>
   );

@@ -10,6 +10,8 @@ import { S } from '../generated/l10n';
 import { AdapterViewModel, type AdapterKind } from '../ui/base/view_models/adapter_view_model';
 import { quietIonicStyles } from '../ui/widgets/test_support';
 import { AppRouter, AppRouterContext, RouteEntryScope, RouteExtraError, routeOf } from './app_router';
+import { FirmwareViewModel } from '../ui/firmware/firmware_view_model';
+import { MemoryFirmwareRepository } from '../ui/firmware/firmware_test_kit';
 import { RouteEntry } from './router_core';
 import { appRoutes } from './routes';
 
@@ -84,6 +86,19 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
       ['a plain object', () => ({ charger })],
     ],
   },
+  {
+    path: '/firmware',
+    kind: 'charger screen parameter',
+    accepts: chargerParam,
+    refuses: [['the app screen parameter', appParam]],
+  },
+  // "/firmware/update" below "/firmware" and beside its notice: each location is its own screen's.
+  ...['/firmware/update/notice', '/firmware/update'].map((path) => ({
+    path,
+    kind: 'firmware view model',
+    accepts: () => new FirmwareViewModel(new MemoryFirmwareRepository(), chargerParam()),
+    refuses: [['the charger screen parameter', chargerParam] as [string, () => unknown]],
+  })),
 ];
 
 describe('route lookup', () => {

@@ -9,4 +9,11 @@ export const chargerRouter: AppRoute[] = [
   { path: '/charger', ...lazyScreen(() => import('../ui/main/main_screen'), (m) => <m.MainRoute />) },
   { path: '/charger/settings', ...lazyScreen(() => import('../ui/settings/settings_screen'), (m) => <m.SettingsRoute />) },
   { path: '/charger/logs/comm', ...lazyScreen(() => import('../ui/comm_log/comm_event_screen'), (m) => <m.CommEventRoute />) },
+  { path: '/charger/settings/battery', ...lazyScreen(() => import('../ui/battery/battery_settings_screen'), (m) => <m.BatterySettingsRoute />) },
+  { path: '/charger/settings/battery/type', ...lazyScreen(() => import('../ui/battery/battery_type_screen'), (m) => <m.BatteryTypeRoute />) },
+  { path: '/charger/settings/battery/free', ...lazyScreen(() => import('../ui/battery/free_screen'), (m) => <m.FreeRoute />) },
+  { path: '/charger/settings/battery/lead', ...lazyScreen(() => import('../ui/battery/lead_screen'), (m) => <m.LeadRoute />) },
+  { path: '/charger/settings/battery/lead/management', ...lazyScreen(() => import('../ui/battery/lead_management_screen'), (m) => <m.LeadManagementRoute />) },
+  { path: '/charger/settings/battery/lead/config', ...lazyScreen(() => import('../ui/battery/lead_config_screen'), (m) => <m.LeadConfigRoute />) },
+  { path: '/charger/settings/battery/li', ...lazyScreen(() => import('../ui/battery/li_screen'), (m) => <m.LiRoute />) },
 ];

@@ -35,7 +35,7 @@ export interface SettingsTileEntry {
 }
 
 export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
-  battery: { title: 'Battery_Parameters', icon: batteryFull, color: '#4caf50', route: '/charger/settings/battery', ready: false },
+  battery: { title: 'Battery_Parameters', icon: batteryFull, color: '#4caf50', route: '/charger/settings/battery', ready: true },
   load: { title: 'Load_Parameters', icon: bulb, color: '#ffc107', route: '/charger/settings/load', ready: false },
   inTemp: { title: 'Internal_Temperature', icon: thermometer, color: '#4caf50', route: '/charger/settings/calibrationInTemp', ready: false },
   exTemp: { title: 'External_Temperature', icon: thermometer, badge: sunny, color: '#4caf50', route: '/charger/settings/calibrationExTemp', ready: false },

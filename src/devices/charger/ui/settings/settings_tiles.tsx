@@ -43,10 +43,10 @@ export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
   // The sign-in screen ("/login", for a real device while nobody is signed in) is always there;
   // `ready` tells whether the cloud page is.
   cloud: { title: 'Kivo_Cloud', icon: cloud, color: '#1e88e5', route: '/cloud', ready: false },
-  display: { title: 'Display_Settings', icon: browsers, color: '#00bcd4', route: '/charger/settings/display', ready: false },
+  display: { title: 'Display_Settings', icon: browsers, color: '#00bcd4', route: '/charger/settings/display', ready: true },
   bluetooth: { title: 'Bluetooth', icon: bluetooth, color: '#03a9f4', route: '/bluetooth', ready: false },
   // RS485 has no route: its change supplies `open` (Navigation.navigateTo with the RS485 screen).
   rs485: { title: 'RS485_Settings', icon: flash, color: '#607d8b', route: '', ready: false },
-  dateTime: { title: 'Device_Time', icon: time, color: '#4caf50', route: '/charger/settings/DateTime', ready: false },
-  deviceInfo: { title: 'Device_Info', icon: informationCircle, color: 'var(--ion-color-step-600, #757575)', route: '/charger/deviceInfo', ready: false },
+  dateTime: { title: 'Device_Time', icon: time, color: '#4caf50', route: '/charger/settings/DateTime', ready: true },
+  deviceInfo: { title: 'Device_Info', icon: informationCircle, color: 'var(--ion-color-step-600, #757575)', route: '/charger/deviceInfo', ready: true },
 };

@@ -42,7 +42,7 @@ export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
   calibrationVc: { title: 'Voltage_and_Current_Calibration', icon: colorWand, color: '#2196f3', route: '/charger/settings/calibrationVc', ready: false },
   // The sign-in screen ("/login", for a real device while nobody is signed in) is always there;
   // `ready` tells whether the cloud page is.
-  cloud: { title: 'Kivo_Cloud', icon: cloud, color: '#1e88e5', route: '/cloud', ready: false },
+  cloud: { title: 'Kivo_Cloud', icon: cloud, color: '#1e88e5', route: '/cloud', ready: true },
   display: { title: 'Display_Settings', icon: browsers, color: '#00bcd4', route: '/charger/settings/display', ready: true },
   bluetooth: { title: 'Bluetooth', icon: bluetooth, color: '#03a9f4', route: '/bluetooth', ready: false },
   // RS485 has no route: its change supplies `open` (Navigation.navigateTo with the RS485 screen).

@@ -36,7 +36,7 @@ export interface SettingsTileEntry {
 
 export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
   battery: { title: 'Battery_Parameters', icon: batteryFull, color: '#4caf50', route: '/charger/settings/battery', ready: true },
-  load: { title: 'Load_Parameters', icon: bulb, color: '#ffc107', route: '/charger/settings/load', ready: false },
+  load: { title: 'Load_Parameters', icon: bulb, color: '#ffc107', route: '/charger/settings/load', ready: true },
   inTemp: { title: 'Internal_Temperature', icon: thermometer, color: '#4caf50', route: '/charger/settings/calibrationInTemp', ready: false },
   exTemp: { title: 'External_Temperature', icon: thermometer, badge: sunny, color: '#4caf50', route: '/charger/settings/calibrationExTemp', ready: false },
   calibrationVc: { title: 'Voltage_and_Current_Calibration', icon: colorWand, color: '#2196f3', route: '/charger/settings/calibrationVc', ready: false },

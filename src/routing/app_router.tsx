@@ -409,7 +409,9 @@ function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): Re
   // route's location) while its view stays mounted beneath.
   if (matchPath({ path: ownPath, end: true }, location.pathname) !== null) {
     const entry = router.entryFor(location.key, here);
-    if (entry && entry !== host.entry) {
+    // A view whose page is still open keeps it: a page pushed without a route over another such page
+    // matches the same pattern and must not take the lower view over.
+    if (entry && entry !== host.entry && (host.entry === null || !router.isOpen(host.entry))) {
       shown = { entry, location: here };
       setHost(shown);
     }

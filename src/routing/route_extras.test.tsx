@@ -86,6 +86,12 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
       ['a plain object', () => ({ charger })],
     ],
   },
+  ...['/charger/settings/calibrationVc', '/charger/settings/calibrationInTemp', '/charger/settings/calibrationExTemp', '/bluetooth'].map((path) => ({
+    path,
+    kind: 'charger screen parameter',
+    accepts: chargerParam,
+    refuses: [['the app screen parameter', appParam] as [string, () => unknown]],
+  })),
   {
     path: '/firmware',
     kind: 'charger screen parameter',

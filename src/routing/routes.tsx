@@ -18,6 +18,7 @@ export const appRoutes: AppRoute[] = [
   { path: '/demo', ...lazyScreen(() => import('../ui/demo/demo_screen'), (m) => <m.DemoRoute />) },
   { path: '/about', ...lazyScreen(() => import('../ui/settings/about_screen'), (m) => <m.AboutScreen />) },
   ...chargerRouter,
+  { path: '/bluetooth', ...lazyScreen(() => import('../ui/rs485/bluetooth_screen'), (m) => <m.BluetoothRoute />) },
   { path: '/zelk', ...lazyScreen(() => import('../devices/zelk/main_screen'), (m) => <m.ZelkRoute />) },
   { path: '/firmware', ...lazyScreen(() => import('../ui/firmware/firmware_screen'), (m) => <m.FirmwareRoute />) },
   { path: '/firmware/update/notice', ...lazyScreen(() => import('../ui/firmware/update_notice_screen'), (m) => <m.UpdateNoticeRoute />) },

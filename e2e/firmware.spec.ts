@@ -1,5 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { connect, offerFirmware, received, setUpdating, startWith, testCharger, title, toast, updateRequests } from './firmware_kit';
+import {
+  connect,
+  expectUpdateFailed,
+  offerFirmware,
+  openForcedUpdatePage,
+  received,
+  setFirmwareFaults,
+  setUpdating,
+  startWith,
+  testCharger,
+  title,
+  toast,
+  updateButton,
+  updateRequests,
+} from './firmware_kit';
 import { shot } from './logs_kit';
 
 // The firmware update against the simulated controller and the cloud emulator's offers. Each test has
@@ -46,4 +60,65 @@ test('a controller caught in an update opens the forced notice, cannot leave it,
   expect(got).toMatchObject({ fileCount: 7, received: 7, completed: 1 });
   expect(got.bytes.slice(0, offer.size)).toEqual(offer.bytes);
   await expect(page.locator('.kv-device-list .kv-device-tile', { hasText: c.name })).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+});
+
+for (const [n, name, offer] of [
+  [2, 'a wrong checksum', { checksum: 'wrong' }],
+  [3, 'a size unlike the file\'s', { offered_size: 1499 }],
+] as const) {
+  test(`an offer with ${name} is refused before anything is written`, async ({ page }) => {
+    const c = testCharger(n);
+    await offerFirmware(c, offer);
+    await startWith(page, c);
+    await openForcedUpdatePage(page, c);
+    const before = (await updateRequests(page, c)).length;
+    await updateButton(page).click();
+    await expectUpdateFailed(page);
+    expect((await updateRequests(page, c)).slice(before).filter((r) => r !== 'identity')).toEqual([]);
+    await expect(updateButton(page)).toBeEnabled();
+  });
+}
+
+test('an offer without a checksum updates, and an unanswered final write counts as done', async ({ page }) => {
+  const c = testCharger(4);
+  const offer = await offerFirmware(c, { checksum: 'none', size: 700 });
+  await startWith(page, c, { silentFinal: true });
+  await openForcedUpdatePage(page, c);
+  await updateButton(page).click();
+  await expect(toast(page)).toHaveText('The firmware update is successful', { timeout: 20_000 });
+  const got = await received(page, c);
+  expect(got).toMatchObject({ fileCount: 4, received: 4, completed: 1 });
+  expect(got.bytes.slice(0, offer.size)).toEqual(offer.bytes);
+});
+
+test('a dropped record fails the update, back does nothing meanwhile, and Update works again', async ({ page }) => {
+  const c = testCharger(5);
+  await offerFirmware(c);
+  await startWith(page, c, { silentRecord: 3 }, 60);
+  await openForcedUpdatePage(page, c);
+  const before = (await updateRequests(page, c)).length;
+  await updateButton(page).click();
+  await expect(page.getByText(/^\d+ \/ 1500 {2}\d+s$/)).toBeVisible();
+  await expect(updateButton(page)).toBeDisabled();
+  await page.goBack();
+  await expect(title(page, 'Firmware Update')).toBeVisible();
+  await expectUpdateFailed(page);
+  // Records 0 to 3, the last unanswered; no final write.
+  expect((await updateRequests(page, c)).slice(before)).toEqual(['rec 7/0', 'rec 7/1', 'rec 7/2', 'rec 7/3']);
+  await expect(updateButton(page)).toBeEnabled();
+
+  await setFirmwareFaults(page, c, { silentRecord: null });
+  await updateButton(page).click();
+  await expect(toast(page)).toHaveText('The firmware update is successful', { timeout: 20_000 });
+  expect(await received(page, c)).toMatchObject({ fileCount: 7, received: 7, completed: 1 });
+});
+
+test('a controller that reports the image as failed after the last record fails the update', async ({ page }) => {
+  const c = testCharger(6);
+  await offerFirmware(c);
+  await startWith(page, c, { rejectImage: true });
+  await openForcedUpdatePage(page, c);
+  await updateButton(page).click();
+  await expectUpdateFailed(page);
+  expect(await received(page, c)).toMatchObject({ received: 7, completed: 0 });
 });

@@ -113,7 +113,8 @@ describe('admin endpoints', () => {
   });
 
   it('makes offers for one version only, and broken offers: a wrong checksum, none, a size unlike the file', async () => {
-    const check = async (version: string) => (await call('GET', `/api/firmware/check?channel=6&product_sn=9&model=X&version=${version}&app_version=1&forced=false&test=`)).json.data;
+    const check = async (version: string): Promise<Record<string, unknown> & { download: string }> =>
+      (await call('GET', `/api/firmware/check?channel=6&product_sn=9&model=X&version=${version}&app_version=1&forced=false&test=`)).json.data as Record<string, unknown> & { download: string };
     const md5 = (b: ArrayBuffer) => createHash('md5').update(Buffer.from(b)).digest('hex');
     const right = (await call('POST', '/__emu/firmware', { product_sn: '9', version: '3.0.0', size: 500, for_version: 'V0.4.1', filename: 'a.bin' })).json;
     expect(await check('V0.4.2')).toEqual({ valid: false });

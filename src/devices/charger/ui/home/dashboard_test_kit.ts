@@ -57,6 +57,7 @@ export class SimPort implements RegisterPort {
     return Promise.resolve(a.ok ? value : null);
   }
   writeMultipleRegisters(address: number, values: ArrayLike<number>): Promise<boolean> {
+    this.requests.push(`wm ${address.toString(16)} ${values.length}`);
     if (!this.answering) return Promise.resolve(false);
     return Promise.resolve(this.sim.writeRegisters(address, Array.from(values), false).ok);
   }

@@ -93,6 +93,18 @@ export async function expectUpdateFailed(page: Page): Promise<void> {
   await expect(failed).toBeHidden();
 }
 
+/** Connects the charger, opens its main screen, the Settings tab and Device Info. */
+export async function openDeviceInfo(page: Page, c: TestCharger): Promise<void> {
+  await connect(page, c);
+  await expect(page.locator('.kv-progress-msg')).toBeHidden();
+  await page.locator('.kv-device-list .kv-device-tile', { hasText: c.name }).click();
+  const main = page.locator('.kv-charger-main');
+  await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await main.locator('.kv-settings-menu').getByRole('button', { name: 'Device Info' }).click();
+  await expect(title(page, 'Device Info')).toBeVisible();
+}
+
 interface SimBank {
   setUpdating(on: boolean): void;
   setFirmwareFaults(f: Partial<SimFirmwareFaults>): void;

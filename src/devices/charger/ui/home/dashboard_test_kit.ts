@@ -64,7 +64,7 @@ export class SimPort implements RegisterPort {
   writeFileRecord(): Promise<number[] | null> {
     return Promise.resolve(null);
   }
-  /** How many requests of a kind ("r a0", "w 802") were sent. */
+  /** How many requests of a kind ("r a0", "w 802", "wm 900") were sent. */
   count(prefix: string): number {
     return this.requests.filter((r) => r.startsWith(prefix)).length;
   }

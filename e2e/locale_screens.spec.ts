@@ -276,7 +276,16 @@ for (const [browserLocale, name] of locales) {
       await notice.getByRole('button').last().click();
       await expect(notice).toBeHidden();
 
-      await menuAndConfirm(page, check, named, t.Unbind_Device, 'cloud tile');
+      // The tile's Unbind entry opens the unbinding screen with its warning; back leaves it unbound.
+      await named.locator('.kv-popup-button').click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await check.read('cloud tile menu');
+      await page.getByRole('menu').getByRole('menuitem', { name: t.Unbind_Device }).click();
+      const unbind = page.locator('.kv-unbind');
+      await expect(unbind.locator('ion-title')).toHaveText(t.Unbind_Device);
+      await check.read('unbinding screen');
+      await unbind.getByRole('button', { name: t.Back }).click();
+      await expect(unbind).toBeHidden();
 
       await openDrawer(page);
       const user = page.locator('ion-menu .kv-drawer-header');

@@ -47,7 +47,7 @@ export type ModbusRequest =
 export interface RequestRecord {
   at: number;
   request: ModbusRequest;
-  /** Exception code answered, or 0. */
+  /** Exception code answered, 0 for a normal reply, -1 when the device stayed silent. */
   exception: number;
 }
 
@@ -121,7 +121,7 @@ export class ModbusDevice {
       this.history.push({
         at: Date.now(),
         request: request ?? { functionCode: fc },
-        exception: reply[1] >= 0x80 ? reply[2] : 0,
+        exception: reply === null ? ModbusExceptionCode.noReply : reply[1] >= 0x80 ? reply[2] : 0,
       });
       if (this.history.length > this.historySize)
         this.history.splice(0, this.history.length - this.historySize);
@@ -129,10 +129,10 @@ export class ModbusDevice {
     return reply;
   }
 
-  private dispatch(frame: ArrayLike<number>, request: ModbusRequest): Uint8Array {
+  private dispatch(frame: ArrayLike<number>, request: ModbusRequest): Uint8Array | null {
     const unit = this.unitId;
     const fc = request.functionCode;
-    const fail = (code: number) => exceptionReply(fc, code, unit);
+    const fail = (code: number) => (code === ModbusExceptionCode.noReply ? null : exceptionReply(fc, code, unit));
     if ('count' in request) {
       if (request.count < 1 || request.count > READ_MAX) return fail(ModbusExceptionCode.illegalValue);
       const answer = this.bank.readHolding(request.address, request.count);

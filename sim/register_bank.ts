@@ -11,6 +11,8 @@ export const ModbusExceptionCode = {
   deviceFailure: 4,
   /** The controller's answer to a refused device password. */
   passwordRefused: 8,
+  /** Not an exception: the device takes the request and stays silent. */
+  noReply: -1,
 } as const;
 
 export type BankAnswer<T> = { ok: true; value: T } | { ok: false; exception: number };

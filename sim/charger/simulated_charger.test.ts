@@ -44,6 +44,28 @@ describe('SimulatedCharger map limits', () => {
   });
 });
 
+describe('SimulatedCharger RS485 port', () => {
+  it.each([
+    ['address 254 at 921600', 0xfe0a, true],
+    ['address 1 at 1200', 0x0100, true],
+    ['address 0', 0x0003, false],
+    ['address 255', 0xff03, false],
+    ['code 11, not held', 0x010b, false],
+  ])('%s', (_name, word, accepted) => {
+    const c = charger();
+    expect(c.writeRegisters(SimReg.rs485, [word], true).ok).toBe(accepted);
+    expect(c.peek(SimReg.rs485)).toBe(accepted ? word : 0x0103);
+  });
+
+  it('keeps a code beyond the menu that it already holds when the address changes', () => {
+    const c = charger();
+    c.poke(SimReg.rs485, 0x010b);
+    expect(c.writeRegisters(SimReg.rs485, [0x070b], true).ok).toBe(true);
+    expect(c.peek(SimReg.rs485)).toBe(0x070b);
+    expect(c.writeRegisters(SimReg.rs485, [0x070c], true).ok).toBe(false);
+  });
+});
+
 describe('SimulatedCharger device password', () => {
   it('checks a password at 0x0609 and refuses a wrong one with exception 8', () => {
     const c = charger();
@@ -115,5 +137,50 @@ describe('SimulatedCharger live model', () => {
     expect(b.passwordProtected).toBe(false);
     expect(b.model).toBe('ZRB-1210');
     expect(a.serialNumber.length).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('SimulatedCharger Wi-Fi join', () => {
+  // Connectivity block: word 8 low byte = Wi-Fi joined, word 10 = server, word 11 = cloud link.
+  const flags = (c: SimulatedCharger) => {
+    const r = c.readHolding(0x0080, 12);
+    if (!r.ok) throw new Error('connectivity read refused');
+    return [r.value[8] & 0xff, r.value[10], r.value[11]];
+  };
+  const writeWifi = (c: SimulatedCharger, ssid: string, password: string) =>
+    c.writeRegisters(0x060d, [...words(ssid, 16), ...words(password, 32)], false);
+
+  it('a network stored at start is online; one written afterwards is not joined unless scripted', () => {
+    const c = new SimulatedCharger({ bleName: 'ZRA-2420-01', model: 'ZRA-2420', wifiSsid: 'Kivo-Home', startTime: noon });
+    expect(flags(c)).toEqual([1, 1, 1]);
+    expect(writeWifi(c, 'Elsewhere', 'secret12').ok).toBe(true);
+    c.advance(60_000);
+    expect(flags(c)).toEqual([0, 0, 0]);
+  });
+
+  it('joins a scripted network stage by stage, and never with a wrong password', () => {
+    const c = charger();
+    c.scriptWifiNetwork('Home', ' pass word ', { stepMs: 1000 });
+    expect(flags(c)).toEqual([0, 0, 0]);
+    writeWifi(c, 'Home', ' pass word ');
+    c.advance(999);
+    expect(flags(c)).toEqual([0, 0, 0]);
+    c.advance(1);
+    expect(flags(c)).toEqual([1, 0, 0]);
+    c.advance(1000);
+    expect(flags(c)).toEqual([1, 1, 0]);
+    c.advance(1000);
+    expect(flags(c)).toEqual([1, 1, 1]);
+    writeWifi(c, 'Home', 'pass word');
+    c.advance(10_000);
+    expect(flags(c)).toEqual([0, 0, 0]);
+  });
+
+  it('stops at the stage a script reaches', () => {
+    const c = charger();
+    c.scriptWifiNetwork('Cafe', 'latte123', { stepMs: 500, reach: 'wifi' });
+    writeWifi(c, 'Cafe', 'latte123');
+    c.advance(10_000);
+    expect(flags(c)).toEqual([1, 0, 0]);
   });
 });

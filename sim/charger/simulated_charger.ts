@@ -51,6 +51,30 @@ export interface SimulatedChargerOptions {
   soc?: number;
   /** Seed of the noise of the live values. Default from the BLE name. */
   seed?: number;
+  /** Misbehaviour of the firmware update (none by default). */
+  firmwareFaults?: Partial<SimFirmwareFaults>;
+}
+
+/** How the controller misbehaves during a firmware update. */
+export interface SimFirmwareFaults {
+  /** Time from the write of 1 until the status shows "waiting for the update" (ms). */
+  readyDelayMs: number;
+  /** The write of 1 is echoed, but the status never shows "waiting for the update". */
+  neverReady: boolean;
+  /** The record of this index gets no reply and is not kept (null: every record is answered). */
+  silentRecord: number | null;
+  /** The write of 2 is carried out but not answered (as a controller that restarts at once). */
+  silentFinal: boolean;
+  /** The controller refuses the received image: the write of 2 gives "update failed" (3). */
+  rejectImage: boolean;
+}
+
+export const noFirmwareFaults = (): SimFirmwareFaults => ({ readyDelayMs: 0, neverReady: false, silentRecord: null, silentFinal: false, rejectImage: false });
+
+interface WifiNetworkScript {
+  password: string;
+  stepMs: number;
+  reach: 'wifi' | 'server' | 'link';
 }
 
 export interface SimFeatures {
@@ -330,6 +354,12 @@ export class SimulatedCharger implements RegisterBank {
   private firmwareUpdates = 0;
   private gps = { fix: false, latitude: 0, longitude: 0, altitude: 0 };
   private wifiRssi = -59;
+  /** The three connectivity flags: Wi-Fi joined, server reached, cloud link established. */
+  private wifiLink = { wifi: false, server: false, link: false };
+  /** Networks a test has placed around the controller, by SSID. */
+  private wifiNetworks = new Map<string, WifiNetworkScript>();
+  /** A join under way: when it began (simulated milliseconds) and the network's script. */
+  private wifiJoin: { startMs: number; script: WifiNetworkScript } | null = null;
 
   // Logs and statistics.
   private events: SimEvent[] = [];
@@ -345,6 +375,9 @@ export class SimulatedCharger implements RegisterBank {
   // Firmware transfer.
   private firmwareRecords = new Map<number, Uint8Array>();
   private firmwareFileCount = 0;
+  /** When the status turns to "waiting for the update" after a delayed write of 1 (ms since the epoch). */
+  private firmwareReadyAt: number | null = null;
+  private firmwareFaultState: SimFirmwareFaults;
   private restartCount = 0;
 
   constructor(options: SimulatedChargerOptions) {
@@ -365,6 +398,7 @@ export class SimulatedCharger implements RegisterBank {
       ...options.features,
     };
     this.rand = mulberry32(options.seed ?? hashText(options.bleName));
+    this.firmwareFaultState = { ...noFirmwareFaults(), ...options.firmwareFaults };
     this.soc = options.soc ?? 76;
     this.loadCurrentBase = big ? 1.6 : 0.9;
 
@@ -407,6 +441,8 @@ export class SimulatedCharger implements RegisterBank {
     const ssid = options.wifiSsid ?? '';
     this.mem.set(bytesToWords(this.padBytes(utf8(ssid), 32)), SimReg.wifiSsid);
     this.mem[SimReg.wifiSwitch] = ssid ? 1 : 0;
+    // A network stored at start is one the controller has joined before: it is online.
+    this.wifiLink = { wifi: !!ssid, server: !!ssid, link: !!ssid };
     this.mem[SimReg.timeZone] = swap(u16(options.timeZone ?? 8));
     this.mem[SimReg.chargingSwitch] = 1;
     this.mem[SimReg.usb] = 1;
@@ -435,6 +471,7 @@ export class SimulatedCharger implements RegisterBank {
       if (!allowed(a, 'r')) return { ok: false, exception: ModbusExceptionCode.illegalAddress };
     }
     if (address <= SimReg.clock + 3 && address + count > SimReg.clock) this.renderClock();
+    if (address <= SimReg.upgradeStatus && address + count > SimReg.upgradeStatus) this.settleFirmwareReady();
     return { ok: true, value: Array.from(this.mem.subarray(address, address + count)) };
   }
 
@@ -457,6 +494,8 @@ export class SimulatedCharger implements RegisterBank {
   writeFileRecord(fileNumber: number, recordNumber: number, data: Uint8Array): BankAnswer<void> {
     this.changeArmed = false;
     if (data.length < 2 || data.length > 244 || data.length % 2 !== 0) return { ok: false, exception: ModbusExceptionCode.illegalValue };
+    this.settleFirmwareReady();
+    if (this.firmwareFaultState.silentRecord === recordNumber) return { ok: false, exception: ModbusExceptionCode.noReply };
     const status = this.mem[SimReg.upgradeStatus];
     const waiting = status >> 8 === 1;
     if (!waiting) return { ok: false, exception: ModbusExceptionCode.deviceFailure };
@@ -494,9 +533,12 @@ export class SimulatedCharger implements RegisterBank {
       case SimReg.upgradeStatus:
         return this.writeUpgradeStatus(w[0]);
       case SimReg.rs485: {
+        // Bus addresses 1 to 254, baud-rate codes 0 (1200) to 10 (921600); a code the controller
+        // already holds is taken back unchanged, whatever it is, so a new address keeps the port's rate.
         const addr = w[0] >> 8;
         const baud = w[0] & 0xff;
-        if (addr < 1 || addr > 247 || baud > 9) return bad;
+        const heldBaud = this.mem[SimReg.rs485] & 0xff;
+        if (addr < 1 || addr > 254 || (baud > 10 && baud !== heldBaud)) return bad;
         this.mem[SimReg.rs485] = w[0]!;
         return ok;
       }
@@ -548,6 +590,7 @@ export class SimulatedCharger implements RegisterBank {
       const ssidBytes = wordsToBytes(w.slice(0, 16));
       const hasSsid = ssidBytes.some((b) => b !== 0);
       this.mem[SimReg.wifiSwitch] = hasSsid ? 1 : 0;
+      this.startWifiJoin();
       this.logComm(hasSsid ? 131 : 130);
       if (hasSsid) this.logComm(133);
       return ok;
@@ -607,20 +650,29 @@ export class SimulatedCharger implements RegisterBank {
   }
 
   private writeUpgradeStatus(value: number): BankAnswer<void> {
+    const faults = this.firmwareFaultState;
+    this.firmwareReadyAt = null;
     if (value === 1) {
       this.firmwareRecords.clear();
       this.firmwareFileCount = 0;
-      this.mem[SimReg.upgradeStatus] = 0x0100; // waiting for the update
+      if (faults.neverReady) {
+        this.mem[SimReg.upgradeStatus] = 0;
+      } else if (faults.readyDelayMs > 0) {
+        this.mem[SimReg.upgradeStatus] = 0;
+        this.firmwareReadyAt = Date.now() + faults.readyDelayMs;
+      } else {
+        this.mem[SimReg.upgradeStatus] = 0x0100; // waiting for the update
+      }
       return { ok: true, value: undefined };
     }
     if (value === 2) {
-      const complete = this.firmwareFileCount > 0 && this.firmwareRecords.size === this.firmwareFileCount;
+      const complete = this.firmwareFileCount > 0 && this.firmwareRecords.size === this.firmwareFileCount && !faults.rejectImage;
       this.mem[SimReg.upgradeStatus] = complete ? 0x0200 : 0x0300;
       if (complete) {
         this.firmwareUpdates += 1;
         this.logEvent(1);
       }
-      return { ok: true, value: undefined };
+      return faults.silentFinal ? { ok: false, exception: ModbusExceptionCode.noReply } : { ok: true, value: undefined };
     }
     if (value === 0) {
       this.mem[SimReg.upgradeStatus] = 0;
@@ -678,6 +730,30 @@ export class SimulatedCharger implements RegisterBank {
       this.updateLive(step);
       rest -= step;
     }
+    this.stepWifiJoin();
+  }
+
+  /**
+   * New credentials were written: the controller drops its network and, when they match a network a
+   * test scripted (name and password exactly), joins it stage by stage; any other network is never
+   * joined.
+   */
+  private startWifiJoin(): void {
+    this.wifiLink = { wifi: false, server: false, link: false };
+    const script = this.wifiNetworks.get(this.wifiSsid);
+    this.wifiJoin = script && script.password === this.wifiPassword ? { startMs: this.elapsedMs, script } : null;
+    this.renderConnectivity();
+  }
+
+  private stepWifiJoin(): void {
+    const join = this.wifiJoin;
+    if (!join) return;
+    const stages = Math.floor((this.elapsedMs - join.startMs) / join.script.stepMs);
+    const reach = { wifi: 1, server: 2, link: 3 }[join.script.reach];
+    const n = Math.min(stages, reach);
+    this.wifiLink = { wifi: n >= 1, server: n >= 2, link: n >= 3 };
+    if (n >= reach) this.wifiJoin = null;
+    this.renderConnectivity();
   }
   private rollDay(day: number): void {
     const gap = Math.min(STAT_DAYS, Math.max(1, day - this.currentDay));
@@ -927,10 +1003,11 @@ export class SimulatedCharger implements RegisterBank {
     m[c + 5] = swap(u16(g.altitude));
     m[c + 6] = swap(0);
     m[c + 7] = 1; // a BLE central is connected
-    m[c + 8] = wifiOn ? ((this.wifiRssi & 0xff) << 8) | 1 : 0;
+    const link = this.wifiLink;
+    m[c + 8] = wifiOn ? ((this.wifiRssi & 0xff) << 8) | (link.wifi ? 1 : 0) : 0;
     m[c + 9] = 0;
-    m[c + 10] = wifiOn ? 1 : 0;
-    m[c + 11] = wifiOn ? 1 : 0;
+    m[c + 10] = wifiOn && link.server ? 1 : 0;
+    m[c + 11] = wifiOn && link.link ? 1 : 0;
   }
 
   private renderClock(): void {
@@ -1187,7 +1264,17 @@ export class SimulatedCharger implements RegisterBank {
   setWifiStatus(connected: boolean, rssi = -59): void {
     this.mem[SimReg.wifiSwitch] = connected ? 1 : 0;
     this.wifiRssi = rssi;
+    this.wifiLink = { wifi: connected, server: connected, link: connected };
+    this.wifiJoin = null;
     this.renderConnectivity();
+  }
+  /**
+   * Places a Wi-Fi network around the controller: once its name and password are written, the
+   * controller joins the Wi-Fi after `stepMs`, reaches the server after twice that and establishes the
+   * cloud link after three times that, stopping at `reach`. Networks not scripted are never joined.
+   */
+  scriptWifiNetwork(ssid: string, password: string, options: { stepMs?: number; reach?: 'wifi' | 'server' | 'link' } = {}): void {
+    this.wifiNetworks.set(ssid, { password, stepMs: Math.max(1, options.stepMs ?? 2000), reach: options.reach ?? 'link' });
   }
   /** Sets the GPS words of the connectivity block, stored low byte first as the controller does. */
   setGps(fix: boolean, latitude: number, longitude: number, altitude: number): void {
@@ -1267,7 +1354,23 @@ export class SimulatedCharger implements RegisterBank {
   }
   /** Puts the controller into "update in progress" (as after an interrupted update). */
   setUpdating(updating: boolean, state = updating ? 1 : 0): void {
+    this.firmwareReadyAt = null;
     this.mem[SimReg.upgradeStatus] = ((state & 0xff) << 8) | (updating ? 1 : 0);
+  }
+  /** Changes how the firmware update misbehaves (the given switches only). */
+  setFirmwareFaults(faults: Partial<SimFirmwareFaults>): void {
+    this.firmwareFaultState = { ...this.firmwareFaultState, ...faults };
+  }
+  get firmwareFaults(): Readonly<SimFirmwareFaults> {
+    return this.firmwareFaultState;
+  }
+
+  /** A delayed "waiting for the update" shows once its time has come. */
+  private settleFirmwareReady(): void {
+    if (this.firmwareReadyAt !== null && Date.now() >= this.firmwareReadyAt) {
+      this.firmwareReadyAt = null;
+      this.mem[SimReg.upgradeStatus] = 0x0100;
+    }
   }
   /** Milliseconds simulated so far. */
   get elapsed(): number {

@@ -51,7 +51,23 @@ export class CloudAdmin extends EmuControlClient {
     return this.call('DELETE', scope === undefined ? '/__emu/faults' : `/__emu/faults?scope=${encodeURIComponent(scope)}`);
   }
 
-  addFirmware(f: { product_sn: string; version: string; model?: string; size?: number; desc?: string; test?: boolean }): Promise<{ filename: string; size: number; checksum: string }> {
+  /**
+   * A firmware offer. `for_version` offers it only to devices reporting that version (a test's own
+   * charger, so parallel tests never see each other's offers); `checksum` "wrong" or "none" and
+   * `offered_size` make a broken offer.
+   */
+  addFirmware(f: {
+    product_sn: string;
+    version: string;
+    model?: string;
+    size?: number;
+    desc?: string;
+    test?: boolean;
+    filename?: string;
+    for_version?: string;
+    checksum?: 'right' | 'wrong' | 'none';
+    offered_size?: number;
+  }): Promise<{ filename: string; size: number; checksum: string }> {
     return this.call('POST', '/__emu/firmware', f);
   }
 

@@ -15,6 +15,12 @@ export interface FirmwareEntry {
   bytes: Buffer;
   /** MD5 of the bytes, lower-case hex. */
   checksum: string;
+  /** The checksum the offer gives: the real one, a wrong one, or none. */
+  offeredChecksum: 'right' | 'wrong' | 'none';
+  /** The size the offer announces when it is not the file's (a broken catalogue entry). */
+  offeredSize: number | null;
+  /** Offered only to devices that report this version (a test's own charger); to all when empty. */
+  forVersion: string;
 }
 
 export interface NewFirmware {
@@ -29,6 +35,9 @@ export interface NewFirmware {
   /** Image size in bytes (when no bytes are given). */
   size?: number;
   bytes?: Buffer;
+  offeredChecksum?: 'right' | 'wrong' | 'none';
+  offeredSize?: number | null;
+  forVersion?: string;
 }
 
 /** Deterministic image contents: the same name and size always give the same bytes. */
@@ -61,7 +70,17 @@ export function makeFirmware(f: NewFirmware): FirmwareEntry {
     test: f.test ?? false,
     bytes,
     checksum: createHash('md5').update(bytes).digest('hex'),
+    offeredChecksum: f.offeredChecksum ?? 'right',
+    offeredSize: f.offeredSize ?? null,
+    forVersion: f.forVersion ?? '',
   };
+}
+
+/** The checksum member of an offer: the image's MD5, a wrong one, or none. */
+export function offeredChecksum(f: FirmwareEntry): string | undefined {
+  if (f.offeredChecksum === 'none') return undefined;
+  if (f.offeredChecksum === 'wrong') return createHash('md5').update(Buffer.concat([f.bytes, Buffer.from([0])])).digest('hex');
+  return f.checksum;
 }
 
 export function defaultFirmware(): FirmwareEntry[] {

@@ -4,6 +4,10 @@ import type { Fault } from './faults';
 import { json, member, num, str, type Route } from './http_kit';
 import { makeFirmware } from './firmware_catalogue';
 
+function checksumKind(v: string): 'right' | 'wrong' | 'none' {
+  return v === 'wrong' || v === 'none' ? v : 'right';
+}
+
 export function adminRoutes(emu: CloudEmulator): Route[] {
   return [
     {
@@ -115,8 +119,14 @@ export function adminRoutes(emu: CloudEmulator): Route[] {
           filename: str(b, 'filename') || undefined,
           size: num(b, 'size') ?? undefined,
           test: member(b, 'test') === true,
+          offeredChecksum: checksumKind(str(b, 'checksum')),
+          offeredSize: num(b, 'offered_size'),
+          forVersion: str(b, 'for_version'),
         });
-        emu.state.firmware = emu.state.firmware.filter((x) => x.filename !== f.filename);
+        // An offer for one version replaces the earlier one for that version (a retried test's).
+        emu.state.firmware = emu.state.firmware.filter(
+          (x) => x.filename !== f.filename && !(f.forVersion !== '' && x.forVersion === f.forVersion && x.productSn === f.productSn),
+        );
         emu.state.firmware.push(f);
         return json({ filename: f.filename, size: f.bytes.length, checksum: f.checksum });
       },

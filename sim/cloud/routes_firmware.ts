@@ -1,5 +1,5 @@
 // The firmware check and the firmware files.
-import { compareVersions } from './firmware_catalogue';
+import { compareVersions, offeredChecksum } from './firmware_catalogue';
 import { ok, refuse, type Route } from './http_kit';
 import { t } from './messages';
 
@@ -18,6 +18,7 @@ export const firmwareRoutes: Route[] = [
       const testOpen = ctx.state.firmwareTestCode !== '' && test === ctx.state.firmwareTestCode;
       const offers = ctx.state.firmware
         .filter((f) => f.productSn === productSn && model.startsWith(f.model) && (!f.test || testOpen))
+        .filter((f) => f.forVersion === '' || compareVersions(f.forVersion, version) === 0)
         .sort((a, b) => compareVersions(b.version, a.version));
       const best = offers[0];
       if (!best || (!forced && compareVersions(best.version, version) <= 0)) return ok({ valid: false });
@@ -27,9 +28,9 @@ export const firmwareRoutes: Route[] = [
         build: best.build,
         source_version: best.sourceVersion,
         filename: best.filename,
-        size: best.bytes.length,
+        size: best.offeredSize ?? best.bytes.length,
         download: `${ctx.origin}/files/firmware/${encodeURIComponent(best.filename)}`,
-        checksum: best.checksum,
+        checksum: offeredChecksum(best),
         desc: best.desc,
         extension: 'bin',
       });

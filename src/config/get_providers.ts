@@ -32,11 +32,14 @@ import { SharedPrefsService as ChargerSharedPrefsService } from '../devices/char
 import { IndexViewModel } from '../ui/index/index_view_model';
 import { BleRepository, type BleConnectSequenceFactory } from '../data/repositories/ble_repository';
 import { BleViewModel } from '../ui/ble/ble_view_model';
-import { DialogBleConnectUi, installBleSessionAction } from '../ui/ble/ble_connect_ui';
+import { DialogBleConnectUi, installBleSessionAction, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
+import { logger } from '../utils/logger';
 import { nativeHttpOptions } from '../platform/native_http';
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
+import { installCloudSessionAction } from '../ui/cloud/cloud_session_action';
+import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
 
 /** The charger connect sequence, its code loaded with the first connect rather than at start-up. */
 const chargerBleConnectSequence: BleConnectSequenceFactory = (localPrefs, sharedPrefs) => ({
@@ -90,8 +93,17 @@ export function getProviders(platform: Platform): Providers {
   // The known local devices; each connection attempt runs a new charger connect sequence.
   providers.register(BleRepository, (p) => new BleRepository(p.get(LocalPrefsService), p.get(SharedPrefsRepository), platform.ble, chargerBleConnectSequence));
   // The connect flow of local devices; its dialogs run on the app's dialog host.
-  providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService))));
+  // A charger caught in the middle of a firmware update goes to the forced update notice (its code loaded then).
+  const openForcedUpdate: ForcedUpdateOpener = (_context, charger, viewModel) => {
+    import('../ui/firmware/forced_update')
+      .then((m) => m.openForcedFirmwareUpdate(charger, viewModel, providers.get(FirmwareRepository)))
+      .catch((e: unknown) => logger.e('Opening the forced update failed', e));
+  };
+  providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService), openForcedUpdate)));
   installBleSessionAction(() => providers.get(BleRepository));
+  installCloudSessionAction(providers);
+  // The Wi-Fi progress screen's give-up limit lasts as long as the app.
+  providers.register(WiFiGiveUpLimit, () => new WiFiGiveUpLimit());
   // The home lists draw each device as its live list tile.
   installDeviceTiles();
   return providers;

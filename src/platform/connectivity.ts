@@ -15,18 +15,22 @@ export class CapacitorConnectivity implements Connectivity {
   private readonly listeners = new Listeners<boolean>();
   private subscribed = false;
 
+  /**
+   * The plugin, wrapped: a Capacitor plugin is a proxy that answers every property, `then` included,
+   * so a promise resolving to the bare plugin would be taken for a thenable and never settle.
+   */
   private async plugin() {
     const { Network } = await import('@capacitor/network');
     if (!this.subscribed) {
       this.subscribed = true;
       await Network.addListener('networkStatusChange', (s) => this.listeners.emit(s.connected));
     }
-    return Network;
+    return { network: Network };
   }
 
   async isConnected(): Promise<boolean> {
     try {
-      return (await (await this.plugin()).getStatus()).connected;
+      return (await (await this.plugin()).network.getStatus()).connected;
     } catch {
       return typeof navigator === 'undefined' ? true : navigator.onLine;
     }
@@ -34,7 +38,7 @@ export class CapacitorConnectivity implements Connectivity {
 
   async connectionType(): Promise<ConnectionType> {
     try {
-      return (await (await this.plugin()).getStatus()).connectionType;
+      return (await (await this.plugin()).network.getStatus()).connectionType;
     } catch {
       return 'unknown';
     }

@@ -18,6 +18,7 @@ import { GrantedPermissions, NativePermissions, type Permissions } from './permi
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { NavigatorLocaleSource, type SystemLocaleSource } from './system_locale';
 import { MemoryTempFiles, type TempFiles } from './temp_files';
+import { UnsupportedWiFiScan, type WiFiScan } from './wifi_scan';
 
 export type { AppInfo } from './app_info';
 export type { BleCentral } from './ble_central';
@@ -29,6 +30,7 @@ export type { PermissionKind, PermissionStatus, Permissions } from './permission
 export type { SecureStore } from './secure_store';
 export type { SystemLocale, SystemLocaleSource } from './system_locale';
 export type { TempFiles } from './temp_files';
+export type { AccessPoint, WiFiScan, WiFiScanAnswer } from './wifi_scan';
 
 export interface Platform {
   /** "native" inside the Capacitor shell, "browser" otherwise. */
@@ -47,6 +49,8 @@ export interface Platform {
   readonly permissions: Permissions;
   /** The Bluetooth LE central: the phone's, the browser's Web Bluetooth (`?ble=web`) or the simulated fleet. */
   readonly ble: BleCentral;
+  /** The phone's Wi-Fi access-point scan. */
+  readonly wifiScan: WiFiScan;
   /** Ends the app. */
   exit(): void;
   /** Opens an http(s), mailto or tel address outside the app; false when refused or failed. */
@@ -119,14 +123,28 @@ async function bleCentral(native: boolean): Promise<BleCentral> {
   return new CapacitorBleCentral(native ? 'native' : 'web');
 }
 
+/** Permissions and the Wi-Fi scan: the phone's, the simulated phone's, or a browser's (none to ask). */
+async function phoneServices(native: boolean): Promise<{ permissions: Permissions; wifiScan: WiFiScan }> {
+  if (native) {
+    const { AndroidWiFiScan } = await import('./wifi_scan_android');
+    return { permissions: new NativePermissions(), wifiScan: new AndroidWiFiScan() };
+  }
+  if (import.meta.env.KIVO_SIMULATORS_BUILT !== false && BuildSettings.useSimulators) {
+    const { createSimulatedPhone } = await import('./phone_sim');
+    return createSimulatedPhone();
+  }
+  return { permissions: new GrantedPermissions(), wifiScan: new UnsupportedWiFiScan() };
+}
+
 async function build(): Promise<Platform> {
   const native = BuildSettings.isNative;
-  const [kv, secure, lifecycle, appInfo, ble] = await Promise.all([
+  const [kv, secure, lifecycle, appInfo, ble, phone] = await Promise.all([
     openKeyValueStore(),
     native ? import('./native_secure_store').then((m) => new m.NativeSecureStore()) : browserSecureStore(),
     native ? nativeLifecycle() : Promise.resolve(browserLifecycle()),
     native ? nativeAppInfo() : Promise.resolve(browserAppInfo()),
     bleCentral(native),
+    phoneServices(native),
   ]);
   const control: AppControl = native ? new NativeAppControl() : new BrowserAppControl();
   return {
@@ -139,8 +157,9 @@ async function build(): Promise<Platform> {
     connectivity: new CapacitorConnectivity(),
     keepAwake: new PluginKeepAwake(),
     tempFiles: new MemoryTempFiles(),
-    permissions: native ? new NativePermissions() : new GrantedPermissions(),
+    permissions: phone.permissions,
     ble,
+    wifiScan: phone.wifiScan,
     exit: () => control.exit(),
     openUrl: (url) => control.openUrl(url),
   };

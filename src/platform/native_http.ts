@@ -1,8 +1,8 @@
 /**
  * Cloud requests of the native build go through Capacitor's native HTTP, which has real connect and
  * read time-outs, shows "set-cookie" to the app and lets it send the captcha's "cookie" header. The
- * shared client uses `nativeHttpAdapter`; downloads use `nativeDownloadFetch` (the whole body arrives
- * at once, so progress is reported when it is complete).
+ * shared client uses `nativeHttpAdapter`; downloads use `nativeDownloadFetch`, which fetches the file
+ * in byte ranges so that it arrives (and is reported) piece by piece, as a browser's stream does.
  */
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import type { AxiosAdapter, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
@@ -104,22 +104,113 @@ export function nativeHttpAdapter(t: NativeHttpTimeouts, request: NativeRequest 
   };
 }
 
-/** Downloads on the phone: a fetch over native HTTP (no cookies, no token), the read bound as the stall bound. */
-export function nativeDownloadFetch(t: NativeHttpTimeouts & { stallTimeoutMs: number }, request: NativeRequest = (o) => CapacitorHttp.request(o)): FetchLike {
+/** Bytes asked for in each native request of a download. */
+export const NATIVE_DOWNLOAD_CHUNK_BYTES = 8 * 1024;
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return v;
+  return undefined;
+}
+
+function bodyBytes(res: HttpResponse): Uint8Array {
+  return typeof res.data === 'string' ? base64ToBytes(res.data) : new Uint8Array(0);
+}
+
+/** "bytes 0-8191/65536" as its start and total; null when it is not of that form. */
+function contentRange(value: string | undefined): { start: number; total: number } | null {
+  const m = /^bytes\s+(\d+)-\d+\/(\d+)$/i.exec((value ?? '').trim());
+  return m ? { start: Number(m[1]), total: Number(m[2]) } : null;
+}
+
+/**
+ * Downloads on the phone: a fetch over native HTTP (no cookies, no token). Native HTTP hands a body
+ * over only when it is complete, so the file is asked for in ranges of `chunkBytes`: each range that
+ * arrives is a piece of the response's stream, the download client reports progress and restarts its
+ * stall bound with each, and a slow but moving transfer is not taken for a stalled one. The native
+ * read time-out is the stall bound within one range. A server that ignores ranges sends the whole file
+ * at once, which is then the one piece; one whose file changes between ranges fails the download.
+ */
+export function nativeDownloadFetch(
+  t: NativeHttpTimeouts & { stallTimeoutMs: number },
+  request: NativeRequest = (o) => CapacitorHttp.request(o),
+  chunkBytes = NATIVE_DOWNLOAD_CHUNK_BYTES,
+): FetchLike {
   return async (url, init) => {
-    const res = await raceAbort(
-      request({ url, method: 'GET', responseType: 'arraybuffer', connectTimeout: t.connectTimeoutMs, readTimeout: t.stallTimeoutMs }),
-      init?.signal ?? undefined,
-      () => new DOMException('The download was cancelled', 'AbortError'),
-    );
-    const bytes = typeof res.data === 'string' ? base64ToBytes(res.data) : new Uint8Array(0);
-    const headers = new Headers();
-    for (const [k, v] of Object.entries(res.headers ?? {})) {
-      // The body arrives decoded and whole: its own length is the one that counts.
-      if (!/^(content-length|content-encoding|set-cookie)$/i.test(k)) headers.set(k, v);
+    const signal = init?.signal ?? undefined;
+    const cancelled = () => new DOMException('The download was cancelled', 'AbortError');
+    const range = (start: number, validator?: string) =>
+      raceAbort(
+        request({
+          url,
+          method: 'GET',
+          responseType: 'arraybuffer',
+          headers: { Range: `bytes=${start}-${start + chunkBytes - 1}`, ...(validator ? { 'If-Range': validator } : {}) },
+          connectTimeout: t.connectTimeoutMs,
+          readTimeout: t.stallTimeoutMs,
+        }),
+        signal,
+        cancelled,
+      );
+    const plainHeaders = (res: HttpResponse) => {
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(res.headers ?? {})) {
+        // The body arrives decoded: the lengths that count are the ones below.
+        if (!/^(content-length|content-encoding|content-range|set-cookie)$/i.test(k)) headers.set(k, v);
+      }
+      return headers;
+    };
+
+    const first = await range(0);
+    // Native HTTP follows redirects itself: the address the body came from is told as a fetch tells it.
+    const finalUrl = first.url || url;
+    const answer = (r: Response): Response => {
+      if (finalUrl !== url) {
+        Object.defineProperty(r, 'url', { value: finalUrl });
+        Object.defineProperty(r, 'redirected', { value: true });
+      }
+      return r;
+    };
+    const firstRange = contentRange(headerOf(first.headers, 'content-range'));
+    if (first.status === 416 && /^bytes\s+\*\/0$/i.test((headerOf(first.headers, 'content-range') ?? '').trim())) {
+      // An empty file has no first byte to ask for.
+      const headers = plainHeaders(first);
+      headers.set('content-length', '0');
+      return answer(new Response(new Uint8Array(0), { status: 200, headers }));
     }
-    headers.set('content-length', String(bytes.length));
-    return new Response(bytes.buffer as ArrayBuffer, { status: res.status, headers });
+    if (first.status !== 206 || !firstRange || firstRange.start !== 0) {
+      // No ranges here (or a failure status): the whole answer in one piece.
+      const bytes = bodyBytes(first);
+      const headers = plainHeaders(first);
+      headers.set('content-length', String(bytes.length));
+      return answer(new Response(bytes.buffer as ArrayBuffer, { status: first.status, headers }));
+    }
+
+    const total = firstRange.total;
+    // Later ranges only from the same file: a changed file answers If-Range with the whole new one.
+    const validator = headerOf(first.headers, 'etag') ?? headerOf(first.headers, 'last-modified');
+    const headers = plainHeaders(first);
+    headers.set('content-length', String(total));
+    let offset = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const bytes = bodyBytes(first);
+        offset = bytes.length;
+        if (bytes.length > 0) controller.enqueue(bytes);
+        if (offset >= total) controller.close();
+      },
+      async pull(controller) {
+        const res = await range(offset, validator);
+        const got = contentRange(headerOf(res.headers, 'content-range'));
+        const bytes = bodyBytes(res);
+        if (res.status !== 206 || !got || got.start !== offset || got.total !== total || bytes.length === 0) {
+          throw new Error(`the file changed or broke off during the download (status ${res.status} at byte ${offset} of ${total})`);
+        }
+        offset += bytes.length;
+        controller.enqueue(bytes);
+        if (offset >= total) controller.close();
+      },
+    });
+    return answer(new Response(body, { status: 200, headers }));
   };
 }
 

@@ -59,9 +59,13 @@ interface PermissionPlugin {
   requestPermissions(options: { permissions: string[] }): Promise<Record<string, NativePermissionState>>;
 }
 
-async function bluetoothPlugin(): Promise<PermissionPlugin> {
+/**
+ * The Bluetooth plugin, wrapped: a Capacitor plugin is a proxy that answers every property, `then`
+ * included, so a promise resolving to the bare plugin would never settle.
+ */
+async function bluetoothPlugin(): Promise<{ plugin: PermissionPlugin }> {
   const { BluetoothLe } = await import('@capacitor-community/bluetooth-le');
-  return BluetoothLe as unknown as PermissionPlugin;
+  return { plugin: BluetoothLe as unknown as PermissionPlugin };
 }
 
 /**
@@ -71,7 +75,7 @@ async function bluetoothPlugin(): Promise<PermissionPlugin> {
 export class NativePermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus | null> {
     try {
-      const states = await (await bluetoothPlugin()).checkPermissions();
+      const states = await (await bluetoothPlugin()).plugin.checkPermissions();
       return fromNativeState(states[androidPermissionAlias[kind]]);
     } catch (e) {
       logger.w(`The ${kind} permission could not be read`, e);
@@ -82,7 +86,7 @@ export class NativePermissions implements Permissions {
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const alias = androidPermissionAlias[kind];
     try {
-      const states = await (await bluetoothPlugin()).requestPermissions({ permissions: [alias] });
+      const states = await (await bluetoothPlugin()).plugin.requestPermissions({ permissions: [alias] });
       return fromNativeState(states[alias]);
     } catch (e) {
       logger.w(`The ${kind} permission request failed`, e);

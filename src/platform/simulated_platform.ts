@@ -9,6 +9,7 @@ import { SimulatedPermissions } from './permissions';
 import { MemorySecureStore } from './secure_store';
 import { FixedLocaleSource, type SystemLocale } from './system_locale';
 import { MemoryTempFiles } from './temp_files';
+import { SimulatedWiFiScan } from './wifi_scan';
 
 /** A platform wholly in memory, for tests: every service is the simulated one and can be driven. */
 export interface SimulatedPlatform extends Platform {
@@ -21,6 +22,7 @@ export interface SimulatedPlatform extends Platform {
   readonly permissions: SimulatedPermissions;
   /** The simulated BLE fleet (the default fleet unless `sim` says otherwise). */
   readonly ble: SimulatedBleCentral;
+  readonly wifiScan: SimulatedWiFiScan;
   /** How often `exit` was called, and the addresses given to `openUrl`. */
   readonly exits: { count: number };
   readonly openedUrls: string[];
@@ -43,6 +45,7 @@ export function createSimulatedPlatform(
     tempFiles: new MemoryTempFiles(),
     permissions: new SimulatedPermissions(),
     ble: buildSimCentral(options.sim),
+    wifiScan: new SimulatedWiFiScan(undefined, 0),
     exits,
     openedUrls,
     exit: () => {

@@ -99,15 +99,16 @@ export function routeOf(routes: readonly AppRoute[], location: string): AppRoute
 }
 
 /**
- * The routes with the deeper paths first (otherwise in table order): a route is registered with an
- * optional last segment (see `registeredPath`), so "/cloud" would also match "/cloud/diagnose" and hide
- * it, were it tried first.
+ * The routes with the deeper paths first, then the longer ones (otherwise in table order): a route is
+ * registered with an optional last segment (see `registeredPath`), whose slash is optional too, so
+ * "/cloud" would also match "/cloud/diagnose" and "/login" would match "/loginCaptcha", were it tried
+ * first.
  */
 function deepestFirst(routes: readonly AppRoute[]): AppRoute[] {
   const depth = (r: AppRoute) => r.path.split('/').filter(Boolean).length;
   return routes
     .map((r, i) => ({ r, i }))
-    .sort((a, b) => depth(b.r) - depth(a.r) || a.i - b.i)
+    .sort((a, b) => depth(b.r) - depth(a.r) || b.r.path.length - a.r.path.length || a.i - b.i)
     .map(({ r }) => r);
 }
 
@@ -399,15 +400,19 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
  * keeps a route's view after a back move and shows it again when the route is opened anew; the new
  * entry then gets a freshly built screen with its own extra.
  */
-function RouteHost({ route }: { route: AppRoute }): ReactElement {
+function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): ReactElement {
   const router = useAppRouter();
   const location = useLocation();
   const here = location.pathname + location.search;
   const [host, setHost] = useState(() => ({ entry: router.entryFor(location.key, here), location: here }));
   let shown = host;
-  if (matchPath({ path: route.path, end: true }, location.pathname) !== null) {
+  // Matched by the route's own path, not the registered one: "/a/b" must not take "/a/b/c" (a deeper
+  // route's location) while its view stays mounted beneath.
+  if (matchPath({ path: ownPath, end: true }, location.pathname) !== null) {
     const entry = router.entryFor(location.key, here);
-    if (entry && entry !== host.entry) {
+    // A view whose page is still open keeps it: a page pushed without a route over another such page
+    // matches the same pattern and must not take the lower view over.
+    if (entry && entry !== host.entry && (host.entry === null || !router.isOpen(host.entry))) {
       shown = { entry, location: here };
       setHost(shown);
     }
@@ -472,7 +477,7 @@ export function AppRouterOutlet({
     <IonRouterOutlet animation={animation}>
       {[...deepestFirst([...routes, pageRoute]), notFoundRoute].map((r) => {
         const path = registeredPath(r.path);
-        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} />} />;
+        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} ownPath={r.path} />} />;
       })}
     </IonRouterOutlet>
   );

@@ -10,6 +10,8 @@ import { S } from '../generated/l10n';
 import { AdapterViewModel, type AdapterKind } from '../ui/base/view_models/adapter_view_model';
 import { quietIonicStyles } from '../ui/widgets/test_support';
 import { AppRouter, AppRouterContext, RouteEntryScope, RouteExtraError, routeOf } from './app_router';
+import { FirmwareViewModel } from '../ui/firmware/firmware_view_model';
+import { MemoryFirmwareRepository } from '../ui/firmware/firmware_test_kit';
 import { RouteEntry } from './router_core';
 import { appRoutes } from './routes';
 
@@ -84,19 +86,47 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
       ['a plain object', () => ({ charger })],
     ],
   },
+  ...['/charger/settings/calibrationVc', '/charger/settings/calibrationInTemp', '/charger/settings/calibrationExTemp', '/bluetooth'].map((path) => ({
+    path,
+    kind: 'charger screen parameter',
+    accepts: chargerParam,
+    refuses: [['the app screen parameter', appParam] as [string, () => unknown]],
+  })),
+  {
+    path: '/firmware',
+    kind: 'charger screen parameter',
+    accepts: chargerParam,
+    refuses: [['the app screen parameter', appParam]],
+  },
+  // "/firmware/update" below "/firmware" and beside its notice: each location is its own screen's.
+  ...['/firmware/update/notice', '/firmware/update'].map((path) => ({
+    path,
+    kind: 'firmware view model',
+    accepts: () => new FirmwareViewModel(new MemoryFirmwareRepository(), chargerParam()),
+    refuses: [['the charger screen parameter', chargerParam] as [string, () => unknown]],
+  })),
 ];
 
 describe('route lookup', () => {
-  const table = ['/cloud', '/cloud/diagnose', '/user', '/user/password/reset/type', '/charger/:id'].map((path) => ({ path, render: () => <div /> }));
+  const table = ['/cloud', '/cloud/diagnose', '/login', '/loginCaptcha', '/user', '/user/password/reset/type', '/charger/:id'].map((path) => ({ path, render: () => <div /> }));
   it.each([
     ['/cloud', '/cloud'],
     ['/cloud/diagnose', '/cloud/diagnose'],
     ['/user/password/reset/type', '/user/password/reset/type'],
     ['/user', '/user'],
+    ['/loginCaptcha', '/loginCaptcha'],
+    ['/login', '/login'],
     ['/charger/7', '/charger/:id'],
     ['/nowhere', null],
   ])('%s opens %s, never a shorter route that would swallow its last segment', (location, path) => {
     expect(routeOf(table, location)?.path ?? null).toBe(path);
+  });
+
+  it('every location of the app opens its own route', () => {
+    for (const route of appRoutes) {
+      if (route.path.includes(':') || route.path.includes('*')) continue;
+      expect(routeOf(appRoutes, route.path)?.path).toBe(route.path);
+    }
   });
 });
 

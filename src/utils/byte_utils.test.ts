@@ -37,4 +37,17 @@ describe('ByteUtils', () => {
   ])('formats %d bytes as %s', (n, text) => {
     expect(ByteUtils.formatBytes(n)).toBe(text);
   });
+
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1000, '1 KB'],
+    [1500, '1.5 KB'],
+    [23_321, '23.3 KB'],
+    [999_949, '1 MB'],
+    [1_050_000, '1.05 MB'],
+    [2_000_000_000, '2 GB'],
+  ])('gives %d bytes in decimal units as %s', (n, text) => {
+    expect(ByteUtils.formatDecimalSize(n)).toBe(text);
+  });
 });

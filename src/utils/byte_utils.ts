@@ -62,6 +62,23 @@ export const ByteUtils = {
     return `${(bytes / Math.pow(1024, i)).toFixed(1)} ${BYTE_UNITS[i]}`;
   },
 
+  /**
+   * A size in decimal units (powers of 1000) with three significant digits and no trailing zero:
+   * "999 B", "1.5 KB", "1.05 MB", "23.3 KB".
+   */
+  formatDecimalSize(bytes: number): string {
+    if (!(bytes >= 1)) return '0 B';
+    const n = Math.round(bytes);
+    let i = 0;
+    let value = n;
+    // 999 950 bytes round to "1000 KB": that is "1 MB".
+    while (i < BYTE_UNITS.length - 1 && Number(value.toPrecision(3)) >= 1000) {
+      i++;
+      value = n / Math.pow(1000, i);
+    }
+    return `${i === 0 ? n : Number(value.toPrecision(3))} ${BYTE_UNITS[i]}`;
+  },
+
   /** Big-endian 16-bit read. */
   getUint16(bytes: ByteList, offset: number): number {
     return ((bytes[offset] & 0xff) << 8) | (bytes[offset + 1] & 0xff);

@@ -48,7 +48,7 @@ async function answer(button: 'Ok' | 'Cancel'): Promise<void> {
 describe('unbinding a cloud device from its tile', () => {
   it('signed out: asks to sign in first and opens the sign-in screen only when confirmed', async () => {
     const t = setup(false);
-    const run = unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm, { unbindScreen: () => Promise.resolve(false) });
+    const run = unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm);
     expect(await screen.findByText(S.current.You_need_to_be_logged_in_to_use_this_feature)).toBeTruthy();
     await answer('Ok');
     await run;
@@ -56,32 +56,9 @@ describe('unbinding a cloud device from its tile', () => {
     expect(t.source.unbind).not.toHaveBeenCalled();
   });
 
-  it('signed in without the unbinding screen: unbinds only after the warning is confirmed', async () => {
+  it('signed in: opens the unbinding screen with the device and the remote view model', async () => {
     const t = setup(true);
-    const cancelled = unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm, { unbindScreen: () => Promise.resolve(false) });
-    expect(await screen.findByText(/Once unbound/)).toBeTruthy();
-    await answer('Cancel');
-    await cancelled;
-    expect(t.source.unbind).not.toHaveBeenCalled();
-
-    const confirmed = unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm, { unbindScreen: () => Promise.resolve(false) });
-    await answer('Ok');
-    await confirmed;
-    expect(t.source.unbind).toHaveBeenCalledWith('GW-0009');
-  });
-
-  it('shows the cloud refusal of an unbind', async () => {
-    const t = setup(true, () => Result.error(new Error('The device is not bound to this account')));
-    const run = unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm, { unbindScreen: () => Promise.resolve(false) });
-    await answer('Ok');
-    expect(await screen.findByText('The device is not bound to this account')).toBeTruthy();
-    await answer('Ok');
-    await run;
-  });
-
-  it('signed in with the unbinding screen: opens it with the device and the remote view model', async () => {
-    const t = setup(true);
-    await unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm, { unbindScreen: () => Promise.resolve(true) });
+    await unbindCloudDevice(t.ctx, t.router, t.providers, t.device, t.vm);
     expect(t.router.push).toHaveBeenCalledTimes(1);
     const [location, extra] = t.router.push.mock.calls[0] as unknown as [string, ScreenParam];
     expect(location).toBe(UNBIND_LOCATION);

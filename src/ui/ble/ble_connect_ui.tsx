@@ -1,7 +1,6 @@
 import type { BleAdapter } from '../../data/adapter/ble_adapter';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
-import { Navigation } from '../../utils/navigation';
 import { connectionActionHooks } from '../base/widgets/connection_action_hooks';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
@@ -11,17 +10,16 @@ import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, Passw
 import type { BleAdapterLookup } from './session_view_model';
 
 /**
- * Opens the forced firmware update of an upgrading charger: the update screens give one that pushes
- * "/firmware/update/notice" with a forced `FirmwareViewModel` over the charger's screen parameter.
- * Until then the connect flow shows a notice that the update must be finished.
+ * Opens the forced firmware update of an upgrading charger: the update notice with a forced
+ * `FirmwareViewModel` over the charger's screen parameter.
  */
-export type ForcedUpdateOpener = (context: MountedContext, device: Device, viewModel: BleViewModel) => void;
+export type ForcedUpdateOpener = (context: MountedContext, charger: Charger, viewModel: BleViewModel) => void;
 
 /** The connect flow's dialogs on the app's dialog host. */
 export class DialogBleConnectUi implements BleConnectUi {
   constructor(
     private readonly prefs: () => LocalPrefsService,
-    private readonly forcedUpdate: ForcedUpdateOpener | null = null,
+    private readonly forcedUpdate: ForcedUpdateOpener,
   ) {}
 
   progress(context: MountedContext): ConnectProgress {
@@ -44,13 +42,7 @@ export class DialogBleConnectUi implements BleConnectUi {
       logger.e('forced update: not a charger');
       return;
     }
-    if (this.forcedUpdate) {
-      this.forcedUpdate(context, device, viewModel);
-      return;
-    }
-    import('./forced_update_notice')
-      .then(({ ForcedUpdateNotice }) => Navigation.navigateTo(<ForcedUpdateNotice deviceName={device.displayName || device.id} />))
-      .catch((e: unknown) => logger.e('Opening the update notice failed', e));
+    this.forcedUpdate(context, device, viewModel);
   }
 }
 

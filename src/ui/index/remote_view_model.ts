@@ -1,4 +1,5 @@
 import type { Adapter } from '../../data/adapter/adapter';
+import { HttpResultException } from '../../data/services/http/http_exception';
 import { AdapterState, type AdapterStateDto } from '../../data/adapter/adapter_state';
 import type { StateSubscription } from '../../data/adapter/state_broadcast';
 import { AdapterViewModel, type AdapterKind } from '../base/view_models/adapter_view_model';
@@ -149,7 +150,10 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
         await this.prefsRepository.loadByDeviceList(result.value);
         this.needsRefresh = false;
       } else {
-        logger.e('Failed to load device, error: ' + errorText(result.error));
+        // Refused by the cloud (nobody signed in, say) is an expected state; a failing link is not.
+        const line = 'Failed to load device, error: ' + errorText(result.error);
+        if (result.error instanceof HttpResultException) logger.d(line);
+        else logger.e(line);
       }
       return result;
     } finally {
@@ -202,15 +206,16 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
           logger.d(`device: ${device.id} nodeId: ${device.nodeId}`);
           if (!upgrading(dto.data, device)) adapter.setState(AdapterState.ready);
           else {
-            // No forced update on the cloud road: the session stays here and the screens say why.
+            // The session waits here and the screens say why; a forced update started from the cloud
+            // diagnosis sets the adapter back to authenticated, and the next preReady goes on to ready.
             logger.w(`${device.nodeId} reports a firmware update in progress; the cloud session stops at preReady`);
             this._updating.add(device.nodeId);
-            sub?.cancel();
             this.notifyListeners();
           }
           break;
         case AdapterState.ready:
           sub?.cancel();
+          this._updating.delete(device.nodeId);
           this.notifyListeners();
           readyCallback?.();
           break;

@@ -13,6 +13,8 @@ export class ChargerLimits {
   static readonly defaultPanelVoltageMax = 14;
   static readonly defaultOutputVoltageMax = 17;
   static readonly defaultCutoffPowerMax = 100;
+  /** The largest cut-off power the battery block's word carries (65535 hundredths), whole watts. */
+  static readonly cutoffPowerWordMax = 655;
 
   /** The limits of a charger that reported no ratings. */
   static readonly defaults = new ChargerLimits(new SysConfig());
@@ -25,7 +27,7 @@ export class ChargerLimits {
   readonly panelVoltageMax: number;
   /** Maximum battery-free output voltage, V (the device's `batteryMaxVoltage`). */
   readonly outputVoltageMax: number;
-  /** Maximum battery-free cut-off power, W: `batteryMaxVoltage` × `loadMaxCurrent`. */
+  /** Maximum battery-free cut-off power, W: `batteryMaxVoltage` × `loadMaxCurrent`, at most 655 W. */
   readonly cutoffPowerMax: number;
   /** Whether the device reported a charge current (the limits are the device's, not the defaults). */
   readonly fromDevice: boolean;
@@ -39,7 +41,7 @@ export class ChargerLimits {
     this.loadMaxCurrent = load > 0 ? load : ChargerLimits.defaultLoadMaxCurrent;
     this.panelVoltageMax = panel > 0 ? panel * 0.5 : ChargerLimits.defaultPanelVoltageMax;
     this.outputVoltageMax = battery > 0 ? battery : ChargerLimits.defaultOutputVoltageMax;
-    this.cutoffPowerMax = battery > 0 && load > 0 ? battery * load : ChargerLimits.defaultCutoffPowerMax;
+    this.cutoffPowerMax = battery > 0 && load > 0 ? Math.min(battery * load, ChargerLimits.cutoffPowerWordMax) : ChargerLimits.defaultCutoffPowerMax;
     this.fromDevice = charge > 0;
   }
 

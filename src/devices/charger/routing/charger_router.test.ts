@@ -3,6 +3,8 @@ import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
 import { Charger } from '../domain/charger';
 import { isChargerScreenParam, ScreenParam } from '../ui/screen_param';
+import { routeOf } from '../../../routing/app_router';
+import { appRoutes } from '../../../routing/routes';
 import { chargerRouter } from './charger_router';
 
 class NoAdapters extends AdapterViewModel {
@@ -15,6 +17,11 @@ class NoAdapters extends AdapterViewModel {
 describe('charger routes', () => {
   it('open the main screen at "/charger", first of the list', () => {
     expect(chargerRouter[0].path).toBe('/charger');
+  });
+
+  it('each open their own screen, a deeper location never taken by the route above it', () => {
+    for (const r of chargerRouter) expect(routeOf(appRoutes, r.path)?.path).toBe(r.path);
+    expect(routeOf(appRoutes, '/charger/settings/battery/lead/management')?.path).toBe('/charger/settings/battery/lead/management');
   });
 
   it('take only a charger screen parameter as the main screen\'s extra', () => {

@@ -29,19 +29,19 @@ describe('connection action', () => {
     ]);
   });
 
-  it('cloud: off and tappable before a session, a disabled spinner while it is set up, done when ready', () => {
+  it('cloud: off and tappable before a session, a disabled spinner while it is set up, done when ready (a tap opens the session dialog)', () => {
     expect(all.map((s) => row('cloud', s))).toEqual([
       'cloudOff/default/connect',
       'cloudOff/default/connect',
       'cloudOff/default/connect',
       ...Array<string>(7).fill('spinner/lightBlue/none/disabled'),
-      'cloudDone/blue/none',
+      'cloudDone/blue/openSession',
     ]);
   });
 
   it('the demo device shows a ready cloud whatever its adapter; other view models a question mark', () => {
     for (const s of all) {
-      expect(row('cloud', s, true)).toBe('cloudDone/blue/none');
+      expect(row('cloud', s, true)).toBe('cloudDone/blue/openSession');
       expect(row('other', s)).toBe('unknown/default/none');
     }
   });
@@ -53,7 +53,7 @@ describe('connection action', () => {
       'cloudOff/default/connect',
       ...Array<string>(6).fill('spinner/lightBlue/none/disabled'),
       'updating/lightBlue/showUpdating',
-      'cloudDone/blue/none',
+      'cloudDone/blue/openSession',
     ]);
   });
 });

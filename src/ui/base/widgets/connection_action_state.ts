@@ -35,7 +35,7 @@ export function connectionActionView(kind: LinkKind, state: AdapterState | undef
         ? { icon: 'bluetoothConnected', color: 'blue', tap: 'openSession', disabled: false }
         : { icon: 'bluetoothDisabled', color: 'default', tap: 'connect', disabled: false };
     case 'cloud':
-      if (demo || state === AdapterState.ready) return { icon: 'cloudDone', color: 'blue', tap: 'none', disabled: false };
+      if (demo || state === AdapterState.ready) return { icon: 'cloudDone', color: 'blue', tap: 'openSession', disabled: false };
       if (updating && state === AdapterState.preReady) return { icon: 'updating', color: 'lightBlue', tap: 'showUpdating', disabled: false };
       if (state !== undefined && between(state, AdapterState.connecting, AdapterState.preReady)) {
         return { icon: 'spinner', color: 'lightBlue', tap: 'none', disabled: true };

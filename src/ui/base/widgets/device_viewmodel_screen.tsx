@@ -103,8 +103,9 @@ export function ConnectionAction({ param }: { param: ScreenParam }) {
       return;
     }
     if (view.tap === 'openSession') {
-      if (connectionActionHooks.openBleSession) connectionActionHooks.openBleSession(ctx, param);
-      else logger.w('No Bluetooth session dialog installed');
+      const open = kind === 'cloud' ? connectionActionHooks.openCloudSession : connectionActionHooks.openBleSession;
+      if (open) open(ctx, param);
+      else logger.w(`No ${kind} session dialog installed`);
       return;
     }
     if (view.tap !== 'connect' || !ctx.mounted) return;

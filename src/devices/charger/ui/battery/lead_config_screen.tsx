@@ -1,0 +1,69 @@
+/**
+ * The editor of one user lead-acid profile ("/charger/settings/battery/lead/config"): its rated
+ * voltage (which rescales it), its sixteen parameters, Save, and "+" to continue on a copy. It edits a
+ * working copy; the list entry takes the values only on a successful Save. Nothing is sent to the
+ * device.
+ */
+import { useReducer, useState } from 'react';
+import { useRouteExtra } from '../../../../routing/app_router';
+import { useS } from '../../../../ui/base/hooks';
+import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { SaveButtonBar } from '../../../../ui/widgets/action_button';
+import { isMounted, showError, showMsg, useUiContext } from '../../../../ui/widgets/message';
+import type { BatterySettings } from '../../domain/battery_settings';
+import type { BatterySettingsViewModel } from './battery_settings_view_model';
+import { tableParamsOf } from './battery_settings_screen';
+import { chooseRatedVoltage, copyAndNew, workingCopyOf } from './lead_dialogs';
+import { CopyButton } from './lead_screen';
+import { LeadParamsTable } from './param_tables';
+import { ParamButtonItem } from '../components/param/param_button_item';
+import { isLeadConfigExtra } from './send_feedback';
+import './battery.css';
+
+export function LeadConfigScreen({ viewModel, batterySettings: entry }: { viewModel: BatterySettingsViewModel; batterySettings: BatterySettings }) {
+  const s = useS();
+  const ctx = useUiContext();
+  const [batterySettings] = useState(() => workingCopyOf(entry));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const chooseVoltage = async () => {
+    if (await chooseRatedVoltage(ctx, viewModel, batterySettings, s)) redraw();
+  };
+  const copy = async () => {
+    const made = await copyAndNew(ctx, viewModel, batterySettings, s);
+    if (!made) return;
+    batterySettings.copyWith(made);
+    redraw();
+  };
+  const save = async () => {
+    const ok = await viewModel.saveLeadBatterySettings(workingCopyOf(batterySettings));
+    if (!isMounted(ctx)) return;
+    if (ok) await showMsg(ctx, s.Save_success, s.Battery_Config);
+    else await showError(ctx, s.Save_failed, { title: s.Battery_Config });
+  };
+
+  return (
+    <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Config} scroll={false}>
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
+          <ParamButtonItem title={s.Battery_Config} value={batterySettings.getName(s)} buttonWidth={130} trailing={<CopyButton label="+" onTap={() => void copy()} />} />
+          <ParamButtonItem title={s.Battery_Voltage} value={batterySettings.getRatedVoltageTypeText(s)} onPressed={() => void chooseVoltage()} buttonWidth={130} />
+          {batterySettings.ratedVoltageType === 0 && <p className="kv-bset-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
+        </div>
+        <hr className="kv-bset-divider" />
+        <div className="kv-bset-body">
+          <LeadParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
+        </div>
+        <div className="kv-bset-foot">
+          <hr className="kv-bset-divider" />
+          <SaveButtonBar onPressed={save} />
+        </div>
+      </div>
+    </DeviceViewModelScreen>
+  );
+}
+
+export function LeadConfigRoute() {
+  const extra = useRouteExtra(isLeadConfigExtra, 'battery settings view model and profile');
+  return <LeadConfigScreen viewModel={extra.viewModel} batterySettings={extra.batterySettings} />;
+}

@@ -1,0 +1,146 @@
+/**
+ * The lead-acid settings ("/charger/settings/battery/lead"): a stored profile (built-in or the user's),
+ * the battery's rated voltage, which rescales every voltage, the sixteen parameters, and Send, which
+ * stores the profile on the phone and writes it to the device. "+" copies the current values into a
+ * new named profile; the menu opens the profile management.
+ */
+import { IonIcon } from '@ionic/react';
+import { add, documentTextOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
+import { useS } from '../../../../ui/base/hooks';
+import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { SendButtonBar } from '../../../../ui/widgets/action_button';
+import { isMounted, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
+import { logger } from '../../../../utils/logger';
+import { PopupMenuButton } from '../../../base/popup_menu';
+import { BatterySettings } from '../../domain/battery_settings';
+import { BatteryType } from '../../domain/battery_type';
+import type { BatterySettingsViewModel } from './battery_settings_view_model';
+import { batteryRoutes, tableParamsOf } from './battery_settings_screen';
+import { chooseRatedVoltage, copyAndNew, showBatteryTypeDialog } from './lead_dialogs';
+import { LeadParamsTable } from './param_tables';
+import { ParamButtonItem } from '../components/param/param_button_item';
+import { isBatterySettingsViewModel, reportSend } from './send_feedback';
+import './battery.css';
+
+/** The outlined "+" that copies the profile into a new one. */
+export function CopyButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="kv-plus-btn" aria-label={label} onClick={onTap}>
+      <IonIcon icon={add} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The screen's start: what the device runs when it is lead-acid, else the first profile (Sealed). */
+export function leadStartProfile(vm: BatterySettingsViewModel, b: BatterySettings): void {
+  const device = vm.charger.batterySettings;
+  if (device.batteryType === BatteryType.leadAcid) {
+    b.copyWith(device);
+    return;
+  }
+  b.batteryType = BatteryType.leadAcid;
+  const first = vm.leadBatterySettingsList[0];
+  if (first) b.copyWith(first);
+  else logger.e('lead-acid screen: no profile to start from');
+}
+
+export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel }) {
+  const s = useS();
+  const ctx = useUiContext();
+  const router = useAppRouter();
+  const [batterySettings] = useState(() => new BatterySettings());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    void (async () => {
+      await viewModel.read();
+      if (!isMounted(ctx)) return;
+      leadStartProfile(viewModel, batterySettings);
+      redraw();
+    })();
+  }, [viewModel, batterySettings, ctx]);
+
+  const send = async () => {
+    if (viewModel.device.demo) {
+      showToast(s.Demo_device_not_allow_this_operation);
+      return;
+    }
+    const outcome = await viewModel.sendLeadBatterySettings(batterySettings);
+    await reportSend(ctx, viewModel, outcome, s);
+  };
+
+  const chooseProfile = async () => {
+    const id = await showBatteryTypeDialog(ctx, viewModel, batterySettings.id, s);
+    if (id === undefined) return;
+    const chosen = viewModel.leadBatterySettingsList.find((b) => b.id === id);
+    if (!chosen) {
+      if (isMounted(ctx)) await showError(ctx, s.The_selection_is_incorrect, { title: s.Battery_Settings });
+      return;
+    }
+    batterySettings.copyWith(chosen);
+    redraw();
+  };
+
+  const chooseVoltage = async () => {
+    if (await chooseRatedVoltage(ctx, viewModel, batterySettings, s)) redraw();
+  };
+
+  const copy = async () => {
+    const made = await copyAndNew(ctx, viewModel, batterySettings, s);
+    if (!made) return;
+    batterySettings.copyWith(made);
+    redraw();
+  };
+
+  const menu = (
+    <PopupMenuButton
+      label={s.Battery_config_management}
+      entries={[
+        {
+          key: 'management',
+          icon: documentTextOutline,
+          text: s.Battery_config_management,
+          onSelected: () =>
+            void router.push(batteryRoutes.leadManagement, viewModel).then(() => {
+              viewModel.loadLeadBatterySettingsList();
+              redraw();
+            }),
+        },
+      ]}
+    />
+  );
+
+  const name = batterySettings.getName(s);
+  return (
+    <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} moreAction={menu} scroll={false}>
+      <div className="kv-bset-screen">
+        <div className="kv-bset-head">
+          <ParamButtonItem
+            title={s.Battery_Config}
+            value={name === '' ? s.Please_select : name}
+            onPressed={() => void chooseProfile()}
+            buttonWidth={130}
+            trailing={<CopyButton label="+" onTap={() => void copy()} />}
+          />
+          <ParamButtonItem title={s.Battery_Voltage} value={batterySettings.getRatedVoltageTypeText(s)} onPressed={() => void chooseVoltage()} buttonWidth={130} />
+          {batterySettings.ratedVoltageType === 0 && <p className="kv-bset-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
+        </div>
+        <hr className="kv-bset-divider" />
+        <div className="kv-bset-body">
+          <LeadParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
+        </div>
+        <div className="kv-bset-foot">
+          <hr className="kv-bset-divider" />
+          <SendButtonBar onPressed={send} />
+        </div>
+      </div>
+    </DeviceViewModelScreen>
+  );
+}
+
+export function LeadRoute() {
+  const viewModel = useRouteExtra(isBatterySettingsViewModel, 'battery settings view model');
+  return <LeadScreen viewModel={viewModel} />;
+}

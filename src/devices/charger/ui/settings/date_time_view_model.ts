@@ -1,0 +1,52 @@
+import { AdapterState } from '../../../../data/adapter/adapter_state';
+import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
+import { ChargerViewModel } from '../charger_view_model';
+import type { ScreenParam } from '../screen_param';
+
+/**
+ * The device time screen: the controller's clock, polled while the screen is open; the device time
+ * zone (read and stored only); the phone's time written on demand; and the per-device preference to
+ * set the clock at every connection.
+ */
+export class DateTimeViewModel extends ChargerViewModel {
+  constructor(
+    param: ScreenParam,
+    readonly prefs: SharedPrefsRepository,
+  ) {
+    super(param);
+  }
+
+  /** One clock read; false without a ready link or without an answer (the shown time stays). */
+  protected async readWorker(): Promise<boolean> {
+    const repo = this.repository;
+    if (!repo || this.adapter?.state !== AdapterState.ready) return false;
+    const datetime = await repo.readDateTime();
+    if (!datetime) return false;
+    this.charger.sysSettings.datetime = datetime;
+    this.notifyListeners();
+    return true;
+  }
+
+  async readTimezone(): Promise<void> {
+    const repo = this.repository;
+    if (!repo) return;
+    const zone = await repo.readTimezone();
+    if (zone === null) return;
+    this.charger.sysSettings.timeZone = zone;
+    this.notifyListeners();
+  }
+
+  /** Writes the given local time to the controller; undefined without a repository. */
+  async writeDateTime(datetime: Date): Promise<boolean | undefined> {
+    return this.repository?.writeDateTime(datetime);
+  }
+
+  getAutoSyncTime(): boolean {
+    return this.prefs.getAutoSyncTime(this.charger.productSn, this.charger.sn);
+  }
+
+  /** Stores the preference (in the cloud first while signed in); false when it was not stored. */
+  setAutoSyncTime(value: boolean): Promise<boolean> {
+    return this.prefs.setAutoSyncTime(this.charger.productSn, this.charger.sn, value);
+  }
+}

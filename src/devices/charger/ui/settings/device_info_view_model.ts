@@ -1,0 +1,46 @@
+import { ChargerViewModel } from '../charger_view_model';
+
+/**
+ * The device information screen: the identity block and the capability block, read when the screen
+ * opens, and the reboot and factory-reset commands. A read without answer leaves the shown values as
+ * they were; a capability block that arrives replaces the charger's, so its ratings (and editing
+ * limits) follow.
+ */
+export class DeviceInfoViewModel extends ChargerViewModel {
+  async readSysInfo(): Promise<boolean> {
+    const repo = this.repository;
+    if (!repo) return false;
+    const info = await repo.readSysInfo();
+    if (!info) return false;
+    this.charger.sysInfo = info;
+    this.notifyListeners();
+    return true;
+  }
+
+  async readSysConfig(): Promise<boolean> {
+    const repo = this.repository;
+    if (!repo) return false;
+    const config = await repo.readSysConfig();
+    if (!config) return false;
+    this.charger.sysConfig = config;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The identity, then the capabilities; always true. */
+  protected async readWorker(): Promise<boolean> {
+    await this.readSysInfo();
+    await this.readSysConfig();
+    return true;
+  }
+
+  /** The reboot command (1 at 0x0501): whether the device confirmed it; undefined without a repository. */
+  async writeReset(): Promise<boolean | undefined> {
+    return this.repository?.writeReset();
+  }
+
+  /** The factory-reset command (1 at 0x0502): as `writeReset`. */
+  async writeRestoreFactory(): Promise<boolean | undefined> {
+    return this.repository?.writeRestoreFactory();
+  }
+}

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import type { Providers } from '../../config/providers';
+import { DeviceRepository } from '../../data/repositories/device_repository';
+import type { ScreenParam as DeviceScreenParam } from '../../domain/screen_param';
+import { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
+import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
+import { logger } from '../../utils/logger';
+import { DevicePictureView } from '../../devices/base/device_picture';
+import { DeviceUtils } from '../../utils/device_utils';
+import { StringUtils } from '../../utils/string_utils';
+import { useListenable, useS } from '../base/hooks';
+import { DebugTapCounter } from '../ble/debug_tap_counter';
+import { DialogTitle, OneActionBar } from '../widgets/dialog';
+import { openDialog, type UiContext } from '../widgets/dialog_host';
+import { showToast } from '../widgets/msg';
+import { CloudViewModel } from './cloud_view_model';
+import './cloud.css';
+
+/** When the app last talked to the device, or "" before any access (no adapter, nothing read yet). */
+export function recentTimeText(lastCommAt: number | undefined): string {
+  return lastCommAt && lastCommAt > 0 ? StringUtils.formatDatetime(new Date(lastCommAt)) : '';
+}
+
+function Row({ label, value, name }: { label: string; value: string; name: string }) {
+  return (
+    <>
+      <span className="kv-session-label">{label}</span>
+      <span className="kv-session-value" data-row={name}>
+        {value}
+      </span>
+    </>
+  );
+}
+
+function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
+  const s = useS();
+  useListenable(viewModel);
+  const [taps] = useState(() => new DebugTapCounter(() => showToast('Enter debug')));
+
+  useEffect(() => {
+    const command = viewModel.getDevice;
+    const onResult = () => {
+      const r = command.result;
+      if (!r || command.running) return;
+      if (!r.ok) showToast(command.msg);
+      command.clearResult();
+    };
+    command.addListener(onResult);
+    void command.execute();
+    return () => {
+      command.removeListener(onResult);
+      taps.dispose();
+    };
+  }, [viewModel, taps]);
+
+  const device = viewModel.device;
+  const record = viewModel.cloudDevice;
+  return (
+    <>
+      <DialogTitle title={s.Cloud_Device} />
+      <div className="kv-session-body kv-cloud-session">
+        <button type="button" className="kv-session-picture" tabIndex={-1} aria-hidden="true" onClick={() => taps.tap()}>
+          <DevicePictureView picture={DeviceUtils.getDeviceIconMedium(device)} width={100} height={90} />
+        </button>
+        <div className="kv-session-rows">
+          <Row label={`${s.Model}:`} value={device.sysInfo.model} name="model" />
+          <Row label={`${s.Bluetooth}:`} value={device.bleName} name="bluetooth" />
+          <Row label="Wi-Fi:" value={device.connSettings.wifiSSID} name="wifi" />
+          <Row label={`${s.Device_Name}:`} value={record?.name ?? ''} name="name" />
+          <Row label={`${s.Device_Address}:`} value={record?.address ?? ''} name="address" />
+          <Row label={`${s.Recent_Time}:`} value={recentTimeText(viewModel.adapter?.lastCommAt)} name="recent" />
+        </div>
+      </div>
+      <OneActionBar />
+    </>
+  );
+}
+
+/** The cloud link's information dialog; a tap outside closes it. Returns at once. */
+export function showCloudSessionDialog(_context: UiContext | null | undefined, viewModel: CloudViewModel): void {
+  openDialog(() => <CloudSessionDialog viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-session-frame' });
+}
+
+/** Opens the dialog for a device screen's parameter (a charger's). */
+export function openCloudSession(context: UiContext | null | undefined, param: DeviceScreenParam, providers: Pick<Providers, 'get'>): void {
+  if (!isChargerScreenParam(param)) {
+    logger.w('The cloud session dialog needs a charger');
+    return;
+  }
+  showCloudSessionDialog(context, new CloudViewModel(providers.get(DeviceRepository), param, providers.get(SharedPrefsRepository)));
+}

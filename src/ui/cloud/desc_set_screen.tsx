@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { useAppRouter, useRouteExtra } from '../../routing/app_router';
+import { useListenable, useS } from '../base/hooks';
+import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
+import { ActionButton } from '../widgets/action_button';
+import { showError, showToast, useUiContext } from '../widgets/message';
+import { TextField, TextFieldDecoration } from '../widgets/text_field';
+import { isCloudViewModel } from './cloud_screen';
+import type { CloudViewModel } from './cloud_view_model';
+import './cloud.css';
+
+/** The controller's description in the cloud account ("/device/info/desc"), up to 250 characters. */
+export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
+  const s = useS();
+  const ctx = useUiContext();
+  const router = useAppRouter();
+  const command = viewModel.setDeviceDesc;
+  useListenable(command);
+  const [text, setText] = useState(() => viewModel.cloudDevice?.desc ?? '');
+
+  useEffect(() => {
+    const onResult = () => {
+      const r = command.result;
+      if (!r || command.running) return;
+      const msg = command.msg;
+      command.clearResult();
+      if (r.ok) {
+        showToast(s.Save_success);
+        router.pop();
+      } else {
+        void showError(ctx, msg);
+      }
+    };
+    command.addListener(onResult);
+    return () => command.removeListener(onResult);
+  }, [command, ctx, router, s]);
+
+  const save = () => {
+    if (viewModel.device.demo) {
+      showToast(s.Demo_device_not_allow_this_operation);
+      return;
+    }
+    void command.execute(text.trim());
+  };
+
+  return (
+    <DeviceViewModelScreen viewModel={viewModel} title={s.Set_Device_Description} className="kv-desc-set">
+      <div className="kv-cloud-form">
+        <TextField
+          value={text}
+          onChange={(v) => setText(v.split('\n').slice(0, 6).join('\n'))}
+          maxLength={250}
+          multiline
+          decoration={TextFieldDecoration.get({ labelText: s.Device_Description, hintText: s.Enter_description })}
+        />
+        <ActionButton text={s.Save} busy={command.running} onPressed={save} />
+      </div>
+    </DeviceViewModelScreen>
+  );
+}
+
+export function DescSetRoute() {
+  const viewModel = useRouteExtra(isCloudViewModel, 'cloud page view model');
+  return <DescSetScreen viewModel={viewModel} />;
+}

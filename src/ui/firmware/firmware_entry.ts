@@ -1,0 +1,18 @@
+import type { FirmwareRepository } from '../../data/repositories/firmware_repository';
+import type { ScreenParam } from '../../devices/charger/ui/screen_param';
+import { getPlatform } from '../../platform';
+import { FirmwareViewModel } from './firmware_view_model';
+
+/** A firmware view model over the platform's app version and temporary folder. */
+export function makeFirmwareViewModel(repository: FirmwareRepository, param: ScreenParam, forced = false): FirmwareViewModel {
+  const platform = getPlatform();
+  return new FirmwareViewModel(repository, param, {
+    forced,
+    appVersion: () => platform.appInfo.version,
+    tempDir: platform.tempFiles.dir,
+  });
+}
+
+export function isFirmwareViewModel(x: unknown): x is FirmwareViewModel {
+  return x instanceof FirmwareViewModel;
+}

@@ -1,0 +1,20 @@
+/**
+ * The forced firmware update of a charger caught in the middle of one: the update notice with a forced
+ * view model, which the user cannot leave until the update has run. The Bluetooth connect flow opens it
+ * for a controller that reports an update in progress, and so may any other flow that finds one (the
+ * cloud diagnosis): give it the charger and the adapter view model that owns the charger's adapter.
+ */
+import type { FirmwareRepository } from '../../data/repositories/firmware_repository';
+import type { Charger } from '../../devices/charger/domain/charger';
+import { ScreenParam } from '../../devices/charger/ui/screen_param';
+import type { AdapterViewModel } from '../base/view_models/adapter_view_model';
+import { Navigation } from '../../utils/navigation';
+import { makeFirmwareViewModel } from './firmware_entry';
+
+export const UPDATE_NOTICE_LOCATION = '/firmware/update/notice';
+
+/** Pushes the update notice with a forced view model; completes when the notice is closed. */
+export function openForcedFirmwareUpdate(charger: Charger, adapterViewModel: AdapterViewModel, repository: FirmwareRepository): Promise<unknown> {
+  const viewModel = makeFirmwareViewModel(repository, new ScreenParam(adapterViewModel, charger), true);
+  return Navigation.push(UPDATE_NOTICE_LOCATION, viewModel);
+}

@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -170,11 +170,41 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/**
+ * The content security policy for frames: the cloud's pages shown inside the app may load, and navigate
+ * within their frame, only on the cloud host's https origin (the app's own origin where the cloud is
+ * served through it, as in the browser builds). Links to anywhere else stay out of the frame.
+ */
+export function frameSourcePolicy(cloudUrl: string | undefined): string {
+  const sources = ["'self'"];
+  try {
+    const u = cloudUrl ? new URL(cloudUrl) : null;
+    const loopback = u !== null && /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(u.hostname);
+    if (u && (u.protocol === 'https:' || (u.protocol === 'http:' && loopback))) sources.push(u.origin);
+  } catch {
+    // Not an address: the app's own origin alone.
+  }
+  return `frame-src ${sources.join(' ')}; child-src ${sources.join(' ')}`;
+}
+
+function framePolicy(): Plugin {
+  let cloudUrl: string | undefined;
+  return {
+    name: 'kivo-frame-policy',
+    configResolved(config) {
+      cloudUrl = loadEnv(config.mode, config.root, 'VITE_').VITE_CLOUD_URL ?? process.env.VITE_CLOUD_URL;
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: frameSourcePolicy(cloudUrl) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 /** The build's VITE_SIMULATORS, read as the app reads it: off only when set to an "off" word. */
 const simulatorsBuilt = !/^(0|false|no|off)$/i.test((process.env.VITE_SIMULATORS ?? '').trim());
 
 export default defineConfig({
-  plugins: [ioniconsOneModuleEach(), lateIonicComponents(), react(), ionicMdOnly(), preloadAppChunk()],
+  plugins: [ioniconsOneModuleEach(), lateIonicComponents(), react(), ionicMdOnly(), preloadAppChunk(), framePolicy()],
   // A build without simulators leaves their code out entirely (src/platform/index.ts).
   define: { 'import.meta.env.KIVO_SIMULATORS_BUILT': JSON.stringify(simulatorsBuilt) },
   server: {

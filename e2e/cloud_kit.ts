@@ -55,7 +55,7 @@ export async function tokenOf(a: Pick<CloudAccount, 'account' | 'password'>): Pr
 }
 
 /** Seals the token in the page's protected store (AES-GCM under the store's own key, in IndexedDB). */
-async function storeToken(page: Page, token: string): Promise<void> {
+export async function storeToken(page: Page, token: string): Promise<void> {
   await page.evaluate(async (value) => {
     const name = `token:${location.origin}/`;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -220,6 +220,30 @@ test('a hidden page reads nothing; shown again, the dashboard polls again', asyn
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
 });
 
+test('a page hidden during a switch\'s wait keeps the controller quiet; shown again, polling resumes', async ({ page }) => {
+  const main = await openDashboard(page, { manualLoad: true });
+  const toggle = main.getByTestId('load-card').getByRole('switch');
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await toggle.click();
+  await page.getByRole('dialog', { name: 'Load Settings' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await page.waitForTimeout(1500);
+  // Switching on asks nothing: the write, then the 800 ms wait before the re-read; the page is hidden meanwhile.
+  await toggle.click();
+  await setHidden(true);
+  await expect.poll(() => page.evaluate((n) => (window.__kivoSim!.bank(n) as unknown as SimCharger).peek(0x0802), ZRA)).toBe(0x0101);
+  await page.waitForTimeout(1200); // the wait and its re-read end while the page is hidden
+  await clearRequests(page);
+  await page.waitForTimeout(6000);
+  expect(await runDataReads(page)).toBe(0);
+  await setHidden(false);
+  await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
+});
+
 test('with the card icons hidden the quick-switch dialog switches the outputs, with polling stopped while it is open', async ({ page }) => {
   const main = await openDashboard(page, { manualLoad: true, prefs: { 'product:3:card_icon_size': 0 } });
   await expect(main.getByTestId('load-card').getByRole('switch')).toHaveCount(0);

@@ -54,7 +54,7 @@ test.describe('first start and the policy consent', () => {
     await page.goto('/');
     await page.goto('/policyPrivacy');
     const frame = page.locator('iframe.kv-web-frame');
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-popups-to-escape-sandbox');
     await expect(documentFrame(page, 'privacy').getByRole('heading', { name: 'Kivo Cloud Privacy Policy' })).toBeVisible();
     // Loaded: the progress strip is gone.
     await expect(page.locator('.kv-web-progress-bar')).toHaveCount(0);

@@ -147,6 +147,7 @@ function page(type: string, lang: PageLanguage): string {
 </head><body><h1>${escapeHtml(p.title)}</h1>
 ${body}
 <p><small>${escapeHtml(p.updated)}</small></p>
+<p><small><a href="/index/policy?type=privacy">Privacy Policy</a> · <a href="https://kivo.example/">kivo.example</a></small></p>
 </body></html>`;
 }
 

@@ -7,7 +7,8 @@ import './webview.css';
 
 /**
  * A cloud page with an "I agree" bar under it (used before an account is cancelled). The bar is enabled
- * only once the page has finished loading, so nobody agrees to a page they could not read.
+ * only while the page it was opened with is shown, fully loaded: nobody agrees to a page they could not
+ * read, nor to another page a link inside it led to.
  */
 export function WebViewAgreementScreen({ title, url, onAgree }: { title: string; url: string; onAgree: () => Promise<unknown> | unknown }) {
   const s = useS();
@@ -20,7 +21,7 @@ export function WebViewAgreementScreen({ title, url, onAgree }: { title: string;
           <div className="kv-web-fill">{page.refusal ? <Refused /> : page.frame}</div>
           <div className="kv-web-divider" />
           <div className="kv-web-agree">
-            <ActionButtonBar icon={checkmarkCircleOutline} text={s.I_agree} onPressed={onAgree} enabled={page.loaded && !page.refusal} padding="8px 16px" />
+            <ActionButtonBar icon={checkmarkCircleOutline} text={s.I_agree} onPressed={onAgree} enabled={page.showsOpenedPage && !page.refusal} padding="8px 16px" />
           </div>
         </div>
       </IonContent>

@@ -10,7 +10,9 @@ import './webview.css';
 
 /**
  * Cloud pages shown inside the app. They are foreign content and never reach the app's native bridge:
- * in a browser they run in a sandboxed frame (scripts allowed, no same origin, no top navigation); in
+ * in a browser they run in a sandboxed frame (scripts allowed, no same origin, no top navigation; a link
+ * meant for a new window opens in the browser outside the app, and the page's content security policy
+ * keeps navigation inside the frame on the cloud host); in
  * the native app they open in the system's in-app browser, which has no bridge either. Only pages of
  * the configured cloud host open at all (see `inAppRefusal`). The frame cannot be scripted from here,
  * so the page keeps its own colours on a white ground in both themes.
@@ -115,7 +117,7 @@ export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?:
       className="kv-web-frame"
       src={url}
       title={url}
-      sandbox="allow-scripts"
+      sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
       referrerPolicy="no-referrer"
       onLoad={() => {
         setLoaded(true);
@@ -123,7 +125,10 @@ export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?:
       }}
     />
   );
-  return { refusal, loaded, progress, frame };
+  // A frame tells when a page has loaded, never when the next one starts: so only the first load is
+  // known to be the page that was opened. A link followed inside the frame makes it another page.
+  const showsOpenedPage = loaded && (BuildSettings.isNative || loadCount === 1);
+  return { refusal, loaded, progress, frame, showsOpenedPage };
 }
 
 export function WebTitleBar({ title, progress, large }: { title: string; progress: number; large?: boolean }) {

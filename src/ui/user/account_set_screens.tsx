@@ -1,6 +1,6 @@
 import { useAppRouter } from '../../routing/app_router';
 import { PasswordSet } from '../../domain/user';
-import { useListenable, useS } from '../base/hooks';
+import { useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import {
   AccountFormBody,
@@ -16,7 +16,7 @@ import {
 } from '../auth/account_form';
 import { cloudFailureText } from '../auth/cloud_failure_text';
 import { AccountRules } from '../auth/input_rules';
-import { ActionButton, ActionButtonBar } from '../widgets/action_button';
+import { ActionButtonBar, SaveButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';
 import { PasswordFormField } from '../widgets/text_field';
@@ -103,7 +103,6 @@ export function PasswordSetScreen({ viewModel }: { viewModel: UserViewModel }) {
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
-  useListenable(viewModel.setPassword);
   const cantBeEmpty = () => s.Password_cant_be_empty;
   const form = useAccountForm<PasswordField>({ old: '', password: '', confirm: '' }, (t) => ({
     old: AccountRules.oldPassword,
@@ -145,9 +144,7 @@ export function PasswordSetScreen({ viewModel }: { viewModel: UserViewModel }) {
         <FieldError text={form.errors.confirm} id={`${passwordIds}-confirm-error`} />
         <div className="kv-form-note">{s.User_Password_tips}</div>
       </AccountFormBody>
-      <div className="kv-form-submit">
-        <ActionButton busy={viewModel.setPassword.running} onPressed={() => void submit()} />
-      </div>
+      <SaveButtonBar onPressed={submit} padding="12px 16px 8px" />
     </BaseViewModelScreen>
   );
 }

@@ -4,7 +4,7 @@ import { useListenable, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { cloudFailureText } from '../auth/cloud_failure_text';
 import { useCommandListener } from '../auth/account_form';
-import { ActionButton } from '../widgets/action_button';
+import { SaveButtonBar } from '../widgets/action_button';
 import { showEditTextDialog } from '../widgets/dialog_edit';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';
@@ -70,7 +70,6 @@ export function DescSetScreen({ viewModel }: { viewModel: UserViewModel }) {
   const router = useAppRouter();
   const [desc, setDesc] = useState(() => viewModel.user?.desc ?? '');
   const command = viewModel.setDesc;
-  useListenable(command);
 
   useCommandListener(command, (c) => {
     const r = c.result;
@@ -95,9 +94,7 @@ export function DescSetScreen({ viewModel }: { viewModel: UserViewModel }) {
           multiline
           decoration={TextFieldDecoration.get({ labelText: s.Description, hintText: s.Enter_description })}
         />
-        <div className="kv-form-submit">
-          <ActionButton busy={command.running} onPressed={() => void command.execute(desc.trim())} />
-        </div>
+        <SaveButtonBar onPressed={() => command.execute(desc.trim())} padding="12px 16px" />
       </div>
     </BaseViewModelScreen>
   );

@@ -8,8 +8,9 @@ import { useRouteExtra } from '../../../../../routing/app_router';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../../ui/base/widgets/device_viewmodel_screen';
 import { ReadWriteButtonBar } from '../../../../../ui/widgets/action_button';
-import { OneActionBar, DialogTitle, showConfirmDialog, showError, showMsg, showToast } from '../../../../../ui/widgets/message';
-import { showDialog, useOptionalDialogScope, useUiContext } from '../../../../../ui/widgets/dialog_host';
+import { showConfirmDialog, showError, showMsg, showToast } from '../../../../../ui/widgets/message';
+import { useUiContext } from '../../../../../ui/widgets/dialog_host';
+import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
 import { logger } from '../../../../../utils/logger';
 import type { LoadSettings } from '../../../domain/load_settings';
 import { isChargerScreenParam } from '../../screen_param';
@@ -30,36 +31,6 @@ import { showParamSpinDialog } from '../../components/param/param_dialog';
 import { ParamRow } from '../../components/param/param_row';
 import { ParamSwitchItem } from '../../components/param/param_switch_item';
 import './load_settings.css';
-
-function LoadModeDialog({ modes, selected }: { modes: LoadSettings[]; selected: number }) {
-  const s = useS();
-  const scope = useOptionalDialogScope();
-  return (
-    <>
-      <DialogTitle title={s.Load_Mode} />
-      <div className="kv-dialog-body kv-load-mode-list" role="radiogroup" aria-label={s.Load_Mode}>
-        {modes.map((m) => (
-          <button
-            key={m.id}
-            type="button"
-            role="radio"
-            aria-checked={m.id === selected}
-            aria-label={m.getName(s)}
-            className="kv-load-mode-item"
-            onClick={() => scope?.close(m.id)}
-          >
-            <span className="kv-load-radio" aria-hidden="true" />
-            <span className="kv-load-mode-texts">
-              <span className="kv-load-mode-title">{m.getName(s)}</span>
-              <span className="kv-load-mode-summary">{m.getSummary(s)}</span>
-            </span>
-          </button>
-        ))}
-      </div>
-      <OneActionBar text={s.Cancel} onPressed={() => scope?.close(undefined)} />
-    </>
-  );
-}
 
 /** The panel of the mode shown; none for an id that is none of the eight modes. */
 function ModePanel({ viewModel, loadSettings }: { viewModel: LoadSettingsViewModel; loadSettings: LoadSettings }) {
@@ -101,10 +72,8 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
 
   const chooseMode = async () => {
     logger.d(`selectValue: ${edited.id}`);
-    const id = await showDialog<number>(() => <LoadModeDialog modes={modes} selected={edited.id} />, {
-      barrierDismissible: true,
-      className: 'kv-load-mode-dialog',
-    });
+    const items = modes.map((m) => ({ value: m.id, title: m.getName(s), subtitle: m.getSummary(s) }));
+    const id = await showRadioListDialog(s.Load_Mode, items, edited.id, { barrierDismissible: true, className: 'kv-load-mode-dialog' });
     const choice = viewModel.chooseMode(id, edited);
     if (choice === 'refused' && shown.current) void showError(ctx, s.The_selection_is_incorrect);
     redraw();

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { lockOpenOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
+import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
@@ -11,9 +11,9 @@ import { DevicePictureView } from '../../../base/device_picture';
 import { PopupMenuButton } from '../../../base/popup_menu';
 import { Panel } from '../components/panel';
 import { TextItem } from '../components/param/param_text_item';
-import { isChargerScreenParam } from '../screen_param';
 import { DeviceInfoViewModel } from './device_info_view_model';
 import './settings.css';
+import { useChargerRouteParam } from '../charger_route';
 
 /**
  * The "Check for firmware updates" button of the device information. It is drawn for users allowed to
@@ -139,7 +139,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
 
 /** The "/charger/deviceInfo" location: a new view model over the charger screen parameter of the route. */
 export function DeviceInfoRoute() {
-  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const param = useChargerRouteParam();
   const [viewModel] = useState(() => new DeviceInfoViewModel(param));
   return <DeviceInfoScreen viewModel={viewModel} />;
 }

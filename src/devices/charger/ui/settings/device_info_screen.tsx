@@ -51,7 +51,7 @@ function DeviceInfoPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
 const ratingBox = { background: 'var(--kv-highlight, color-mix(in srgb, var(--ion-color-primary, #1565c0) 12%, transparent))', border: 0, borderRadius: 2 };
 
 /** The four ratings, as whole numbers with their unit letter; they follow every capability read. */
-function DeviceConfigPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
+export function DeviceConfigPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
   const s = useS();
   useListenable(viewModel);
   const c = viewModel.charger.sysConfig;

@@ -1,5 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SimConfig } from '../sim/fleet';
+import { CloudAdmin } from '../sim/cloud/admin_client';
+import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
+import { cloudAccount, cloudTarget, openRemoteTab, startSignedIn, tokenOf } from './cloud_kit';
+import { openCharger, openDemoCharger } from './logs_kit';
 import { ZRA, clearSimRequests, openSettings, openTile, shot, simRegisters, simWrites } from './settings_kit';
 
 // The charger's battery settings against the simulated charger "ZRA-2420-01" (32 V, 20 A, battery-free
@@ -25,6 +29,23 @@ const top = (page: Page) => page.locator('body');
 /** A parameter row by its title; it holds the value and the unit. */
 const row = (where: Locator, title: string) => where.locator('.kv-param-row').filter({ visible: true, has: where.page().getByText(title, { exact: true }) });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** From a charger's main screen: its Settings tab and "Battery Parameters". */
+async function overviewOf(page: Page, main: Locator): Promise<void> {
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await openTile(page, main.locator('.kv-settings-menu'), 'Battery Parameters', 'Battery Settings');
+}
+
+/** From the overview: "Setup Battery", then the lead-acid screen with the profile of that name chosen. */
+async function leadWith(page: Page, profile: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Setup Battery', exact: true }).click();
+  await page.getByRole('button', { name: 'Lead-acid', exact: true }).click();
+  const lead = top(page);
+  await lead.getByRole('button', { name: 'Config', exact: true }).click();
+  await dialog(page, 'Battery Type').getByRole('radio', { name: profile, exact: true }).click();
+  await expect(lead.getByRole('button', { name: 'Config', exact: true })).toHaveText(new RegExp(profile));
+  return lead;
+}
 
 /** Taps a table row's value and enters a new one in the spin dialog. */
 async function setRow(page: Page, title: string, value: string) {
@@ -75,12 +96,8 @@ test('lead-acid: Gel at 24 V doubles the voltages and is sent as type 1, id 1, r
 });
 
 test('lead-acid profiles: "+" copies Gel into "Gel 3", whose order checks refuse; management lists it, refuses forgetting it while in use, and its editor saves', async ({ page }) => {
-  const overview = await openOverview(page);
-  await overview.getByRole('button', { name: 'Setup Battery', exact: true }).click();
-  await top(page).getByRole('button', { name: 'Lead-acid', exact: true }).click();
-  const lead = top(page);
-  await lead.getByRole('button', { name: 'Config', exact: true }).click();
-  await dialog(page, 'Battery Type').getByRole('radio', { name: 'Gel', exact: true }).click();
+  await openOverview(page);
+  const lead = await leadWith(page, 'Gel');
   // Gel is built in: its charging stages are locked.
   await expect(row(lead, 'Bulk Resume Voltage').getByRole('button', { name: 'Bulk Resume Voltage', exact: true })).toHaveAttribute('aria-disabled', 'true');
 
@@ -187,4 +204,83 @@ test('without the battery-free feature the type choice offers only lead-acid and
   await overview.getByRole('button', { name: 'Setup Battery', exact: true }).click();
   await expect(top(page).getByRole('button', { name: 'Lead-acid', exact: true })).toBeVisible();
   await expect(top(page).getByRole('button', { name: 'Battery-free', exact: true })).toHaveCount(0);
+});
+
+/** The lead-acid profile list the emulator holds for the account (product "3"), as id and name. */
+async function cloudProfiles(token: string): Promise<[number, string, number][]> {
+  const r = await fetch(`${cloudTarget()}/api/userPrefs/productGet?product_sn=3&key=lead_battery_settings`, { headers: { token } });
+  const body = (await r.json()) as { data: { value: { id: number; name: string; floatVoltage: number }[] } };
+  return body.data.value.map((p) => [p.id, p.name, p.floatVoltage]);
+}
+
+function storedProfiles(page: Page): Promise<[number, string, number][]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.product:3:lead_battery_settings');
+    if (raw === null) return [];
+    const list = JSON.parse((JSON.parse(raw) as { v: string }).v) as { id: number; name: string; floatVoltage: number }[];
+    return list.map((p) => [p.id, p.name, p.floatVoltage] as [number, string, number]);
+  });
+}
+
+test('signed in, profiles go to the cloud first; a refusal there gives "Save failed" with nothing stored and the list unchanged', async ({ page }) => {
+  const account = `battery_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
+  const admin = new CloudAdmin();
+  await admin.addAccount({ account, password: 'Cloud1234' });
+  const token = await tokenOf({ account, password: 'Cloud1234' });
+  await startSignedIn(page, token);
+  await overviewOf(page, await openCharger(page));
+  const lead = await leadWith(page, 'Gel');
+  await lead.getByRole('button', { name: '+', exact: true }).click();
+  await dialog(page, 'Config Name').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(lead.getByRole('button', { name: 'Config', exact: true })).toHaveText(/Gel 3/);
+  expect(await cloudProfiles(token)).toEqual([[3, 'Gel 3', 13.7]]);
+  expect(await storedProfiles(page)).toEqual([[3, 'Gel 3', 13.7]]);
+
+  await lead.getByRole('button', { name: 'Battery config management', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Battery config management' }).click();
+  const list = page.getByRole('list', { name: 'Lead Battery Config Management' });
+  await list.getByRole('listitem').nth(3).getByRole('button').first().click();
+  await expect(page.locator('ion-title').filter({ hasText: /^Config$/ })).toBeVisible();
+  const refusal = await admin.addScopedFault(account, { path: 'api/userPrefs/productSet', refuse: { msg: 'Preferences are read-only' } });
+  await setRow(page, 'Float Voltage', '13.2');
+  await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page, 'Config')).toContainText('Save failed');
+  await dialog(page, 'Config').getByRole('button', { name: 'Ok', exact: true }).click();
+  await admin.removeFault(refusal.id);
+  expect(await cloudProfiles(token)).toEqual([[3, 'Gel 3', 13.7]]);
+  expect(await storedProfiles(page)).toEqual([[3, 'Gel 3', 13.7]]);
+
+  // The list keeps the stored values: the editor opened anew shows them.
+  await page.goBack();
+  await list.getByRole('listitem').nth(3).getByRole('button').first().click();
+  await expect(row(top(page), 'Float Voltage')).toContainText('13.7');
+});
+
+test('over the cloud a lead-acid Send changes the charger behind the bridge', async ({ page }) => {
+  const devices = new CloudDeviceAdmin();
+  const a = await cloudAccount('battery_cloud', devices);
+  await startSignedIn(page, await tokenOf(a));
+  await openRemoteTab(page);
+  const named = page.locator('.kv-device-list .kv-device-tile').filter({ hasText: 'Cabin roof' });
+  await expect(named).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  await named.click();
+  await overviewOf(page, page.locator('.kv-charger-main'));
+  await expect(page.getByRole('button', { name: 'Battery Type', exact: true })).toHaveText('Lead-acid');
+  const lead = await leadWith(page, 'Flooded');
+  await lead.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(dialog(page, 'Battery Settings')).toContainText('Send success', { timeout: 10_000 });
+  const w = await devices.readRegisters(a.named.sn, 0x0700, 23);
+  expect([w[0] >> 14, (w[0] >> 8) & 0x3f, w[14]]).toEqual([1, 2, 1460]);
+});
+
+test('the demo device answers Read and Send with its refusal', async ({ page }) => {
+  await overviewOf(page, await openDemoCharger(page));
+  const toast = page.locator('.kv-toast');
+  await page.getByRole('button', { name: 'Read', exact: true }).click();
+  await expect(toast).toHaveText('The demo device does not allow this operation');
+  await page.getByRole('button', { name: 'Setup Battery', exact: true }).click();
+  await page.getByRole('button', { name: 'Lead-acid', exact: true }).click();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(toast).toHaveText('The demo device does not allow this operation');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

@@ -149,8 +149,22 @@ test('switching the load off asks first and writes 0x0100 to 0x0802; switching i
   const ask = page.getByRole('dialog', { name: 'Load Settings' });
   await expect(ask).toContainText('Are you sure you want to turn off the load?');
   await shot(page, 'load_off_confirmation');
+  // The result is told after the "Loading..." dialog has closed, never on top of it.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __feedback: string[] }).__feedback = seen;
+    new MutationObserver(() => {
+      const progress = document.querySelector('.kv-progress-msg')?.textContent ?? null;
+      const toast = document.querySelector('.kv-toast')?.textContent ?? null;
+      const now = `${progress ?? '-'} | ${toast ?? '-'}`;
+      if (seen[seen.length - 1] !== now) seen.push(now);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await ask.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('.kv-toast')).toHaveText('Setting successful');
+  const feedback = await page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback);
+  expect(feedback).toContain('Loading... | -');
+  expect(feedback.filter((f) => !f.startsWith('-') && !f.endsWith('| -'))).toEqual([]);
   await expect.poll(() => page.evaluate((n) => (window.__kivoSim!.bank(n) as unknown as SimCharger).peek(0x0802), ZRA)).toBe(0x0100);
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(card.locator('.kv-value-widget').first()).toContainText('OFF');

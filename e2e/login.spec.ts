@@ -42,7 +42,7 @@ test('sign in from the Remote tab, see the cloud list, open the user centre from
   await expect(consentBox(page)).not.toBeChecked();
 
   // Empty fields: each says what it needs, nothing is sent.
-  await screen.getByRole('button', { name: 'Login' }).click();
+  await screen.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(screen.getByText('Please enter your account')).toBeVisible();
   await expect(screen.getByText('Please enter your password')).toBeVisible();
 
@@ -50,7 +50,7 @@ test('sign in from the Remote tab, see the cloud list, open the user centre from
   await fill(page, a.account, a.password);
   await expect(screen.getByText('Please enter your account')).toHaveCount(0);
   await shot(page, 'login_filled');
-  await screen.getByRole('button', { name: 'Login' }).click();
+  await screen.getByRole('button', { name: 'Login', exact: true }).click();
   const refusal = page.getByRole('dialog', { name: 'Kivo Dudar' });
   await expect(refusal).toContainText('Please agree to the User Agreement and Privacy Policy');
   await refusal.getByRole('button', { name: 'Ok' }).click();
@@ -58,7 +58,7 @@ test('sign in from the Remote tab, see the cloud list, open the user centre from
 
   await screen.locator('.kv-consent-lead').click(); // the lead-in text ticks the box too
   await expect(consentBox(page)).toBeChecked();
-  await screen.getByRole('button', { name: 'Login' }).click();
+  await screen.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page)).toHaveText('Login success');
 
   // Home again (a fresh home screen, on its first tab); the Remote tab lists the account's cloud
@@ -111,7 +111,7 @@ test('a wrong password shows the cloud\'s refusal under the form; the fields kee
 
   // The right one signs in; the screen opened next time is filled in with the consent ticked.
   await screen.getByLabel('Password').fill(a.password);
-  await screen.getByRole('button', { name: 'Login' }).click();
+  await screen.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page)).toHaveText('Login success');
   await openRemoteTab(page);
   await expect(page.locator('.kv-device-list .kv-device-tile')).toHaveCount(2);

@@ -24,19 +24,19 @@ export async function start(page: Page, sim: SimConfig = {}): Promise<void> {
   await page.goto('/');
 }
 
-/** Pairs the charger and opens its main screen; yields the screen. */
-export async function openCharger(page: Page) {
+/** Pairs the charger (by default "ZRA-2420-01") and opens its main screen; yields the screen. */
+export async function openCharger(page: Page, name = ZRA) {
   await page.getByRole('button', { name: 'Add Device' }).first().click();
   const scan = page.getByRole('dialog', { name: 'Scanning devices...' });
   await expect(scan).toBeVisible();
-  await scan.getByRole('button', { name: new RegExp(ZRA) }).click();
+  await scan.getByRole('button', { name: new RegExp(name) }).click();
   await expect(scan).toBeHidden();
-  const pairing = page.getByRole('dialog', { name: ZRA });
+  const pairing = page.getByRole('dialog', { name });
   await pairing.getByLabel('Password', { exact: true }).fill('123456');
   await pairing.getByRole('button', { name: 'Connect' }).click();
   await expect(pairing).toBeHidden();
   await expect(page.locator('.kv-progress-msg')).toBeHidden();
-  await page.locator('.kv-device-list').getByText(ZRA).first().click();
+  await page.locator('.kv-device-list').getByText(name).first().click();
   const main = page.locator('.kv-charger-main');
   await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
   return main;

@@ -44,6 +44,28 @@ describe('SimulatedCharger map limits', () => {
   });
 });
 
+describe('SimulatedCharger RS485 port', () => {
+  it.each([
+    ['address 254 at 921600', 0xfe0a, true],
+    ['address 1 at 1200', 0x0100, true],
+    ['address 0', 0x0003, false],
+    ['address 255', 0xff03, false],
+    ['code 11, not held', 0x010b, false],
+  ])('%s', (_name, word, accepted) => {
+    const c = charger();
+    expect(c.writeRegisters(SimReg.rs485, [word], true).ok).toBe(accepted);
+    expect(c.peek(SimReg.rs485)).toBe(accepted ? word : 0x0103);
+  });
+
+  it('keeps a code beyond the menu that it already holds when the address changes', () => {
+    const c = charger();
+    c.poke(SimReg.rs485, 0x010b);
+    expect(c.writeRegisters(SimReg.rs485, [0x070b], true).ok).toBe(true);
+    expect(c.peek(SimReg.rs485)).toBe(0x070b);
+    expect(c.writeRegisters(SimReg.rs485, [0x070c], true).ok).toBe(false);
+  });
+});
+
 describe('SimulatedCharger device password', () => {
   it('checks a password at 0x0609 and refuses a wrong one with exception 8', () => {
     const c = charger();

@@ -533,9 +533,12 @@ export class SimulatedCharger implements RegisterBank {
       case SimReg.upgradeStatus:
         return this.writeUpgradeStatus(w[0]);
       case SimReg.rs485: {
+        // Bus addresses 1 to 254, baud-rate codes 0 (1200) to 10 (921600); a code the controller
+        // already holds is taken back unchanged, whatever it is, so a new address keeps the port's rate.
         const addr = w[0] >> 8;
         const baud = w[0] & 0xff;
-        if (addr < 1 || addr > 247 || baud > 9) return bad;
+        const heldBaud = this.mem[SimReg.rs485] & 0xff;
+        if (addr < 1 || addr > 254 || (baud > 10 && baud !== heldBaud)) return bad;
         this.mem[SimReg.rs485] = w[0]!;
         return ok;
       }

@@ -9,11 +9,11 @@ export function captchaSvg(code: string): string {
   const colors = ['#1a5fb4', '#26a269', '#c64600', '#813d9c', '#a51d2d'];
   const chars = [...code]
     .map((ch, i) => {
-      const x = 10 + i * 17;
-      const y = 22 + randomInt(-3, 4);
-      const rot = randomInt(-25, 26);
+      const x = 4 + i * 12;
+      const y = 21 + randomInt(-2, 3);
+      const rot = randomInt(-20, 21);
       const color = colors[randomInt(0, colors.length)];
-      return `<text x="${x}" y="${y}" transform="rotate(${rot} ${x + 6} ${y - 7})" fill="${color}" font-family="monospace" font-size="20" font-weight="bold">${escapeXml(ch)}</text>`;
+      return `<text x="${x}" y="${y}" transform="rotate(${rot} ${x + 5} ${y - 6})" fill="${color}" font-family="monospace" font-size="17" font-weight="bold">${escapeXml(ch)}</text>`;
     })
     .join('');
   const lines = Array.from({ length: 4 }, () => {

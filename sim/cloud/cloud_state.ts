@@ -253,7 +253,8 @@ export class CloudState {
   newCaptchaCode(session: CaptchaSession): string {
     const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
     let code = '';
-    for (let i = 0; i < 4; i++) code += alphabet[randomInt(0, alphabet.length)];
+    // Six characters, as the app's code field takes them.
+    for (let i = 0; i < 6; i++) code += alphabet[randomInt(0, alphabet.length)];
     session.code = code;
     return code;
   }

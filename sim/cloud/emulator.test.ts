@@ -151,6 +151,20 @@ describe('cloud endpoints', () => {
     expect(r.text).toMatch(/<h1>[^<]+<\/h1>/);
   });
 
+  it.each([
+    ['', 'en', 'Kivo Cloud Privacy Policy'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', 'zh-Hans', 'Kivo 云隐私政策'],
+    ['zh-TW,zh;q=0.9', 'zh-Hant', 'Kivo 雲隱私政策'],
+    ['zh-Hant-HK', 'zh-Hant', 'Kivo 雲隱私政策'],
+    ['fr-FR,de;q=0.8', 'en', 'Kivo Cloud Privacy Policy'],
+    ['en;q=0.5,zh;q=0.9', 'zh-Hans', 'Kivo 云隐私政策'],
+  ])('serves the privacy page for Accept-Language "%s" in %s', async (accept, lang, title) => {
+    const r = await call('GET', '/index/policy?type=privacy', undefined, accept ? { 'accept-language': accept } : {});
+    expect(r.headers.get('content-language')).toBe(lang);
+    expect(r.text).toContain(`<h1>${title}</h1>`);
+    expect(r.text).toContain(`<html lang="${lang}">`);
+  });
+
   it('expires a code after five wrong tries', async () => {
     await call('POST', '/api/email/sendCode', { scene: 'EMYZMDL', email: 'demo@kivo.test' });
     const code = emu.lastCode('demo@kivo.test')!;

@@ -54,6 +54,9 @@ describe('device API of the emulator', () => {
     const demo = await tokenOf('demo@kivo.test', 'Demo1234');
     const taken = await call('POST', '/api/device/register', { sn: 'ZRA2420C0001' }, other);
     expect(taken.json).toMatchObject({ code: 0, msg: 'The device is bound to another account' });
+    const detail = (token: string) => call<{ code: number }>('GET', '/api/device/detail?sn=ZRA2420C0001', undefined, token);
+    expect((await detail(other)).json.code).toBe(0);
+    expect((await detail(demo)).json.code).toBe(1);
     const bridge = await call('POST', '/api/hmBridge', { node_id: 'node-zra-2420-01', data: readIdentity, ret_count: 0 }, other);
     expect(bridge.json.code).toBe(0);
 

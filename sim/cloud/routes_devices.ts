@@ -86,9 +86,10 @@ const deviceApiRoutes: Route[] = [
     path: 'api/device/detail',
     auth: true,
     handle(ctx) {
+      // The detail of a device bound to the signed-in account only, as the cloud keeps it.
       const sn = ctx.query.get('sn') ?? '';
       const d = cloudFleet(ctx.state).bySn(sn);
-      return d ? ok({ ...d.record }) : refuse(t(ctx, 'deviceMissing'));
+      return d && ownerOf(ctx, sn)?.id === ctx.account!.id ? ok({ ...d.record }) : refuse(t(ctx, 'deviceMissing'));
     },
   },
   {

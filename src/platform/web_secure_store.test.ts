@@ -39,6 +39,20 @@ describe('WebCryptoSecureStore', () => {
     expect(await store.get('device:AA:password')).toBeNull();
   });
 
+  it('a removal asked for after a write wins, though the write was still sealing', async () => {
+    const vault = new MemoryVault();
+    const store = new WebCryptoSecureStore(vault, subtle, random);
+    await store.set('warm', 'up'); // the key exists: the next write only seals and stores
+    const remembered = store.set('user_password', 'Abc123 ');
+    const forgotten = store.remove('user_password');
+    await Promise.all([remembered, forgotten]);
+    expect(await store.get('user_password')).toBeNull();
+    const again = store.set('user_password', 'first');
+    const last = store.set('user_password', 'second');
+    await Promise.all([again, last]);
+    expect(await store.get('user_password')).toBe('second');
+  });
+
   it('keeps one key, which cannot be exported, across store instances', async () => {
     const vault = new MemoryVault();
     const first = new WebCryptoSecureStore(vault, subtle, random);

@@ -27,6 +27,8 @@ const decoder = new TextDecoder();
  */
 export class WebCryptoSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
+  /** The last write or removal of each name: the next one waits for it, so they land in call order. */
+  private readonly pending = new Map<string, Promise<void>>();
 
   constructor(
     private readonly vault: SecretVault,
@@ -54,7 +56,31 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  async set(name: string, value: string): Promise<void> {
+  /**
+   * Seals and stores a value. Writes and removals of one name take effect in the order they were
+   * asked for: a password forgotten at sign-out stays forgotten even when the write that remembered
+   * it (still sealing) was started just before.
+   */
+  set(name: string, value: string): Promise<void> {
+    return this.inOrder(name, () => this.seal(name, value));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.inOrder(name, () => this.vault.delete(name));
+  }
+
+  private inOrder(name: string, op: () => Promise<void>): Promise<void> {
+    const before = this.pending.get(name) ?? Promise.resolve();
+    const run = before.catch(() => undefined).then(op);
+    const settled = run.catch(() => undefined);
+    this.pending.set(name, settled);
+    void settled.then(() => {
+      if (this.pending.get(name) === settled) this.pending.delete(name);
+    });
+    return run;
+  }
+
+  private async seal(name: string, value: string): Promise<void> {
     const key = await this.key();
     const iv = this.random(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -63,10 +89,6 @@ export class WebCryptoSecureStore implements SecureStore {
       encoder.encode(value),
     );
     await this.vault.put(name, { iv, data });
-  }
-
-  async remove(name: string): Promise<void> {
-    await this.vault.delete(name);
   }
 
   /** The store's key: loaded once, or made once when there is none yet (concurrent callers share it). */

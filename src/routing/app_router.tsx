@@ -99,15 +99,16 @@ export function routeOf(routes: readonly AppRoute[], location: string): AppRoute
 }
 
 /**
- * The routes with the deeper paths first (otherwise in table order): a route is registered with an
- * optional last segment (see `registeredPath`), so "/cloud" would also match "/cloud/diagnose" and hide
- * it, were it tried first.
+ * The routes with the deeper paths first, then the longer ones (otherwise in table order): a route is
+ * registered with an optional last segment (see `registeredPath`), whose slash is optional too, so
+ * "/cloud" would also match "/cloud/diagnose" and "/login" would match "/loginCaptcha", were it tried
+ * first.
  */
 function deepestFirst(routes: readonly AppRoute[]): AppRoute[] {
   const depth = (r: AppRoute) => r.path.split('/').filter(Boolean).length;
   return routes
     .map((r, i) => ({ r, i }))
-    .sort((a, b) => depth(b.r) - depth(a.r) || a.i - b.i)
+    .sort((a, b) => depth(b.r) - depth(a.r) || b.r.path.length - a.r.path.length || a.i - b.i)
     .map(({ r }) => r);
 }
 
@@ -409,7 +410,9 @@ function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): Re
   // route's location) while its view stays mounted beneath.
   if (matchPath({ path: ownPath, end: true }, location.pathname) !== null) {
     const entry = router.entryFor(location.key, here);
-    if (entry && entry !== host.entry) {
+    // A view whose page is still open keeps it: a page pushed without a route over another such page
+    // matches the same pattern and must not take the lower view over.
+    if (entry && entry !== host.entry && (host.entry === null || !router.isOpen(host.entry))) {
       shown = { entry, location: here };
       setHost(shown);
     }

@@ -86,6 +86,12 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
       ['a plain object', () => ({ charger })],
     ],
   },
+  ...['/charger/settings/calibrationVc', '/charger/settings/calibrationInTemp', '/charger/settings/calibrationExTemp', '/bluetooth'].map((path) => ({
+    path,
+    kind: 'charger screen parameter',
+    accepts: chargerParam,
+    refuses: [['the app screen parameter', appParam] as [string, () => unknown]],
+  })),
   {
     path: '/firmware',
     kind: 'charger screen parameter',
@@ -102,16 +108,25 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
 ];
 
 describe('route lookup', () => {
-  const table = ['/cloud', '/cloud/diagnose', '/user', '/user/password/reset/type', '/charger/:id'].map((path) => ({ path, render: () => <div /> }));
+  const table = ['/cloud', '/cloud/diagnose', '/login', '/loginCaptcha', '/user', '/user/password/reset/type', '/charger/:id'].map((path) => ({ path, render: () => <div /> }));
   it.each([
     ['/cloud', '/cloud'],
     ['/cloud/diagnose', '/cloud/diagnose'],
     ['/user/password/reset/type', '/user/password/reset/type'],
     ['/user', '/user'],
+    ['/loginCaptcha', '/loginCaptcha'],
+    ['/login', '/login'],
     ['/charger/7', '/charger/:id'],
     ['/nowhere', null],
   ])('%s opens %s, never a shorter route that would swallow its last segment', (location, path) => {
     expect(routeOf(table, location)?.path ?? null).toBe(path);
+  });
+
+  it('every location of the app opens its own route', () => {
+    for (const route of appRoutes) {
+      if (route.path.includes(':') || route.path.includes('*')) continue;
+      expect(routeOf(appRoutes, route.path)?.path).toBe(route.path);
+    }
   });
 });
 

@@ -199,6 +199,11 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     this.driver = driver;
   }
 
+  /** Whether the entry's page is still on the stack (not popped or replaced). */
+  isOpen(entry: RouteEntry): boolean {
+    return this.stack.includes(entry) || this.pending === entry;
+  }
+
   /** The entry of a history key; the one waiting for the history when that one matches `location`. */
   entryFor(key: string | null | undefined, location: string): RouteEntry | null {
     if (key != null) {

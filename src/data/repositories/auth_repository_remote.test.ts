@@ -208,10 +208,10 @@ describe('registration', () => {
     expect(!wrong.ok && errorText(wrong.error)).toBe('The picture code is incorrect');
     await fx.http.fetchCaptchaImage(); // a refused try uses the picture up
     const fresh = fx.emu.captchaCode(sid)!;
-    expect(fresh).toMatch(/^[0-9A-Z]{4}$/);
+    expect(fresh).toMatch(/^[0-9A-Z]{6}$/);
     const r = await s.auth.register(reg({ scene: RegisterScene.account, account: 'solar_fan', code: fresh.toLowerCase() }));
     expect(r.ok).toBe(true);
-    expect(code).toMatch(/^[0-9A-Z]{4}$/);
+    expect(code).toMatch(/^[0-9A-Z]{6}$/);
     expect(fx.emu.requestsTo('api/login/register').at(-1)!.headers['cookie']).toBe(`PHPSESSID=${sid}`);
   });
 

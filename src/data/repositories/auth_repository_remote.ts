@@ -98,7 +98,10 @@ export class AuthRepositoryRemote extends AuthRepository {
           this.signOutLocally();
           await this.prefs.saveToken(null);
         }
-        logger.e(`checkLogin isResultException: ${refused} error: ${errText(r.error)}`);
+        // A refused check (signed out, token expired) is an expected state; a failing link is not.
+        const line = `checkLogin isResultException: ${refused} error: ${errText(r.error)}`;
+        if (refused) logger.d(line);
+        else logger.e(line);
       }
       return r;
     } finally {

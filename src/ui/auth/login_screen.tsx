@@ -1,4 +1,4 @@
-import { IonCheckbox, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { logInOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AuthRepository } from '../../data/repositories/auth_repository';
@@ -8,57 +8,21 @@ import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service
 import { getPlatform } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
-import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
+import { useListenable, useProvider, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
-import { RemoteViewModel } from '../index/remote_view_model';
 import { ActionButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
-import { showError, showToast } from '../widgets/msg';
+import { showError } from '../widgets/msg';
 import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
+import { AccountFormBody, ConsentRow, FieldError, FormFailure, useCommandListener, useGoHomeSignedIn } from './account_form';
 import { cloudFailureText } from './cloud_failure_text';
 import { isValid, LoginRules, validateFields, type FieldErrors } from './input_rules';
 import { LoginViewModel } from './login_view_model';
 import logoUrl from '../../../assets/images/ic_launcher.svg';
 import './login_screen.css';
+import './account_form.css';
 
 type Field = 'account' | 'password';
-
-/** The consent line of the sign-in and registration screens: the box, the lead-in and the two documents. */
-export function ConsentRow({ agree, onChanged }: { agree: boolean; onChanged: (agree: boolean) => void }) {
-  const s = useS();
-  const router = useAppRouter();
-  return (
-    <div className="kv-consent" data-agree={agree}>
-      <IonCheckbox
-        className="kv-consent-box"
-        checked={agree}
-        aria-label={s.User_Agreement_and_Privacy_Policy}
-        onIonChange={(e) => onChanged(e.detail.checked)}
-      />
-      <span className="kv-consent-text">
-        <span className="kv-consent-lead" onClick={() => onChanged(!agree)}>
-          {s.Agree_checkbox_tips_0}
-        </span>
-        <button type="button" className="kv-link" onClick={() => void router.push('/policyService')}>
-          {s.User_Agreement}
-        </button>
-        <span>{s.And}</span>
-        <button type="button" className="kv-link" onClick={() => void router.push('/policyPrivacy')}>
-          {s.Privacy_Policy}
-        </button>
-      </span>
-    </div>
-  );
-}
-
-function FieldError({ text, id }: { text: string | null; id: string }) {
-  if (!text) return null;
-  return (
-    <div className="kv-field-error" id={id} role="alert">
-      {text}
-    </div>
-  );
-}
 
 /**
  * Sign-in by account (or e-mail address, or mobile number) and password. Opens with the remembered
@@ -75,8 +39,8 @@ export function LoginScreen({
 }) {
   const s = useS();
   const router = useAppRouter();
-  const providers = useProviders();
   const ctx = useUiContext();
+  const goHome = useGoHomeSignedIn();
   const login = viewModel.login;
   useListenable(login);
 
@@ -109,34 +73,13 @@ export function LoginScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
 
-  useEffect(() => {
-    const onResult = () => {
-      const r = login.result;
-      if (!r) return;
-      if (r.ok) {
-        login.clearResult();
-        if (providers.has(RemoteViewModel)) {
-          providers
-            .get(RemoteViewModel)
-            .load.execute()
-            .catch((e: unknown) => logger.e('Device list load failed', e));
-        }
-        showToast(s.Login_success);
-        const profileError = r.value.profileError;
-        if (profileError) {
-          // Signed in all the same: the profile's failure is told on its own before going home.
-          void showError(ctx, cloudFailureText(profileError), { title: s.User_Profile }).finally(() => router.go('/'));
-        } else {
-          router.go('/');
-        }
-      } else {
-        setErrorText(cloudFailureText(r.error, s.Login_failed_tips));
-        login.clearResult();
-      }
-    };
-    login.addListener(onResult);
-    return () => login.removeListener(onResult);
-  }, [login, providers, router, ctx, s]);
+  useCommandListener(login, (c) => {
+    const r = c.result;
+    if (!r) return;
+    c.clearResult();
+    if (r.ok) goHome(r.value);
+    else setErrorText(cloudFailureText(r.error, s.Login_failed_tips));
+  });
 
   const texts = { account, password };
   const edit = (field: Field, value: string) => {
@@ -166,18 +109,12 @@ export function LoginScreen({
         <img className="kv-login-logo" src={logoUrl} alt="" width={72} height={72} />
         <div className="kv-login-welcome">{s.Welcome_to_Kivo_Cloud}</div>
       </div>
-      <form
-        className="kv-login-form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        onKeyDown={(e) => {
-          // Enter in a field signs in, as the button does.
-          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
-            e.preventDefault();
-            void submit();
-          }
-        }}
-      >
+      <div className="kv-login-links">
+        <IonButton fill="clear" size="small" className="kv-login-register" onClick={() => void router.push('/register')}>
+          {s.Register + ' >>'}
+        </IonButton>
+      </div>
+      <AccountFormBody onSubmit={submit}>
         <TextField
           name="account"
           value={account}
@@ -205,6 +142,11 @@ export function LoginScreen({
           aria-describedby={errors.password ? 'kv-login-password-error' : undefined}
         />
         <FieldError text={errors.password} id="kv-login-password-error" />
+        <div className="kv-login-links">
+          <button type="button" className="kv-link kv-login-forgot" onClick={() => void router.push('/user/password/reset/type')}>
+            {s.Forgot_password_q}
+          </button>
+        </div>
         <ConsentRow
           agree={agree}
           onChanged={(v) => {
@@ -212,13 +154,14 @@ export function LoginScreen({
             setAgree(v);
           }}
         />
-        {errorText !== '' && (
-          <div className="kv-login-failure" role="alert">
-            {errorText}
-          </div>
-        )}
-      </form>
+        <FormFailure text={errorText} />
+      </AccountFormBody>
       <ActionButtonBar icon={logInOutline} text={s.Login} enabled onPressed={submit} padding="8px 16px" />
+      <div className="kv-login-code">
+        <IonButton expand="block" fill="outline" onClick={() => void router.push('/loginCaptcha')}>
+          {s.Login_via_code}
+        </IonButton>
+      </div>
     </BaseViewModelScreen>
   );
 }

@@ -39,25 +39,8 @@ export class LoginViewModel extends BaseViewModel {
     return this.localPrefsService.getUserPassword();
   }
 
-  private async _login(req: LoginReq): Promise<Result<LoginOutcome>> {
-    const byPassword = req.scene === LoginScene.password;
-    if (byPassword) {
-      this.localPrefsService.setUserAccount(req.account).catch((e: unknown) => logger.e('Failed to remember the account', e));
-    }
-    this.setLoading(true);
-    try {
-      const result = await this.authRepository.login(req);
-      if (result.ok) {
-        if (byPassword) {
-          this.localPrefsService.setUserPassword(req.password).catch((e: unknown) => logger.e('Failed to remember the password', e));
-        }
-      } else {
-        logger.e('Login failed: ' + errorText(result.error));
-      }
-      return result;
-    } finally {
-      this.setLoading(false);
-    }
+  private _login(req: LoginReq): Promise<Result<LoginOutcome>> {
+    return signIn(this.authRepository, this.localPrefsService, req, (on) => this.setLoading(on));
   }
 
   private _sendEmailCaptcha(email: string): Promise<Result<void>> {
@@ -66,5 +49,36 @@ export class LoginViewModel extends BaseViewModel {
 
   private _sendMobileCaptcha(mobile: string): Promise<Result<void>> {
     return this.captchaRepository.sendMobileCaptchaResetPassword(mobile);
+  }
+}
+
+/**
+ * A sign-in as both sign-in screens and the registration's automatic sign-in run it: by password the
+ * account is remembered before the request and the password once the cloud accepted it; by code
+ * nothing is remembered. `setLoading` brackets the request.
+ */
+export async function signIn(
+  authRepository: AuthRepository,
+  localPrefsService: LocalPrefsService,
+  req: LoginReq,
+  setLoading: (on: boolean) => void,
+): Promise<Result<LoginOutcome>> {
+  const byPassword = req.scene === LoginScene.password;
+  if (byPassword) {
+    localPrefsService.setUserAccount(req.account).catch((e: unknown) => logger.e('Failed to remember the account', e));
+  }
+  setLoading(true);
+  try {
+    const result = await authRepository.login(req);
+    if (result.ok) {
+      if (byPassword) {
+        localPrefsService.setUserPassword(req.password).catch((e: unknown) => logger.e('Failed to remember the password', e));
+      }
+    } else {
+      logger.e('Login failed: ' + errorText(result.error));
+    }
+    return result;
+  } finally {
+    setLoading(false);
   }
 }

@@ -23,7 +23,7 @@ export function WiFiPasswordField({ value, onChange }: { value: string; onChange
         labelText: s.Password,
         counterText: '',
         suffixIcon: (
-          <button type="button" className="kv-field-suffix" aria-label={s.Password} aria-pressed={!hidden} onClick={() => setHidden((h) => !h)}>
+          <button type="button" className="kv-field-suffix" aria-pressed={!hidden} onClick={() => setHidden((h) => !h)}>
             <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
           </button>
         ),

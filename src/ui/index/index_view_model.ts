@@ -1,4 +1,5 @@
 import type { AuthRepository } from '../../data/repositories/auth_repository';
+import { HttpResultException } from '../../data/services/http/http_exception';
 import type { UserRepository } from '../../data/repositories/user_repository';
 import type { User } from '../../domain/user';
 import { Command0 } from '../core/command';
@@ -44,7 +45,9 @@ export class IndexViewModel extends BaseViewModel {
       logger.d('User loaded');
       this.notifyListeners();
     } else {
-      logger.e('Failed to load user, ' + errorText(result.error));
+      const line = 'Failed to load user, ' + errorText(result.error);
+      if (result.error instanceof HttpResultException) logger.d(line);
+      else logger.e(line);
     }
     return result;
   }

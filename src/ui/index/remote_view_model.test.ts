@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Adapter } from '../../data/adapter/adapter';
 import { AdapterState } from '../../data/adapter/adapter_state';
+import { HttpResultException, HttpTransportException } from '../../data/services/http/http_exception';
+import { logger, type LogLevel } from '../../utils/logger';
 import { Result } from '../core/result';
 import { RemoteViewModel, type RemoteDevice, type RemoteDeviceSource } from './remote_view_model';
 
@@ -133,5 +135,28 @@ describe('RemoteViewModel', () => {
     expect(gone.disconnects).toBe(1);
     expect(gone.state).toBe(AdapterState.disconnected);
     expect(gone.stateListenerCount).toBe(1);
+  });
+});
+
+describe('RemoteViewModel log levels', () => {
+  it('a list refused by the cloud (nobody signed in) is logged at debug level; a failing link as an error', async () => {
+    const lines: [LogLevel, string][] = [];
+    const saved = { sink: logger.sink, enabled: logger.enabled };
+    logger.sink = (level, line) => void lines.push([level, line]);
+    logger.enabled = true;
+    try {
+      setup([Result.error(new HttpResultException('Please sign in first'))]);
+      await tick();
+      setup([Result.error(new HttpTransportException('network', 'Network error'))]);
+      await tick();
+    } finally {
+      logger.sink = saved.sink;
+      logger.enabled = saved.enabled;
+    }
+    const loads = lines.filter(([, l]) => l.includes('Failed to load device'));
+    expect(loads.map(([level, l]) => [level, l.includes('Please sign in first')])).toEqual([
+      ['debug', true],
+      ['error', false],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Adapter } from '../../data/adapter/adapter';
+import { HttpResultException } from '../../data/services/http/http_exception';
 import { AdapterState, type AdapterStateDto } from '../../data/adapter/adapter_state';
 import type { StateSubscription } from '../../data/adapter/state_broadcast';
 import { AdapterViewModel, type AdapterKind } from '../base/view_models/adapter_view_model';
@@ -126,7 +127,10 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
         await this.prefsRepository.loadByDeviceList(result.value);
         this.needsRefresh = false;
       } else {
-        logger.e('Failed to load device, error: ' + errorText(result.error));
+        // Refused by the cloud (nobody signed in, say) is an expected state; a failing link is not.
+        const line = 'Failed to load device, error: ' + errorText(result.error);
+        if (result.error instanceof HttpResultException) logger.d(line);
+        else logger.e(line);
       }
       return result;
     } finally {

@@ -21,7 +21,7 @@ export interface EditTextOptions {
 }
 
 /** A dialog's form: the title, the body and the Cancel / OK bar; Enter in a field submits. */
-function DialogForm({ title, onSubmit, onCancel, children }: { title: string; onSubmit: () => void; onCancel: () => void; children: ReactNode }) {
+export function DialogForm({ title, onSubmit, onCancel, children }: { title: string; onSubmit: () => void; onCancel: () => void; children: ReactNode }) {
   return (
     <form
       className="kv-dialog-form"

@@ -174,7 +174,7 @@ describe('cookies and the captcha', () => {
     const img = await http.fetchCaptchaImage();
     expect(img).toMatch(/^data:image\/svg\+xml;base64,/);
     const sid = /^PHPSESSID=([^;]+)/.exec(http.cookie!)![1];
-    expect(emu.captchaCode(sid)).toMatch(/^[0-9A-Z]{4}$/);
+    expect(emu.captchaCode(sid)).toMatch(/^[0-9A-Z]{6}$/);
     const imgReq = emu.requestsTo('api/code/img')[0];
     expect(imgReq.headers['cache-control']).toBe('no-cache');
     expect(imgReq.headers['token']).toBeUndefined();

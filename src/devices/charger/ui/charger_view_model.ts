@@ -5,6 +5,8 @@ import { ChargerPresets } from '../config/charger_presets';
 import type { ChargerAdapterRepository } from '../data/charger_adapter_repository';
 import type { Charger } from '../domain/charger';
 import type { ChargerLimits } from '../domain/charger_limits';
+import type { LoadSettings } from '../domain/load_settings';
+import { logger } from '../../../utils/logger';
 import type { ScreenParam } from './screen_param';
 
 /**
@@ -72,6 +74,24 @@ export abstract class ChargerViewModel extends DeviceViewModel<ScreenParam> {
 
   protected override onAdapterReady(_adapter: Adapter): void {
     this._follow();
+  }
+
+  /**
+   * The load-settings block into the charger, under the loading flag, then listeners are told;
+   * undefined without an answer or without a repository (the demo device).
+   */
+  protected async readLoadSettingsBlock(): Promise<LoadSettings | undefined> {
+    this.setLoading(true);
+    try {
+      const value = await this.repository?.readLoadSettings();
+      if (!value) return undefined;
+      this.charger.loadSettings = value;
+      logger.d(`load id: ${value.id}`);
+      this.notifyListeners();
+      return value;
+    } finally {
+      this.setLoading(false);
+    }
   }
 
   private _follow(): void {

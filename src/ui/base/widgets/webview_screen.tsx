@@ -133,7 +133,7 @@ export function WebTitleBar({ title, progress, large }: { title: string; progres
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton aria-label={s.Back} onClick={() => (router.canPop() ? router.pop() : router.go('/'))}>
+          <IonButton aria-label={s.Back} onClick={() => void router.systemBack()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

@@ -3,7 +3,7 @@ import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import { CachedKeyValueStore } from '../../../../platform/key_value_store';
 import { Result } from '../../../../ui/core/result';
-import { PresetBattery } from '../../config/preset_battery';
+import { PresetBattery, StageVoltage } from '../../config/preset_battery';
 import { UnavailablePrefsApiClient, UserPrefsApiClient } from '../../data/prefs_api_clients';
 import { FakeAuth } from '../../data/prefs_test_kit';
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
@@ -13,6 +13,7 @@ import { BatterySettings } from '../../domain/battery_settings';
 import { FakeAdapterViewModel, SimPort, testCharger, testParam } from '../home/dashboard_test_kit';
 import { BatterySettingsViewModel, CopyCode } from './battery_settings_view_model';
 import { findLeadAvailableId, rescaleFactor, voltageTypeCount } from './lead_profiles';
+import { LiAssistantState, applyStageVoltage } from './li_assistant';
 
 /** The cloud's profile list endpoint; refuses while `refusing`. */
 class FakeUserPrefs extends UserPrefsApiClient {
@@ -175,6 +176,22 @@ describe('BatterySettingsViewModel sending', () => {
     expect(port.sim.peek(0x0700) >> 14).toBe(0);
     expect(port.sim.peekBlock(0x0700 + 14, 2)).toEqual([2400, 64000]);
     expect(charger.batterySettings).toBe(free);
+  });
+});
+
+describe('BatterySettingsViewModel lithium sends', () => {
+  it('sends the assistant\'s 3-cell LiFePO4 values below 9 V as computed', async () => {
+    const { vm, port } = setup();
+    await vm.read();
+    const b = new BatterySettings();
+    b.copyWith(PresetBattery.liFePO4BatterySettings);
+    b.maxChargeCurrent = 20;
+    b.ratedVoltageType = 1;
+    applyStageVoltage(b, new LiAssistantState(new StageVoltage({ id: 0, cells: 3 })).submit());
+    expect((await vm.sendLiBatterySettings(b))?.ok).toBe(true);
+    // Low disconnect 3 × 2.8 V, under-voltage warning 3 × 2.9 V: words 20 and 19.
+    expect(port.sim.peekBlock(0x0700 + 19, 2)).toEqual([870, 840]);
+    expect(port.sim.peek(0x0700) & 0xff).toBe(3);
   });
 });
 

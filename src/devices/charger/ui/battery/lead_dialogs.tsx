@@ -3,58 +3,12 @@
  * choice, and the copy of a profile into a new named one.
  */
 import type { S } from '../../../../generated/l10n';
-import { useS } from '../../../../ui/base/hooks';
-import {
-  DialogTitle,
-  OneActionBar,
-  TitleSummary,
-  isMounted,
-  showDialog,
-  showError,
-  showTitleSummaryDialog,
-  useOptionalDialogScope,
-  type UiContext,
-} from '../../../../ui/widgets/message';
+import { TitleSummary, isMounted, showError, showTitleSummaryDialog, type UiContext } from '../../../../ui/widgets/message';
+import { showRadioListDialog, type RadioItem } from '../../../../ui/widgets/radio_list_dialog';
 import { LangUtils } from '../../../../utils/lang_utils';
 import { BatterySettings } from '../../domain/battery_settings';
 import { CopyCode, type BatterySettingsViewModel } from './battery_settings_view_model';
 import { rescaleFactor, voltageTypeCount } from './lead_profiles';
-
-interface RadioItem {
-  value: number;
-  title: string;
-  subtitle?: string;
-}
-
-function RadioListDialog({ title, items, current }: { title: string; items: RadioItem[]; current: number }) {
-  const s = useS();
-  const scope = useOptionalDialogScope();
-  return (
-    <>
-      <DialogTitle title={title} />
-      <div className="kv-dialog-body kv-radio-list" role="radiogroup" aria-label={title}>
-        {items.map((item) => (
-          <button
-            key={item.value}
-            type="button"
-            role="radio"
-            aria-checked={item.value === current}
-            aria-label={item.title}
-            className="kv-radio-row"
-            onClick={() => scope?.close(item.value)}
-          >
-            <span className="kv-radio-dot" aria-hidden="true" />
-            <span className="kv-radio-text">
-              <span>{item.title}</span>
-              {item.subtitle ? <span className="kv-radio-sub">{item.subtitle}</span> : null}
-            </span>
-          </button>
-        ))}
-      </div>
-      <OneActionBar text={s.Cancel} />
-    </>
-  );
-}
 
 /** The rated voltage types the device offers: AUTO, then 12 V steps up to its battery maximum. */
 export function voltageTypeItems(batteryMaxVoltage: number, s: S, zh: boolean): RadioItem[] {
@@ -66,7 +20,7 @@ export function voltageTypeItems(batteryMaxVoltage: number, s: S, zh: boolean): 
 /** The chosen rated voltage type, or undefined. */
 export function showVoltageTypeDialog(_ctx: UiContext, vm: BatterySettingsViewModel, current: number, s: S): Promise<number | undefined> {
   const items = voltageTypeItems(vm.charger.sysConfig.batteryMaxVoltage, s, LangUtils.isZh());
-  return showDialog<number>(() => <RadioListDialog title={s.Voltage_Type} items={items} current={current} />);
+  return showRadioListDialog(s.Voltage_Type, items, current);
 }
 
 /** The chosen profile id of the view model's list, or undefined. */
@@ -75,7 +29,7 @@ export function showBatteryTypeDialog(_ctx: UiContext, vm: BatterySettingsViewMo
     const summary = b.getSummary(s);
     return { value: b.id, title: b.getName(s), subtitle: summary || undefined };
   });
-  return showDialog<number>(() => <RadioListDialog title={s.Battery_Type} items={items} current={currentId} />);
+  return showRadioListDialog(s.Battery_Type, items, currentId);
 }
 
 /**

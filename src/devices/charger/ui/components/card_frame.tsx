@@ -21,7 +21,7 @@ export function ValueRow({ values }: { values: CardValueView[] }) {
   return (
     <div className="kv-dcard-values">
       {values.map((v) => (
-        <ValueWidget key={v.label} label={v.label} value={v.value} valueColor={v.color} valueStyle={{ fontSize: 16 }} />
+        <ValueWidget key={v.label} label={v.label} value={v.value} valueColor={v.color} valueStyle={{}} />
       ))}
     </div>
   );

@@ -57,13 +57,14 @@ export class SimPort implements RegisterPort {
     return Promise.resolve(a.ok ? value : null);
   }
   writeMultipleRegisters(address: number, values: ArrayLike<number>): Promise<boolean> {
+    this.requests.push(`wm ${address.toString(16)} ${values.length}`);
     if (!this.answering) return Promise.resolve(false);
     return Promise.resolve(this.sim.writeRegisters(address, Array.from(values), false).ok);
   }
   writeFileRecord(): Promise<number[] | null> {
     return Promise.resolve(null);
   }
-  /** How many requests of a kind ("r a0", "w 802") were sent. */
+  /** How many requests of a kind ("r a0", "w 802", "wm 900") were sent. */
   count(prefix: string): number {
     return this.requests.filter((r) => r.startsWith(prefix)).length;
   }

@@ -67,7 +67,7 @@ afterEach(() => {
 });
 
 describe('a card switch', () => {
-  it('asks before switching the load off, writes 0x0100 to 0x0802, tells the result and re-reads after 800 ms', async () => {
+  it('asks before switching the load off, writes 0x0100 to 0x0802, re-reads after 800 ms and tells the result once the progress has closed', async () => {
     const { vm, port, ui, charger } = await setup({ name: 'Shed' });
     charger.runData.isLoadOn = true;
     await settle(runCardSwitch('load', vm, false, ui));
@@ -75,9 +75,9 @@ describe('a card switch', () => {
       'confirm Load Settings: Are you sure you want to turn off the load?',
       'progress Shed: Sending...',
       'progress Loading...',
-      'toast Setting successful',
       'wait 800',
       'progress closed',
+      'toast Setting successful',
     ]);
     expect(port.requests.filter((r) => r.startsWith('w'))).toEqual(['w 802 100']);
     expect(port.sim.peek(0x0802)).toBe(0x0100);

@@ -87,6 +87,8 @@ export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefi
   }
   vm.stopReadAsync();
   let progress: SwitchProgress | undefined;
+  // The result is told once the progress dialog has closed, never on top of it.
+  let told: string | undefined;
   try {
     if (!requested) {
       const ok = await ui.confirm(cardTitle(kind, s), cardTips(kind, s));
@@ -98,16 +100,15 @@ export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefi
     }
     const result = await write(vm, kind, requested);
     if (result === true && kind === 'usb' && vm.charger.usbSettings) vm.charger.usbSettings.usbSwitch = requested;
-    if (ui.mounted) {
-      progress?.update(s.Loading);
-      ui.toast(result === true ? s.Setting_successful : s.Setting_failed);
-    }
+    told = result === true ? s.Setting_successful : s.Setting_failed;
+    if (ui.mounted) progress?.update(s.Loading);
     await ui.wait(vm.charger.nodeId !== '' ? cardWaitMs.cloud : cardWaitMs.ble);
     await reread(vm, kind);
   } catch (e) {
     logger.e(`switch ${kind} failed`, e);
   } finally {
     progress?.close();
+    if (told !== undefined && ui.mounted) ui.toast(told);
     // A dashboard that ended meanwhile stopped its polling for good: do not wake it up again.
     if (vm.attached) vm.startReadAsync();
   }

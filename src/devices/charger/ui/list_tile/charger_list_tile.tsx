@@ -48,7 +48,7 @@ export async function openChargerMainScreen(param: ScreenParam): Promise<void> {
  * read by a poll of its own while the home screen is on top; a tap connects a Bluetooth charger or
  * opens a charger that is ready.
  */
-export function ChargerListTile({ bleViewModel, remoteViewModel, charger }: Omit<ListTileProps, 'device'> & { charger: Charger }) {
+export function ChargerListTile({ bleViewModel, remoteViewModel, charger: listed }: Omit<ListTileProps, 'device'> & { charger: Charger }) {
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
@@ -68,8 +68,10 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger }: Omit
       isOnline: online,
       showError: (msg, title) => void showError(ctx, msg, { title }),
     };
-    return new ChargerTileController(charger, bleViewModel, remoteViewModel, host);
+    return new ChargerTileController(listed, bleViewModel, remoteViewModel, host);
   });
+  // The charger the road lists now (a new one after each connection), the one the tile reads into.
+  const charger = tile.charger;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => tile.start(platformLifecycle()));
@@ -93,16 +95,24 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger }: Omit
         <span className="kv-ctile-ble">{bleName}</span>
       </div>
       <div className="kv-ctile-line kv-ctile-values" style={{ marginTop: 4 }}>
-        <IonIcon icon={sunnyOutline} style={{ color: r.panelIconColor }} aria-hidden="true" />
-        <SizedText width={50} text={StringUtils.getVoltageText(r.panelVoltage)} />
-        <IonIcon icon={batteryFullOutline} style={{ color: r.batteryLevel <= 0 ? C.red : C.green }} aria-hidden="true" />
-        <SizedText width={50} text={StringUtils.getVoltageText(r.batteryVoltage)} />
-        <IonIcon icon={flash} style={{ color: r.chargeStage !== 0 ? C.amber : C.grey }} aria-hidden="true" />
-        <span>{StringUtils.getPowerText(r.chargePower)}</span>
+        <span className="kv-ctile-pair">
+          <IonIcon icon={sunnyOutline} style={{ color: r.panelIconColor }} aria-hidden="true" />
+          <SizedText width={50} text={StringUtils.getVoltageText(r.panelVoltage)} />
+        </span>
+        <span className="kv-ctile-pair">
+          <IonIcon icon={batteryFullOutline} style={{ color: r.batteryLevel <= 0 ? C.red : C.green }} aria-hidden="true" />
+          <SizedText width={50} text={StringUtils.getVoltageText(r.batteryVoltage)} />
+        </span>
+        <span className="kv-ctile-pair">
+          <IonIcon icon={flash} style={{ color: r.chargeStage !== 0 ? C.amber : C.grey }} aria-hidden="true" />
+          <span>{StringUtils.getPowerText(r.chargePower)}</span>
+        </span>
       </div>
       <div className="kv-ctile-line kv-ctile-values" style={{ marginTop: 6 }}>
-        <IonIcon icon={bulbOutline} style={{ color: r.isLoadOn ? C.amber : C.grey }} aria-hidden="true" />
-        <SizedText width={50} text={StringUtils.getPowerText(r.loadPower)} />
+        <span className="kv-ctile-pair">
+          <IonIcon icon={bulbOutline} style={{ color: r.isLoadOn ? C.amber : C.grey }} aria-hidden="true" />
+          <SizedText width={50} text={StringUtils.getPowerText(r.loadPower)} />
+        </span>
         <UsbGlyph size={18} color={r.isUsbOn ? C.cyan : C.grey} />
         <IonIcon icon={thermometerOutline} style={{ color: temperatureColor(r.internalTemperatureProtectState) }} aria-hidden="true" />
         <span className="kv-ctile-spacer" />

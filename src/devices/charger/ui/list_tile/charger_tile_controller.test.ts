@@ -9,6 +9,8 @@ import type { ScreenParam } from '../screen_param';
 import { ChargerTileController, type MountedContext, type TileHost } from './charger_tile_controller';
 
 class BleVm extends FakeAdapterViewModel {
+  /** The local list; a new connection puts a new charger of the same id there. */
+  devices: object[] = [];
   readonly connects: { id: string; name?: string; readyCallback?: () => void }[] = [];
   constructor() {
     super('ble');
@@ -20,6 +22,7 @@ class BleVm extends FakeAdapterViewModel {
 }
 
 class CloudVm extends FakeAdapterViewModel {
+  devices: object[] = [];
   connects = 0;
   next: FakeAdapter | undefined;
   constructor() {
@@ -191,6 +194,34 @@ describe('the tile taps', () => {
     expect(tile.repository).toBeDefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(adapter.count('r a0')).toBe(1); // the ready callback started the poll
+    tile.dispose();
+  });
+
+  it('a reconnect from the tile follows the new charger of the list: the device screen gets it, the tile reads into it', async () => {
+    const { tile, ble, host, charger, adapter } = bleTile();
+    ble.devices = [charger];
+    tile.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    ble.put(charger.bleMac, AdapterState.disconnected);
+    await flush();
+
+    tile.onTap();
+    // The connection built a new charger for the list (deviceReady), then reached ready.
+    const renewed = testCharger();
+    ble.devices = [renewed];
+    const second = new FakeAdapter();
+    second.sim.setBatteryVoltage(13.3);
+    ble.put(charger.bleMac, AdapterState.ready, second);
+    const pushed: ScreenParam[] = [];
+    host.pushCharger = (param) => void pushed.push(param);
+    ble.connects[0].readyCallback?.();
+    expect(pushed[0]?.charger).toBe(renewed);
+    expect(tile.charger).toBe(renewed);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.count('r a0')).toBe(1);
+    expect(adapter.count('r a0')).toBe(1);
+    expect(renewed.runData.batteryVoltage).toBeCloseTo(13.3, 2);
     tile.dispose();
   });
 

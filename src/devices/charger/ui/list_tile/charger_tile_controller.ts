@@ -13,7 +13,7 @@ import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { AdapterViewModel } from '../../../../ui/base/view_models/adapter_view_model';
 import { logger } from '../../../../utils/logger';
 import type { ChargerAdapterRepository } from '../../data/charger_adapter_repository';
-import type { Charger } from '../../domain/charger';
+import { Charger } from '../../domain/charger';
 import { ScreenParam } from '../screen_param';
 
 /** Is the screen that started a flow still shown. */
@@ -21,13 +21,18 @@ export interface MountedContext {
   readonly mounted: boolean;
 }
 
+/** The devices of a road as its view model lists them now (a new connection puts a new charger there). */
+interface ListsDevices {
+  readonly devices: readonly object[];
+}
+
 /** What the tile uses of the BLE view model. */
-export interface TileBleViewModel extends AdapterViewModel {
+export interface TileBleViewModel extends AdapterViewModel, ListsDevices {
   connect(device: BleDevice, context: MountedContext, options?: { name?: string; readyCallback?: () => void }): Promise<void>;
 }
 
 /** What the tile uses of the remote-device view model. */
-export interface TileRemoteViewModel extends AdapterViewModel {
+export interface TileRemoteViewModel extends AdapterViewModel, ListsDevices {
   connect(context: MountedContext, device: Charger, options?: { readyCallback?: () => void }): Promise<void>;
 }
 
@@ -55,16 +60,41 @@ export class ChargerTileController {
   private _subscription: StateSubscription | undefined;
   private _unsubscribeLifecycle: (() => void) | undefined;
   private _disposed = false;
+  private _charger: Charger;
 
   constructor(
-    readonly charger: Charger,
+    charger: Charger,
     readonly bleViewModel: TileBleViewModel | undefined,
     readonly remoteViewModel: TileRemoteViewModel | undefined,
     private readonly host: TileHost,
-  ) {}
+  ) {
+    this._charger = charger;
+  }
+
+  /**
+   * The charger of this tile as its road lists it now: each new connection puts a new charger in the
+   * list, the one the device screens then use; the tile follows it (with screen parameters and a
+   * repository of its own) so that it reads into and shows the same charger.
+   */
+  get charger(): Charger {
+    const list = (this.isCloudRoad ? this.remoteViewModel : this.bleViewModel)?.devices;
+    const id = this._charger.id;
+    const current = list?.find((d): d is Charger => d instanceof Charger && d.id === id);
+    if (current && current !== this._charger) {
+      this._charger = current;
+      this.bleParam = undefined;
+      this.remoteParam = undefined;
+      this.repository = undefined;
+    }
+    return this._charger;
+  }
+
+  private get isCloudRoad(): boolean {
+    return this._charger.nodeId !== '';
+  }
 
   get isCloud(): boolean {
-    return this.charger.nodeId !== '';
+    return this.isCloudRoad;
   }
 
   /** Whether the poll is on. */
@@ -135,6 +165,7 @@ export class ChargerTileController {
   /** One tick: only while the home screen is on top. */
   async _read(): Promise<void> {
     if (!this.host.visible()) return;
+    const charger = this.charger;
     let adapter = this.lookUpAdapter();
     if (this.isCloud && (!adapter || adapter.state === AdapterState.disconnected || adapter.state === AdapterState.initial)) {
       this._connectRemote();
@@ -146,13 +177,13 @@ export class ChargerTileController {
     if (!this.repository) this.setup();
     const repo = this.repository;
     if (!repo) return;
-    if (this.isCloud && this.charger.displayName === '') {
+    if (this.isCloud && charger.displayName === '') {
       const info = await repo.readSysInfo();
-      if (info) this.charger.sysInfo = info;
+      if (info) charger.sysInfo = info;
     }
     const runData = await repo.readRunData();
     if (runData) {
-      this.charger.runData = runData;
+      charger.runData = runData;
       if (this.host.mounted) this.host.rebuild();
     }
   }
@@ -164,8 +195,9 @@ export class ChargerTileController {
 
   /** Makes both screen parameters, takes the road's adapter and repository, and follows its states. */
   setup(): void {
-    if (this.bleViewModel) this.bleParam = new ScreenParam(this.bleViewModel, this.charger);
-    if (this.remoteViewModel) this.remoteParam = new ScreenParam(this.remoteViewModel, this.charger);
+    const charger = this.charger;
+    if (this.bleViewModel) this.bleParam = new ScreenParam(this.bleViewModel, charger);
+    if (this.remoteViewModel) this.remoteParam = new ScreenParam(this.remoteViewModel, charger);
     const param = this.isCloud ? this.remoteParam : this.bleParam;
     this.adapter = this.lookUpAdapter();
     this.repository = param?.repository;

@@ -3,7 +3,6 @@
  * starts (the dashboard's load switch and quick switch depend on the load mode), and again when the
  * device becomes ready if that first read could not reach it. It does not poll.
  */
-import { logger } from '../../../../utils/logger';
 import type { LoadSettings } from '../../domain/load_settings';
 import { ChargerViewModel } from '../charger_view_model';
 
@@ -21,20 +20,9 @@ export class MainViewModel extends ChargerViewModel {
 
   /** Reads the load-settings block into the charger; nothing without a repository (the demo device). */
   async readLoadSettings(): Promise<LoadSettings | undefined> {
-    this.setLoading(true);
-    try {
-      const repo = this.repository;
-      if (!repo) return undefined;
-      const value = await repo.readLoadSettings();
-      if (!value) return undefined;
-      this._loadSettingsRead = true;
-      this.charger.loadSettings = value;
-      logger.d(`load id: ${value.id}`);
-      this.notifyListeners();
-      return value;
-    } finally {
-      this.setLoading(false);
-    }
+    const value = await this.readLoadSettingsBlock();
+    if (value) this._loadSettingsRead = true;
+    return value;
   }
 
   /** When the screen starts: the first read, and a second chance once the device is ready. */

@@ -16,6 +16,7 @@ import {
   thermometer,
   time,
 } from 'ionicons/icons';
+import { logger } from '../../../../utils/logger';
 import type { ScreenParam } from '../screen_param';
 import type { SettingsTileId } from './settings_view_model';
 
@@ -36,17 +37,27 @@ export interface SettingsTileEntry {
 
 export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
   battery: { title: 'Battery_Parameters', icon: batteryFull, color: '#4caf50', route: '/charger/settings/battery', ready: true },
-  load: { title: 'Load_Parameters', icon: bulb, color: '#ffc107', route: '/charger/settings/load', ready: false },
-  inTemp: { title: 'Internal_Temperature', icon: thermometer, color: '#4caf50', route: '/charger/settings/calibrationInTemp', ready: false },
-  exTemp: { title: 'External_Temperature', icon: thermometer, badge: sunny, color: '#4caf50', route: '/charger/settings/calibrationExTemp', ready: false },
-  calibrationVc: { title: 'Voltage_and_Current_Calibration', icon: colorWand, color: '#2196f3', route: '/charger/settings/calibrationVc', ready: false },
+  load: { title: 'Load_Parameters', icon: bulb, color: '#ffc107', route: '/charger/settings/load', ready: true },
+  inTemp: { title: 'Internal_Temperature', icon: thermometer, color: '#4caf50', route: '/charger/settings/calibrationInTemp', ready: true },
+  exTemp: { title: 'External_Temperature', icon: thermometer, badge: sunny, color: '#4caf50', route: '/charger/settings/calibrationExTemp', ready: true },
+  calibrationVc: { title: 'Voltage_and_Current_Calibration', icon: colorWand, color: '#2196f3', route: '/charger/settings/calibrationVc', ready: true },
   // The sign-in screen ("/login", for a real device while nobody is signed in) is always there;
   // `ready` tells whether the cloud page is.
-  cloud: { title: 'Kivo_Cloud', icon: cloud, color: '#1e88e5', route: '/cloud', ready: false },
+  cloud: { title: 'Kivo_Cloud', icon: cloud, color: '#1e88e5', route: '/cloud', ready: true },
   display: { title: 'Display_Settings', icon: browsers, color: '#00bcd4', route: '/charger/settings/display', ready: true },
-  bluetooth: { title: 'Bluetooth', icon: bluetooth, color: '#03a9f4', route: '/bluetooth', ready: false },
-  // RS485 has no route: its change supplies `open` (Navigation.navigateTo with the RS485 screen).
-  rs485: { title: 'RS485_Settings', icon: flash, color: '#607d8b', route: '', ready: false },
+  bluetooth: { title: 'Bluetooth', icon: bluetooth, color: '#03a9f4', route: '/bluetooth', ready: true },
+  // RS485 has no route: its screen is pushed as a page (loaded on first use).
+  rs485: {
+    title: 'RS485_Settings',
+    icon: flash,
+    color: '#607d8b',
+    route: '',
+    ready: true,
+    open: (param) =>
+      void import('../../../../ui/rs485/rs485_screen')
+        .then((m) => m.openRS485Screen(param))
+        .catch((e: unknown) => logger.e('The RS485 page could not be opened', e)),
+  },
   dateTime: { title: 'Device_Time', icon: time, color: '#4caf50', route: '/charger/settings/DateTime', ready: true },
   deviceInfo: { title: 'Device_Info', icon: informationCircle, color: 'var(--ion-color-step-600, #757575)', route: '/charger/deviceInfo', ready: true },
 };

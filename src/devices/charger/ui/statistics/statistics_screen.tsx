@@ -104,7 +104,7 @@ function ExtremesCard({ data }: { data: StatisticData }) {
         <div key={g} className="kv-stat-group">
           <h3>{group.heading(s)}</h3>
           {group.rows.map((row, r) => (
-            <div key={r} className="kv-stat-row" style={{ gridTemplateColumns: `minmax(54px, 60px) repeat(${days.length}, minmax(0, 1fr))` }}>
+            <div key={r} className="kv-stat-row" style={{ gridTemplateColumns: `var(--kv-stat-label-col) repeat(${days.length}, minmax(0, 1fr))` }}>
               <span className="kv-stat-row-label">{row.label(s)}</span>
               {days.map((d, i) => (
                 <span key={i} className="kv-stat-cell">

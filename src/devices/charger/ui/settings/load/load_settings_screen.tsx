@@ -1,0 +1,183 @@
+/**
+ * "Load Settings" ("/charger/settings/load"): the load mode, short-circuit protection, protection
+ * current and the chosen mode's panel, sent to the controller in one write of the load block. The
+ * screen edits its own copy; Read replaces the copy with what the controller holds.
+ */
+import { useEffect, useState } from 'react';
+import { useRouteExtra } from '../../../../../routing/app_router';
+import { useListenable, useS } from '../../../../../ui/base/hooks';
+import { DeviceViewModelScreen } from '../../../../../ui/base/widgets/device_viewmodel_screen';
+import { ReadWriteButtonBar } from '../../../../../ui/widgets/action_button';
+import { showConfirmDialog, showError, showMsg, showToast } from '../../../../../ui/widgets/message';
+import { useUiContext } from '../../../../../ui/widgets/dialog_host';
+import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
+import { logger } from '../../../../../utils/logger';
+import type { LoadSettings } from '../../../domain/load_settings';
+import { isChargerScreenParam } from '../../screen_param';
+import {
+  BatteryPanel,
+  KeepOnPanel,
+  LightPanel,
+  LoopPanel,
+  ManualPanel,
+  RealTimeSegmentPanel,
+  useRedraw,
+  useShown,
+} from './load_mode_panels';
+import { batteryStatusView } from './load_panel_rules';
+import { LoadMode, LoadSettingsViewModel, initialLoadSettings } from './load_settings_view_model';
+import { ParamButtonItem } from '../../components/param/param_button_item';
+import { showParamSpinDialog } from '../../components/param/param_dialog';
+import { ParamRow } from '../../components/param/param_row';
+import { ParamSwitchItem } from '../../components/param/param_switch_item';
+import './load_settings.css';
+
+/** The panel of the mode shown; none for an id that is none of the eight modes. */
+function ModePanel({ viewModel, loadSettings }: { viewModel: LoadSettingsViewModel; loadSettings: LoadSettings }) {
+  switch (loadSettings.id) {
+    case LoadMode.keepOn:
+      return <KeepOnPanel />;
+    case LoadMode.manual:
+      return <ManualPanel viewModel={viewModel} />;
+    case LoadMode.batteryVoltage:
+      return <BatteryPanel viewModel={viewModel} loadSettings={loadSettings} />;
+    case LoadMode.light:
+    case LoadMode.lightTimer:
+    case LoadMode.lightRepeat:
+      return <LightPanel viewModel={viewModel} loadSettings={loadSettings} />;
+    case LoadMode.repeat:
+      return <LoopPanel viewModel={viewModel} loadSettings={loadSettings} />;
+    case LoadMode.segments:
+      return <RealTimeSegmentPanel viewModel={viewModel} loadSettings={loadSettings} />;
+    default:
+      return null;
+  }
+}
+
+export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewModel }) {
+  const s = useS();
+  const ctx = useUiContext();
+  const shown = useShown();
+  const redraw = useRedraw();
+  useListenable(viewModel);
+  const [edited] = useState(initialLoadSettings);
+  const [modes] = useState(() => viewModel.loadSettingsList);
+  const charger = viewModel.charger;
+  const params = viewModel.params;
+
+  useEffect(() => {
+    void viewModel.start(edited).then(() => redraw());
+    return () => viewModel.stop();
+  }, [viewModel, edited, redraw]);
+
+  const chooseMode = async () => {
+    logger.d(`selectValue: ${edited.id}`);
+    const items = modes.map((m) => ({ value: m.id, title: m.getName(s), subtitle: m.getSummary(s) }));
+    const id = await showRadioListDialog(s.Load_Mode, items, edited.id, { barrierDismissible: true, className: 'kv-load-mode-dialog' });
+    const choice = viewModel.chooseMode(id, edited);
+    if (choice === 'refused' && shown.current) void showError(ctx, s.The_selection_is_incorrect);
+    redraw();
+  };
+
+  const switchShortProtection = async (on: boolean) => {
+    if (!on) {
+      const sure = await showConfirmDialog(ctx, s.Short_Protection, { msg: s.Load_Protection_Current_close_confirm_tips });
+      if (sure !== true) return;
+    }
+    edited.shortCircuitProtection = on;
+    redraw();
+  };
+
+  const editProtectionCurrent = async () => {
+    const value = await showParamSpinDialog(ctx, params.loadProtectionCurrent, edited.maxCurrent);
+    if (value === undefined) return;
+    edited.maxCurrent = Math.trunc(value);
+    redraw();
+  };
+
+  const onRead = async () => {
+    if (charger.demo) {
+      showToast(s.Demo_device_not_allow_this_operation);
+      return;
+    }
+    const ok = await viewModel.readInto(edited);
+    if (!shown.current) return;
+    if (!ok) {
+      void showError(ctx, s.Read_failed);
+      return;
+    }
+    redraw();
+    showToast(s.Read_success);
+  };
+
+  const onSend = async () => {
+    const outcome = await viewModel.send(edited);
+    if (!shown.current) return;
+    const title = s.Load_Settings;
+    switch (outcome.kind) {
+      case 'demo':
+        showToast(s.Demo_device_not_allow_this_operation);
+        break;
+      case 'neverRead':
+        void showError(ctx, s.Read_failed, { title });
+        break;
+      case 'batteryFree':
+        void showError(ctx, s.battery_free_load_tips, { title });
+        break;
+      case 'sent':
+        void showMsg(ctx, s.Send_success, title);
+        break;
+      case 'failed':
+        void showError(ctx, outcome.reason ? `${s.Send_failed}\n${outcome.reason}` : s.Send_failed, { title });
+        break;
+    }
+  };
+
+  const manual = edited.id === LoadMode.manual;
+  const status = batteryStatusView(charger.runData.batteryState);
+  const fills = [LoadMode.batteryVoltage, LoadMode.lightRepeat, LoadMode.segments].includes(edited.id as 3 | 6 | 8);
+
+  return (
+    <DeviceViewModelScreen viewModel={viewModel} title={s.Load_Settings} scroll={false} className="kv-load-settings">
+      <div className="kv-load-top">
+        <ParamButtonItem title={s.Load_Mode} value={edited.name || s.Please_select} onPressed={() => void chooseMode()} buttonWidth={130} />
+        <ParamSwitchItem
+          title={s.Short_Protection}
+          tips={s.Short_Protection_tips}
+          helpDialog={manual}
+          value={edited.shortCircuitProtection}
+          onChanged={(v) => void switchShortProtection(v)}
+          trailingWidth={32}
+        />
+        <ParamRow
+          param={params.loadProtectionCurrent}
+          value={edited.maxCurrent}
+          helpDialog={manual}
+          onPressed={() => void editProtectionCurrent()}
+          valueWidth={72}
+          unitWidth={32}
+        />
+      </div>
+      <hr className="kv-load-divider" />
+      <div className={`kv-load-area${fills ? ' kv-load-area-fill' : ''}`} data-mode={edited.id}>
+        <div className="kv-load-status" role="status">
+          {s.Battery_status}: <span className={status.red ? 'kv-load-red' : undefined}>{charger.runData.getBatteryStateText(s)}</span>
+          {status.forcedOff && <span> {s.Load_forced_off}</span>}
+        </div>
+        <ModePanel viewModel={viewModel} loadSettings={edited} />
+        <p className="kv-load-red kv-load-hint">{s.The_modification_takes_effect_only_after_you_click_Send}</p>
+      </div>
+      <hr className="kv-load-divider" />
+      <div className="kv-load-bar">
+        <ReadWriteButtonBar ruleId={charger.ruleId} onRead={onRead} onSend={onSend} />
+      </div>
+    </DeviceViewModelScreen>
+  );
+}
+
+/** The route's screen: a new view model over the charger screen parameter it was pushed with. */
+export function LoadSettingsRoute() {
+  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const [viewModel] = useState(() => new LoadSettingsViewModel(param));
+  return <LoadSettingsScreen viewModel={viewModel} />;
+}

@@ -1,0 +1,283 @@
+/**
+ * The load settings screen's view model: the reads the screen opens with (capabilities, battery block,
+ * load block) into the session's charger, the one write of the load block, the manual load switch, and
+ * run-data polling while Manual is the chosen mode. The screen edits its own copy of the load block
+ * (`LoadSettings`, never the charger's nor a preset object); the rules of Send, of the mode choice and
+ * of the manual switch live here so they run and are tested without a screen.
+ */
+import type { Param } from '../../../../../ui/base/params/param';
+import { errorText } from '../../../../../ui/core/result';
+import { logger } from '../../../../../utils/logger';
+import { PresetBattery } from '../../../config/preset_battery';
+import { PresetLoad } from '../../../config/preset_load';
+import { WriteRefusedError } from '../../../data/write_errors';
+import type { BatterySettings } from '../../../domain/battery_settings';
+import { BatteryType } from '../../../domain/battery_type';
+import { LoadSettings } from '../../../domain/load_settings';
+import { ChargerViewModel } from '../../charger_view_model';
+
+/** The mode ids with their own meaning to the screen. */
+export const LoadMode = {
+  keepOn: 1,
+  manual: 2,
+  batteryVoltage: 3,
+  light: 4,
+  lightTimer: 5,
+  lightRepeat: 6,
+  repeat: 7,
+  segments: 8,
+} as const;
+
+/** What became of a Send. */
+export type LoadSendOutcome =
+  /** The device took the block (and it was read again). */
+  | { kind: 'sent' }
+  /** Nothing was sent: the demo device allows no writes. */
+  | { kind: 'demo' }
+  /** Nothing was sent: this screen never read the device's load block. */
+  | { kind: 'neverRead' }
+  /** Nothing was sent: Battery Voltage mode with a battery-free configuration. */
+  | { kind: 'batteryFree' }
+  /** The write was refused before sending (`reason` says why) or the device did not take it. */
+  | { kind: 'failed'; reason?: string };
+
+/** What became of a press of the manual load button. */
+export type ManualSwitchOutcome = 'demo' | 'notManual' | 'switched' | 'failed';
+
+/** What became of a mode choice. */
+export type ModeChoice =
+  /** Nothing chosen. */
+  | 'none'
+  /** An id that is none of the eight modes; nothing changed and polling stopped. */
+  | 'refused'
+  /** The device's own mode: its values came back. */
+  | 'device'
+  /** Another mode: the preset's values replaced the edited ones. */
+  | 'preset';
+
+/** The progress dialog of the manual switch, as far as the flow needs it. */
+export interface SwitchProgress {
+  show(): void;
+  close(): void;
+}
+
+/** The descriptors of the screen's rows. */
+export interface LoadParams {
+  loadProtectionCurrent: Param;
+  onPanelVoltage: Param;
+  offPanelVoltage: Param;
+  onBatteryVoltage: Param;
+  offBatteryVoltage: Param;
+  onDelay: Param;
+  offDelay: Param;
+  onDuration: Param;
+  offDuration: Param;
+  duration: Param;
+  startTime: Param;
+  overDischargeStopVoltage: Param;
+  overDischargeReturnVoltage: Param;
+}
+
+/** Wait between a successful write and the read that shows the device's values, ms. */
+export const settleAfterSendMs = 100;
+/** Wait between the manual switch and the run-data read that shows its effect, ms. */
+export const settleAfterSwitchMs = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The screen's starting copy: nothing read yet (mode 0, empty texts, twelve empty slots). */
+export function initialLoadSettings(): LoadSettings {
+  return new LoadSettings();
+}
+
+export class LoadSettingsViewModel extends ChargerViewModel {
+  private _loadSettingsRead = false;
+
+  /** Whether this screen has read the device's load block (at opening or by a later Read). */
+  get loadSettingsRead(): boolean {
+    return this._loadSettingsRead;
+  }
+
+  /** The eight mode presets with this charger's protection current, in mode order. */
+  get loadSettingsList(): LoadSettings[] {
+    return this.presets.loadSettingsList();
+  }
+
+  /** The preset of a mode id for this charger, or undefined for an id that is none of the eight modes. */
+  presetOf(id: number): LoadSettings | undefined {
+    return this.presets.loadMode(id);
+  }
+
+  /** The descriptors of the rows, with this charger's limits. */
+  get params(): LoadParams {
+    const presets = this.presets;
+    return {
+      loadProtectionCurrent: presets.loadProtectionCurrentParam,
+      onPanelVoltage: presets.onPanelVoltageParam,
+      offPanelVoltage: presets.offPanelVoltageParam,
+      onBatteryVoltage: PresetLoad.onBatteryVoltageParam,
+      offBatteryVoltage: PresetLoad.offBatteryVoltageParam,
+      onDelay: PresetLoad.onDelayParam,
+      offDelay: PresetLoad.offDelayParam,
+      onDuration: PresetLoad.onDurationParam,
+      offDuration: PresetLoad.offDurationParam,
+      duration: PresetLoad.durationParam,
+      startTime: PresetLoad.startTimeParam,
+      overDischargeStopVoltage: PresetBattery.overDischargeStopVoltageParam,
+      overDischargeReturnVoltage: PresetBattery.overDischargeReturnVoltageParam,
+    };
+  }
+
+  /** One poll: the run data. */
+  protected override readWorker(): Promise<boolean> {
+    return this.readRunData();
+  }
+
+  /** The run data into the charger; false at once when the device is not ready. */
+  async readRunData(): Promise<boolean> {
+    const repo = this.repository;
+    if (!repo || !this.isReady) return false;
+    const value = await repo.readRunData();
+    if (!value) return false;
+    this.charger.runData = value;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The load block into the charger (under the loading flag); undefined without an answer. */
+  async readLoadSettings(): Promise<LoadSettings | undefined> {
+    const value = await this.readLoadSettingsBlock();
+    if (value) this._loadSettingsRead = true;
+    return value;
+  }
+
+  /** The battery block into the charger; undefined without an answer. */
+  async readBatterySettings(): Promise<BatterySettings | undefined> {
+    const value = await this.repository?.readBatterySettings();
+    if (!value) return undefined;
+    this.charger.batterySettings = value;
+    logger.d(`id: ${value.id}`);
+    this.notifyListeners();
+    return value;
+  }
+
+  /** The capability block into the charger (its ratings set the editing limits); false without an answer. */
+  async readSysConfig(): Promise<boolean> {
+    const value = await this.repository?.readSysConfig();
+    if (!value) return false;
+    // The charger's limits and presets follow its capability block from here.
+    this.charger.sysConfig = value;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The screen's opening: capabilities, battery block and load block in this order, whatever each
+   * brings; then `edited` takes the charger's load block and polling starts when it is Manual.
+   */
+  async start(edited: LoadSettings): Promise<void> {
+    await this.readSysConfig();
+    await this.readBatterySettings();
+    await this.readLoadSettings();
+    edited.copyWith(this.charger.loadSettings);
+    this.notifyListeners();
+    if (edited.id === LoadMode.manual) this.startReadAsync();
+  }
+
+  /** The screen's end. */
+  stop(): void {
+    this.stopReadAsync();
+  }
+
+  /**
+   * A mode chosen in the dialog (undefined: none). The device's current mode brings its own values
+   * back; any other mode, also the one already shown, loads the preset. While no capability block
+   * with a load maximum was read, the preset's protection current is not the device's: the current
+   * the screen showed stays rather than asking for 0 A (or for a default the device may not allow). Polling runs only while Manual is chosen.
+   */
+  chooseMode(id: number | undefined, edited: LoadSettings): ModeChoice {
+    if (id === undefined) return 'none';
+    const preset = this.presetOf(id);
+    if (!preset) {
+      this.stopReadAsync();
+      return 'refused';
+    }
+    let choice: ModeChoice;
+    if (id === this.charger.loadSettings.id) {
+      edited.copyWith(this.charger.loadSettings);
+      choice = 'device';
+    } else {
+      const shown = edited.maxCurrent;
+      edited.copyWith(preset);
+      const rated = this.charger.sysConfig.loadMaxCurrent > 0 && preset.maxCurrent > 0;
+      if (!rated) edited.maxCurrent = shown;
+      choice = 'preset';
+    }
+    if (id === LoadMode.manual) this.startReadAsync();
+    else this.stopReadAsync();
+    this.notifyListeners();
+    return choice;
+  }
+
+  /** The whole load block as given (the write recounts the used time slots); an error text or true. */
+  async saveLoadSettings(settings: LoadSettings): Promise<true | { reason?: string }> {
+    const repo = this.repository;
+    if (!repo) return {};
+    const result = await repo.writeLoadSettings(settings);
+    if (result.ok) return true;
+    return result.error instanceof WriteRefusedError ? { reason: errorText(result.error) } : {};
+  }
+
+  /**
+   * Send: refused for the demo device, before this screen has read the device's block (so a block of
+   * zeros never replaces the device's settings), and for Battery Voltage mode on a battery-free
+   * configuration. Else the one write; after it a short wait and a read of what the device holds now
+   * (the edited copy stays as sent).
+   */
+  async send(edited: LoadSettings): Promise<LoadSendOutcome> {
+    logger.d(`onWritePressed loadSettings id: ${edited.id} offDuration: ${edited.offDuration}`);
+    if (this.charger.demo) return { kind: 'demo' };
+    if (!this._loadSettingsRead) return { kind: 'neverRead' };
+    if (edited.id === LoadMode.batteryVoltage && this.charger.batterySettings.batteryType === BatteryType.batteryFree) {
+      return { kind: 'batteryFree' };
+    }
+    const saved = await this.saveLoadSettings(edited);
+    if (saved !== true) return { kind: 'failed', reason: saved.reason };
+    await wait(settleAfterSendMs);
+    await this.readLoadSettings();
+    return { kind: 'sent' };
+  }
+
+  /** Read: the device's block into the charger and into `edited`; false without an answer. */
+  async readInto(edited: LoadSettings): Promise<boolean> {
+    const value = await this.readLoadSettings();
+    if (!value) return false;
+    edited.copyWith(this.charger.loadSettings);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Switches the load while the device runs Manual mode: the opposite of what the run data shows. */
+  async writeLoadManualSwitch(on: boolean): Promise<boolean | undefined> {
+    return this.repository?.writeLoadManualSwitch(on);
+  }
+
+  /**
+   * The manual load button: refused for the demo device and when the device's last read mode is not
+   * Manual; else the switch under the progress dialog, a second's wait, a run-data read and polling.
+   */
+  async switchManualLoad(progress: SwitchProgress): Promise<ManualSwitchOutcome> {
+    if (this.charger.demo) return 'demo';
+    if (this.charger.loadSettings.id !== LoadMode.manual) return 'notManual';
+    progress.show();
+    try {
+      const ok = await this.writeLoadManualSwitch(!this.charger.runData.isLoadOn);
+      await wait(settleAfterSwitchMs);
+      await this.read();
+      this.startReadAsync();
+      return ok === true ? 'switched' : 'failed';
+    } finally {
+      progress.close();
+    }
+  }
+}

@@ -1,0 +1,117 @@
+/** The Bluetooth page's two editors: the name beside its fixed prefix, and the new pairing password. */
+import { useState } from 'react';
+import { useS } from '../base/hooks';
+import { DialogText } from '../widgets/dialog';
+import { DialogForm } from '../widgets/dialog_edit';
+import { showDialog, useOptionalDialogScope, type UiContext } from '../widgets/dialog_host';
+import { TextField, TextFieldDecoration } from '../widgets/text_field';
+import { bleNameError, blePasswordErrors, blePasswordLength, splitBleName } from './link_settings_rules';
+
+function FieldError({ text }: { text?: string }) {
+  if (!text) return null;
+  return (
+    <div className="kv-edit-error" role="alert">
+      {text}
+    </div>
+  );
+}
+
+const plainEntry = { autoComplete: 'off', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
+
+function EditNameDialog({ name }: { name: string }) {
+  const s = useS();
+  const scope = useOptionalDialogScope();
+  const [split] = useState(() => splitBleName(name));
+  const [text, setText] = useState(split.text);
+  const [error, setError] = useState<string | undefined>();
+  const submit = () => {
+    const e = bleNameError(text, s);
+    setError(e);
+    if (!e) scope?.close(split.prefix + text.trim());
+  };
+  return (
+    <DialogForm title={s.Bluetooth_Name} onSubmit={submit} onCancel={() => scope?.close(undefined)}>
+      <DialogText>{s.Name_must_be_letters_or_numbers}</DialogText>
+      <div className="kv-ble-name-row">
+        {split.prefix !== '' && <span className="kv-ble-name-prefix">{split.prefix}</span>}
+        <TextField
+          {...plainEntry}
+          value={text}
+          onChange={(v) => {
+            setText(v);
+            if (error) setError(bleNameError(v, s));
+          }}
+          maxLength={split.maxLength}
+          autoFocus
+          aria-label={s.Bluetooth_Name}
+          aria-invalid={error ? true : undefined}
+        />
+      </div>
+      <FieldError text={error} />
+    </DialogForm>
+  );
+}
+
+function EditPasswordDialog({ bleName }: { bleName: string }) {
+  const s = useS();
+  const scope = useOptionalDialogScope();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<{ password?: string; confirm?: string }>({});
+  const [checked, setChecked] = useState(false);
+  const update = (p: string, c: string) => {
+    if (checked) setErrors(blePasswordErrors(p, c, s));
+  };
+  const submit = () => {
+    const e = blePasswordErrors(password, confirm, s);
+    setChecked(true);
+    setErrors(e);
+    if (!e.password && !e.confirm) scope?.close(password.trim());
+  };
+  return (
+    <DialogForm title={s.Change_Password} onSubmit={submit} onCancel={() => scope?.close(undefined)}>
+      <DialogText>{s.Password_must_be_6_letters_or_numbers}</DialogText>
+      <TextField value={bleName} onChange={() => undefined} disabled decoration={TextFieldDecoration.get({ labelText: s.Bluetooth_Name })} />
+      <TextField
+        {...plainEntry}
+        value={password}
+        onChange={(v) => {
+          setPassword(v);
+          update(v, confirm);
+        }}
+        obscure
+        maxLength={blePasswordLength}
+        autoFocus
+        aria-invalid={errors.password ? true : undefined}
+        decoration={TextFieldDecoration.get({ labelText: s.Password, counterText: '' })}
+      />
+      <FieldError text={errors.password} />
+      <TextField
+        {...plainEntry}
+        value={confirm}
+        onChange={(v) => {
+          setConfirm(v);
+          update(password, v);
+        }}
+        obscure
+        maxLength={blePasswordLength}
+        aria-invalid={errors.confirm ? true : undefined}
+        decoration={TextFieldDecoration.get({ labelText: s.Confirm_Password, counterText: '' })}
+      />
+      <FieldError text={errors.confirm} />
+      <DialogText>
+        <span className="kv-ble-note">{s.Important_to_remember_your_password_tips}</span>
+      </DialogText>
+    </DialogForm>
+  );
+}
+
+/** The name editor; resolves with the new full name (prefix and field), or undefined when cancelled. */
+export function showEditNameDialog(_context: UiContext | null | undefined, name: string): Promise<string | undefined> {
+  return showDialog<string>(() => <EditNameDialog name={name} />);
+}
+
+/** The password editor; resolves with the new password, or undefined when cancelled. */
+export function showEditPasswordDialog(_context: UiContext | null | undefined, bleName: string): Promise<string | undefined> {
+  return showDialog<string>(() => <EditPasswordDialog bleName={bleName} />);
+}

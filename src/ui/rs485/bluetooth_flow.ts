@@ -1,0 +1,49 @@
+/**
+ * The Bluetooth page's three actions: rename, new pairing password and the "remember password"
+ * switch. The editors come in as functions, so the flows run without a browser.
+ */
+import { S } from '../../generated/l10n';
+import type { FeedbackUi } from '../widgets/feedback_ui';
+import type { BluetoothViewModel } from './bluetooth_view_model';
+
+/** Opens an editor on a start text; resolves with the new text, or undefined when cancelled. */
+export type Editor = (start: string) => Promise<string | undefined>;
+
+async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writeWith: (value: string) => Promise<boolean | undefined>): Promise<void> {
+  const s = S.current;
+  const device = vm.device;
+  if (device.ruleId !== 1) return;
+  const value = await edit(device.bleName);
+  if (value === undefined || !ui.mounted) return;
+  if (device.demo) {
+    ui.toast(s.Demo_device_not_allow_this_operation);
+    return;
+  }
+  const ok = await writeWith(value);
+  if (!ui.mounted) return;
+  if (ok === true) ui.toast(s.Change_successfully);
+  else ui.showError(s.Failed_to_set_the_parameter, device.displayName);
+}
+
+/** A tap on the name row: the name editor, then the write. */
+export function changeBleName(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
+  return change(vm, ui, edit, (name) => vm.writeBleName(name));
+}
+
+/** A tap on the password row: the password editor (given the Bluetooth name), then the write. */
+export function changeBlePassword(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
+  return change(vm, ui, edit, (password) => vm.writeBlePassword(password));
+}
+
+/** The switch was flipped to `remember`; the page then shows the stored flag. */
+export async function toggleRememberPassword(vm: BluetoothViewModel, remember: boolean, ui: FeedbackUi): Promise<void> {
+  const s = S.current;
+  if (vm.device.demo) {
+    ui.toast(s.Demo_device_not_allow_this_operation);
+    vm.notifyListeners();
+    return;
+  }
+  const ok = await vm.setRememberPassword(remember);
+  if (!ok && ui.mounted) ui.showError(s.Save_failed, s.AppTitle);
+  vm.notifyListeners();
+}

@@ -1,0 +1,79 @@
+/**
+ * The Bluetooth-module page ("/bluetooth"): the controller's Bluetooth name and pairing password, and
+ * for a local device whether the phone remembers that password. It reads the controller once when
+ * it opens; the name and password rows open their editors only for users who may change the device.
+ */
+import { useEffect, useState } from 'react';
+import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
+import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
+import { useRouteExtra } from '../../routing/app_router';
+import { useListenable, useProvider, useS } from '../base/hooks';
+import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
+import { useUiContext } from '../widgets/dialog_host';
+import { feedbackUi } from '../widgets/feedback_ui';
+import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
+import { changeBleName, changeBlePassword, toggleRememberPassword } from './bluetooth_flow';
+import { BluetoothViewModel } from './bluetooth_view_model';
+import { showEditNameDialog, showEditPasswordDialog } from './ble_editors';
+import './rs485.css';
+
+export function BluetoothScreen({ viewModel }: { viewModel: BluetoothViewModel }) {
+  const s = useS();
+  const ctx = useUiContext();
+  useListenable(viewModel);
+  // The switch is drawn anew after each toggle, so it shows the stored flag even when nothing changed.
+  const [switchKey, setSwitchKey] = useState(0);
+
+  useEffect(() => {
+    void viewModel.read();
+  }, [viewModel]);
+
+  const device = viewModel.device;
+  const editable = device.ruleId === 1;
+  const ui = feedbackUi(ctx);
+  const local = device.nodeId === '';
+
+  return (
+    <DeviceViewModelScreen viewModel={viewModel} title={s.Bluetooth} className="kv-bluetooth">
+      <SettingsList>
+        <SettingsSection title={s.Bluetooth}>
+          <SettingsTileEx
+            kind="navigation"
+            title={s.Bluetooth_Name}
+            value={device.connSettings.bleName}
+            enabled={editable}
+            onPressed={() => void changeBleName(viewModel, ui, (name) => showEditNameDialog(ctx, name))}
+            enableTopBorderRadius
+            enableBottomBorderRadius={!local}
+          />
+          <SettingsTileEx
+            kind="navigation"
+            title={s.Bluetooth_Password}
+            enabled={editable}
+            onPressed={() => void changeBlePassword(viewModel, ui, (name) => showEditPasswordDialog(ctx, name))}
+            enableBottomBorderRadius={!local}
+          />
+          {local && (
+            <SettingsTileEx
+              key={switchKey}
+              kind="switch"
+              title={s.Remember_Password}
+              initialValue={viewModel.isRememberPassword()}
+              onToggle={(on) => void toggleRememberPassword(viewModel, on, ui).then(() => setSwitchKey((k) => k + 1))}
+              enableBottomBorderRadius
+            />
+          )}
+        </SettingsSection>
+      </SettingsList>
+    </DeviceViewModelScreen>
+  );
+}
+
+/** The route's screen: a new view model over the charger screen parameter and the phone's preferences. */
+export function BluetoothRoute() {
+  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const prefs = useProvider(LocalPrefsService);
+  const [viewModel] = useState(() => new BluetoothViewModel(param, prefs));
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  return <BluetoothScreen viewModel={viewModel} />;
+}

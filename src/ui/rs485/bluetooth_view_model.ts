@@ -1,0 +1,90 @@
+/**
+ * The view model of the Bluetooth-module page: reads the controller's connectivity and link settings
+ * once when the page opens, writes the Bluetooth name and the pairing password, and keeps the phone's
+ * "remember password" flag of a local device. The device password never reaches the log.
+ */
+import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
+import { WriteFailedError } from '../../devices/charger/data/write_errors';
+import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
+import type { ScreenParam } from '../../devices/charger/ui/screen_param';
+import { logger } from '../../utils/logger';
+import { bleNameRegisterLength } from './link_settings_rules';
+
+export class BluetoothViewModel extends ChargerViewModel {
+  constructor(
+    param: ScreenParam,
+    readonly prefs: LocalPrefsService,
+  ) {
+    super(param);
+  }
+
+  /** The page's one read: connectivity, then the link settings; always true. */
+  protected override async readWorker(): Promise<boolean> {
+    await this.readConnectivity();
+    await this.readConnSettings();
+    return true;
+  }
+
+  async readConnectivity(): Promise<void> {
+    const repo = this.repository;
+    const value = repo ? await repo.readConnectivity() : null;
+    if (!value) return;
+    this.device.connectivity = value;
+    this.notifyListeners();
+  }
+
+  /** The link settings replace the device's (a block without an answer leaves its fields empty). */
+  async readConnSettings(): Promise<void> {
+    const repo = this.repository;
+    if (!repo) return;
+    this.device.connSettings = await repo.readConnSettings();
+    this.notifyListeners();
+  }
+
+  /**
+   * The new name (the controller keeps 12 characters, blank-filled); undefined without a repository.
+   * When the controller takes it, the page shows it at once.
+   */
+  async writeBleName(name: string): Promise<boolean | undefined> {
+    const repo = this.repository;
+    if (!repo) return undefined;
+    const ok = await repo.writeBleName(name);
+    if (ok) {
+      this.device.connSettings.bleName = name.slice(0, bleNameRegisterLength).trim();
+      this.notifyListeners();
+    }
+    return ok;
+  }
+
+  /**
+   * The new pairing password (the protection flag first, then the password); undefined without a
+   * repository. The password remembered on the phone is not changed.
+   */
+  async writeBlePassword(password: string): Promise<boolean | undefined> {
+    const repo = this.repository;
+    if (!repo) return undefined;
+    const result = await repo.writeBlePassword(password);
+    if (!result.ok) {
+      const stage = result.error instanceof WriteFailedError ? result.error.stage : 'check';
+      logger.w(`writeBlePassword failed (${stage})`);
+      return false;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Whether the phone remembers this device's password (false when never set). */
+  isRememberPassword(): boolean {
+    return this.prefs.isRememberPassword(this.device.id);
+  }
+
+  /** Stores the flag; true when stored. */
+  async setRememberPassword(remember: boolean): Promise<boolean> {
+    try {
+      return await this.prefs.setRememberPassword(this.device.id, remember);
+    } catch (e) {
+      logger.e('setRememberPassword failed', e);
+      return false;
+    }
+  }
+}

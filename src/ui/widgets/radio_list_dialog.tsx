@@ -1,0 +1,50 @@
+import { useS } from '../base/hooks';
+import { DialogTitle, OneActionBar } from './dialog';
+import { showDialog, useOptionalDialogScope, type DialogOptions } from './dialog_host';
+import './radio_list_dialog.css';
+
+/** One choice of a radio list: its value, its text and an optional line under it. */
+export interface RadioItem {
+  value: number;
+  title: string;
+  subtitle?: string;
+}
+
+function RadioListDialog({ title, items, current }: { title: string; items: readonly RadioItem[]; current: number }) {
+  const s = useS();
+  const scope = useOptionalDialogScope();
+  return (
+    <>
+      <DialogTitle title={title} />
+      <div className="kv-dialog-body kv-radio-list" role="radiogroup" aria-label={title}>
+        {items.map((item) => (
+          <button
+            key={item.value}
+            type="button"
+            role="radio"
+            aria-checked={item.value === current}
+            aria-label={item.title}
+            className="kv-radio-row"
+            onClick={() => scope?.close(item.value)}
+          >
+            <span className="kv-radio-dot" aria-hidden="true" />
+            <span className="kv-radio-text">
+              <span>{item.title}</span>
+              {item.subtitle ? <span className="kv-radio-sub">{item.subtitle}</span> : null}
+            </span>
+          </button>
+        ))}
+      </div>
+      <OneActionBar text={s.Cancel} />
+    </>
+  );
+}
+
+/**
+ * A choice from a list of radio rows under `title`, the row of `current` selected (none when no row
+ * has that value), with a Cancel bar. Resolves with the tapped row's value, or undefined for Cancel
+ * and back (and a tap outside when the options allow it).
+ */
+export function showRadioListDialog(title: string, items: readonly RadioItem[], current: number, options?: DialogOptions): Promise<number | undefined> {
+  return showDialog<number>(() => <RadioListDialog title={title} items={items} current={current} />, options);
+}

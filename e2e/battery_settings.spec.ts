@@ -4,7 +4,7 @@ import { CloudAdmin } from '../sim/cloud/admin_client';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
 import { cloudAccount, cloudTarget, openRemoteTab, startSignedIn, tokenOf } from './cloud_kit';
 import { openCharger, openDemoCharger } from './logs_kit';
-import { ZRA, clearSimRequests, openSettings, openTile, shot, simRegisters, simWrites } from './settings_kit';
+import { ZRA, clearSimRequests, openSettings, openTile, setSimFaults, shot, simRegisters, simWrites } from './settings_kit';
 
 // The charger's battery settings against the simulated charger "ZRA-2420-01" (32 V, 20 A, battery-free
 // capable; it starts on the Sealed profile at 12 V): the overview, the type choice, the lead-acid
@@ -163,6 +163,13 @@ test('lithium: the assistant fills 14.1 and 14.9 V for four LiFePO4 cells; Send 
   await expect(row(li, 'Overcharge voltage')).toContainText('14.9');
   await expect(li.getByRole('button', { name: 'Cells', exact: true })).toHaveText('4');
   await shot(page, 'battery_li');
+
+  // A refusing device: "Send failed", the edits stay for another try.
+  await setSimFaults(page, { exceptionCode: 4, exceptionCount: 1 });
+  await li.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(dialog(page, 'Battery Settings')).toContainText('Send failed');
+  await dialog(page, 'Battery Settings').getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(row(li, 'Overcharge voltage')).toContainText('14.9');
 
   await li.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(dialog(page, 'Battery Settings')).toContainText('Send success');

@@ -45,6 +45,11 @@ test('the diagnosis of a charger caught mid-update reads its state and offers th
   await expect(screen.getByRole('button', { name: 'Update firmware' })).toBeEnabled();
   await expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
   await shot(page, 'cloud_diagnose_updating');
+
+  await screen.getByRole('button', { name: 'Update firmware' }).click();
+  const notice = page.locator('ion-title', { hasText: 'Update Notice' });
+  await expect(notice).toBeVisible();
+  await expect(page.getByText('The firmware must be update in order to continue using it.')).toBeVisible();
 });
 
 test('a silent charger gets the device-link advice; a phone offline the network advice', async ({ page, context }) => {

@@ -58,6 +58,13 @@ test('Bluetooth name: the editor keeps "ZRA-" fixed, refuses a dash, writes the 
   await expect(toast(page)).toHaveText('Change successfully');
   await expect(row(view, 'Bluetooth Name')).toContainText('ZRA-Solar1');
   expect(await simRegisters(page, BLE_NAME, 6, name)).toEqual(nameWords('ZRA-Solar1'));
+
+  // "Remember Password" is the phone's flag of this device, stored under its Bluetooth address.
+  await row(view, 'Remember Password').locator('ion-toggle').click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.device:C4:5A:10:12:34:AB:remember_password')))
+    .toContain('true');
+  await expect(row(view, 'Remember Password').locator('ion-toggle')).toHaveJSProperty('checked', true);
 });
 
 test('Bluetooth password: six letters or digits twice; the next pairing needs the new one', async ({ page }) => {
@@ -97,7 +104,7 @@ test('Bluetooth password: six letters or digits twice; the next pairing needs th
   await expect(action).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
 });
 
-test('a cloud charger has no "Remember Password"; with permission rule 2 the rows open no editor', async ({ page }) => {
+test('a cloud charger has no "Remember Password"; with permission rule 2 the rows open no editor and RS485 has no buttons', async ({ page }) => {
   const devices = new CloudDeviceAdmin();
   const a = await cloudAccount('blerule', devices);
   await devices.addDevice({ account: a.account, name: 'Viewer', model: 'ZRA-2420', rule_id: 2, charger: { bleName: 'ZRA-2420-33', batteryType: 1 } });
@@ -113,6 +120,13 @@ test('a cloud charger has no "Remember Password"; with permission rule 2 the row
   await row(view, 'Bluetooth Name').locator('.kv-tile-box').click({ force: true });
   await row(view, 'Bluetooth Password').locator('.kv-tile-box').click({ force: true });
   await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The RS485 page shows the port over the cloud bridge, without Read and Send.
+  await view.getByRole('button', { name: 'Back' }).click();
+  const rs485 = await openPage(page, page.locator('.kv-charger-main .kv-settings-menu'), 'RS485 Settings', '.kv-rs485');
+  await expect(rs485.getByRole('textbox', { name: 'RS485 Address' })).toHaveValue('1');
+  await expect(rs485.getByRole('button', { name: 'Read' })).toHaveCount(0);
+  await expect(rs485.getByRole('button', { name: 'Send' })).toHaveCount(0);
 });
 
 test('RS485: fixed port values, 254 at 921600 is written as 0xFE0A; a code beyond the menu shows and survives', async ({ page }) => {

@@ -142,6 +142,18 @@ test.describe("the browser's back closes what is open above the page first", () 
     await expect(page.getByText('Add Device', { exact: true })).toBeVisible();
   });
 
+  test('a screen opened by its address has a back arrow, and back goes home', async ({ page }) => {
+    await start(page);
+    await page.goto('/about');
+    const about = shownWith(page, '.kv-about');
+    await backArrow(about).click();
+    await expectHome(page, 'local');
+    await page.goto('/login');
+    await expect(backArrow(shown(page, 'kv-login'))).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expectHome(page, 'local');
+  });
+
   test('a device screen reloaded without its live objects goes home, not to a blank page', async ({ page }) => {
     const errors: string[] = [];
     page.on('console', (m) => {

@@ -236,9 +236,10 @@ describe('AppRouter', () => {
     // A first page other than home (a direct address) goes home.
     router.go('/about');
     await flush();
+    expect([router.canPop(), router.canGoBack]).toEqual([false, true]);
     expect(router.systemBack()).toBe('home');
     await flush();
-    expect(router.location).toBe('/');
+    expect([router.location, router.canGoBack]).toEqual(['/', false]);
     removeDialog();
     open.dialog = true;
     expect(router.systemBack()).toBe('root');

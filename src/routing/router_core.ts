@@ -173,6 +173,11 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     return this.stack.length > 1;
   }
 
+  /** Whether the back arrow leads somewhere: a page beneath, or home from a first page opened by its address. */
+  get canGoBack(): boolean {
+    return this.canPop() || pathOf(this.top.location) !== '/';
+  }
+
   /** Pushes a ready-made page (a React element) without a route of its own. */
   navigateTo<T>(page: object): Promise<T | undefined> {
     return this.push<T>(`${PAGE_LOCATION_PREFIX}${++this.pageCount}`, new PageExtra(page));

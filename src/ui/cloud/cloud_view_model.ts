@@ -1,7 +1,7 @@
 import type { DeviceRepository } from '../../data/repositories/device_repository';
 import type { Device } from '../../domain/models/device/device';
 import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
-import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
+import { LinkStatusViewModel } from '../../devices/charger/ui/link_status_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { S } from '../../generated/l10n';
 import { logger } from '../../utils/logger';
@@ -16,7 +16,7 @@ type Field = 'name' | 'address' | 'desc';
  * the cloud account (fetched at construction), with binding and the name, address and description
  * edits. Also behind the description editor and the cloud session dialog.
  */
-export class CloudViewModel extends ChargerViewModel {
+export class CloudViewModel extends LinkStatusViewModel {
   /** The controller's record in the account as last fetched; the demo device is its own record. */
   cloudDevice: Device | undefined;
   readonly getDevice: Command0<Device>;
@@ -50,26 +50,6 @@ export class CloudViewModel extends ChargerViewModel {
 
   serverConnectStateText(s: S = S.current): string {
     return this.device.connectivity.serverConn ? s.Connected : s.Disconnected;
-  }
-
-  protected async readWorker(): Promise<boolean> {
-    await this.readConnectivity();
-    await this.readConnSettings();
-    return true;
-  }
-
-  async readConnectivity(): Promise<void> {
-    const value = await this.repository?.readConnectivity();
-    if (!value) return;
-    this.device.connectivity = value;
-    this.notifyListeners();
-  }
-
-  async readConnSettings(): Promise<void> {
-    const repo = this.repository;
-    if (!repo) return;
-    this.device.connSettings = await repo.readConnSettings();
-    this.notifyListeners();
   }
 
   private async _getDevice(): Promise<Result<Device>> {

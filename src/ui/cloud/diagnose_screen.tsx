@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import { DeviceRepository } from '../../data/repositories/device_repository';
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { getPlatform } from '../../platform';
-import { useRouteExtra } from '../../routing/app_router';
+import { FirmwareRepository } from '../../data/repositories/firmware_repository';
+import { useAppRouter, useRouteExtra } from '../../routing/app_router';
+import { makeFirmwareViewModel } from '../firmware/firmware_entry';
+import { UPDATE_NOTICE_LOCATION } from '../firmware/forced_update';
 import { useListenable, useProvider, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { ActionButtonBar } from '../widgets/action_button';
@@ -88,6 +91,10 @@ export function DiagnoseScreen({ viewModel, onUpdateFirmware }: { viewModel: Dia
 export function DiagnoseRoute() {
   const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
   const devices = useProvider(DeviceRepository);
+  const firmware = useProvider(FirmwareRepository);
+  const router = useAppRouter();
   const [viewModel] = useState(() => new DiagnoseViewModel(devices, param, getPlatform().connectivity));
-  return <DiagnoseScreen viewModel={viewModel} onUpdateFirmware={() => undefined} />;
+  // A controller stuck in its boot loader: the forced update, over the diagnosis's own parameter.
+  const update = (vm: DiagnoseViewModel) => void router.push(UPDATE_NOTICE_LOCATION, makeFirmwareViewModel(firmware, vm.param, true));
+  return <DiagnoseScreen viewModel={viewModel} onUpdateFirmware={update} />;
 }

@@ -183,15 +183,16 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
           logger.d(`device: ${device.id} nodeId: ${device.nodeId}`);
           if (!upgrading(dto.data, device)) adapter.setState(AdapterState.ready);
           else {
-            // No forced update on the cloud road: the session stays here and the screens say why.
+            // The session waits here and the screens say why; a forced update started from the cloud
+            // diagnosis sets the adapter back to authenticated, and the next preReady goes on to ready.
             logger.w(`${device.nodeId} reports a firmware update in progress; the cloud session stops at preReady`);
             this._updating.add(device.nodeId);
-            sub?.cancel();
             this.notifyListeners();
           }
           break;
         case AdapterState.ready:
           sub?.cancel();
+          this._updating.delete(device.nodeId);
           this.notifyListeners();
           readyCallback?.();
           break;

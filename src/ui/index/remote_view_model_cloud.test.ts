@@ -141,4 +141,23 @@ describe('RemoteViewModel on the cloud road', () => {
     await vm.load.execute();
     expect(vm.isUpdating(charger.nodeId)).toBe(false);
   });
+
+  it('after a forced update the cloud session runs its set-up again, reading the new identity, and becomes ready', async () => {
+    const { vm, repo } = await setup();
+    const charger = vm.devices[0] as Charger;
+    const sim = cloudFleet(fx.emu.state).bySn(charger.sn)!.charger!;
+    sim.setUpdating(true);
+    let ready = 0;
+    await vm.connect({ mounted: true }, charger, { readyCallback: () => ready++ });
+    const adapter = repo.getAdapter(charger.nodeId)!;
+    await until(() => vm.isUpdating(charger.nodeId));
+    const before = identityReads();
+
+    // The update has gone through: the controller runs its new firmware.
+    sim.setUpdating(false);
+    adapter.setState(AdapterState.authenticated);
+    await until(() => adapter.state === AdapterState.ready);
+    expect(identityReads()).toBe(before + 1);
+    expect(vm.isUpdating(charger.nodeId)).toBe(false);
+  });
 });

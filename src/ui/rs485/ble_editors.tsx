@@ -16,7 +16,12 @@ function FieldError({ text }: { text?: string }) {
   );
 }
 
-const plainEntry = { autoComplete: 'off', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
+const plainEntry = {
+  autoComplete: 'off',
+  autoCapitalize: 'off',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
 
 function EditNameDialog({ name }: { name: string }) {
   const s = useS();
@@ -52,6 +57,37 @@ function EditNameDialog({ name }: { name: string }) {
   );
 }
 
+/** A six-character obscured field with its message under it. */
+function SecretField({
+  label,
+  value,
+  error,
+  onChange,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  error?: string;
+  onChange: (v: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <>
+      <TextField
+        {...plainEntry}
+        value={value}
+        onChange={onChange}
+        obscure
+        maxLength={blePasswordLength}
+        autoFocus={autoFocus}
+        aria-invalid={error ? true : undefined}
+        decoration={TextFieldDecoration.get({ labelText: label, counterText: '' })}
+      />
+      <FieldError text={error} />
+    </>
+  );
+}
+
 function EditPasswordDialog({ bleName }: { bleName: string }) {
   const s = useS();
   const scope = useOptionalDialogScope();
@@ -71,34 +107,31 @@ function EditPasswordDialog({ bleName }: { bleName: string }) {
   return (
     <DialogForm title={s.Change_Password} onSubmit={submit} onCancel={() => scope?.close(undefined)}>
       <DialogText>{s.Password_must_be_6_letters_or_numbers}</DialogText>
-      <TextField value={bleName} onChange={() => undefined} disabled decoration={TextFieldDecoration.get({ labelText: s.Bluetooth_Name })} />
       <TextField
-        {...plainEntry}
+        value={bleName}
+        onChange={() => undefined}
+        disabled
+        decoration={TextFieldDecoration.get({ labelText: s.Bluetooth_Name })}
+      />
+      <SecretField
+        label={s.Password}
         value={password}
+        error={errors.password}
+        autoFocus
         onChange={(v) => {
           setPassword(v);
           update(v, confirm);
         }}
-        obscure
-        maxLength={blePasswordLength}
-        autoFocus
-        aria-invalid={errors.password ? true : undefined}
-        decoration={TextFieldDecoration.get({ labelText: s.Password, counterText: '' })}
       />
-      <FieldError text={errors.password} />
-      <TextField
-        {...plainEntry}
+      <SecretField
+        label={s.Confirm_Password}
         value={confirm}
+        error={errors.confirm}
         onChange={(v) => {
           setConfirm(v);
           update(password, v);
         }}
-        obscure
-        maxLength={blePasswordLength}
-        aria-invalid={errors.confirm ? true : undefined}
-        decoration={TextFieldDecoration.get({ labelText: s.Confirm_Password, counterText: '' })}
       />
-      <FieldError text={errors.confirm} />
       <DialogText>
         <span className="kv-ble-note">{s.Important_to_remember_your_password_tips}</span>
       </DialogText>
@@ -107,11 +140,17 @@ function EditPasswordDialog({ bleName }: { bleName: string }) {
 }
 
 /** The name editor; resolves with the new full name (prefix and field), or undefined when cancelled. */
-export function showEditNameDialog(_context: UiContext | null | undefined, name: string): Promise<string | undefined> {
+export function showEditNameDialog(
+  _context: UiContext | null | undefined,
+  name: string,
+): Promise<string | undefined> {
   return showDialog<string>(() => <EditNameDialog name={name} />);
 }
 
 /** The password editor; resolves with the new password, or undefined when cancelled. */
-export function showEditPasswordDialog(_context: UiContext | null | undefined, bleName: string): Promise<string | undefined> {
+export function showEditPasswordDialog(
+  _context: UiContext | null | undefined,
+  bleName: string,
+): Promise<string | undefined> {
   return showDialog<string>(() => <EditPasswordDialog bleName={bleName} />);
 }

@@ -5,40 +5,17 @@
  */
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { WriteFailedError } from '../../devices/charger/data/write_errors';
-import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
+import { LinkStatusViewModel } from '../../devices/charger/ui/link_status_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { logger } from '../../utils/logger';
 import { bleNameRegisterLength } from './link_settings_rules';
 
-export class BluetoothViewModel extends ChargerViewModel {
+export class BluetoothViewModel extends LinkStatusViewModel {
   constructor(
     param: ScreenParam,
     readonly prefs: LocalPrefsService,
   ) {
     super(param);
-  }
-
-  /** The page's one read: connectivity, then the link settings; always true. */
-  protected override async readWorker(): Promise<boolean> {
-    await this.readConnectivity();
-    await this.readConnSettings();
-    return true;
-  }
-
-  async readConnectivity(): Promise<void> {
-    const repo = this.repository;
-    const value = repo ? await repo.readConnectivity() : null;
-    if (!value) return;
-    this.device.connectivity = value;
-    this.notifyListeners();
-  }
-
-  /** The link settings replace the device's (a block without an answer leaves its fields empty). */
-  async readConnSettings(): Promise<void> {
-    const repo = this.repository;
-    if (!repo) return;
-    this.device.connSettings = await repo.readConnSettings();
-    this.notifyListeners();
   }
 
   /**

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { DialogHost, openDialogCount, popTopDialog, resetDialogHost } from './dialog_host';
 import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
-import { showError, showMsg } from './msg';
+import { showError, showMsg, showToast } from './msg';
 import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
 import { quietIonicStyles } from './test_support';
 
@@ -195,6 +195,25 @@ describe('ProgressDialog', () => {
     expect(screen.queryByText('Identifying...')).toBeNull();
     expect(screen.getByText('Underneath')).toBeTruthy();
     expect(openDialogCount()).toBe(1);
+  });
+
+  it('a toast asked for while it is up waits until it has closed; the newest one is shown', async () => {
+    mountHost();
+    const d = new ProgressDialog(null);
+    act(() => void d.show('Loading...', 'Shed'));
+    act(() => {
+      showToast('Setting failed');
+      showToast('Setting successful');
+    });
+    expect(document.querySelector('.kv-toast')).toBeNull();
+    act(() => d.close());
+    await flush();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(document.querySelector('.kv-toast')?.textContent).toBe('Setting successful');
+    // Without a progress dialog a toast shows at once, also over another dialog.
+    act(() => void showMsg(null, 'Underneath', 'Note'));
+    act(() => showToast('Sync success'));
+    expect(document.querySelector('.kv-toast')?.textContent).toBe('Sync success');
   });
 
   it('can be shown again after a close', () => {

@@ -276,7 +276,7 @@ export class ProgressDialog {
     this.title = title;
     this.cancelableNotifier.value = cancelable;
     this._setMsg(msg);
-    const handle = openDialog<boolean>(() => <ProgressDialogView dialog={this} />, { refusePop: true, label: title || msg });
+    const handle = openDialog<boolean>(() => <ProgressDialogView dialog={this} />, { refusePop: true, label: title || msg, holdsToasts: true });
     this._handles.push(handle);
     void handle.result.then(() => {
       const i = this._handles.indexOf(handle);

@@ -56,6 +56,11 @@ export interface DialogOptions {
   frame?: 'card' | 'none';
   /** Accessible name when the dialog has no DialogTitle. */
   label?: string;
+  /**
+   * A progress dialog: a toast asked for while it is shown waits until it has closed, so a result is
+   * never told on top of a "Loading..." that is still up.
+   */
+  holdsToasts?: boolean;
   /** Extra class on the frame. */
   className?: string;
 }
@@ -108,6 +113,21 @@ function subscribe(l: () => void): () => void {
 function removeEntry(id: number): void {
   if (!state.dialogs.some((d) => d.id === id)) return;
   setState({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+  releaseHeldToast();
+}
+
+/** The toast waiting for a progress dialog to close (a newer one replaces it, as shown toasts do). */
+let heldToast: { text: string; durationMs: number } | null = null;
+
+function toastsHeld(): boolean {
+  return state.dialogs.some((d) => d.opts.holdsToasts === true && isVisible(d));
+}
+
+function releaseHeldToast(): void {
+  if (!heldToast || toastsHeld()) return;
+  const { text, durationMs } = heldToast;
+  heldToast = null;
+  showHostToast(text, durationMs);
 }
 
 function isVisible(e: Entry): boolean {
@@ -166,6 +186,7 @@ export function openDialogCount(): number {
 /** Removes every dialog and toast (tests). */
 export function resetDialogHost(): void {
   for (const d of [...state.dialogs]) d.close(undefined);
+  heldToast = null;
   if (toastTimer) clearTimeout(toastTimer);
   toastTimer = null;
   setState({ dialogs: [], toast: null });
@@ -173,6 +194,10 @@ export function resetDialogHost(): void {
 
 /** Shows a short toast at the centre of the screen; a new toast replaces the one shown. */
 export function showHostToast(text: string, durationMs = 2000): void {
+  if (toastsHeld()) {
+    heldToast = { text, durationMs };
+    return;
+  }
   if (toastTimer) clearTimeout(toastTimer);
   const toast = { id: nextId++, text };
   setState({ toast });
@@ -190,6 +215,7 @@ function onLocation(location: string, navigationType: string): void {
   const orphans = leaving && previous !== null ? state.dialogs.filter((d) => d.location === previous && !d.opts.refusePop) : [];
   setState({ location });
   for (const d of orphans) d.close(undefined);
+  releaseHeldToast();
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -14,6 +14,8 @@ import { ChargerConnectSequence } from './connect_sequence';
  */
 export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
   private _charger: Charger | undefined;
+  /** The charger was filled once: a later authenticated (after a forced firmware update) reads the identity anew. */
+  private _filled = false;
 
   /**
    * Starts the attempt and returns its pending result: the given charger once it is filled, or the
@@ -56,6 +58,17 @@ export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
   private async _fillCharger(): Promise<void> {
     if (this.halted) return;
     const charger = this._charger!;
+    if (this._filled) {
+      // Back at authenticated after a firmware update: the identity (its firmware version) has changed.
+      const info = await this.repository.readSysInfo();
+      if (this.halted) return;
+      if (!info) {
+        this.disconnect();
+        return;
+      }
+      this.sysInfo = info;
+    }
+    this._filled = true;
     const productText = this.productText;
     if (!this.isCharger) {
       logger.e(`Not a charger: product id "${productText}" (node ${this.adapter.id})`);

@@ -104,7 +104,7 @@ function useBackGuard(canPop: boolean, onPop: ((didPop: boolean, result?: unknow
   const router = useAppRouter();
   usePopGuard(canPop, onPop, ownPage);
   useListenable(router);
-  return { back: () => router.systemBack(), canGoBack: router.canPop() };
+  return { back: () => void router.systemBack(), canGoBack: router.canGoBack };
 }
 
 /** The default title bar: back button or menu button, the title, and the actions. */

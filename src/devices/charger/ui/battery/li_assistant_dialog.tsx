@@ -3,7 +3,7 @@
  * (per-cell standard × cells); six of them may be adjusted before Ok returns the result.
  */
 import { useReducer, useState } from 'react';
-import type { Param } from '../../../../ui/base/params/param';
+import { Param } from '../../../../ui/base/params/param';
 import { useS } from '../../../../ui/base/hooks';
 import {
   DialogTitle,
@@ -12,87 +12,15 @@ import {
   useOptionalDialogScope,
   type UiContext,
 } from '../../../../ui/widgets/message';
-import { formatFixed, parseSpinText, roundTo } from '../../../../ui/widgets/spin_logic';
+import { ParamSpinRow } from '../components/param/param_spin_row';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
 import { LiAssistantState, type stageVoltageFields } from './li_assistant';
 
 type VoltageField = (typeof stageVoltageFields)[number];
 
-/**
- * A value edited in place: minus and plus buttons around a text field, from `min` to `max` by `step`
- * with `decimals` digits; every change reports the new value.
- */
-export function ParamSpinRow({
-  title,
-  value,
-  min,
-  max,
-  step,
-  decimals,
-  onChanged,
-}: {
-  title: string;
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  decimals: number;
-  onChanged: (v: number) => void;
-}) {
-  // The row keeps its own value between changes; a new `value` comes with a new key.
-  const [current, setCurrent] = useState(value);
-  const [text, setText] = useState<string | null>(null);
-  const disabled = !(max > min);
-  const shown = text ?? formatFixed(current, decimals);
-  const set = (v: number) => {
-    const clamped = Math.min(max, Math.max(min, roundTo(v, decimals)));
-    setText(null);
-    setCurrent(clamped);
-    onChanged(clamped);
-  };
-  return (
-    <div className="kv-spin-row">
-      <span className="kv-spin-row-title">{title}</span>
-      <span className="kv-spin-row-box">
-        <button
-          type="button"
-          aria-label={`${title} -`}
-          disabled={disabled || current <= min}
-          onClick={() => set(current - step)}
-        >
-          −
-        </button>
-        <input
-          type="text"
-          inputMode={decimals > 0 ? 'decimal' : 'numeric'}
-          aria-label={title}
-          disabled={disabled}
-          value={shown}
-          onChange={(e) => {
-            setText(e.target.value);
-            const v = parseSpinText(e.target.value);
-            if (v !== null && v >= min && v <= max) {
-              setCurrent(v);
-              onChanged(v);
-            }
-          }}
-          onBlur={() => {
-            const v = parseSpinText(shown);
-            if (v === null || v !== current) set(v ?? current);
-            else setText(null);
-          }}
-        />
-        <button
-          type="button"
-          aria-label={`${title} +`}
-          disabled={disabled || current >= max}
-          onClick={() => set(current + step)}
-        >
-          +
-        </button>
-      </span>
-    </div>
-  );
+/** The cell count's spin box: the chemistry's bounds, whole cells. */
+function cellsParam(title: string, standard: StageVoltage): Param {
+  return new Param({ title, min: standard.minCells, max: standard.maxCells, step: 1, decimals: 0, unit: '' });
 }
 
 const voltageRows: { field: VoltageField; param: () => Param }[] = [
@@ -108,8 +36,7 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
   const s = useS();
   const scope = useOptionalDialogScope();
   const [state] = useState(() => new LiAssistantState(start));
-  // Recomputed voltages replace the rows' own texts: the rows are keyed by this generation.
-  const [generation, bump] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
   const d = state.displaySv;
   const chemistries = [
     { value: PresetBattery.liFePO4StageVoltage.id, label: s.LiFePO4 },
@@ -139,13 +66,8 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
       </div>
       <div className="kv-li-assistant-rows">
         <ParamSpinRow
-          key={`cells-${generation}`}
-          title={s.Cells}
           value={d.cells}
-          min={state.standardSv.minCells}
-          max={state.standardSv.maxCells}
-          step={1}
-          decimals={0}
+          param={cellsParam(s.Cells, state.standardSv)}
           onChanged={(v) => {
             state.setCells(v);
             bump();
@@ -157,14 +79,14 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
           const p = r.param();
           return (
             <ParamSpinRow
-              key={`${r.field}-${generation}`}
-              title={p.getTitle(s)}
+              key={r.field}
               value={d[r.field]}
-              min={p.min}
-              max={p.max * state.scale}
-              step={0.1}
-              decimals={1}
-              onChanged={(v) => state.setVoltage(r.field, v)}
+              param={p}
+              scale={state.scale}
+              onChanged={(v) => {
+                state.setVoltage(r.field, v);
+                bump();
+              }}
             />
           );
         })}

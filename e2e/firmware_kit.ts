@@ -47,16 +47,16 @@ export async function offerFirmware(
 }
 
 /** Starts the app as after an earlier consent with the default fleet and the test's charger. */
-export async function startWith(page: Page, c: TestCharger, faults: Partial<SimFirmwareFaults> = {}): Promise<void> {
+export async function startWith(page: Page, c: TestCharger, faults: Partial<SimFirmwareFaults> = {}, latencyMs = 0): Promise<void> {
   await page.addInitScript(
-    ({ name, version, firmwareFaults }) => {
+    ({ name, version, firmwareFaults, latencyMs }) => {
       const key = 'CapacitorStorage.agree_policy';
       if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
       (window as unknown as { __kivoSimConfig: unknown }).__kivoSimConfig = {
-        extraDevices: [{ name, model: 'ZRA-2420', password: null, rssi: -50, charger: { softwareVersion: version, firmwareFaults } }],
+        extraDevices: [{ name, model: 'ZRA-2420', password: null, rssi: -50, charger: { softwareVersion: version, firmwareFaults }, faults: { latencyMs } }],
       };
     },
-    { name: c.name, version: c.version, firmwareFaults: faults },
+    { name: c.name, version: c.version, firmwareFaults: faults, latencyMs },
   );
   await page.goto('/');
   await page.waitForFunction(() => window.__kivoSim !== undefined);
@@ -71,6 +71,38 @@ export async function connect(page: Page, c: TestCharger): Promise<void> {
   const pairing = page.getByRole('dialog', { name: c.name });
   await pairing.getByRole('button', { name: 'Connect' }).click();
   await expect(pairing).toBeHidden();
+}
+
+/** Connects a charger that reports an update in progress: the forced notice, then its update page. */
+export async function openForcedUpdatePage(page: Page, c: TestCharger): Promise<void> {
+  await setUpdating(page, c);
+  await connect(page, c);
+  await expect(title(page, 'Update Notice')).toBeVisible();
+  await page.getByRole('button', { name: 'I know' }).click();
+  await expect(title(page, 'Firmware Update')).toBeVisible();
+  await expect(page.getByText(/^New version: \d/)).toBeVisible();
+}
+
+export const updateButton = (page: Page) => page.getByRole('button', { name: 'Update', exact: true });
+
+/** The dialog of a failed update, closed after its text was checked. */
+export async function expectUpdateFailed(page: Page): Promise<void> {
+  const failed = page.getByRole('dialog', { name: 'Update failed' });
+  await expect(failed).toContainText('The update failed, check whether the connection is disconnected. Please try clicking the update button again.', { timeout: 20_000 });
+  await failed.getByRole('button', { name: 'Ok' }).click();
+  await expect(failed).toBeHidden();
+}
+
+/** Connects the charger, opens its main screen, the Settings tab and Device Info. */
+export async function openDeviceInfo(page: Page, c: TestCharger): Promise<void> {
+  await connect(page, c);
+  await expect(page.locator('.kv-progress-msg')).toBeHidden();
+  await page.locator('.kv-device-list .kv-device-tile', { hasText: c.name }).click();
+  const main = page.locator('.kv-charger-main');
+  await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
+  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+  await main.locator('.kv-settings-menu').getByRole('button', { name: 'Device Info' }).click();
+  await expect(title(page, 'Device Info')).toBeVisible();
 }
 
 interface SimBank {

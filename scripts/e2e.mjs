@@ -16,6 +16,8 @@ const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   VITE_SIMULATORS: 'true',
+  // The emulator's test-channel code, so the firmware page's hidden test mode can be walked.
+  VITE_FIRMWARE_TEST_CODE: process.env.VITE_FIRMWARE_TEST_CODE ?? 'KIVOTEST01',
   KIVO_DIST: outDir,
   KIVO_E2E_PORT: process.env.KIVO_E2E_PORT ?? String(await freePort()),
 };

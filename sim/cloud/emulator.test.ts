@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,28 @@ describe('admin endpoints', () => {
     await call('POST', '/__emu/firmwareTestCode', { code: '' });
     const closed = await call('GET', '/api/firmware/check?channel=6&product_sn=3&model=ZRA-1&version=1.0.6&app_version=1&forced=false&test=');
     expect(closed.json.data).toEqual({ valid: false });
+  });
+
+  it('makes offers for one version only, and broken offers: a wrong checksum, none, a size unlike the file', async () => {
+    const check = async (version: string): Promise<Record<string, unknown> & { download: string }> =>
+      (await call('GET', `/api/firmware/check?channel=6&product_sn=9&model=X&version=${version}&app_version=1&forced=false&test=`)).json.data as Record<string, unknown> & { download: string };
+    const md5 = (b: ArrayBuffer) => createHash('md5').update(Buffer.from(b)).digest('hex');
+    const right = (await call('POST', '/__emu/firmware', { product_sn: '9', version: '3.0.0', size: 500, for_version: 'V0.4.1', filename: 'a.bin' })).json;
+    expect(await check('V0.4.2')).toEqual({ valid: false });
+    const offer = await check('V0.4.1');
+    expect(offer).toMatchObject({ valid: true, size: 500, checksum: right.checksum });
+    expect(md5(await (await fetch(offer.download)).arrayBuffer())).toBe(right.checksum);
+    for (const [body, expected] of [
+      [{ checksum: 'wrong' }, (o: Record<string, unknown>) => expect(o.checksum).toMatch(/^[0-9a-f]{32}$/)],
+      [{ checksum: 'none' }, (o: Record<string, unknown>) => expect(o).not.toHaveProperty('checksum')],
+      [{ offered_size: 499 }, (o: Record<string, unknown>) => expect(o.size).toBe(499)],
+    ] as const) {
+      const f = (await call('POST', '/__emu/firmware', { product_sn: '9', version: '3.0.0', size: 500, for_version: 'V0.4.3', filename: 'b.bin', ...body })).json;
+      const o = await check('V0.4.3');
+      expected(o);
+      if (body.checksum === 'wrong') expect(o.checksum).not.toBe(f.checksum);
+      expect((await (await fetch(o.download)).arrayBuffer()).byteLength).toBe(500);
+    }
   });
 });
 

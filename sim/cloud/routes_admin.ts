@@ -123,7 +123,10 @@ export function adminRoutes(emu: CloudEmulator): Route[] {
           offeredSize: num(b, 'offered_size'),
           forVersion: str(b, 'for_version'),
         });
-        emu.state.firmware = emu.state.firmware.filter((x) => x.filename !== f.filename);
+        // An offer for one version replaces the earlier one for that version (a retried test's).
+        emu.state.firmware = emu.state.firmware.filter(
+          (x) => x.filename !== f.filename && !(f.forVersion !== '' && x.forVersion === f.forVersion && x.productSn === f.productSn),
+        );
         emu.state.firmware.push(f);
         return json({ filename: f.filename, size: f.bytes.length, checksum: f.checksum });
       },

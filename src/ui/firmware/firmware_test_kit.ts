@@ -49,9 +49,12 @@ class LoopAdapter extends Adapter {
   protected dropLink(): void {}
 }
 
-class OneAdapterViewModel extends AdapterViewModel {
-  readonly adapterKind = 'ble' as const;
-  constructor(readonly adapter: Adapter | undefined) {
+/** An adapter view model holding one adapter (or none). */
+export class OneAdapterViewModel extends AdapterViewModel {
+  constructor(
+    readonly adapter: Adapter | undefined,
+    readonly adapterKind: 'ble' | 'cloud' = 'ble',
+  ) {
     super();
   }
   getAdapter(id: string): Adapter | undefined {

@@ -15,12 +15,8 @@ import { DeviceInfoViewModel } from './device_info_view_model';
 import './settings.css';
 import { useChargerRouteParam } from '../charger_route';
 
-/**
- * The "Check for firmware updates" button of the device information. It is drawn for users allowed to
- * change the device but stays disabled until the firmware screens are part of the app: the change that
- * adds "/firmware" sets `ready` to true.
- */
-export const firmwareCheckEntry = { route: '/firmware', ready: false };
+/** Where the "Check for firmware updates" button leads (drawn for users allowed to change the device). */
+const FIRMWARE_CHECK_LOCATION = '/firmware';
 
 function DeviceInfoPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
   const s = useS();
@@ -119,7 +115,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
       showToast(s.Demo_device_not_allow_this_operation);
       return;
     }
-    void router.push(firmwareCheckEntry.route, viewModel.param);
+    void router.push(FIRMWARE_CHECK_LOCATION, viewModel.param);
   };
 
   return (
@@ -128,7 +124,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
         <DeviceInfoPanel viewModel={viewModel} />
         <DeviceConfigPanel viewModel={viewModel} />
         {mayChange && (
-          <IonButton expand="block" className="kv-firmware-check" disabled={!firmwareCheckEntry.ready} onClick={checkFirmware}>
+          <IonButton expand="block" className="kv-firmware-check" onClick={checkFirmware}>
             {s.Check_for_firmware_updates}
           </IonButton>
         )}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cloudAccount, storeToken, tokenOf } from './cloud_kit';
+import { cloudAccount, startSignedIn, storeToken, tokenOf } from './cloud_kit';
 
 // Nothing leaves the phone before the policy consent, and the cloud pages shown inside the app stay on
 // the cloud host.
@@ -69,4 +69,21 @@ test('a link inside a cloud page stays on the cloud host: another host is blocke
   await page.goto('/policyService');
   await frame.getByRole('link', { name: 'Privacy Policy' }).click();
   await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud Privacy Policy');
+});
+
+test('"I agree" under the cancellation agreement waits for its page, and goes once a link leads to another', async ({ page }) => {
+  const a = await cloudAccount('agree');
+  await startSignedIn(page, await tokenOf(a));
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu .kv-drawer-header').click();
+  const centre = page.locator('.ion-page.kv-user-center:not(.ion-page-hidden)');
+  await centre.locator('.kv-tile').filter({ has: page.locator('.kv-tile-title', { hasText: /^Cancel Account$/ }) }).click();
+  const frame = page.frameLocator('iframe.kv-web-frame[src*="type=cancel"]');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Account Cancellation Agreement');
+  const agree = page.getByRole('button', { name: 'I agree' });
+  await expect(agree).toBeEnabled();
+  // A link inside the agreement: the frame now shows another page, which nobody agrees to here.
+  await frame.getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud Privacy Policy');
+  await expect(agree).toBeDisabled();
 });

@@ -34,7 +34,9 @@ import { BleRepository, type BleConnectSequenceFactory } from '../data/repositor
 import { BleViewModel } from '../ui/ble/ble_view_model';
 import { DialogBleConnectUi, installBleSessionAction, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
 import { logger } from '../utils/logger';
-import { nativeHttpOptions } from '../platform/native_http';
+import type { AxiosAdapter } from 'axios';
+import { defaultStallTimeoutMs, type FetchLike } from '../data/services/http/download_client';
+import { defaultConnectTimeoutMs, defaultReceiveTimeoutMs, type HttpOptions } from '../data/services/http/http';
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
@@ -49,6 +51,16 @@ const chargerBleConnectSequence: BleConnectSequenceFactory = (localPrefs, shared
   },
 });
 
+/** Native HTTP on the phone (as `nativeHttpOptions` gives it), its code loaded with the first request. */
+function lazyNativeHttpOptions(): Partial<HttpOptions> {
+  const t = { connectTimeoutMs: defaultConnectTimeoutMs, receiveTimeoutMs: defaultReceiveTimeoutMs };
+  const load = () => import('../platform/native_http');
+  const adapter: AxiosAdapter = async (config) => (await load()).nativeHttpAdapter(t)(config);
+  const downloadFetch: FetchLike = async (input, init) =>
+    (await load()).nativeDownloadFetch({ ...t, stallTimeoutMs: defaultStallTimeoutMs })(input, init);
+  return { adapter, adapterHasTimeouts: true, ...t, downloadFetch, stallTimeoutMs: defaultStallTimeoutMs };
+}
+
 export function getProviders(platform: Platform): Providers {
   const providers = new Providers();
   // The one cloud client (also `Http.instance`), made at once so nothing reaches an unconfigured one:
@@ -58,7 +70,7 @@ export function getProviders(platform: Platform): Providers {
     Http.configure({
       baseUrl: BuildSettings.cloudBaseUrl,
       files: platform.tempFiles,
-      ...(platform.kind === 'native' ? nativeHttpOptions() : {}),
+      ...(platform.kind === 'native' ? lazyNativeHttpOptions() : {}),
     }),
   );
   providers.register(CaptchaApiClient, (p) => new CaptchaApiClient(p.get(Http)));

@@ -31,5 +31,5 @@ test('the page reaches the cloud on its own origin, with the session cookie and 
   const cookies = await page.context().cookies();
   const sid = cookies.find((c) => c.name === 'PHPSESSID');
   expect(sid).toBeTruthy();
-  expect(await admin.captchaCode(sid!.value)).toMatch(/^[0-9A-Z]{4}$/);
+  expect(await admin.captchaCode(sid!.value)).toMatch(/^[0-9A-Z]{6}$/);
 });

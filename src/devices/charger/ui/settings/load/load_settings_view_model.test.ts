@@ -69,6 +69,24 @@ describe('LoadSettingsViewModel opening', () => {
     expect(port.count('r a0 28')).toBe(1);
   });
 
+  it('does not start polling when the screen ended before the opening or a switch completed', async () => {
+    const { vm, port, edited } = setup();
+    const opening = vm.start(edited);
+    vm.stop();
+    await opening;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(0);
+
+    const again = setup();
+    await again.vm.readLoadSettings();
+    const switching = again.vm.switchManualLoad(progress());
+    again.vm.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await switching;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(again.port.count('r a0')).toBe(1);
+  });
+
   it('does not poll in any other mode, and an unanswered opening leaves the never-read copy', async () => {
     const light = setup({}, { words: lightBlock() });
     await light.vm.start(light.edited);

@@ -92,6 +92,7 @@ export function initialLoadSettings(): LoadSettings {
 
 export class LoadSettingsViewModel extends ChargerViewModel {
   private _loadSettingsRead = false;
+  private _ended = false;
 
   /** Whether this screen has read the device's load block (at opening or by a later Read). */
   get loadSettingsRead(): boolean {
@@ -181,12 +182,18 @@ export class LoadSettingsViewModel extends ChargerViewModel {
     await this.readLoadSettings();
     edited.copyWith(this.charger.loadSettings);
     this.notifyListeners();
-    if (edited.id === LoadMode.manual) this.startReadAsync();
+    if (edited.id === LoadMode.manual) this._startPolling();
   }
 
-  /** The screen's end. */
+  /** The screen's end: polling stops, and work still under way (the opening, a switch) does not start it again. */
   stop(): void {
+    this._ended = true;
     this.stopReadAsync();
+  }
+
+  /** Run-data polling, unless the screen has ended. */
+  private _startPolling(): void {
+    if (!this._ended) this.startReadAsync();
   }
 
   /**
@@ -213,7 +220,7 @@ export class LoadSettingsViewModel extends ChargerViewModel {
       if (!rated) edited.maxCurrent = shown;
       choice = 'preset';
     }
-    if (id === LoadMode.manual) this.startReadAsync();
+    if (id === LoadMode.manual) this._startPolling();
     else this.stopReadAsync();
     this.notifyListeners();
     return choice;
@@ -274,7 +281,7 @@ export class LoadSettingsViewModel extends ChargerViewModel {
       const ok = await this.writeLoadManualSwitch(!this.charger.runData.isLoadOn);
       await wait(settleAfterSwitchMs);
       await this.read();
-      this.startReadAsync();
+      this._startPolling();
       return ok === true ? 'switched' : 'failed';
     } finally {
       progress.close();

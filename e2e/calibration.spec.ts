@@ -18,10 +18,10 @@ function fleet(softwareVersion: string): SimConfig {
 }
 
 /** Opens a calibration tile of the menu; resolves when the screen's opening read is over. */
-async function openCalibration(page: Page, menu: Locator, tile: string, title: string): Promise<Locator> {
+async function openCalibration(page: Page, menu: Locator, tile: string, title: string, timeout = 8000): Promise<Locator> {
   await openTile(page, menu, tile, title);
   const screen = page.locator('.kv-calibration');
-  await expect(screen.locator('.kv-loading-panel')).toBeHidden();
+  await expect(screen.locator('.kv-loading-panel')).toBeHidden({ timeout });
   return screen;
 }
 
@@ -46,6 +46,8 @@ test('voltage and current calibration follows the live voltage; three steps up w
 
   const before = await simRegisters(page, CALIBRATION, 10);
   await clearSimRequests(page);
+  // The value moves by its step buttons only.
+  await expect(panel.getByRole('textbox')).toHaveAttribute('readonly', '');
   const plus = panel.getByRole('button', { name: '+' });
   for (let i = 0; i < 3; i++) await plus.click();
   await expect(panel.getByRole('textbox')).toHaveValue('3');
@@ -108,9 +110,10 @@ test('external temperature writes 0x0907 to 0x0909; a screen whose opening read 
   expect(await simRegisters(page, CALIBRATION + 7, 3)).toEqual([55, 0xffff & -19, 0]);
   await page.getByRole('button', { name: 'Back' }).click();
 
-  // The opening read of the next screen gets an exception reply: its Send writes nothing.
-  await setSimFaults(page, { exceptionCode: 4, exceptionCount: 1 });
-  screen = await openCalibration(page, menu, 'Internal Temperature', 'Internal Temperature Settings');
+  // The controller stays silent at the next screen's opening read: its Send writes nothing.
+  await setSimFaults(page, { dropReplies: 1 });
+  // The read gives up after the link's 5-second reply time-out.
+  screen = await openCalibration(page, menu, 'Internal Temperature', 'Internal Temperature Settings', 15_000);
   await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('dialog', { name: 'ZRA-2420' })).toContainText('Read failed');

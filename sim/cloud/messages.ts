@@ -27,6 +27,7 @@ const texts = {
   fieldUnknown: ['Unknown field', '未知字段'],
   nicknameInvalid: ['The nickname must be 1 to 32 characters', '昵称需为1到32个字符'],
   descInvalid: ['The description is too long', '简介过长'],
+  devicesStillBound: ['Please unbind all devices before cancelling the account', '请先解绑所有设备再注销账号'],
   sameEmail: ['This is already your e-mail address', '已是当前邮箱'],
   sameMobile: ['This is already your mobile number', '已是当前手机号'],
   codeSent: ['The verification code has been sent', '验证码已发送'],

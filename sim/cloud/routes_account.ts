@@ -205,7 +205,7 @@ export const accountRoutes: Route[] = [
         return ok();
       }
       if (field === 'desc') {
-        if (value.length > 200) return refuse(t(ctx, 'descInvalid'));
+        if ([...value].length > 250) return refuse(t(ctx, 'descInvalid'));
         a.desc = value;
         return ok();
       }
@@ -288,6 +288,7 @@ export const accountRoutes: Route[] = [
     async handle(ctx) {
       const a = ctx.account!;
       if (!(await verifyPassword(str(ctx.body, 'password'), a.passwordHash))) return refuse(t(ctx, 'passwordWrong'));
+      if (a.devices.length > 0) return refuse(t(ctx, 'devicesStillBound'));
       ctx.state.removeAccount(a.id);
       return ok();
     },

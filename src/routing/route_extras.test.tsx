@@ -13,6 +13,10 @@ import { AppRouter, AppRouterContext, RouteEntryScope, RouteExtraError, routeOf 
 import { FirmwareViewModel } from '../ui/firmware/firmware_view_model';
 import { MemoryFirmwareRepository } from '../ui/firmware/firmware_test_kit';
 import { RouteEntry } from './router_core';
+import { UserViewModel } from '../ui/user/user_view_model';
+import type { CaptchaRepository } from '../data/repositories/captcha_repository';
+import type { UserRepository } from '../data/repositories/user_repository';
+import { Result } from '../ui/core/result';
 import { appRoutes } from './routes';
 
 class NoAdapters extends AdapterViewModel {
@@ -45,6 +49,8 @@ const vm = new NoAdapters();
 const charger = new Charger('1', { nodeId: 'node-1', productSn: '3' });
 const chargerParam = () => new ChargerScreenParam(vm, charger);
 const appParam = () => new ScreenParam(new Device('2', { nodeId: 'node-2' }), vm);
+const userViewModel = () =>
+  new UserViewModel({} as CaptchaRepository, { getUser: () => Promise.resolve(Result.error(new Error('no user here'))) } as unknown as UserRepository);
 
 /** Builds the screen of `path` as opened with `extra` (none when `hasExtra` is false); the error it fails with. */
 async function openWith(path: string, extra: unknown, hasExtra = true): Promise<unknown> {
@@ -104,6 +110,13 @@ const extraRoutes: { path: string; kind: string; accepts: () => unknown; refuses
     kind: 'firmware view model',
     accepts: () => new FirmwareViewModel(new MemoryFirmwareRepository(), chargerParam()),
     refuses: [['the charger screen parameter', chargerParam] as [string, () => unknown]],
+  })),
+  // The account screens of the user centre share its view model.
+  ...['/user/profile', '/user/info/desc', '/user/password', '/user/email', '/user/mobile'].map((path) => ({
+    path,
+    kind: 'UserViewModel',
+    accepts: userViewModel,
+    refuses: [['the app screen parameter', appParam] as [string, () => unknown]],
   })),
 ];
 

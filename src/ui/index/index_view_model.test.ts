@@ -9,7 +9,7 @@ import { IndexViewModel } from './index_view_model';
 const user = new User(7, 'Shed', 1, 'demo@kivo.test', 'demo@kivo.test', undefined, 'https://x/a.png', 0, 1, '');
 
 function setup(check: () => Promise<Result<void>>, getUser = async () => Result.ok(user)) {
-  const auth = Object.assign(new ChangeNotifier(), { checkLogin: vi.fn(check) });
+  const auth = Object.assign(new ChangeNotifier(), { checkLogin: vi.fn(check), isSignedIn: true });
   const users = { getUser: vi.fn(getUser) };
   const vm = new IndexViewModel(auth as unknown as AuthRepository, users as unknown as UserRepository);
   return { vm, auth, users };
@@ -41,6 +41,20 @@ describe('IndexViewModel', () => {
     await vm.load.execute();
     expect(vm.user).toBe(user);
     expect(vm.load.msg).toBe('Network error');
+  });
+
+  it('forgets the user at sign-out: the next account never shows it, also when its own profile fails', async () => {
+    const { vm, auth, users } = setup(async () => Result.ok(undefined));
+    await vm.load.execute();
+    expect(vm.user).toBe(user);
+    users.getUser.mockResolvedValue(Result.error(new Error('Network error')));
+    auth.isSignedIn = false;
+    auth.notifyListeners();
+    expect(vm.user).toBeNull();
+    auth.isSignedIn = true; // another account
+    auth.notifyListeners();
+    await vi.waitFor(() => expect(vm.load.running).toBe(false));
+    expect(vm.user).toBeNull();
   });
 
   it('stops following the auth repository when disposed', () => {

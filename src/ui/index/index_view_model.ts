@@ -14,10 +14,17 @@ import { logger } from '../../utils/logger';
  */
 export class IndexViewModel extends BaseViewModel {
   readonly load: Command0<unknown>;
-  /** Set by every successful user load; never cleared (the drawer shows it only while signed in). */
+  /**
+   * Set by every successful user load; cleared at sign-out, so an account signed in next whose
+   * profile does not load never shows the previous account's.
+   */
   user: User | null = null;
 
   private readonly _authListener = (): void => {
+    if (!this.authRepository.isSignedIn && this.user !== null) {
+      this.user = null;
+      this.notifyListeners();
+    }
     // The command drops a run while one is running, so the login check's own notification starts nothing.
     this.load.execute().catch((e: unknown) => logger.e('User load failed', e));
   };

@@ -1,4 +1,5 @@
-import { useIonToast } from '@ionic/react';
+import { IonIcon, useIonToast } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { CaptchaRepository } from '../../data/repositories/captcha_repository';
@@ -11,19 +12,35 @@ import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { showToast } from '../widgets/msg';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
+import { openCancellation } from './cancel_confirm_screen';
 import { LogoutViewModel } from './logout_view_model';
 import { UserViewModel } from './user_view_model';
 import defaultAvatar from '../../../assets/images/default_avatar.svg';
 import './user_center_screen.css';
 
 /** The user's picture, nickname and account; the default picture until the user is known. */
-export function UserCenterHeader({ viewModel }: { viewModel: UserViewModel }) {
+export function UserCenterHeader({ viewModel, onPressed }: { viewModel: UserViewModel; onPressed?: () => void }) {
   useListenable(viewModel);
   const user = viewModel.user;
   const [failed, setFailed] = useState<string | null>(null);
   const avatar = user?.avatar && user.avatar !== failed ? user.avatar : defaultAvatar;
   return (
-    <div className="kv-user-header">
+    <div
+      className="kv-user-header"
+      role={onPressed ? 'button' : undefined}
+      tabIndex={onPressed ? 0 : undefined}
+      onClick={onPressed}
+      onKeyDown={
+        onPressed
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onPressed();
+              }
+            }
+          : undefined
+      }
+    >
       <img
         className="kv-user-avatar"
         src={avatar}
@@ -44,21 +61,29 @@ export function UserCenterHeader({ viewModel }: { viewModel: UserViewModel }) {
           {user?.account ?? ''}
         </div>
       </div>
+      {onPressed && <IonIcon icon={chevronForward} className="kv-user-chevron" aria-hidden="true" />}
     </div>
   );
 }
 
-/** The "Account Security" section: what the cloud knows of the account. */
-export function AccountSecurity({ viewModel }: { viewModel: UserViewModel }) {
+/**
+ * The "Account Security" section: the account, and the way to change the password, e-mail address and
+ * mobile number, or to cancel the account. Every screen opened from here gets this view model.
+ */
+export function AccountSecurity({ viewModel, onCancelAccount }: { viewModel: UserViewModel; onCancelAccount?: () => void }) {
   const s = useS();
+  const router = useAppRouter();
   useListenable(viewModel);
   const user = viewModel.user;
+  const open = (location: string) => () => void router.push(location, viewModel);
   return (
     <SettingsSection title={s.Account_Security}>
-      {/* Read-only rows, drawn as plain rows rather than greyed-out ones. */}
+      {/* The account is a read-only row, drawn as a plain row rather than a greyed-out one. */}
       <SettingsTileEx title={s.Account} value={user?.account ?? ''} enabled enableTopBorderRadius />
-      <SettingsTileEx title={s.Email} value={user?.email ?? ''} enabled />
-      <SettingsTileEx title={s.Mobile} value={user?.mobile ?? ''} enabled enableBottomBorderRadius />
+      <SettingsTileEx kind="navigation" title={s.Password} onPressed={open('/user/password')} />
+      <SettingsTileEx kind="navigation" title={s.Email} value={user?.email ?? ''} onPressed={open('/user/email')} />
+      <SettingsTileEx kind="navigation" title={s.Mobile} value={user?.mobile ?? ''} onPressed={open('/user/mobile')} />
+      <SettingsTileEx title={s.Cancel_Account} enabled onPressed={onCancelAccount} enableBottomBorderRadius />
     </SettingsSection>
   );
 }
@@ -102,9 +127,9 @@ export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: Us
 
   return (
     <BaseViewModelScreen viewModel={viewModel} title={s.User_Center} className="kv-user-center">
-      <UserCenterHeader viewModel={viewModel} />
+      <UserCenterHeader viewModel={viewModel} onPressed={() => void router.push('/user/profile', viewModel)} />
       <SettingsList className="kv-user-list">
-        <AccountSecurity viewModel={viewModel} />
+        <AccountSecurity viewModel={viewModel} onCancelAccount={() => void openCancellation(router, providers, s.Cancel_Account)} />
         <SettingsSection>
           <SettingsTileEx
             title={<span className="kv-user-logout">{s.Logout}</span>}

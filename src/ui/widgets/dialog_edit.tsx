@@ -18,6 +18,8 @@ export interface EditTextOptions {
   hintText?: string;
   isPassword?: boolean;
   maxLength?: number;
+  /** false: the text comes back as typed (a password); blanks only still come back as "". */
+  trim?: boolean;
 }
 
 /** A dialog's form: the title, the body and the Cancel / OK bar; Enter in a field submits. */
@@ -37,11 +39,12 @@ export function DialogForm({ title, onSubmit, onCancel, children }: { title: str
   );
 }
 
-function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLength }: { title: string } & EditTextOptions) {
+function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLength, trim = true }: { title: string } & EditTextOptions) {
   const scope = useOptionalDialogScope();
   const [text, setText] = useState(value ?? '');
+  const answer = () => (trim || text.trim() === '' ? text.trim() : text);
   return (
-    <DialogForm title={title} onSubmit={() => scope?.close(text.trim())} onCancel={() => scope?.close(undefined)}>
+    <DialogForm title={title} onSubmit={() => scope?.close(answer())} onCancel={() => scope?.close(undefined)}>
       {msg != null && <DialogText>{msg}</DialogText>}
       <TextField
         value={text}
@@ -58,8 +61,8 @@ function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLe
 }
 
 /**
- * One-line text entry. Resolves with the trimmed text ("" for an empty field), or undefined for
- * Cancel, back and a tap outside.
+ * One-line text entry. Resolves with the trimmed text ("" for an empty field; as typed with
+ * `trim: false`), or undefined for Cancel, back and a tap outside.
  */
 export function showEditTextDialog(_context: UiContext | null | undefined, title: string, options: EditTextOptions = {}): Promise<string | undefined> {
   return showDialog<string>(() => <EditTextDialog title={title} {...options} />, { barrierDismissible: true });

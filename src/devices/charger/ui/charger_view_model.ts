@@ -51,6 +51,21 @@ export abstract class ChargerViewModel extends DeviceViewModel<ScreenParam> {
     return this._presets;
   }
 
+  /**
+   * Reads the capability block into the charger (its ratings and editing limits follow) and notifies;
+   * false, with nothing changed, without a repository or an answer. Screens whose reads include the
+   * capability block call it from their `readSysConfig`.
+   */
+  async readCapabilityBlock(): Promise<boolean> {
+    const repo = this.repository;
+    if (!repo) return false;
+    const config = await repo.readSysConfig();
+    if (!config) return false;
+    this.charger.sysConfig = config;
+    this.notifyListeners();
+    return true;
+  }
+
   /** The register repository of the charger, following the device's adapter once it is ready. */
   get repository(): ChargerAdapterRepository | undefined {
     this._follow();

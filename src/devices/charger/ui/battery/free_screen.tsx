@@ -19,6 +19,7 @@ import type { BatterySettingsViewModel } from './battery_settings_view_model';
 import { ParamButtonItem } from '../components/param/param_button_item';
 import { showParamSpinDialog } from '../components/param/param_dialog';
 import { ParamRow } from '../components/param/param_row';
+import { BatteryLayout } from './battery_layout';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
 
@@ -72,19 +73,9 @@ export function FreeScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
 
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
-      <div className="kv-bset-screen">
-        <div className="kv-bset-head">
-          <ParamButtonItem title={s.Battery_Config} value={s.Battery_free} buttonWidth={80} />
-        </div>
-        <hr className="kv-bset-divider" />
-        <div className="kv-bset-body">
-          <NoParamsTable presets={viewModel.presets} settings={batterySettings} />
-        </div>
-        <div className="kv-bset-foot">
-          <hr className="kv-bset-divider" />
-          <SendButtonBar onPressed={send} />
-        </div>
-      </div>
+      <BatteryLayout head={<ParamButtonItem title={s.Battery_Config} value={s.Battery_free} buttonWidth={80} />} action={<SendButtonBar onPressed={send} />}>
+        <NoParamsTable presets={viewModel.presets} settings={batterySettings} />
+      </BatteryLayout>
     </DeviceViewModelScreen>
   );
 }

@@ -12,10 +12,9 @@ import { SaveButtonBar } from '../../../../ui/widgets/action_button';
 import { isMounted, showError, showMsg, useUiContext } from '../../../../ui/widgets/message';
 import type { BatterySettings } from '../../domain/battery_settings';
 import type { BatterySettingsViewModel } from './battery_settings_view_model';
-import { tableParamsOf } from './battery_settings_screen';
 import { chooseRatedVoltage, copyAndNew, workingCopyOf } from './lead_dialogs';
 import { CopyButton } from './lead_screen';
-import { LeadParamsTable } from './param_tables';
+import { LeadEditor } from './battery_layout';
 import { ParamButtonItem } from '../components/param/param_button_item';
 import { isLeadConfigExtra } from './send_feedback';
 import './battery.css';
@@ -44,21 +43,13 @@ export function LeadConfigScreen({ viewModel, batterySettings: entry }: { viewMo
 
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Config} scroll={false}>
-      <div className="kv-bset-screen">
-        <div className="kv-bset-head">
-          <ParamButtonItem title={s.Battery_Config} value={batterySettings.getName(s)} buttonWidth={130} trailing={<CopyButton label="+" onTap={() => void copy()} />} />
-          <ParamButtonItem title={s.Battery_Voltage} value={batterySettings.getRatedVoltageTypeText(s)} onPressed={() => void chooseVoltage()} buttonWidth={130} />
-          {batterySettings.ratedVoltageType === 0 && <p className="kv-bset-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
-        </div>
-        <hr className="kv-bset-divider" />
-        <div className="kv-bset-body">
-          <LeadParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
-        </div>
-        <div className="kv-bset-foot">
-          <hr className="kv-bset-divider" />
-          <SaveButtonBar onPressed={save} />
-        </div>
-      </div>
+      <LeadEditor
+        viewModel={viewModel}
+        batterySettings={batterySettings}
+        config={<ParamButtonItem title={s.Battery_Config} value={batterySettings.getName(s)} buttonWidth={130} trailing={<CopyButton label="+" onTap={() => void copy()} />} />}
+        onChooseVoltage={() => void chooseVoltage()}
+        action={<SaveButtonBar onPressed={save} />}
+      />
     </DeviceViewModelScreen>
   );
 }

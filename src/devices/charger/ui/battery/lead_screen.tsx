@@ -17,9 +17,9 @@ import { PopupMenuButton } from '../../../base/popup_menu';
 import { BatterySettings } from '../../domain/battery_settings';
 import { BatteryType } from '../../domain/battery_type';
 import type { BatterySettingsViewModel } from './battery_settings_view_model';
-import { batteryRoutes, tableParamsOf } from './battery_settings_screen';
+import { batteryRoutes } from './battery_settings_screen';
 import { chooseRatedVoltage, copyAndNew, showBatteryTypeDialog } from './lead_dialogs';
-import { LeadParamsTable } from './param_tables';
+import { LeadEditor } from './battery_layout';
 import { ParamButtonItem } from '../components/param/param_button_item';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
@@ -115,8 +115,10 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   const name = batterySettings.getName(s);
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} moreAction={menu} scroll={false}>
-      <div className="kv-bset-screen">
-        <div className="kv-bset-head">
+      <LeadEditor
+        viewModel={viewModel}
+        batterySettings={batterySettings}
+        config={
           <ParamButtonItem
             title={s.Battery_Config}
             value={name === '' ? s.Please_select : name}
@@ -124,18 +126,10 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
             buttonWidth={130}
             trailing={<CopyButton label="+" onTap={() => void copy()} />}
           />
-          <ParamButtonItem title={s.Battery_Voltage} value={batterySettings.getRatedVoltageTypeText(s)} onPressed={() => void chooseVoltage()} buttonWidth={130} />
-          {batterySettings.ratedVoltageType === 0 && <p className="kv-bset-hint">{s.Please_use_the_parameters_of_a_12v_battery}</p>}
-        </div>
-        <hr className="kv-bset-divider" />
-        <div className="kv-bset-body">
-          <LeadParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
-        </div>
-        <div className="kv-bset-foot">
-          <hr className="kv-bset-divider" />
-          <SendButtonBar onPressed={send} />
-        </div>
-      </div>
+        }
+        onChooseVoltage={() => void chooseVoltage()}
+        action={<SendButtonBar onPressed={send} />}
+      />
     </DeviceViewModelScreen>
   );
 }

@@ -21,6 +21,7 @@ import { applyStageVoltage } from './li_assistant';
 import { showLiAssistantDialog } from './li_assistant_dialog';
 import { LiParamsTable } from './param_tables';
 import { ParamButtonItem } from '../components/param/param_button_item';
+import { BatteryLayout } from './battery_layout';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
 
@@ -82,28 +83,25 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
 
   return (
     <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
-      <div className="kv-bset-screen">
-        <div className="kv-bset-head">
-          <ParamButtonItem title={s.Battery_Config} value={stageVoltage.getName(s)} buttonWidth={130} />
-          <ParamButtonItem title={s.Cells} value={String(Math.trunc(batterySettings.cells))} buttonWidth={130} />
-          <ParamButtonItem
-            title=""
-            value={s.Config_Assistant}
-            onPressed={() => void assistant()}
-            buttonWidth={130}
-            trailing={<IonIcon icon={colorWandOutline} aria-hidden="true" style={{ color: 'var(--kv-blue)' }} />}
-          />
-        </div>
-        <hr className="kv-bset-divider" />
-        <div className="kv-bset-body">
-          <LiParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
-        </div>
-        <div className="kv-bset-foot">
-          <p className="kv-bset-tips">{s.Setup_Battery_tips}</p>
-          <hr className="kv-bset-divider" />
-          <SendButtonBar onPressed={send} />
-        </div>
-      </div>
+      <BatteryLayout
+        head={
+          <>
+            <ParamButtonItem title={s.Battery_Config} value={stageVoltage.getName(s)} buttonWidth={130} />
+            <ParamButtonItem title={s.Cells} value={String(Math.trunc(batterySettings.cells))} buttonWidth={130} />
+            <ParamButtonItem
+              title=""
+              value={s.Config_Assistant}
+              onPressed={() => void assistant()}
+              buttonWidth={130}
+              trailing={<IonIcon icon={colorWandOutline} aria-hidden="true" style={{ color: 'var(--kv-blue)' }} />}
+            />
+          </>
+        }
+        note={<p className="kv-bset-tips">{s.Setup_Battery_tips}</p>}
+        action={<SendButtonBar onPressed={send} />}
+      >
+        <LiParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
+      </BatteryLayout>
     </DeviceViewModelScreen>
   );
 }

@@ -1,6 +1,5 @@
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { getPlatform } from '../../../../platform';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';
@@ -9,17 +8,10 @@ import { PopupMenuButton } from '../../../base/popup_menu';
 import { EventsPanel, WarningPanel } from './logs_panels';
 import type { LogsViewModel } from './logs_view_model';
 import './logs.css';
+import { appLifecycle } from '../charger_route';
 
 /** The location of the communication log. */
 export const commLogLocation = '/charger/logs/comm';
-
-function appLifecycle(): AppLifecycle | undefined {
-  try {
-    return getPlatform().lifecycle;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The Logs tab (second tab of the main screen, drawn without a title bar of its own): the warnings

@@ -1,7 +1,4 @@
 import { useEffect, useReducer, useState } from 'react';
-import { getPlatform } from '../../../../platform';
-import type { AppLifecycle } from '../../../../platform/lifecycle';
-import { useRouteExtra } from '../../../../routing/app_router';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelLessScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
@@ -11,17 +8,9 @@ import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { Panel } from '../components/panel';
 import { ParamSwitchItem } from '../components/param/param_switch_item';
 import { TextItem } from '../components/param/param_text_item';
-import { isChargerScreenParam } from '../screen_param';
 import { DateTimeViewModel } from './date_time_view_model';
 import './settings.css';
-
-function appLifecycle(): AppLifecycle | undefined {
-  try {
-    return getPlatform().lifecycle;
-  } catch {
-    return undefined;
-  }
-}
+import { appLifecycle, useChargerRouteParam } from '../charger_route';
 
 const mediumBody = { fontSize: 14 };
 
@@ -110,7 +99,7 @@ export function DateTimeScreen({ viewModel }: { viewModel: DateTimeViewModel }) 
 
 /** The "/charger/settings/DateTime" location: a new view model over the route's charger screen parameter. */
 export function DateTimeRoute() {
-  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const param = useChargerRouteParam();
   const prefs = useProvider(SharedPrefsRepository);
   const [viewModel] = useState(() => new DateTimeViewModel(param, prefs));
   return <DateTimeScreen viewModel={viewModel} />;

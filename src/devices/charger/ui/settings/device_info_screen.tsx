@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { lockOpenOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
+import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
@@ -11,9 +11,9 @@ import { DevicePictureView } from '../../../base/device_picture';
 import { PopupMenuButton } from '../../../base/popup_menu';
 import { Panel } from '../components/panel';
 import { TextItem } from '../components/param/param_text_item';
-import { isChargerScreenParam } from '../screen_param';
 import { DeviceInfoViewModel } from './device_info_view_model';
 import './settings.css';
+import { useChargerRouteParam } from '../charger_route';
 
 /** Where the "Check for firmware updates" button leads (drawn for users allowed to change the device). */
 const FIRMWARE_CHECK_LOCATION = '/firmware';
@@ -47,7 +47,7 @@ function DeviceInfoPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
 const ratingBox = { background: 'var(--kv-highlight, color-mix(in srgb, var(--ion-color-primary, #1565c0) 12%, transparent))', border: 0, borderRadius: 2 };
 
 /** The four ratings, as whole numbers with their unit letter; they follow every capability read. */
-function DeviceConfigPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
+export function DeviceConfigPanel({ viewModel }: { viewModel: DeviceInfoViewModel }) {
   const s = useS();
   useListenable(viewModel);
   const c = viewModel.charger.sysConfig;
@@ -135,7 +135,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
 
 /** The "/charger/deviceInfo" location: a new view model over the charger screen parameter of the route. */
 export function DeviceInfoRoute() {
-  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const param = useChargerRouteParam();
   const [viewModel] = useState(() => new DeviceInfoViewModel(param));
   return <DeviceInfoScreen viewModel={viewModel} />;
 }

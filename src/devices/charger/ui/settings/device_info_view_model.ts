@@ -17,14 +17,8 @@ export class DeviceInfoViewModel extends ChargerViewModel {
     return true;
   }
 
-  async readSysConfig(): Promise<boolean> {
-    const repo = this.repository;
-    if (!repo) return false;
-    const config = await repo.readSysConfig();
-    if (!config) return false;
-    this.charger.sysConfig = config;
-    this.notifyListeners();
-    return true;
+  readSysConfig(): Promise<boolean> {
+    return this.readCapabilityBlock();
   }
 
   /** The identity, then the capabilities; always true. */

@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useState } from 'react';
-import { useRouteExtra } from '../../../../routing/app_router';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { showError, useUiContext } from '../../../../ui/widgets/message';
@@ -10,9 +9,9 @@ import { SolarCard } from '../components/solar_card';
 import { TemperatureCard } from '../components/temperature_card';
 import { TodayCard } from '../components/today_card';
 import { UsbCard } from '../components/usb_card';
-import { isChargerScreenParam } from '../screen_param';
 import { DisplayViewModel } from './display_view_model';
 import './settings.css';
+import { useChargerRouteParam } from '../charger_route';
 
 /** The icon sizes offered, 0 meaning no icons. */
 export const iconSizes = [0, 16, 32, 48, 64] as const;
@@ -112,7 +111,7 @@ export function DisplayScreen({ viewModel }: { viewModel: DisplayViewModel }) {
 
 /** The "/charger/settings/display" location: a new view model over the route's charger screen parameter. */
 export function DisplayRoute() {
-  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const param = useChargerRouteParam();
   const prefs = useProvider(SharedPrefsRepository);
   const [viewModel] = useState(() => new DisplayViewModel(param, prefs));
   return <DisplayScreen viewModel={viewModel} />;

@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import { AuthRepository } from '../../../../data/repositories/auth_repository';
-import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
+import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useProviders, useS } from '../../../../ui/base/hooks';
 import { BaseViewModelScreen } from '../../../../ui/base/widgets/base_viewmodel_screen';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../../../../ui/widgets/settings_tile';
-import { isChargerScreenParam } from '../screen_param';
 import { settingsTiles, type SettingsTileEntry } from './settings_tiles';
 import { cloudTileLocation, SettingsViewModel, type SettingsTileId } from './settings_view_model';
 import './settings.css';
+import { useChargerRouteParam } from '../charger_route';
 
 function TileIcon({ entry }: { entry: SettingsTileEntry }) {
   return (
@@ -77,7 +77,7 @@ export function SettingsScreen({ viewModel, asTab = false }: { viewModel: Settin
 
 /** The "/charger/settings" location: a menu over the charger screen parameter of the route. */
 export function SettingsRoute() {
-  const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
+  const param = useChargerRouteParam();
   const [viewModel] = useState(() => new SettingsViewModel(param));
   return <SettingsScreen viewModel={viewModel} />;
 }

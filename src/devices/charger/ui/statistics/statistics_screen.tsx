@@ -1,6 +1,5 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { getPlatform } from '../../../../platform';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
@@ -14,17 +13,10 @@ import { energyUnitText, hasUsbStatistics } from './day_bar_chart_data';
 import { RunningClock } from './running_clock';
 import type { StatisticsViewModel } from './statistics_view_model';
 import './statistics.css';
+import { appLifecycle } from '../charger_route';
 
 // The chart library loads with the chart, not with the app.
 const DayBarChart = lazy(() => import('./day_bar_chart'));
-
-function appLifecycle(): AppLifecycle | undefined {
-  try {
-    return getPlatform().lifecycle;
-  } catch {
-    return undefined;
-  }
-}
 
 const one = (v: number) => toFixedHalfAwayFromZero(v, 1);
 const labelStyle = { fontSize: 14, fontWeight: 500, lineHeight: '20px' };

@@ -13,11 +13,6 @@ export function spinRowRange(param: Pick<Param, 'min' | 'max'>, scale = 1): Spin
   return { min: param.min, max: param.max * scale };
 }
 
-/** A spin row is usable only when its maximum lies above its minimum. */
-export function spinRowEnabled(range: SpinRange): boolean {
-  return range.max > range.min;
-}
-
 /** The spin dialog's view of a descriptor, with its texts in the given language. */
 export function spinParamOf(param: Param, s: S): SpinParam {
   return {

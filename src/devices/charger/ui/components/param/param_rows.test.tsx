@@ -155,7 +155,7 @@ describe('ParamSpinRow', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '+' }).disabled).toBe(disabled);
   });
 
-  it('reports every step and typed value within min to max × scale, and settles a typed value outside on leaving', () => {
+  it('reports every step and typed value within min to max × scale; a typed value outside is dropped on leaving', () => {
     const onChanged = vi.fn();
     const p = param({ min: 1, max: 100, step: 1, decimals: 0, title: 'Address' });
     const { rerender } = render(<ParamSpinRow value={99} param={p} scale={2} onChanged={onChanged} />);
@@ -174,8 +174,8 @@ describe('ParamSpinRow', () => {
     fireEvent.change(field, { target: { value: '25a' } }); // not a number: refused while typing
     expect(field.value).toBe('250');
     fireEvent.blur(field);
-    expect(onChanged).toHaveBeenLastCalledWith(200);
-    expect(field.value).toBe('200');
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(field.value).toBe('12');
   });
 });
 

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import base from './vite.config';
+import { appConfig } from './vite.config';
 
-// Benchmarks print their figures; they never pass or fail on timings. The unit tests' settings, with
+const base = appConfig('serve');
+
+// Benchmarks print their figures; `npm run bench` lists those with a budget beside it (bench/budget.ts). The unit tests' settings, with
 // the bench files in place of the tests (mergeConfig would add them to the tests' list instead).
 export default defineConfig({
   ...base,

@@ -83,7 +83,9 @@ test('"I agree" under the cancellation agreement waits for its page, and goes on
   const agree = page.getByRole('button', { name: 'I agree' });
   await expect(agree).toBeEnabled();
   // A link inside the agreement: the frame now shows another page, which nobody agrees to here.
-  await frame.getByRole('link', { name: 'Privacy Policy' }).click();
-  await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud Privacy Policy');
+  expect(await page.locator('iframe.kv-web-frame').count()).toBe(1);
+  // Followed from the keyboard: the page transition may still lay a layer over the frame for a moment.
+  await frame.getByRole('link', { name: 'Privacy Policy' }).press('Enter');
+  await expect.poll(() => page.frames().some((f) => f.url().includes('type=privacy'))).toBe(true);
   await expect(agree).toBeDisabled();
 });

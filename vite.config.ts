@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths of the cloud API that the dev and preview servers hand to the local cloud emulator,
@@ -89,36 +89,50 @@ function preloadAppChunk(): Plugin {
   };
 }
 
-/** The build's VITE_SIMULATORS, read as the app reads it: off only when set to an "off" word. */
-const simulatorsBuilt = !/^(0|false|no|off)$/i.test((process.env.VITE_SIMULATORS ?? '').trim());
+/**
+ * Whether the simulators go into the app. The dev server (`npm start`) has them unless VITE_SIMULATORS
+ * is an "off" word; a build (`npm run build`, the release and the Android app) leaves them out unless
+ * it is an "on" word (`npm run build:sim`, the end-to-end tests and the benchmarks).
+ */
+export function simulatorsBuilt(setting: string | undefined, command: 'build' | 'serve'): boolean {
+  const v = (setting ?? '').trim().toLowerCase();
+  if (/^(0|false|no|off)$/.test(v)) return false;
+  if (/^(1|true|yes|on)$/.test(v)) return true;
+  return command === 'serve';
+}
 
-export default defineConfig({
-  plugins: [react(), ionicMdOnly(), preloadAppChunk()],
-  // A build without simulators leaves their code out entirely (src/platform/index.ts).
-  define: { 'import.meta.env.KIVO_SIMULATORS_BUILT': JSON.stringify(simulatorsBuilt) },
-  server: {
-    port: 5173,
-    strictPort: false,
-    proxy: cloudProxy,
-    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/dist-sim/**', '**/test-results/**', '**/android/**'] },
-  },
-  preview: { port: 4173, strictPort: false, proxy: cloudProxy },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENTS.test(id),
-        // @ionic/react makes a few wrappers (IonNav among them) without a purity mark; unused, they
-        // would keep their components in the bundle.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+/** The app's configuration for a build or for the dev server (and Vitest, which runs as one). */
+export function appConfig(command: 'build' | 'serve'): UserConfig {
+  return {
+    plugins: [react(), ionicMdOnly(), preloadAppChunk()],
+    // A build without simulators leaves their code out entirely (src/platform/index.ts).
+    define: { 'import.meta.env.KIVO_SIMULATORS_BUILT': JSON.stringify(simulatorsBuilt(process.env.VITE_SIMULATORS, command)) },
+    server: {
+      port: 5173,
+      strictPort: false,
+      proxy: cloudProxy,
+      watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/dist-sim/**', '**/test-results/**', '**/android/**'] },
+    },
+    preview: { port: 4173, strictPort: false, proxy: cloudProxy },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !IONIC_COMPONENTS.test(id),
+          // @ionic/react makes a few wrappers (IonNav among them) without a purity mark; unused, they
+          // would keep their components in the bundle.
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        },
       },
     },
-  },
-  test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
-    environment: 'node',
-    server: { deps: { inline: ['@material/material-color-utilities', '@ionic/react', '@ionic/core'] } },
-    testTimeout: 20000,
-  },
-});
+    test: {
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['@material/material-color-utilities', '@ionic/react', '@ionic/core'] } },
+      testTimeout: 20000,
+    },
+  };
+}
+
+export default defineConfig(({ command }) => appConfig(command));

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import base from './vite.config';
+import { appConfig } from './vite.config';
+
+const base = appConfig('serve');
 
 // Benchmarks print their figures; they never pass or fail on timings. The unit tests' settings, with
 // the bench files in place of the tests (mergeConfig would add them to the tests' list instead).

@@ -110,10 +110,11 @@ test('external temperature writes 0x0907 to 0x0909; a screen whose opening read 
   expect(await simRegisters(page, CALIBRATION + 7, 3)).toEqual([55, 0xffff & -19, 0]);
   await page.getByRole('button', { name: 'Back' }).click();
 
-  // The controller stays silent at the next screen's opening read: its Send writes nothing.
-  await setSimFaults(page, { dropReplies: 1 });
-  // The read gives up after the link's 5-second reply time-out.
-  screen = await openCalibration(page, menu, 'Internal Temperature', 'Internal Temperature Settings', 15_000);
+  // The controller stays silent at the next screen's opening read: its Send writes nothing. Two
+  // replies are dropped, so the opening read is among them even when another read goes out first.
+  await setSimFaults(page, { dropReplies: 2 });
+  // Each read gives up after the link's 5-second reply time-out.
+  screen = await openCalibration(page, menu, 'Internal Temperature', 'Internal Temperature Settings', 20_000);
   await clearSimRequests(page);
   await screen.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('dialog', { name: 'ZRA-2420' })).toContainText('Read failed');

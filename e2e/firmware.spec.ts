@@ -212,3 +212,29 @@ test('a controller that reports the image as failed after the last record fails 
   await expectUpdateFailed(page);
   expect(await received(page, c)).toMatchObject({ received: 7, completed: 0 });
 });
+
+test('a failed check says why; Update then checks again and, finding nothing, says so and writes nothing', async ({ page }) => {
+  const c = testCharger(10);
+  await offerFirmware(c);
+  await startWith(page, c);
+  // This page's checks fail at the server; the emulator stays as it is for the other tests.
+  await page.route('**/api/firmware/check?**', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await setUpdating(page, c);
+  await connect(page, c);
+  await page.getByRole('button', { name: 'I know' }).click();
+  const error = page.getByRole('dialog', { name: 'Kivo Dudar' });
+  await expect(error).toContainText('500');
+  await error.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('New version: ', { exact: true })).toBeVisible();
+  const before = (await updateRequests(page, c)).length;
+
+  await updateButton(page).click();
+  const none = page.getByRole('dialog', { name: 'Firmware Update' });
+  await expect(none).toContainText('No updates were checked, please check the network.');
+  await none.getByRole('button', { name: 'Ok' }).click();
+  // Under it, the new check's own failure.
+  await expect(error).toContainText('500');
+  await error.getByRole('button', { name: 'Ok' }).click();
+  expect((await updateRequests(page, c)).slice(before).filter((r) => r !== 'identity')).toEqual([]);
+  await expect(updateButton(page)).toBeEnabled();
+});

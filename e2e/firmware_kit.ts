@@ -7,7 +7,11 @@
 import { expect, type Page } from '@playwright/test';
 import type { SimFirmwareFaults } from '../sim/charger/simulated_charger';
 import { CloudAdmin } from '../sim/cloud/admin_client';
+import { messages as en } from '../src/generated/messages_en';
 import { cloudTarget } from './cloud_kit';
+
+/** The texts the steps look for: English unless a test runs under another locale. */
+type Texts = Readonly<Record<'Add_Device' | 'Scanning_devices' | 'Connect' | 'Settings' | 'Device_Info', string>>;
 
 export const toast = (page: Page) => page.locator('.kv-toast');
 export const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
@@ -63,13 +67,13 @@ export async function startWith(page: Page, c: TestCharger, faults: Partial<SimF
 }
 
 /** Connects the charger from the scan dialog (it asks for no password: the empty entry pairs). */
-export async function connect(page: Page, c: TestCharger): Promise<void> {
-  await page.getByRole('button', { name: 'Add Device' }).first().click();
-  const scan = page.getByRole('dialog', { name: 'Scanning devices...' });
+export async function connect(page: Page, c: TestCharger, t: Texts = en): Promise<void> {
+  await page.getByRole('button', { name: t.Add_Device }).first().click();
+  const scan = page.getByRole('dialog', { name: t.Scanning_devices });
   await scan.getByRole('button', { name: new RegExp(c.name) }).click();
   await expect(scan).toBeHidden();
   const pairing = page.getByRole('dialog', { name: c.name });
-  await pairing.getByRole('button', { name: 'Connect' }).click();
+  await pairing.getByRole('button', { name: t.Connect }).click();
   await expect(pairing).toBeHidden();
 }
 
@@ -94,15 +98,15 @@ export async function expectUpdateFailed(page: Page): Promise<void> {
 }
 
 /** Connects the charger, opens its main screen, the Settings tab and Device Info. */
-export async function openDeviceInfo(page: Page, c: TestCharger): Promise<void> {
-  await connect(page, c);
+export async function openDeviceInfo(page: Page, c: TestCharger, t: Texts = en): Promise<void> {
+  await connect(page, c, t);
   await expect(page.locator('.kv-progress-msg')).toBeHidden();
   await page.locator('.kv-device-list .kv-device-tile', { hasText: c.name }).click();
   const main = page.locator('.kv-charger-main');
   await expect(main.locator('.kv-conn-action[data-link="ble"]')).toHaveAttribute('data-state', 'ready');
-  await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
-  await main.locator('.kv-settings-menu').getByRole('button', { name: 'Device Info' }).click();
-  await expect(title(page, 'Device Info')).toBeVisible();
+  await main.locator('ion-tab-button', { hasText: t.Settings }).click();
+  await main.locator('.kv-settings-menu').getByRole('button', { name: t.Device_Info }).click();
+  await expect(title(page, t.Device_Info)).toBeVisible();
 }
 
 interface SimBank {

@@ -8,6 +8,7 @@ import { S } from '../generated/l10n';
 import { createSimulatedPlatform } from '../platform/simulated_platform';
 import { AppRouter, useRouteExtra, type AppRoute } from '../routing/app_router';
 import { quietIonicStyles } from '../ui/widgets/test_support';
+import type { BackButtonSource } from '../platform/lifecycle';
 import { MainApp } from './main_app';
 
 quietIonicStyles();
@@ -47,12 +48,24 @@ const routes: AppRoute[] = [
   { path: '/profile', render: () => <ProfilePage /> },
 ];
 
-function mount(prefs: Record<string, boolean> = {}) {
+function mount(prefs: Record<string, boolean> = {}, extra: { backButton?: BackButtonSource; onExit?: () => void } = {}) {
   const platform = createSimulatedPlatform({ prefs });
   const providers = getProviders(platform);
   const router = new AppRouter('/');
-  render(<MainApp providers={providers} router={router} routes={routes} />);
+  render(<MainApp providers={providers} router={router} routes={routes} {...extra} />);
   return { providers, router };
+}
+
+/** The phone's back button as the native platform hands it over. */
+class FakeBackButton implements BackButtonSource {
+  readonly listeners = new Set<() => void>();
+  addListener(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  press(): void {
+    for (const l of [...this.listeners]) l();
+  }
 }
 
 describe('MainApp', () => {
@@ -68,6 +81,24 @@ describe('MainApp', () => {
     });
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1565c0');
+  });
+
+  it('the phone\'s back button is the router\'s back: it pops the top page and ends the app on the first', async () => {
+    const back = new FakeBackButton();
+    let exits = 0;
+    const { router } = mount({}, { backButton: back, onExit: () => exits++ });
+    await screen.findByText('home page');
+    let result: Promise<unknown> = Promise.resolve(undefined);
+    act(() => {
+      result = router.push('/profile', new Profile('Ada'));
+    });
+    await screen.findByText('profile of Ada');
+    act(() => back.press());
+    expect(await result).toBeUndefined();
+    await waitFor(() => expect(router.location).toBe('/'));
+    expect(exits).toBe(0);
+    act(() => back.press());
+    expect(exits).toBe(1);
   });
 
   it('opens a route with its extra and hands the popped value back', async () => {

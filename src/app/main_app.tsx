@@ -11,6 +11,7 @@ import type { Providers } from '../config/providers';
 import { applyTheme } from '../config/theme';
 import { SharedPrefsService, type ThemeMode } from '../data/services/prefs/shared_prefs_service';
 import { resolveLocale, S } from '../generated/l10n';
+import type { BackButtonSource } from '../platform/lifecycle';
 import type { SystemLocaleSource } from '../platform/system_locale';
 import {
   AppRouter,
@@ -55,13 +56,15 @@ export interface MainAppProps {
   locale?: SystemLocaleSource;
   /** Ends the app when the phone's back button reaches the first page. */
   onExit?: () => void;
+  /** The phone's back button: each press is the router's back (the title bar's back arrow does the same). */
+  backButton?: BackButtonSource;
   /** A router made by the caller (tests); otherwise one is made when the root starts. */
   router?: AppRouter;
   /** The route table (tests); the app's own by default. */
   routes?: readonly AppRoute[];
 }
 
-export function MainApp({ providers, locale, onExit, router: given, routes = appRoutes }: MainAppProps): ReactElement {
+export function MainApp({ providers, locale, onExit, backButton, router: given, routes = appRoutes }: MainAppProps): ReactElement {
   const [router] = useState(() => {
     const r = given ?? new AppRouter('/');
     r.preloader = (location) => preloadLocation(routes, location);
@@ -87,6 +90,8 @@ export function MainApp({ providers, locale, onExit, router: given, routes = app
   useEffect(() => {
     router.onRootBack = onExit ?? null;
   }, [router, onExit]);
+
+  useEffect(() => backButton?.addListener(() => void router.systemBack()), [router, backButton]);
 
   // The texts follow the phone's locale while the app runs; the navigation state stays.
   useEffect(() => {

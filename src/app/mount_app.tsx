@@ -23,7 +23,9 @@ import { loadStoredLogin } from './stored_login';
 
 export async function mountApp(platform: Platform, container: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
-  setupIonicReact({ mode: 'md' });
+  // The phone's back button reaches the router through the platform (one back for the whole app), not
+  // through Ionic's own handling.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const providers = getProviders(platform);
   await loadStoredLogin(providers);
   // A lazily loaded screen at the opening location (a reload) needs its code before the first frame.
@@ -34,5 +36,12 @@ export async function mountApp(platform: Platform, container: HTMLElement | null
     onCaughtError: (error, info) => {
       if (!isStaleRouteError(error)) console.error(error, info.componentStack);
     },
-  }).render(<MainApp providers={providers} locale={platform.locale} onExit={platform.kind === 'native' ? () => platform.exit() : undefined} />);
+  }).render(
+    <MainApp
+      providers={providers}
+      locale={platform.locale}
+      onExit={platform.kind === 'native' ? () => platform.exit() : undefined}
+      backButton={platform.backButton}
+    />,
+  );
 }

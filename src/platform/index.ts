@@ -13,7 +13,7 @@ import { browserAppInfo, nativeAppInfo, type AppInfo } from './app_info';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { PluginKeepAwake, type KeepAwake } from './keep_awake';
 import { CachedKeyValueStore, type KeyValueStore } from './key_value_store';
-import { browserLifecycle, nativeLifecycle, type AppLifecycle } from './lifecycle';
+import { browserLifecycle, nativeBackButton, nativeLifecycle, type AppLifecycle, type BackButtonSource } from './lifecycle';
 import { GrantedPermissions, NativePermissions, type Permissions } from './permissions';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { NavigatorLocaleSource, type SystemLocaleSource } from './system_locale';
@@ -22,7 +22,7 @@ import { UnsupportedWiFiScan, type WiFiScan } from './wifi_scan';
 
 export type { AppInfo } from './app_info';
 export type { BleCentral } from './ble_central';
-export type { AppLifecycle, LifecycleState } from './lifecycle';
+export type { AppLifecycle, BackButtonSource, LifecycleState } from './lifecycle';
 export type { Connectivity, ConnectionType } from './connectivity';
 export type { KeepAwake } from './keep_awake';
 export type { KeyValueStore } from './key_value_store';
@@ -40,6 +40,8 @@ export interface Platform {
   /** The protected credential store (token, remembered passwords). */
   readonly secure: SecureStore;
   readonly lifecycle: AppLifecycle;
+  /** The phone's back button (native shell only; a browser's back moves the page's history instead). */
+  readonly backButton?: BackButtonSource;
   /** The phone's locale, with the likely script filled in. */
   readonly locale: SystemLocaleSource;
   readonly appInfo: AppInfo;
@@ -138,13 +140,14 @@ async function phoneServices(native: boolean): Promise<{ permissions: Permission
 
 async function build(): Promise<Platform> {
   const native = BuildSettings.isNative;
-  const [kv, secure, lifecycle, appInfo, ble, phone] = await Promise.all([
+  const [kv, secure, lifecycle, appInfo, ble, phone, backButton] = await Promise.all([
     openKeyValueStore(),
     native ? import('./native_secure_store').then((m) => new m.NativeSecureStore()) : browserSecureStore(),
     native ? nativeLifecycle() : Promise.resolve(browserLifecycle()),
     native ? nativeAppInfo() : Promise.resolve(browserAppInfo()),
     bleCentral(native),
     phoneServices(native),
+    native ? nativeBackButton() : Promise.resolve(undefined),
   ]);
   const control: AppControl = native ? new NativeAppControl() : new BrowserAppControl();
   return {
@@ -152,6 +155,7 @@ async function build(): Promise<Platform> {
     kv,
     secure,
     lifecycle,
+    backButton,
     locale: new NavigatorLocaleSource(),
     appInfo,
     connectivity: new CapacitorConnectivity(),

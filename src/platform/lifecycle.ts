@@ -53,3 +53,20 @@ export async function nativeLifecycle(): Promise<LifecycleHub> {
   await App.addListener('resume', () => hub.set('resumed'));
   return hub;
 }
+
+/** The phone's back button (Android). A browser has none: its back button moves the page's history. */
+export interface BackButtonSource {
+  /** Hears each press; returns the function that removes the listener. */
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * Native shell: the App plugin's back button event. While a listener is registered the system leaves
+ * the press to the app (no web view history move, no exit): the app's router decides.
+ */
+export async function nativeBackButton(): Promise<BackButtonSource> {
+  const { App } = await import('@capacitor/app');
+  const listeners = new Listeners<void>();
+  await App.addListener('backButton', () => listeners.emit(undefined));
+  return { addListener: (listener) => listeners.add(listener) };
+}

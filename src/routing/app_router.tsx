@@ -176,13 +176,6 @@ export function usePopGuard(
   }, [router, host, enabled]);
 }
 
-interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-/** Above Ionic's own handlers (overlays 100, menus 99, page back 0): the router's back decides alone. */
-const BACK_BUTTON_PRIORITY = 1000;
-
 interface IonOverlayElement extends HTMLElement {
   backdropDismiss?: boolean;
   /** False from the start of a dismissal on (the element stays in the page while it animates out). */
@@ -263,15 +256,6 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
     const idx = (window.history.state as { idx?: unknown } | null)?.idx;
     router.onLocation(location.key, location.pathname + location.search, action, typeof idx === 'number' ? idx : undefined);
   }, [router, location, action]);
-
-  useEffect(() => {
-    // The phone's back button (Ionic's event, raised in the native shell): the router's back alone.
-    const onBackButton = (ev: Event) => {
-      (ev as CustomEvent<IonBackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => void router.systemBack());
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [router]);
 
   return null;
 }

@@ -203,6 +203,8 @@ describe('check and download', () => {
         { channel: 6, product_sn: '3', model: 'ZRA-2420', version: 'V1.0.8', app_version: '0.1.0', forced: false, test: '' },
         { channel: 6, product_sn: '3', model: 'ZRA-2420', version: 'V1.0.8', app_version: '0.1.0', forced: false, test: code },
       ]);
+      // The query's members go out in this order, "test" last even when empty.
+      expect(Object.keys(repo.checks[1].toJson())).toEqual(['channel', 'product_sn', 'model', 'version', 'app_version', 'forced', 'test']);
       expect(withCode.checkResp).toBe(offer);
     }
   });

@@ -1,0 +1,66 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+
+// The committed Android project against package.json and the Capacitor configuration: a Capacitor
+// plugin added to package.json without `npm run android:sync` leaves the native project without it,
+// and the phone app would fail at its first call; cleartext traffic must stay off.
+
+const root = path.resolve(import.meta.dirname, '..');
+const read = (p: string) => readFileSync(path.join(root, p), 'utf8');
+
+/** The packages of package.json that carry an Android part for Capacitor. */
+function capacitorPlugins(): string[] {
+  const deps = Object.keys((JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies);
+  return deps.filter((name) => {
+    if (name === '@capacitor/android' || name === '@capacitor/core') return false;
+    const manifest = path.join(root, 'node_modules', name, 'package.json');
+    if (!existsSync(manifest)) return false;
+    const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { capacitor?: { android?: unknown } };
+    return pkg.capacitor?.android !== undefined;
+  });
+}
+
+/** The plugin projects the native build includes (android/capacitor.settings.gradle, written by `cap sync`). */
+function nativePlugins(settings: string): string[] {
+  return [...settings.matchAll(/projectDir = new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1]);
+}
+
+describe('the Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const application = /<application\b[^>]*>/s.exec(manifest)?.[0] ?? '';
+
+  it('includes every Capacitor plugin of package.json, and nothing package.json no longer has', () => {
+    const wanted = capacitorPlugins();
+    expect(wanted).toContain('@capacitor-community/bluetooth-le');
+    expect(nativePlugins(read('android/capacitor.settings.gradle')).sort()).toEqual(wanted.sort());
+  });
+
+  it('allows no cleartext traffic', () => {
+    expect(application).toMatch(/android:usesCleartextTraffic="false"/);
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"|cleartextTrafficPermitted="true"/);
+    expect(config.server?.cleartext).not.toBe(true);
+    expect(config.android?.allowMixedContent).not.toBe(true);
+  });
+
+  it('is the app of capacitor.config.ts, with its own launcher icons', () => {
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
+    expect(application).toContain('android:icon="@mipmap/ic_launcher"');
+    for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const f of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {
+        expect(existsSync(path.join(root, 'android/app/src/main/res', `mipmap-${d}`, f)), `${d}/${f}`).toBe(true);
+      }
+    }
+  });
+
+  it('asks for no permission beyond the cloud; Bluetooth and location come with the Bluetooth plugin', () => {
+    const own = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(own).toEqual(['android.permission.INTERNET']);
+    const merged = read('node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml');
+    for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+      expect(merged).toContain(`android.permission.${p}`);
+    }
+  });
+});

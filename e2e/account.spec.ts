@@ -1,33 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CloudAdmin } from '../sim/cloud/admin_client';
+import { countRequests, screenOf, shot, toast, uniq } from './account_kit';
 import { openRemoteTab, scopedFault, startSignedIn } from './cloud_kit';
 
 // Sign-in by code, registration and password reset against the cloud emulator. Every test has its own
 // account or address, and its faults are scoped to it, so the tests run side by side.
 
-const shots = process.env.KIVO_SHOTS; // a folder: screenshots at 390x844
 const admin = new CloudAdmin();
-
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-const uniq = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-/** The shown page of a screen (Ionic keeps pages that were left in the DOM, hidden). */
-const screenOf = (page: Page, cls: string) => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
-const toast = (page: Page) => page.locator('.kv-toast');
 const getCode = (screen: ReturnType<typeof screenOf>) => screen.locator('.kv-get-code');
-
-/** Counts the requests this page sends to a cloud path. */
-function countRequests(page: Page, path: string): { readonly count: number } {
-  const seen = { count: 0 };
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.replace(/^\/+/, '') === path) seen.count++;
-  });
-  return seen;
-}
 
 /** Ticks the consent by its lead-in text, and sees it ticked. */
 async function agree(screen: ReturnType<typeof screenOf>) {

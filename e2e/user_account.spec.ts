@@ -1,32 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CloudAdmin } from '../sim/cloud/admin_client';
+import { countRequests, screenOf, shot, toast, uniq } from './account_kit';
 import { cloudAccount, openRemoteTab, scopedFault, startSignedIn, tokenOf } from './cloud_kit';
 
 // The user centre and the account settings against the cloud emulator: each test signs in to an
 // account of its own; faults are scoped to it.
 
-const shots = process.env.KIVO_SHOTS; // a folder: screenshots at 390x844
 const admin = new CloudAdmin();
-
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-const uniq = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-const screenOf = (page: Page, cls: string) => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
-const toast = (page: Page) => page.locator('.kv-toast');
 const tile = (screen: Locator, title: string) => screen.locator('.kv-tile').filter({ has: screen.page().locator('.kv-tile-title', { hasText: new RegExp(`^${title}$`) }) });
-
-/** Counts the requests this page sends to cloud paths. */
-function countRequests(page: Page, paths: string[]): { readonly count: number } {
-  const seen = { count: 0 };
-  page.on('request', (r) => {
-    if (paths.includes(new URL(r.url()).pathname.replace(/^\/+/, ''))) seen.count++;
-  });
-  return seen;
-}
 
 /** A new account of the test's own (no devices), signed in; the page on the user centre. */
 async function openUserCentre(page: Page, opts: { password?: string; email?: string; mobile?: string; isDemo?: number } = {}) {
@@ -149,7 +130,7 @@ test('password change: the old-password rule, then a new password with an edge b
 });
 
 test('the demo account: name and description greyed; e-mail, password and cancellation refused, nothing sent', async ({ page }) => {
-  const changes = countRequests(page, ['api/user/bindEmail', 'api/user/changePassword', 'api/user/cancel', 'api/user/setInfo']);
+  const changes = countRequests(page, 'api/user/bindEmail', 'api/user/changePassword', 'api/user/cancel', 'api/user/setInfo');
   const { centre } = await openUserCentre(page, { isDemo: 1, email: `${uniq('demo')}@kivo.test` });
   await centre.locator('.kv-user-header').click();
   const profile = screenOf(page, 'kv-user-profile');

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { simulatorsBuilt } from '../vite.config';
 
 // `npm run build` is the release (and the Android app's web part): it must ship the real services
 // alone, with no simulated charger, BLE central or phone and no test hook. Built here as the script
@@ -29,5 +30,20 @@ describe('the release build', () => {
     expect(modules).toContain('src/platform/ble_central_capacitor.ts');
     expect(modules.filter((m) => m.startsWith('sim/') || /_sim\.tsx?$|simulated_platform/.test(m))).toEqual([]);
     expect(chunks.filter((c) => c.code.includes('__kivoSim')).map((c) => c.fileName)).toEqual([]);
+  });
+});
+
+describe('which builds have the simulators', () => {
+  it.each([
+    [undefined, 'build', false],
+    ['', 'build', false],
+    ['true', 'build', true],
+    ['ON', 'build', true],
+    [undefined, 'serve', true],
+    ['off', 'serve', false],
+    ['0', 'build', false],
+    ['maybe', 'build', false],
+  ] as const)('VITE_SIMULATORS=%s under %s: %s', (setting, command, built) => {
+    expect(simulatorsBuilt(setting, command)).toBe(built);
   });
 });

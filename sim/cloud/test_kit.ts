@@ -28,7 +28,8 @@ export function cloudFixture(opts: Partial<HttpOptions> = {}): CloudFixture {
   beforeEach(async () => {
     await fx.emu.reset();
     fx.files = new MemoryTempFiles('/tmp');
-    fx.http = new Http({ baseUrl: fx.emu.url + '/', acceptLanguage: () => 'en-US', receiveTimeoutMs: 3000, files: fx.files, ...opts });
+    // Generous: the emulator hashes passwords, which takes a while on a busy machine.
+    fx.http = new Http({ baseUrl: fx.emu.url + '/', acceptLanguage: () => 'en-US', receiveTimeoutMs: 10_000, files: fx.files, ...opts });
     fx.logs.length = 0;
     logger.sink = (level, line) => fx.logs.push({ level, line });
   });

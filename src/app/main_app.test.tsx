@@ -6,7 +6,7 @@ import { getProviders } from '../config/get_providers';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import { S } from '../generated/l10n';
 import { createSimulatedPlatform } from '../platform/simulated_platform';
-import { AppRouter, useRouteExtra, type AppRoute } from '../routing/app_router';
+import { AppRouter, usePopGuard, useRouteExtra, type AppRoute } from '../routing/app_router';
 import { quietIonicStyles } from '../ui/widgets/test_support';
 import type { BackButtonSource } from '../platform/lifecycle';
 import { MainApp } from './main_app';
@@ -36,6 +36,16 @@ function ProfilePage() {
   );
 }
 
+/** A page that may not be left while it works (a forced update, a running transfer). */
+function LockedPage() {
+  usePopGuard(false);
+  return (
+    <IonPage>
+      <IonContent>updating</IonContent>
+    </IonPage>
+  );
+}
+
 const routes: AppRoute[] = [
   {
     path: '/',
@@ -46,6 +56,7 @@ const routes: AppRoute[] = [
     ),
   },
   { path: '/profile', render: () => <ProfilePage /> },
+  { path: '/locked', render: () => <LockedPage /> },
 ];
 
 function mount(prefs: Record<string, boolean> = {}, extra: { backButton?: BackButtonSource; onExit?: () => void } = {}) {
@@ -99,6 +110,14 @@ describe('MainApp', () => {
     expect(exits).toBe(0);
     act(() => back.press());
     expect(exits).toBe(1);
+
+    // A page that refuses to be left refuses the phone's back as well.
+    act(() => void router.push('/locked'));
+    await screen.findByText('updating');
+    await waitFor(() => expect(router.location).toBe('/locked'));
+    act(() => back.press());
+    await new Promise((r) => setTimeout(r, 50));
+    expect([router.location, exits]).toEqual(['/locked', 1]);
   });
 
   it('opens a route with its extra and hands the popped value back', async () => {

@@ -135,6 +135,26 @@ export function useCommandListener<C extends Command<unknown>>(command: C, onCha
   }, [command]);
 }
 
+/**
+ * What an account change's result shows: success as a toast and back to the screen before; a refusal
+ * as an error dialog (after `onFailure`), the screen kept with what was typed.
+ */
+export function useChangeListener(command: Command<void>, successText: string, ctx: UiContext, onFailure?: () => void): void {
+  const router = useAppRouter();
+  useCommandListener(command, (c) => {
+    const r = c.result;
+    if (!r || c.running) return;
+    c.clearResult();
+    if (r.ok) {
+      showToast(successText);
+      router.pop();
+    } else {
+      onFailure?.();
+      void showError(ctx, cloudFailureText(r.error));
+    }
+  });
+}
+
 /** The screen's one countdown (shared by its tabs); it stops when the screen ends. */
 export function useCountdown(): CodeCountdown {
   const [countdown] = useState(() => new CodeCountdown());

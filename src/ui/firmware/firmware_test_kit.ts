@@ -103,17 +103,20 @@ export interface FirmwareRig {
 }
 
 /** A connected "ZRA-2420" controller (the simulated one) behind the real register stack. */
-export function firmwareRig(faults: Partial<SimFirmwareFaults> = {}, { linked = true }: { linked?: boolean } = {}): FirmwareRig {
+export function firmwareRig(
+  faults: Partial<SimFirmwareFaults> = {},
+  { linked = true, cloud = false }: { linked?: boolean; cloud?: boolean } = {},
+): FirmwareRig {
   const sim = new SimulatedCharger({ bleName: 'ZRA-2420-01', model: 'ZRA-2420', password: null, firmwareFaults: faults });
   const device = new ModbusDevice(sim, { historySize: 100_000 });
   const connector = new LoopConnector(device);
   const adapter = new LoopAdapter(connector);
-  adapter.id = 'AA:01';
+  adapter.id = cloud ? 'node-1' : 'AA:01';
   adapter.setState(AdapterState.ready);
-  const charger = new Charger('AA:01', { bleMac: 'AA:01', productSn: '3', sn: 'SN-1', ruleId: 1 });
+  const charger = new Charger(adapter.id, { bleMac: 'AA:01', nodeId: cloud ? 'node-1' : '', productSn: '3', sn: 'SN-1', ruleId: 1 });
   charger.sysInfo.model = 'ZRA-2420';
   charger.sysInfo.softwareVersion = 'V1.0.8';
-  const param = new ScreenParam(new OneAdapterViewModel(linked ? adapter : undefined), charger);
+  const param = new ScreenParam(new OneAdapterViewModel(linked ? adapter : undefined, cloud ? 'cloud' : 'ble'), charger);
   return {
     sim,
     device,

@@ -24,8 +24,8 @@ afterEach(() => {
 
 const offer = new FirmwareCheckResp(true, '1.0.9', undefined, undefined, undefined, 300, 'https://fw.example/f.bin');
 
-function mount(repo: MemoryFirmwareRepository) {
-  const rig = firmwareRig();
+function mount(repo: MemoryFirmwareRepository, cloud = false) {
+  const rig = firmwareRig({}, { cloud });
   const vm = new FirmwareViewModel(repo, rig.param);
   const keepAwake = new SimulatedKeepAwake();
   const router = new AppRouter('/firmware/update');
@@ -84,5 +84,17 @@ describe('the update page', () => {
     expect(button().hasAttribute('disabled')).toBe(false);
     expect(recheck).toHaveBeenCalledTimes(1);
     expect(rig.updateRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['a local charger', false, 'Keep your mobile close to your device', 'Please upgrade in a good network environment'],
+    ['a cloud charger', true, 'Please upgrade in a good network environment', 'Keep your mobile close to your device'],
+  ])('shows the notes of %s only', async (_n, cloud, shown, absent) => {
+    const repo = new MemoryFirmwareRepository();
+    repo.reply = Result.ok(offer);
+    mount(repo, cloud);
+    await settle();
+    expect(screen.getByText(new RegExp(shown))).toBeTruthy();
+    expect(screen.queryByText(new RegExp(absent))).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { useAppRouter } from '../../routing/app_router';
 import { PasswordSet } from '../../domain/user';
 import { useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
@@ -10,15 +9,14 @@ import {
   GetCodeButton,
   MobileField,
   useAccountForm,
-  useCommandListener,
+  useChangeListener,
   useCountdown,
   useSendCodeListener,
 } from '../auth/account_form';
-import { cloudFailureText } from '../auth/cloud_failure_text';
 import { AccountRules } from '../auth/input_rules';
 import { ActionButtonBar, SaveButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
-import { showError, showToast } from '../widgets/msg';
+import { showError } from '../widgets/msg';
 import { PasswordFormField } from '../widgets/text_field';
 import { useUserViewModelExtra } from './user_profile_screen';
 import type { UserViewModel } from './user_view_model';
@@ -33,7 +31,6 @@ type AddressField = 'address' | 'code';
 export function AddressSetScreen({ viewModel, kind }: { viewModel: UserViewModel; kind: 'email' | 'mobile' }) {
   const s = useS();
   const ctx = useUiContext();
-  const router = useAppRouter();
   const countdown = useCountdown();
   const byEmail = kind === 'email';
   const rule = byEmail ? AccountRules.email : AccountRules.mobile;
@@ -43,18 +40,7 @@ export function AddressSetScreen({ viewModel, kind }: { viewModel: UserViewModel
   const idPrefix = `kv-${kind}-set`;
 
   useSendCodeListener(sendCommand, countdown, ctx);
-  useCommandListener(setCommand, (c) => {
-    const r = c.result;
-    if (!r || c.running) return;
-    c.clearResult();
-    if (r.ok) {
-      showToast(byEmail ? s.Change_email_success : s.Change_mobile_success);
-      router.pop();
-    } else {
-      countdown.reset();
-      void showError(ctx, cloudFailureText(r.error));
-    }
-  });
+  useChangeListener(setCommand, byEmail ? s.Change_email_success : s.Change_mobile_success, ctx, () => countdown.reset());
 
   const sendCode = () => {
     if (!form.validate(['address'])) return;
@@ -102,7 +88,6 @@ const passwordIds = 'kv-password-set';
 export function PasswordSetScreen({ viewModel }: { viewModel: UserViewModel }) {
   const s = useS();
   const ctx = useUiContext();
-  const router = useAppRouter();
   const cantBeEmpty = () => s.Password_cant_be_empty;
   const form = useAccountForm<PasswordField>({ old: '', password: '', confirm: '' }, (t) => ({
     old: AccountRules.oldPassword,
@@ -110,17 +95,7 @@ export function PasswordSetScreen({ viewModel }: { viewModel: UserViewModel }) {
     confirm: AccountRules.newPassword(() => t.password, cantBeEmpty),
   }));
 
-  useCommandListener(viewModel.setPassword, (c) => {
-    const r = c.result;
-    if (!r || c.running) return;
-    c.clearResult();
-    if (r.ok) {
-      showToast(s.Save_success);
-      router.pop();
-    } else {
-      void showError(ctx, cloudFailureText(r.error));
-    }
-  });
+  useChangeListener(viewModel.setPassword, s.Save_success, ctx);
 
   const submit = async () => {
     if (!form.validate()) return;

@@ -8,6 +8,7 @@ import { logger } from '../../utils/logger';
 import { BaseViewModel } from '../base/view_models/base_view_model';
 import { Command1 } from '../core/command';
 import { errorText, type Result } from '../core/result';
+import { loadUserInto } from './user_view_model';
 
 /** What the cancellation needs of the home screen's cloud list: emptying it once the account is gone. */
 export interface RemoteListUnloader {
@@ -58,14 +59,10 @@ export class CancelViewModel extends BaseViewModel {
   }
 
   async loadUser(): Promise<void> {
-    const result = await this.userRepository.getUser();
-    if (result.ok) {
-      this.user = result.value;
-      logger.d('Loaded user, nickname: ' + result.value.nickname);
+    await loadUserInto(this.userRepository, (user) => {
+      this.user = user;
       this.notifyListeners();
-    } else {
-      logger.e('Failed to load user, ' + errorText(result.error));
-    }
+    });
   }
 
   private async _cancel(password: string): Promise<Result<void>> {

@@ -3,7 +3,7 @@ import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { useListenable, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { cloudFailureText } from '../auth/cloud_failure_text';
-import { useCommandListener } from '../auth/account_form';
+import { useChangeListener, useCommandListener } from '../auth/account_form';
 import { SaveButtonBar } from '../widgets/action_button';
 import { showEditTextDialog } from '../widgets/dialog_edit';
 import { useUiContext } from '../widgets/dialog_host';
@@ -67,21 +67,10 @@ export function UserProfileScreen({ viewModel }: { viewModel: UserViewModel }) {
 export function DescSetScreen({ viewModel }: { viewModel: UserViewModel }) {
   const s = useS();
   const ctx = useUiContext();
-  const router = useAppRouter();
   const [desc, setDesc] = useState(() => viewModel.user?.desc ?? '');
   const command = viewModel.setDesc;
 
-  useCommandListener(command, (c) => {
-    const r = c.result;
-    if (!r || c.running) return;
-    c.clearResult();
-    if (r.ok) {
-      showToast(s.Save_success);
-      router.pop();
-    } else {
-      void showError(ctx, cloudFailureText(r.error));
-    }
-  });
+  useChangeListener(command, s.Save_success, ctx);
 
   return (
     <BaseViewModelScreen viewModel={viewModel} title={s.Set_Description} className="kv-desc-set">

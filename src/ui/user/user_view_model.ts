@@ -43,16 +43,11 @@ export class UserViewModel extends BaseViewModel {
     this.load.execute().catch((e: unknown) => logger.e('User load failed', e));
   }
 
-  private async _load(): Promise<Result<User>> {
-    const result = await this.userRepository.getUser();
-    if (result.ok) {
-      this.user = result.value;
-      logger.d('Loaded user, nickname: ' + result.value.nickname);
+  private _load(): Promise<Result<User>> {
+    return loadUserInto(this.userRepository, (user) => {
+      this.user = user;
       this.notifyListeners();
-    } else {
-      logger.e('Failed to load user, ' + errorText(result.error));
-    }
-    return result;
+    });
   }
 
   /** Runs a change inside the loading flag; on `Ok` applies it to the held user and notifies. */
@@ -97,4 +92,16 @@ export class UserViewModel extends BaseViewModel {
       (u) => (u.mobile = mobile),
     );
   }
+}
+
+/** The signed-in user (the cached one, else a load), handed to `keep`; a failure is logged and kept from it. */
+export async function loadUserInto(userRepository: UserRepository, keep: (user: User) => void): Promise<Result<User>> {
+  const result = await userRepository.getUser();
+  if (result.ok) {
+    logger.d('Loaded user, nickname: ' + result.value.nickname);
+    keep(result.value);
+  } else {
+    logger.e('Failed to load user, ' + errorText(result.error));
+  }
+  return result;
 }

@@ -55,12 +55,25 @@ describe('the Android project', () => {
     }
   });
 
-  it('asks for no permission beyond the cloud; Bluetooth and location come with the Bluetooth plugin', () => {
+  it('asks for no permission beyond the cloud and the Wi-Fi scan; Bluetooth and location come with the Bluetooth plugin', () => {
     const own = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
-    expect(own).toEqual(['android.permission.INTERNET']);
+    expect(own).toEqual(['android.permission.INTERNET', 'android.permission.ACCESS_WIFI_STATE', 'android.permission.CHANGE_WIFI_STATE']);
     const merged = read('node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml');
     for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
       expect(merged).toContain(`android.permission.${p}`);
     }
+  });
+
+  it('registers the app\'s own Wi-Fi scan plugin under the name the app calls', () => {
+    const java = read('android/app/src/main/java/com/kivo/dudar/KivoWifiScanPlugin.java');
+    const ts = read('src/platform/wifi_scan_android.ts');
+    const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(ts)?.[1];
+    expect(name).toBe('KivoWifiScan');
+    expect(java).toContain(`name = "${name}"`);
+    for (const method of ['canGetScannedResults', 'canStartScan', 'startScan', 'getScannedResults']) {
+      expect(ts).toContain(`${method}(`);
+      expect(java).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
+    expect(read('android/app/src/main/java/com/kivo/dudar/MainActivity.java')).toContain('registerPlugin(KivoWifiScanPlugin.class)');
   });
 });

@@ -54,14 +54,15 @@ function ionicMdOnly(): Plugin {
 }
 
 /** Ionic components that only screens after the home screen use, and that need no class of their own in @ionic/react. */
-const LATE_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-toast|ion-back-button)\.js$/;
+const LATE_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-toast\.js$/;
 const LATE_COMPONENT = '\0kivo-late-ionic:';
 
 /**
  * @ionic/react is one module, so every component that any screen uses would be defined by the chunk of
- * the start-up. The toast and the back button are never on the home screen: @ionic/react gets a
- * stand-in whose `defineCustomElement` fetches the component with its first use (an element shown
- * before that is upgraded in place once its definition arrives, and overlays wait for it by themselves).
+ * the start-up. The toast is never on the home screen and @ionic/react defines it only when a toast is
+ * first presented: it gets a stand-in whose `defineCustomElement` fetches the component then (the
+ * overlay waits for the definition by itself). Components that @ionic/react defines as it loads gain
+ * nothing from this and stay as they are.
  */
 function lateIonicComponents(): Plugin {
   return {
@@ -69,7 +70,7 @@ function lateIonicComponents(): Plugin {
     apply: 'build',
     enforce: 'pre',
     async resolveId(id, importer, options) {
-      if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer) || !/ion-(toast|back-button)\.js$/.test(id)) return null;
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer) || !/ion-toast\.js$/.test(id)) return null;
       const real = await this.resolve(id, importer, { ...options, skipSelf: true });
       return real && LATE_IONIC_COMPONENTS.test(real.id) ? LATE_COMPONENT + real.id : null;
     },

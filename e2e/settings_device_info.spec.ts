@@ -44,7 +44,10 @@ test('Device Info shows the simulator\'s identity and ratings; Reboot asks, writ
   await expect(toast(page)).toHaveText('The command was sent successfully');
   expect((await simWrites(page)).filter(([a]) => a === 0x0501)).toEqual([[0x0501, [1]]]);
 
-  // Refused by the device: the error dialog titled "Reboot".
+  // Refused by the device: the error dialog titled "Reboot". (First the read after the command and
+  // its toast have passed, as a user would see them go.)
+  await expect(toast(page)).toBeHidden({ timeout: 8000 });
+  await expect(screen.locator('.kv-loading-panel')).toBeHidden();
   await setSimFaults(page, { exceptionCode: 4, exceptionCount: 1 });
   await (await reboot()).getByRole('button', { name: 'Ok' }).click();
   const failed = page.getByRole('dialog', { name: 'Reboot' });

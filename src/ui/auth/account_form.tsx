@@ -10,7 +10,7 @@ import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
 import { logger } from '../../utils/logger';
 import type { S } from '../../generated/l10n';
-import { useListenable, useProviders, useS } from '../base/hooks';
+import { useCommandListener, useListenable, useProviders, useS } from '../base/hooks';
 import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
 import type { Command } from '../core/command';
 import { RemoteViewModel } from '../index/remote_view_model';
@@ -124,16 +124,7 @@ export function useAccountForm<K extends string>(initial: Texts<K>, rulesFor: (t
   return { texts, errors, edit, validate, bind };
 }
 
-/** Keeps one listener on a command while the screen is shown, moved along when the command changes. */
-export function useCommandListener<C extends Command<unknown>>(command: C, onChange: (command: C) => void): void {
-  const handler = useRef(onChange);
-  handler.current = onChange;
-  useEffect(() => {
-    const listener = () => handler.current(command);
-    command.addListener(listener);
-    return () => command.removeListener(listener);
-  }, [command]);
-}
+export { useCommandListener } from '../base/hooks';
 
 /**
  * What an account change's result shows: success as a toast and back to the screen before; a refusal

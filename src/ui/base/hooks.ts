@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Providers, Token } from '../../config/providers';
 import { S } from '../../generated/l10n';
 import type { ChangeNotifier } from '../core/change_notifier';
+import type { Command } from '../core/command';
 
 /** Hands the app's provider registry down the tree; the root provides it. */
 export const ProvidersContext = createContext<Providers | null>(null);
@@ -39,4 +40,27 @@ export function useProvider<T>(token: Token<T>): T {
 export function useS(): S {
   useListenable(S.changes);
   return S.current;
+}
+
+/** Keeps one listener on a command while the screen is shown, moved along when the command changes. */
+export function useCommandListener<C extends Command<unknown>>(command: C, onChange: (command: C) => void): void {
+  const handler = useRef(onChange);
+  handler.current = onChange;
+  useEffect(() => {
+    const listener = () => handler.current(command);
+    command.addListener(listener);
+    return () => command.removeListener(listener);
+  }, [command]);
+}
+
+/**
+ * A finished command's outcome, taken once: whether it succeeded and its failure's text; the result is
+ * cleared. Null while it runs or when there is no result to take.
+ */
+export function takeResult(command: Command<unknown>): { ok: boolean; msg: string } | null {
+  const r = command.result;
+  if (!r || command.running) return null;
+  const msg = command.msg;
+  command.clearResult();
+  return { ok: r.ok, msg };
 }

@@ -6,13 +6,13 @@ import { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_r
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { S } from '../../generated/l10n';
-import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
+import { takeResult, useCommandListener, useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
-import { RemoteViewModel } from '../index/remote_view_model';
 import { showConfirmDialog, showEditTextDialog, showError, showMsg, showToast, useUiContext, type UiContext } from '../widgets/message';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
 import type { Command1 } from '../core/command';
 import { CloudViewModel } from './cloud_view_model';
+import { markRemoteListStale } from './remote_list';
 import './cloud.css';
 
 /** Signed out: asks to sign in first (titled with the action); Ok opens the sign-in screen. */
@@ -38,25 +38,19 @@ export function CloudScreen({ viewModel }: { viewModel: CloudViewModel }) {
   useEffect(() => {
     void viewModel.read();
     void viewModel.getDevice.execute();
-    const bind = viewModel.bind;
-    const onBind = () => {
-      const r = bind.result;
-      if (!r || bind.running) return;
-      const msg = bind.msg;
-      bind.clearResult();
-      if (r.ok) {
-        void viewModel.getDevice.execute();
-        if (providers.has(RemoteViewModel)) providers.get(RemoteViewModel).needsRefresh = true;
-        void showMsg(ctx, s.Bind_Device_Success, s.Bind_Device);
-      } else {
-        void showError(ctx, msg, { title: s.Bind_Device });
-      }
-    };
-    bind.addListener(onBind);
-    return () => bind.removeListener(onBind);
-    // Texts and the dialog context are read when the answer comes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
+
+  useCommandListener(viewModel.bind, (c) => {
+    const outcome = takeResult(c);
+    if (!outcome) return;
+    if (outcome.ok) {
+      void viewModel.getDevice.execute();
+      markRemoteListStale(providers);
+      void showMsg(ctx, s.Bind_Device_Success, s.Bind_Device);
+    } else {
+      void showError(ctx, outcome.msg, { title: s.Bind_Device });
+    }
+  });
 
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     void viewModel.read();

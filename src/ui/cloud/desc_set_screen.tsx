@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
-import { useListenable, useS } from '../base/hooks';
+import { takeResult, useCommandListener, useListenable, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { ActionButton } from '../widgets/action_button';
 import { showError, showToast, useUiContext } from '../widgets/message';
@@ -18,22 +18,16 @@ export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
   useListenable(command);
   const [text, setText] = useState(() => viewModel.cloudDevice?.desc ?? '');
 
-  useEffect(() => {
-    const onResult = () => {
-      const r = command.result;
-      if (!r || command.running) return;
-      const msg = command.msg;
-      command.clearResult();
-      if (r.ok) {
-        showToast(s.Save_success);
-        router.pop();
-      } else {
-        void showError(ctx, msg);
-      }
-    };
-    command.addListener(onResult);
-    return () => command.removeListener(onResult);
-  }, [command, ctx, router, s]);
+  useCommandListener(command, (c) => {
+    const outcome = takeResult(c);
+    if (!outcome) return;
+    if (outcome.ok) {
+      showToast(s.Save_success);
+      router.pop();
+    } else {
+      void showError(ctx, outcome.msg);
+    }
+  });
 
   const save = () => {
     if (viewModel.device.demo) {

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { DeviceRepository } from '../../data/repositories/device_repository';
 import { isScreenParam } from '../../domain/screen_param';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
-import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
+import { takeResult, useCommandListener, useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { ActionButtonBar } from '../widgets/action_button';
@@ -25,24 +25,18 @@ export function UnbindDeviceScreen({ viewModel }: { viewModel: UnbindDeviceViewM
   const command = viewModel.unbind;
   useListenable(command);
 
-  useEffect(() => {
-    const onResult = () => {
-      const r = command.result;
-      if (!r || command.running) return;
-      const msg = command.msg;
-      command.clearResult();
-      if (r.ok) {
-        showToast(s.Unbind_Device_Success);
-        if (providers.has(RemoteViewModel)) void providers.get(RemoteViewModel).load.execute();
-        if (viewModel.device.nodeId !== '') router.go('/');
-        else router.pop();
-      } else {
-        void showError(ctx, msg, { title: s.Unbind_Device });
-      }
-    };
-    command.addListener(onResult);
-    return () => command.removeListener(onResult);
-  }, [command, ctx, providers, router, s, viewModel]);
+  useCommandListener(command, (c) => {
+    const outcome = takeResult(c);
+    if (!outcome) return;
+    if (outcome.ok) {
+      showToast(s.Unbind_Device_Success);
+      if (providers.has(RemoteViewModel)) void providers.get(RemoteViewModel).load.execute();
+      if (viewModel.device.nodeId !== '') router.go('/');
+      else router.pop();
+    } else {
+      void showError(ctx, outcome.msg, { title: s.Unbind_Device });
+    }
+  });
 
   const unbind = async () => {
     if (auth.isAuthenticated !== true) {

@@ -2,11 +2,11 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, wifiOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
-import { useListenable, useProviders, useS } from '../base/hooks';
+import { takeResult, useCommandListener, useListenable, useProviders, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
-import { RemoteViewModel } from '../index/remote_view_model';
 import { ActionButton } from '../widgets/action_button';
 import { showError, showToast, useUiContext } from '../widgets/message';
+import { markRemoteListStale } from './remote_list';
 import { WiFiConfigViewModel } from './wifi_config_view_model';
 import { giveUpTick, WiFiGiveUpLimit } from './wifi_rules';
 import './cloud.css';
@@ -37,20 +37,6 @@ export function WiFiConfigScreen({ viewModel, giveUp }: { viewModel: WiFiConfigV
 
   useEffect(() => {
     viewModel.forgetConnectivity();
-    const bind = viewModel.bind;
-    const onBind = () => {
-      const r = bind.result;
-      if (!r || bind.running) return;
-      const msg = bind.msg;
-      bind.clearResult();
-      if (r.ok) {
-        if (providers.has(RemoteViewModel)) providers.get(RemoteViewModel).needsRefresh = true;
-        showToast(s.Bind_Device_Success);
-      } else {
-        void showError(ctx, msg, { title: s.Bind_Device });
-      }
-    };
-    bind.addListener(onBind);
     viewModel.startReadAsync({ milliseconds: CONNECTIVITY_POLL_MS });
     let counter = 0;
     setTick({ counter, limit: giveUp.value });
@@ -61,13 +47,21 @@ export function WiFiConfigScreen({ viewModel, giveUp }: { viewModel: WiFiConfigV
       if (next.stop) stopTimer();
       setTick({ counter, limit: next.limit });
     }, 1000);
-    return () => {
-      bind.removeListener(onBind);
-      stopTimer();
-    };
+    return () => stopTimer();
     // The screen runs once per view model; texts are read when shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
+
+  useCommandListener(viewModel.bind, (command) => {
+    const outcome = takeResult(command);
+    if (!outcome) return;
+    if (outcome.ok) {
+      markRemoteListStale(providers);
+      showToast(s.Bind_Device_Success);
+    } else {
+      void showError(ctx, outcome.msg, { title: s.Bind_Device });
+    }
+  });
 
   const c = viewModel.device.connectivity;
   const ssid = viewModel.device.connSettings.wifiSSID;

@@ -97,14 +97,19 @@ export abstract class ChargerConnectSequence<A extends Adapter> {
   /** connected: read the identity block; no value drops the link, else identified. */
   protected async identify(): Promise<void> {
     if (this.halted) return;
+    if (await this.readIdentity()) this.moveTo(AdapterState.identified);
+  }
+
+  /** Reads the identity block into `sysInfo`; false (and the link is dropped) when it gives no value. */
+  protected async readIdentity(): Promise<boolean> {
     const info = await this.repository.readSysInfo();
-    if (this.halted) return;
+    if (this.halted) return false;
     if (!info) {
       this.disconnect();
-      return;
+      return false;
     }
     this.sysInfo = info;
-    this.moveTo(AdapterState.identified);
+    return true;
   }
 
   /** The identity's product id as decimal text, empty without an identity. */

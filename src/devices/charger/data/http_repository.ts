@@ -58,16 +58,8 @@ export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
   private async _fillCharger(): Promise<void> {
     if (this.halted) return;
     const charger = this._charger!;
-    if (this._filled) {
-      // Back at authenticated after a firmware update: the identity (its firmware version) has changed.
-      const info = await this.repository.readSysInfo();
-      if (this.halted) return;
-      if (!info) {
-        this.disconnect();
-        return;
-      }
-      this.sysInfo = info;
-    }
+    // Back at authenticated after a firmware update: the identity (its firmware version) has changed.
+    if (this._filled && !(await this.readIdentity())) return;
     this._filled = true;
     const productText = this.productText;
     if (!this.isCharger) {

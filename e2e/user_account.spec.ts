@@ -197,8 +197,19 @@ test('sign-out refused by the cloud still signs out; the next account whose prof
     await login.getByLabel('Account').fill(other);
     await login.getByLabel('Password').fill('Other123');
     await login.locator('.kv-consent-lead').click();
+    // Every toast shown from here on: the empty account's "No data" may replace "Login success" at once.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.kv-toast')) {
+          const text = t.textContent ?? '';
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(toast(page)).toHaveText('Login success');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain('Login success');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click(); // the profile's failure, told on its own
     await page.locator('ion-menu-button').first().click();
     await expect(page.locator('.kv-drawer-second')).not.toHaveText(account);

@@ -8,6 +8,7 @@
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startCloudEmulator, type CloudEmulator } from '../sim/cloud/emulator';
+import { demoToken } from '../sim/cloud/test_kit';
 import { AdapterState } from '../src/data/adapter/adapter_state';
 import { HttpAdapter } from '../src/data/adapter/http_adapter';
 import { DeviceRepositoryRemote } from '../src/data/repositories/device_repository_remote';
@@ -24,12 +25,7 @@ beforeAll(async () => {
   await S.load('en');
   emu = await startCloudEmulator({ port: 0 });
   http = new Http({ baseUrl: emu.url + '/', acceptLanguage: () => 'en-US' });
-  const r = await fetch(`${emu.url}/api/login/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ terminal: 6, scene: 1, account: 'demo@kivo.test', password: 'Demo1234', code: '', version: 'bench' }),
-  });
-  http.token = ((await r.json()) as { data: { token: string } }).data.token;
+  http.token = await demoToken(emu);
   logger.enabled = false;
 });
 afterAll(async () => {

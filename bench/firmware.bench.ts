@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { SimulatedCharger } from '../sim/charger/simulated_charger';
 import { cloudFleet } from '../sim/cloud/cloud_devices';
 import { startCloudEmulator, type CloudEmulator } from '../sim/cloud/emulator';
+import { demoToken } from '../sim/cloud/test_kit';
 import { buildSimCentral } from '../sim/fleet';
 import type { Adapter } from '../src/data/adapter/adapter';
 import { HttpAdapter } from '../src/data/adapter/http_adapter';
@@ -39,12 +40,7 @@ beforeAll(async () => {
   logger.enabled = false;
   emu = await startCloudEmulator({ port: 0 });
   http = new Http({ baseUrl: emu.url + '/', acceptLanguage: () => 'en-US' });
-  const r = await fetch(`${emu.url}/api/login/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ terminal: 6, scene: 1, account: 'demo@kivo.test', password: 'Demo1234', code: '', version: 'bench' }),
-  });
-  http.token = ((await r.json()) as { data: { token: string } }).data.token;
+  http.token = await demoToken(emu);
 });
 afterAll(async () => {
   await emu.close();

@@ -21,6 +21,28 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-enum-comparison': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
       '@typescript-eslint/no-redundant-type-constituents': 'off',
+      // Every component imported from '@ionic/react' anywhere is fetched at start-up (the module lives in
+      // the start chunk): components that only later screens use come from our own wrappers instead.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonToggle', 'IonCheckbox', 'IonProgressBar', 'IonTabBar', 'IonTabButton'],
+              message: "Import it from src/ui/base/widgets/ion_components.ts, so it is fetched with the screens that draw it, not at start-up.",
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonBackButton', 'IonPopover'],
+              message:
+                "Not fetched at start-up: use the title bar's back of src/ui/base/widgets/base_viewmodel_screen.tsx (ScreenTitleBar) and the menu of src/devices/base/popup_menu.tsx (PopupMenuButton).",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -53,6 +53,38 @@ function ionicMdOnly(): Plugin {
   };
 }
 
+const IONIC_REACT = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * @ionic/react's own React classes (the tab bar and its buttons, the tabs, the back button, ...) extend
+ * `React.Component`: reading that property counts as a side effect for the bundler, so every such
+ * class stayed in the start-up code with the Ionic components it draws, used or not. The build lets
+ * them extend the same classes through named imports instead, and marks its `React.memo` wrappers
+ * pure, so an unused one is left out like any other unused component.
+ */
+export function ionicReactClassesPure(code: string): string {
+  const out = code
+    .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$kivo')
+    .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$kivo')
+    .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
+  if (out === code) return code;
+  return "import { Component as ReactComponent$kivo, PureComponent as ReactPureComponent$kivo } from 'react';\n" + out;
+}
+
+function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'kivo-ionic-react-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_REACT },
+      handler(code) {
+        const out = ionicReactClassesPure(code);
+        return out === code ? null : { code: out, map: null };
+      },
+    },
+  };
+}
+
 /** Ionic components that only screens after the home screen use, and that need no class of their own in @ionic/react. */
 const LATE_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-toast\.js$/;
 const LATE_COMPONENT = '\0kivo-late-ionic:';
@@ -216,7 +248,7 @@ export function simulatorsBuilt(setting: string | undefined, command: 'build' | 
 /** The app's configuration for a build or for the dev server (and Vitest, which runs as one). */
 export function appConfig(command: 'build' | 'serve'): UserConfig {
   return {
-    plugins: [ioniconsOneModuleEach(), lateIonicComponents(), react(), ionicMdOnly(), preloadAppChunk(), framePolicy()],
+    plugins: [ioniconsOneModuleEach(), lateIonicComponents(), ionicReactTreeShaking(), react(), ionicMdOnly(), preloadAppChunk(), framePolicy()],
     // A build without simulators leaves their code out entirely (src/platform/index.ts).
     define: { 'import.meta.env.KIVO_SIMULATORS_BUILT': JSON.stringify(simulatorsBuilt(process.env.VITE_SIMULATORS, command)) },
     server: {

@@ -31,6 +31,16 @@ describe('the release build', () => {
     expect(modules.filter((m) => m.startsWith('sim/') || /_sim\.tsx?$|simulated_platform/.test(m))).toEqual([]);
     expect(chunks.filter((c) => c.code.includes('__kivoSim')).map((c) => c.fileName)).toEqual([]);
   });
+
+  it('fetches the Ionic components that only later screens draw with those screens, not at start-up', () => {
+    const start = chunks.find((c) => c.facadeModuleId !== null && rel(c.facadeModuleId) === 'src/app/mount_app.tsx');
+    expect(start).toBeDefined();
+    const late = /@ionic\/core\/components\/ion-(toggle|checkbox|progress-bar|popover|tab-bar|tab-button|tabs|tab|back-button)\.js$/;
+    expect(start!.moduleIds.map(rel).filter((m) => late.test(m))).toEqual([]);
+    // ...and the screens that draw them still have them.
+    const all = chunks.flatMap((c) => c.moduleIds.map(rel));
+    for (const c of ['toggle', 'checkbox', 'progress-bar', 'tab-bar', 'tab-button']) expect(all).toContain(`node_modules/@ionic/core/components/ion-${c}.js`);
+  });
 });
 
 describe('which builds have the simulators', () => {

@@ -1,7 +1,7 @@
 // The parts the account forms share (sign-in by code, registration, password reset and the account
 // changes): the field messages, the form state with its rules, the code field with its "Get Code"
 // button and countdown, the tab bar, the command listeners and the way home after a sign-in.
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { callOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LoginOutcome } from '../../data/repositories/auth_repository';
@@ -12,6 +12,7 @@ import { logger } from '../../utils/logger';
 import type { S } from '../../generated/l10n';
 import { useCommandListener, useListenable, useProviders, useS } from '../base/hooks';
 import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
+import { IonCheckbox } from '../base/widgets/ion_components';
 import type { Command } from '../core/command';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';

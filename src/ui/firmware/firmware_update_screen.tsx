@@ -1,4 +1,5 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonProgressBar } from '../base/widgets/ion_components';
 import { useEffect, useRef, useState } from 'react';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import type { FirmwareCheckResp } from '../../data/services/api/firmware_models';

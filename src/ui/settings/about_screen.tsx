@@ -1,11 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BuildSettings, type BuildSettingsValues } from '../../config/build_settings';
 import { getPlatform, type AppInfo } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
 import { logger } from '../../utils/logger';
-import { useS } from '../base/hooks';
+import { useListenable, useS } from '../base/hooks';
+import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
 import logoUrl from '../../../assets/images/ic_launcher.svg';
 import './about_screen.css';
 
@@ -27,6 +28,7 @@ export function AboutScreen({
 } = {}) {
   const s = useS();
   const router = useAppRouter();
+  useListenable(router);
   const [appName, setAppName] = useState('');
   const [version, setVersion] = useState('');
   const readInfo = appInfo ?? (() => getPlatform().appInfo);
@@ -55,14 +57,7 @@ export function AboutScreen({
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label={s.Back} />
-          </IonButtons>
-          <IonTitle>{s.About}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenTitleBar title={s.About} onBack={() => void router.systemBack()} showBack={router.canGoBack} />
       <IonContent>
         <div className="kv-about">
           <img className="kv-about-logo" src={logoUrl} alt="" width={96} height={96} />

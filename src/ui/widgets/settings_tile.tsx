@@ -1,6 +1,7 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonToggle } from '../base/widgets/ion_components';
 import './settings_tile.css';
 
 /**

@@ -1,8 +1,9 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { barChartOutline, calendarOutline, gridOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { IonTabBar, IonTabButton } from '../../../../ui/base/widgets/ion_components';
 import { showConfirmDialog, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { PopupMenuButton } from '../../../base/popup_menu';
@@ -139,7 +140,7 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
         </div>
         <IonTabBar className="kv-main-tabbar" selectedTab={tabKeys[selected]}>
           {items.map((item, i) => (
-            <IonTabButton key={tabKeys[i]} tab={tabKeys[i]} selected={i === selected} onClick={() => onItemTapped(i)} aria-label={item.label}>
+            <IonTabButton key={tabKeys[i]} tab={tabKeys[i]} selected={i === selected} onIonTabButtonClick={() => onItemTapped(i)} aria-label={item.label}>
               <IonIcon icon={item.icon} aria-hidden="true" />
               <IonLabel>{item.label}</IonLabel>
             </IonTabButton>

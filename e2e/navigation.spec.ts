@@ -142,6 +142,38 @@ test.describe("the browser's back closes what is open above the page first", () 
     await expect(page.getByText('Add Device', { exact: true })).toBeVisible();
   });
 
+  test("a three-dot menu closes on back and the page stays; closed, back leaves the page again", async ({ page }) => {
+    await start(page);
+    const main = await openCharger(page);
+    await main.getByRole('tab', { name: 'Logs' }).click();
+    const path = pathOf(page);
+    const menu = page.getByRole('menu', { name: 'Communication logs' });
+    await main.locator('.kv-events-panel').getByRole('button', { name: 'Communication logs' }).click();
+    await expect(menu.getByRole('menuitem', { name: 'Communication logs' })).toBeFocused();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(menu).toHaveCount(0);
+    await expect(shown(page, 'kv-charger-main').locator('[data-tab="logs"]')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe(path);
+
+    // Escape closes it too; back then does what it always does (the dashboard tab first, then home).
+    await main.locator('.kv-events-panel').getByRole('button', { name: 'Communication logs' }).click();
+    await expect(menu).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(main.locator('[data-tab="dashboard"]')).toBeVisible();
+    await backArrow(shown(page, 'kv-charger-main')).click();
+    await expectHome(page, 'local');
+
+    // On the home page itself a back with a tile's menu open closes the menu, and the app stays.
+    await localTile(page).locator('.kv-popup-button').click();
+    await expect(page.getByRole('menuitem', { name: 'Forget' })).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expectHome(page, 'local');
+    await expect(localTile(page)).toBeVisible();
+  });
+
   test('a screen opened by its address has a back arrow, and back goes home', async ({ page }) => {
     await start(page);
     await page.goto('/about');

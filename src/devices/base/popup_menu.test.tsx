@@ -29,7 +29,10 @@ describe('placeMenu', () => {
   it('room on neither side: as low as fits; taller than the window: from the top edge, scrolling', () => {
     const low = placeMenu(at(400), { width: 168, height: 500 }, view);
     expect([low.top, low.maxHeight, low.above]).toEqual([844 - 12 - 500, undefined, false]);
-    expect(placeMenu(at(400), { width: 168, height: 900 }, view)).toMatchObject({ top: 12, maxHeight: 844 - 24 });
+    expect(placeMenu(at(400), { width: 168, height: 900 }, view)).toMatchObject({
+      top: 12,
+      maxHeight: 844 - 24,
+    });
   });
 
   it('grows from the middle of its button', () => {

@@ -1,6 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type SyntheticEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { AppRouterContext } from '../../routing/app_router';
 import './popup_menu.css';
@@ -80,7 +88,10 @@ function PopupMenu({
       const doc = anchor.ownerDocument.documentElement;
       // The laid-out size, before the opening animation's scale (and not rounded, as offsetWidth is).
       const style = getComputedStyle(menu);
-      const size = { width: parseFloat(style.width) || menu.offsetWidth, height: Math.max(menu.scrollHeight, parseFloat(style.height) || 0) };
+      const size = {
+        width: parseFloat(style.width) || menu.offsetWidth,
+        height: Math.max(menu.scrollHeight, parseFloat(style.height) || 0),
+      };
       setPlacement(placeMenu(r, size, { width: doc.clientWidth, height: doc.clientHeight }));
     };
     place();
@@ -95,13 +106,19 @@ function PopupMenu({
     };
   }, [anchor]);
 
+  const placed = placement !== null;
   useEffect(() => {
-    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
-  }, []);
+    // Once placed (a hidden menu takes no focus).
+    if (placed)
+      menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [placed]);
 
   useEffect(() => {
     if (!router) return;
-    const removeBack = router.addBackInterceptor({ active: () => true, close: () => close.current(true) }, 100);
+    const removeBack = router.addBackInterceptor(
+      { active: () => true, close: () => close.current(true) },
+      100,
+    );
     const onNavigation = () => close.current(false);
     router.addListener(onNavigation);
     return () => {
@@ -155,7 +172,15 @@ function PopupMenu({
   };
 
   return createPortal(
-    <div className="kv-popup-layer" onClick={stop} onPointerDown={stop} onPointerUp={stop} onMouseDown={stop} onTouchStart={stop} onKeyDown={onKeyDown}>
+    <div
+      className="kv-popup-layer"
+      onClick={stop}
+      onPointerDown={stop}
+      onPointerUp={stop}
+      onMouseDown={stop}
+      onTouchStart={stop}
+      onKeyDown={onKeyDown}
+    >
       <div className="kv-popup-backdrop" aria-hidden="true" onClick={() => onClose(true)} />
       <div
         ref={menuRef}
@@ -167,7 +192,9 @@ function PopupMenu({
           top: placement?.top ?? 0,
           left: placement?.left ?? 0,
           maxHeight: placement?.maxHeight,
-          transformOrigin: placement ? `${placement.originX}px ${placement.above ? 'bottom' : 'top'}` : undefined,
+          transformOrigin: placement
+            ? `${placement.originX}px ${placement.above ? 'bottom' : 'top'}`
+            : undefined,
           visibility: placement ? undefined : 'hidden',
         }}
       >
@@ -194,7 +221,15 @@ function PopupMenu({
 }
 
 /** A three-dot button that opens a menu of entries (icon and text) next to it. */
-export function PopupMenuButton({ entries, label, className }: { entries: readonly PopupMenuEntry[]; label: string; className?: string }) {
+export function PopupMenuButton({
+  entries,
+  label,
+  className,
+}: {
+  entries: readonly PopupMenuEntry[];
+  label: string;
+  className?: string;
+}) {
   // The button the open menu hangs from; null while the menu is closed.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const onClose = (refocus: boolean) => {

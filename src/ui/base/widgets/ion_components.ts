@@ -9,13 +9,32 @@ import type {
   IonProgressBar as IonProgressBarType,
   IonToggle as IonToggleType,
 } from '@ionic/react';
-import { IonCheckbox as IonCheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { IonProgressBar as IonProgressBarElement, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { IonTabBar as IonTabBarElement, defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { IonTabButton as IonTabButtonElement, defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { IonToggle as IonToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import {
+  IonCheckbox as IonCheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
+  IonProgressBar as IonProgressBarElement,
+  defineCustomElement as defineProgressBar,
+} from '@ionic/core/components/ion-progress-bar.js';
+import {
+  IonTabBar as IonTabBarElement,
+  defineCustomElement as defineTabBar,
+} from '@ionic/core/components/ion-tab-bar.js';
+import {
+  IonTabButton as IonTabButtonElement,
+  defineCustomElement as defineTabButton,
+} from '@ionic/core/components/ion-tab-button.js';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
 import type { Components, TabButtonClickEventDetail } from '@ionic/core/components';
-import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+import {
+  createComponent,
+  type EventName,
+  type StencilReactComponent,
+} from '@stencil/react-output-target/runtime';
 import React from 'react';
 
 export const IonToggle: typeof IonToggleType = /*@__PURE__*/ createComponent({
@@ -46,7 +65,11 @@ export const IonProgressBar: typeof IonProgressBarType = /*@__PURE__*/ createCom
  * A bottom tab bar without Ionic's router glue: the screen keeps the selected tab (`selectedTab`) and
  * handles the taps itself.
  */
-export const IonTabBar: StencilReactComponent<IonTabBarElement, NonNullable<unknown>, Components.IonTabBar> = /*@__PURE__*/ createComponent({
+export const IonTabBar: StencilReactComponent<
+  IonTabBarElement,
+  NonNullable<unknown>,
+  Components.IonTabBar
+> = /*@__PURE__*/ createComponent({
   tagName: 'ion-tab-bar',
   elementClass: IonTabBarElement,
   react: React,
@@ -57,7 +80,11 @@ export const IonTabBar: StencilReactComponent<IonTabBarElement, NonNullable<unkn
 type IonTabButtonEvents = { onIonTabButtonClick: EventName<CustomEvent<TabButtonClickEventDetail>> };
 
 /** One button of `IonTabBar`; `onIonTabButtonClick` hears its taps and its Enter and Space keys. */
-export const IonTabButton: StencilReactComponent<IonTabButtonElement, IonTabButtonEvents, Components.IonTabButton> = /*@__PURE__*/ createComponent({
+export const IonTabButton: StencilReactComponent<
+  IonTabButtonElement,
+  IonTabButtonEvents,
+  Components.IonTabButton
+> = /*@__PURE__*/ createComponent({
   tagName: 'ion-tab-button',
   elementClass: IonTabButtonElement,
   react: React,

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSimCentral } from '../../../sim/fleet';
-import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { Charger } from '../../devices/charger/domain/charger';
 import { encodeJson } from '../../devices/charger/domain/json_form';
 import { SysInfo } from '../../domain/models/device/device';
@@ -54,7 +53,11 @@ afterEach(() => {
 });
 
 function setup(
-  options: { prefs?: Record<string, string | boolean>; announce?: (a: BleAdapter) => unknown } = {},
+  options: {
+    prefs?: Record<string, string | boolean>;
+    announce?: (a: BleAdapter) => unknown;
+    sequence?: () => BleConnectSequence;
+  } = {},
 ) {
   const central = buildSimCentral({
     devices: [
@@ -66,12 +69,7 @@ function setup(
   const kv = CachedKeyValueStore.memory(options.prefs ?? {});
   const secure = new MemorySecureStore();
   const prefs = new LocalPrefsService(kv, secure, 'http://cloud.test/');
-  const repo = new BleRepository(
-    prefs,
-    {} as SharedPrefsRepository,
-    central,
-    () => new FakeSequence(options.announce),
-  );
+  const repo = new BleRepository(prefs, central, options.sequence ?? (() => new FakeSequence(options.announce)));
   return { central, kv, secure, prefs, repo };
 }
 
@@ -158,6 +156,18 @@ describe('BleRepository', () => {
     central.setFaults(ZRA.remoteId, { refuseConnect: false });
     void repo.connect(b);
     await untilState(b, AdapterState.preReady);
+  });
+
+  it('ends an attempt whose sequence fails before the link got going (its code did not load) as a failed connection', async () => {
+    const failed: BleConnectSequence = { connect: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) };
+    const { repo } = setup({ sequence: () => failed });
+    const adapter = repo.getOrNewAdapter(ZRA);
+    const seen: string[] = [];
+    adapter.stateStream.listen((d) => void seen.push(d.state.name));
+    await repo.connect(adapter);
+    expect(seen).toEqual(['disconnected']);
+    expect(repo.isConnecting(ZRA.remoteId)).toBe(false);
+    expect(adapter.stateListenerCount).toBe(1);
   });
 
   it('remove disconnects and forgets the device and deletes its remembered password', async () => {

@@ -4,7 +4,6 @@
  * when that sequence announces a ready charger, files the device in the list, saves the list and moves
  * the session on to preReady.
  */
-import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { Device } from '../../domain/models/device/device';
 import type { BleCentral, BleDevice } from '../../platform/ble_central';
 import { ChangeNotifier } from '../../ui/core/change_notifier';
@@ -23,10 +22,7 @@ export interface BleConnectSequence {
 }
 
 /** Makes a connect sequence for one attempt. */
-export type BleConnectSequenceFactory = (
-  localPrefs: LocalPrefsService,
-  sharedPrefs: SharedPrefsRepository,
-) => BleConnectSequence;
+export type BleConnectSequenceFactory = (localPrefs: LocalPrefsService) => BleConnectSequence;
 
 export interface BleRepositoryOptions {
   /** Options of every adapter made (time-outs). */
@@ -55,7 +51,6 @@ export class BleRepository extends ChangeNotifier {
 
   constructor(
     readonly localPrefsService: LocalPrefsService,
-    readonly sharedPrefsRepository: SharedPrefsRepository,
     readonly central: BleCentral,
     private readonly sequence: BleConnectSequenceFactory,
     private readonly options: BleRepositoryOptions = {},
@@ -139,16 +134,17 @@ export class BleRepository extends ChangeNotifier {
     const holder: { sub: StateSubscription | null } = { sub: null };
     holder.sub = adapter.stateStream.listen((dto) => this._onState(adapter, dto, holder.sub));
     try {
-      await this.sequence(this.localPrefsService, this.sharedPrefsRepository).connect(adapter);
+      await this.sequence(this.localPrefsService).connect(adapter);
     } catch (e) {
       logger.e('connect error: ' + errorText(e), e);
-      // A sequence that failed before the adapter's attempt got going leaves no disconnection to end it.
+      // A sequence that failed before the adapter's attempt got going (its code did not load, say)
+      // leaves no disconnection to end it: the attempt ends here as a failed connection, which the
+      // repository and everyone waiting on the adapter hear.
       if (
         !adapter.attemptRunning &&
         (adapter.state === AdapterState.initial || adapter.state === AdapterState.disconnected)
       ) {
-        holder.sub?.cancel();
-        this._release(adapter);
+        adapter.setState(AdapterState.disconnected);
       }
     }
   }

@@ -8,12 +8,11 @@ import { AuthRepositoryRemote } from '../data/repositories/auth_repository_remot
 import { CaptchaRepository } from '../data/repositories/captcha_repository';
 import { CaptchaRepositoryRemote } from '../data/repositories/captcha_repository_remote';
 import { FirmwareRepository } from '../data/repositories/firmware_repository';
-import { FirmwareRepositoryRemote } from '../data/repositories/firmware_repository_remote';
+import { LazyFirmwareRepository } from '../data/repositories/firmware_repository_lazy';
 import { UserRepository } from '../data/repositories/user_repository';
 import { UserRepositoryRemote } from '../data/repositories/user_repository_remote';
 import { AuthApiClient } from '../data/services/api/auth_api_client';
 import { CaptchaApiClient } from '../data/services/api/captcha_api_client';
-import { FirmwareApiClient } from '../data/services/api/firmware_api_client';
 import { DeviceApiClient } from '../data/services/api/device_api_client';
 import { DeviceRepository } from '../data/repositories/device_repository';
 import { DeviceRepositoryRemote } from '../data/repositories/device_repository_remote';
@@ -33,7 +32,7 @@ import { BleViewModel } from '../ui/ble/ble_view_model';
 import { DialogBleConnectUi, installBleSessionAction, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
 import { logger } from '../utils/logger';
 import type { AxiosAdapter } from 'axios';
-import { defaultStallTimeoutMs, type FetchLike } from '../data/services/http/download_client';
+import { defaultStallTimeoutMs, type FetchLike } from '../data/services/http/download_options';
 import { defaultConnectTimeoutMs, defaultReceiveTimeoutMs, type HttpOptions } from '../data/services/http/http';
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
@@ -86,7 +85,6 @@ export function getProviders(platform: Platform): Providers {
   providers.register(UserPrefsApiClient, (p) => new HttpUserPrefsApiClient(p.get(Http)));
   providers.register(DevicePrefsApiClient, (p) => new HttpDevicePrefsApiClient(p.get(Http)));
   providers.register(DeviceApiClient, (p) => new DeviceApiClient(p.get(Http)));
-  providers.register(FirmwareApiClient, (p) => new FirmwareApiClient(p.get(Http)));
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.
   providers.register(SharedPrefsService, () => new SharedPrefsService(platform.kv));
@@ -96,7 +94,14 @@ export function getProviders(platform: Platform): Providers {
   providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
   // No cloud adapters until a cloud device is connected.
   providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient)));
-  providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
+  // The cloud firmware repository, its code loaded with the first check or download.
+  providers.register(FirmwareRepository, (p) => new LazyFirmwareRepository(async () => {
+    const [{ FirmwareRepositoryRemote }, { FirmwareApiClient }] = await Promise.all([
+      import('../data/repositories/firmware_repository_remote'),
+      import('../data/services/api/firmware_api_client'),
+    ]);
+    return new FirmwareRepositoryRemote(new FirmwareApiClient(p.get(Http)), BuildSettings.firmwareTestCode);
+  }, BuildSettings.firmwareTestCode));
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
   // Loads the cloud device list on its first lookup once the policies are agreed to (see `start`).
   providers.register(

@@ -37,6 +37,7 @@ const cpuMs = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1000;
 describe('cloud bridge', () => {
   it('run-data reads over the bridge', async () => {
     const adapter = new HttpAdapter(NODE, { http });
+    await adapter.connect();
     for (let i = 0; i < 30; i++) await adapter.readHoldingRegisters(0x00a0, 28); // warm-up
     const n = 500;
     const cpu0 = process.cpuUsage();

@@ -108,6 +108,7 @@ describe('firmware transfer', () => {
     const device = cloudFleet(emu.state).byNode(NODE)!;
     device.link.delayMs = LATENCY_MS;
     const adapter = new HttpAdapter(NODE, { http });
+    await adapter.connect();
     const charger = new Charger(NODE, { nodeId: NODE, productSn: '3' });
     const rtt = await recordRoundTrip(new AdapterRepositoryHttp(adapter));
     const rate = await transferRate(adapter, 'cloud', charger);

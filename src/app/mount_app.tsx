@@ -19,7 +19,7 @@ import type { Platform } from '../platform';
 import { isStaleRouteError, preloadLocation } from '../routing/app_router';
 import { appRoutes } from '../routing/routes';
 import { MainApp } from './main_app';
-import { loadStoredLogin } from './stored_login';
+import { loadStoredDevices, loadStoredLogin } from './stored_login';
 
 export async function mountApp(platform: Platform, container: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
@@ -27,7 +27,7 @@ export async function mountApp(platform: Platform, container: HTMLElement | null
   // through Ionic's own handling.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const providers = getProviders(platform);
-  await loadStoredLogin(providers);
+  await Promise.all([loadStoredLogin(providers), loadStoredDevices(providers)]);
   // A lazily loaded screen at the opening location (a reload) needs its code before the first frame.
   await preloadLocation(appRoutes, window.location.pathname)?.catch(() => undefined);
   // In a browser the page cannot end itself: back on the home page leaves the site instead.

@@ -1,5 +1,6 @@
 import type { Providers } from '../config/providers';
 import { AuthRepository } from '../data/repositories/auth_repository';
+import { BleRepository } from '../data/repositories/ble_repository';
 import { logger } from '../utils/logger';
 
 /**
@@ -12,5 +13,18 @@ export async function loadStoredLogin(providers: Providers): Promise<void> {
     await providers.get(AuthRepository).load();
   } catch (e) {
     logger.e('Failed to load the stored login', e);
+  }
+}
+
+/**
+ * Has the local device repository read the stored device list (a returning user's chargers; its code
+ * is loaded only when a list is stored), so the Local tab never shows empty before it. Never fails.
+ */
+export async function loadStoredDevices(providers: Providers): Promise<void> {
+  if (!providers.has(BleRepository)) return;
+  try {
+    await providers.get(BleRepository).load();
+  } catch (e) {
+    logger.e('Failed to load the stored device list', e);
   }
 }

@@ -8,17 +8,17 @@ import { AuthRepositoryRemote } from '../data/repositories/auth_repository_remot
 import { CaptchaRepository } from '../data/repositories/captcha_repository';
 import { CaptchaRepositoryRemote } from '../data/repositories/captcha_repository_remote';
 import { FirmwareRepository } from '../data/repositories/firmware_repository';
-import { FirmwareRepositoryRemote } from '../data/repositories/firmware_repository_remote';
+import { LazyFirmwareRepository } from '../data/repositories/firmware_repository_lazy';
 import { UserRepository } from '../data/repositories/user_repository';
 import { UserRepositoryRemote } from '../data/repositories/user_repository_remote';
 import { AuthApiClient } from '../data/services/api/auth_api_client';
 import { CaptchaApiClient } from '../data/services/api/captcha_api_client';
-import { FirmwareApiClient } from '../data/services/api/firmware_api_client';
 import { DeviceApiClient } from '../data/services/api/device_api_client';
 import { DeviceRepository } from '../data/repositories/device_repository';
 import { DeviceRepositoryRemote } from '../data/repositories/device_repository_remote';
 import { DevicePrefsApiClient, UserPrefsApiClient } from '../devices/charger/data/prefs_api_clients';
 import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from '../devices/charger/data/prefs_api_clients_http';
+import type { SharedPrefsRepository } from '../devices/charger/data/shared_prefs_repository';
 import type { Device } from '../domain/models/device/device';
 import { RemoteViewModel } from '../ui/index/remote_view_model';
 import { UserApiClient } from '../data/services/api/user_api_client';
@@ -26,16 +26,13 @@ import { Http } from '../data/services/http/http';
 import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import type { Platform } from '../platform';
-import { chargerProviders, registerAll } from '../devices/charger/charger_providers';
-import { SharedPrefsRepository } from '../devices/charger/data/shared_prefs_repository';
-import { SharedPrefsService as ChargerSharedPrefsService } from '../devices/charger/data/shared_prefs_service';
 import { IndexViewModel } from '../ui/index/index_view_model';
 import { BleRepository, type BleConnectSequenceFactory } from '../data/repositories/ble_repository';
 import { BleViewModel } from '../ui/ble/ble_view_model';
 import { DialogBleConnectUi, installBleSessionAction, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
 import { logger } from '../utils/logger';
 import type { AxiosAdapter } from 'axios';
-import { defaultStallTimeoutMs, type FetchLike } from '../data/services/http/download_client';
+import { defaultStallTimeoutMs, type FetchLike } from '../data/services/http/download_options';
 import { defaultConnectTimeoutMs, defaultReceiveTimeoutMs, type HttpOptions } from '../data/services/http/http';
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
@@ -43,10 +40,19 @@ import { Providers } from './providers';
 import { installCloudSessionAction } from '../ui/cloud/cloud_session_action';
 import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
 
+/**
+ * The charger's preference repository. The charger code is not part of the start-up: it comes with the
+ * first device list or connect that needs it, and the repository carries its own provider entry.
+ */
+async function chargerPrefs(providers: Providers): Promise<SharedPrefsRepository> {
+  const { SharedPrefsRepository } = await import('../devices/charger/data/shared_prefs_repository');
+  return providers.get(SharedPrefsRepository);
+}
+
 /** The charger connect sequence, its code loaded with the first connect rather than at start-up. */
-const chargerBleConnectSequence: BleConnectSequenceFactory = (localPrefs, sharedPrefs) => ({
+const chargerBleConnectSequence = (providers: Providers): BleConnectSequenceFactory => (localPrefs) => ({
   async connect(adapter) {
-    const charger = await import('../devices/charger/data/ble_repository');
+    const [charger, sharedPrefs] = await Promise.all([import('../devices/charger/data/ble_repository'), chargerPrefs(providers)]);
     return charger.chargerBleConnectSequence(localPrefs, sharedPrefs).connect(adapter);
   },
 });
@@ -79,31 +85,39 @@ export function getProviders(platform: Platform): Providers {
   providers.register(UserPrefsApiClient, (p) => new HttpUserPrefsApiClient(p.get(Http)));
   providers.register(DevicePrefsApiClient, (p) => new HttpDevicePrefsApiClient(p.get(Http)));
   providers.register(DeviceApiClient, (p) => new DeviceApiClient(p.get(Http)));
-  providers.register(FirmwareApiClient, (p) => new FirmwareApiClient(p.get(Http)));
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.
   providers.register(SharedPrefsService, () => new SharedPrefsService(platform.kv));
-  providers.register(ChargerSharedPrefsService, () => new ChargerSharedPrefsService(platform.kv));
   providers.register(UserRepository, (p) => new UserRepositoryRemote(p.get(UserApiClient)));
   // Signed out until the root has it read the stored token (AuthRepository.load).
   providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));
   providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
   // No cloud adapters until a cloud device is connected.
   providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient)));
-  providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(p.get(FirmwareApiClient), BuildSettings.firmwareTestCode));
-  registerAll(providers, chargerProviders);
+  // The cloud firmware repository, its code loaded with the first check or download.
+  providers.register(FirmwareRepository, (p) => new LazyFirmwareRepository(async () => {
+    const [{ FirmwareRepositoryRemote }, { FirmwareApiClient }] = await Promise.all([
+      import('../data/repositories/firmware_repository_remote'),
+      import('../data/services/api/firmware_api_client'),
+    ]);
+    return new FirmwareRepositoryRemote(new FirmwareApiClient(p.get(Http)), BuildSettings.firmwareTestCode);
+  }, BuildSettings.firmwareTestCode));
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
   // Loads the cloud device list on its first lookup once the policies are agreed to (see `start`).
   providers.register(
     RemoteViewModel,
     (p) =>
-      new RemoteViewModel<Device>(p.get(DeviceRepository), p.get(SharedPrefsRepository), {
+      new RemoteViewModel<Device>(p.get(DeviceRepository), {
+        // A preference pull that cannot run (its code did not load) costs the list nothing.
+        loadByDeviceList: (devices) =>
+          chargerPrefs(p).then((prefs) => prefs.loadByDeviceList(devices)).catch((e: unknown) => logger.e('The charger preferences could not be pulled', e)),
+      }, {
         consented: () => p.get(LocalPrefsService).getAgreePolicy() === true,
         signedIn: () => p.get(AuthRepository).isAuthenticated === true,
       }),
   );
   // The known local devices; each connection attempt runs a new charger connect sequence.
-  providers.register(BleRepository, (p) => new BleRepository(p.get(LocalPrefsService), p.get(SharedPrefsRepository), platform.ble, chargerBleConnectSequence));
+  providers.register(BleRepository, (p) => new BleRepository(p.get(LocalPrefsService), platform.ble, chargerBleConnectSequence(providers)));
   // The connect flow of local devices; its dialogs run on the app's dialog host.
   // A charger caught in the middle of a firmware update goes to the forced update notice (its code loaded then).
   const openForcedUpdate: ForcedUpdateOpener = (_context, charger, viewModel) => {

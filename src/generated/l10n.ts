@@ -94,1847 +94,627 @@ export class S {
     return BuildSettings.companyName;
   }
 
-  get AGM(): string {
-    return text('AGM');
-  }
-  get A_communication_link_has_been_established(): string {
-    return text('A_communication_link_has_been_established');
-  }
-  get About(): string {
-    return text('About');
-  }
-  get Absorption_Duration(): string {
-    return text('Absorption_Duration');
-  }
-  get Absorption_Duration_tips(): string {
-    return text('Absorption_Duration_tips');
-  }
-  get Absorption_Voltage(): string {
-    return text('Absorption_Voltage');
-  }
-  get Absorption_Voltage_tips(): string {
-    return text('Absorption_Voltage_tips');
-  }
-  get Account(): string {
-    return text('Account');
-  }
-  get Account_Security(): string {
-    return text('Account_Security');
-  }
-  get Account_length_tips(): string {
-    return text('Account_length_tips');
-  }
-  get Adapter_State(): string {
-    return text('Adapter_State');
-  }
-  get Add_Device(): string {
-    return text('Add_Device');
-  }
-  get Add_Remote_Device_tips(): string {
-    return text('Add_Remote_Device_tips');
-  }
-  get Agree(): string {
-    return text('Agree');
-  }
-  get Agree_checkbox_tips_0(): string {
-    return text('Agree_checkbox_tips_0');
-  }
-  get Agree_policy_content_0(): string {
-    return text('Agree_policy_content_0');
-  }
-  get Agree_policy_content_1(): string {
-    return text('Agree_policy_content_1');
-  }
-  get Agree_policy_content_2(): string {
-    return text('Agree_policy_content_2');
-  }
-  get Alarm_temperature(): string {
-    return text('Alarm_temperature');
-  }
-  get All_your_data_will_be_deleted(): string {
-    return text('All_your_data_will_be_deleted');
-  }
-  get And(): string {
-    return text('And');
-  }
-  get Android_bluetooth_permissions_tips(): string {
-    return text('Android_bluetooth_permissions_tips');
-  }
-  get AppTitle(): string {
-    return text('AppTitle');
-  }
-  get Automatically_sync_time_when_connected(): string {
-    return text('Automatically_sync_time_when_connected');
-  }
-  get Avatar(): string {
-    return text('Avatar');
-  }
-  get Back(): string {
-    return text('Back');
-  }
-  get Battery(): string {
-    return text('Battery');
-  }
-  get Battery_Config(): string {
-    return text('Battery_Config');
-  }
-  get Battery_Maximum_Voltage(): string {
-    return text('Battery_Maximum_Voltage');
-  }
-  get Battery_Parameters(): string {
-    return text('Battery_Parameters');
-  }
-  get Battery_Settings(): string {
-    return text('Battery_Settings');
-  }
-  get Battery_Type(): string {
-    return text('Battery_Type');
-  }
-  get Battery_Voltage(): string {
-    return text('Battery_Voltage');
-  }
-  get Battery_config_delete_not_allowed_tips(): string {
-    return text('Battery_config_delete_not_allowed_tips');
-  }
-  get Battery_config_management(): string {
-    return text('Battery_config_management');
-  }
-  get Battery_free(): string {
-    return text('Battery_free');
-  }
-  get Battery_low_temperature_protection_turn_off_charging(): string {
-    return text('Battery_low_temperature_protection_turn_off_charging');
-  }
-  get Battery_low_temperature_protection_turn_off_load(): string {
-    return text('Battery_low_temperature_protection_turn_off_load');
-  }
-  get Battery_over_temperature_protection_disable_charging(): string {
-    return text('Battery_over_temperature_protection_disable_charging');
-  }
-  get Battery_over_temperature_protection_turn_off_load(): string {
-    return text('Battery_over_temperature_protection_turn_off_load');
-  }
-  get Battery_over_voltage(): string {
-    return text('Battery_over_voltage');
-  }
-  get Battery_overcharge_protection(): string {
-    return text('Battery_overcharge_protection');
-  }
-  get Battery_parameter_assistant(): string {
-    return text('Battery_parameter_assistant');
-  }
-  get Battery_reverse_polarity(): string {
-    return text('Battery_reverse_polarity');
-  }
-  get Battery_status(): string {
-    return text('Battery_status');
-  }
-  get Battery_under_voltage_protection(): string {
-    return text('Battery_under_voltage_protection');
-  }
-  get Battery_under_voltage_warning(): string {
-    return text('Battery_under_voltage_warning');
-  }
-  get Baud_Rate(): string {
-    return text('Baud_Rate');
-  }
-  get Bind_Device(): string {
-    return text('Bind_Device');
-  }
-  get Bind_Device_Success(): string {
-    return text('Bind_Device_Success');
-  }
-  get Bluetooth(): string {
-    return text('Bluetooth');
-  }
-  get BluetoothConnect(): string {
-    return text('BluetoothConnect');
-  }
-  get BluetoothScan(): string {
-    return text('BluetoothScan');
-  }
-  get Bluetooth_Diagnostics(): string {
-    return text('Bluetooth_Diagnostics');
-  }
-  get Bluetooth_Name(): string {
-    return text('Bluetooth_Name');
-  }
-  get Bluetooth_Password(): string {
-    return text('Bluetooth_Password');
-  }
-  get Bluetooth_Session(): string {
-    return text('Bluetooth_Session');
-  }
-  get Bluetooth_connect_failed(): string {
-    return text('Bluetooth_connect_failed');
-  }
-  get Bluetooth_connection_tips(): string {
-    return text('Bluetooth_connection_tips');
-  }
-  get Bluetooth_is_not_enabled(): string {
-    return text('Bluetooth_is_not_enabled');
-  }
-  get Bluetooth_no_permission_tips(): string {
-    return text('Bluetooth_no_permission_tips');
-  }
-  get Bluetooth_not_supported_by_this_device(): string {
-    return text('Bluetooth_not_supported_by_this_device');
-  }
-  get Bluetooth_permissions_tips(): string {
-    return text('Bluetooth_permissions_tips');
-  }
-  get Bluetooth_permissions_tips_reboot(): string {
-    return text('Bluetooth_permissions_tips_reboot');
-  }
-  get Builtin(): string {
-    return text('Builtin');
-  }
-  get Bulk_Resume_Voltage(): string {
-    return text('Bulk_Resume_Voltage');
-  }
-  get Bulk_Resume_Voltage_tips(): string {
-    return text('Bulk_Resume_Voltage_tips');
-  }
-  get Bulk_Voltage(): string {
-    return text('Bulk_Voltage');
-  }
-  get Bulk_Voltage_tips(): string {
-    return text('Bulk_Voltage_tips');
-  }
-  get Cancel(): string {
-    return text('Cancel');
-  }
-  get Cancel_Account(): string {
-    return text('Cancel_Account');
-  }
-  get Cancel_success(): string {
-    return text('Cancel_success');
-  }
-  get Cannot_start_scan(): string {
-    return text('Cannot_start_scan');
-  }
-  get Cells(): string {
-    return text('Cells');
-  }
-  get Change_Device_Address(): string {
-    return text('Change_Device_Address');
-  }
-  get Change_Device_Name(): string {
-    return text('Change_Device_Name');
-  }
-  get Change_Email(): string {
-    return text('Change_Email');
-  }
-  get Change_Mobile_Number(): string {
-    return text('Change_Mobile_Number');
-  }
-  get Change_Name(): string {
-    return text('Change_Name');
-  }
-  get Change_Password(): string {
-    return text('Change_Password');
-  }
-  get Change_WiFi_SSID_tips(): string {
-    return text('Change_WiFi_SSID_tips');
-  }
-  get Change_email_success(): string {
-    return text('Change_email_success');
-  }
-  get Change_mobile_success(): string {
-    return text('Change_mobile_success');
-  }
-  get Change_successfully(): string {
-    return text('Change_successfully');
-  }
-  get Charging(): string {
-    return text('Charging');
-  }
-  get Charging_Current(): string {
-    return text('Charging_Current');
-  }
-  get Charging_Maximum_Current(): string {
-    return text('Charging_Maximum_Current');
-  }
-  get Charging_Power(): string {
-    return text('Charging_Power');
-  }
-  get Charging_current_calibration(): string {
-    return text('Charging_current_calibration');
-  }
-  get Check_for_firmware_updates(): string {
-    return text('Check_for_firmware_updates');
-  }
-  get Check_if_the_device_is_powered_off(): string {
-    return text('Check_if_the_device_is_powered_off');
-  }
-  get Check_if_you_have_bound_this_device(): string {
-    return text('Check_if_you_have_bound_this_device');
-  }
-  get Check_if_your_login_has_expired(): string {
-    return text('Check_if_your_login_has_expired');
-  }
-  get Check_if_your_phone_is_connected_to_the_internet(): string {
-    return text('Check_if_your_phone_is_connected_to_the_internet');
-  }
-  get Check_the_device_network_configuration(): string {
-    return text('Check_the_device_network_configuration');
-  }
-  get Check_wireless_router(): string {
-    return text('Check_wireless_router');
-  }
-  get Checking_for_updates(): string {
-    return text('Checking_for_updates');
-  }
-  get Checking_the_phone_network(): string {
-    return text('Checking_the_phone_network');
-  }
-  get Clear_WiFi_SSID_tips(): string {
-    return text('Clear_WiFi_SSID_tips');
-  }
-  get Clear_data(): string {
-    return text('Clear_data');
-  }
-  get Clear_data_warning(): string {
-    return text('Clear_data_warning');
-  }
-  get Click_the_device_name_to_connect(): string {
-    return text('Click_the_device_name_to_connect');
-  }
-  get Click_to_refresh(): string {
-    return text('Click_to_refresh');
-  }
-  get Cloud_Device(): string {
-    return text('Cloud_Device');
-  }
-  get Cloud_Services(): string {
-    return text('Cloud_Services');
-  }
-  get Communication_connect_failed_tips(): string {
-    return text('Communication_connect_failed_tips');
-  }
-  get Communication_links_are_being_established(): string {
-    return text('Communication_links_are_being_established');
-  }
-  get Communication_logs(): string {
-    return text('Communication_logs');
-  }
-  get Config_Assistant(): string {
-    return text('Config_Assistant');
-  }
-  get Config_Name(): string {
-    return text('Config_Name');
-  }
-  get Confirm_Password(): string {
-    return text('Confirm_Password');
-  }
-  get Connect(): string {
-    return text('Connect');
-  }
-  get Connect_failed(): string {
-    return text('Connect_failed');
-  }
-  get Connected(): string {
-    return text('Connected');
-  }
-  get Connecting(): string {
-    return text('Connecting');
-  }
-  get Connecting_to(): string {
-    return text('Connecting_to');
-  }
-  get Connecting_to_the_server(): string {
-    return text('Connecting_to_the_server');
-  }
-  get Constant_Current_Charge_Voltage(): string {
-    return text('Constant_Current_Charge_Voltage');
-  }
-  get Constant_Current_Resume_Voltage(): string {
-    return text('Constant_Current_Resume_Voltage');
-  }
-  get Constant_Voltage_Charge(): string {
-    return text('Constant_Voltage_Charge');
-  }
-  get Continue(): string {
-    return text('Continue');
-  }
-  get Current(): string {
-    return text('Current');
-  }
-  get Current_limiting_temperature(): string {
-    return text('Current_limiting_temperature');
-  }
-  get Current_version(): string {
-    return text('Current_version');
-  }
-  get Cutoff_power(): string {
-    return text('Cutoff_power');
-  }
-  get Dark_theme(): string {
-    return text('Dark_theme');
-  }
-  get Dashboard(): string {
-    return text('Dashboard');
-  }
-  get Data_Bits(): string {
-    return text('Data_Bits');
-  }
-  get Day(): string {
-    return text('Day');
-  }
-  get Days(): string {
-    return text('Days');
-  }
-  get Delete_failed(): string {
-    return text('Delete_failed');
-  }
-  get Demo_Device(): string {
-    return text('Demo_Device');
-  }
-  get Demo_Library(): string {
-    return text('Demo_Library');
-  }
-  get Demo_account_cannot_be_cancelled(): string {
-    return text('Demo_account_cannot_be_cancelled');
-  }
-  get Demo_account_email_cannot_be_modified(): string {
-    return text('Demo_account_email_cannot_be_modified');
-  }
-  get Demo_account_mobile_number_cannot_be_modified(): string {
-    return text('Demo_account_mobile_number_cannot_be_modified');
-  }
-  get Demo_account_password_cannot_be_modified(): string {
-    return text('Demo_account_password_cannot_be_modified');
-  }
-  get Demo_device_not_allow_this_operation(): string {
-    return text('Demo_device_not_allow_this_operation');
-  }
-  get Denied(): string {
-    return text('Denied');
-  }
-  get Description(): string {
-    return text('Description');
-  }
-  get Device(): string {
-    return text('Device');
-  }
-  get Device_Address(): string {
-    return text('Device_Address');
-  }
-  get Device_Config(): string {
-    return text('Device_Config');
-  }
-  get Device_Description(): string {
-    return text('Device_Description');
-  }
-  get Device_Info(): string {
-    return text('Device_Info');
-  }
-  get Device_Name(): string {
-    return text('Device_Name');
-  }
-  get Device_Time(): string {
-    return text('Device_Time');
-  }
-  get Device_not_connected(): string {
-    return text('Device_not_connected');
-  }
-  get Diagnose(): string {
-    return text('Diagnose');
-  }
-  get Disagree(): string {
-    return text('Disagree');
-  }
-  get Discharging_Current(): string {
-    return text('Discharging_Current');
-  }
-  get Discharging_current_calibration(): string {
-    return text('Discharging_current_calibration');
-  }
-  get Disconnect(): string {
-    return text('Disconnect');
-  }
-  get Disconnected(): string {
-    return text('Disconnected');
-  }
-  get Display_Settings(): string {
-    return text('Display_Settings');
-  }
-  get Do_you_disconnect_from_Bluetooth(): string {
-    return text('Do_you_disconnect_from_Bluetooth');
-  }
-  get Duration(): string {
-    return text('Duration');
-  }
-  get Email(): string {
-    return text('Email');
-  }
-  get Enter(): string {
-    return text('Enter');
-  }
-  get Enter_a_new_config_name(): string {
-    return text('Enter_a_new_config_name');
-  }
-  get Enter_account_or_email(): string {
-    return text('Enter_account_or_email');
-  }
-  get Enter_description(): string {
-    return text('Enter_description');
-  }
-  get Enter_new_password(): string {
-    return text('Enter_new_password');
-  }
-  get Enter_new_password_again(): string {
-    return text('Enter_new_password_again');
-  }
-  get Enter_old_password(): string {
-    return text('Enter_old_password');
-  }
-  get Enter_password_again(): string {
-    return text('Enter_password_again');
-  }
-  get Enter_the_SSID_and_password(): string {
-    return text('Enter_the_SSID_and_password');
-  }
-  get Enter_your_account(): string {
-    return text('Enter_your_account');
-  }
-  get Enter_your_email(): string {
-    return text('Enter_your_email');
-  }
-  get Enter_your_mobile_number(): string {
-    return text('Enter_your_mobile_number');
-  }
-  get Enter_your_new_email(): string {
-    return text('Enter_your_new_email');
-  }
-  get Enter_your_new_mobile_number(): string {
-    return text('Enter_your_new_mobile_number');
-  }
-  get Equalization_Duration(): string {
-    return text('Equalization_Duration');
-  }
-  get Equalization_Duration_tips(): string {
-    return text('Equalization_Duration_tips');
-  }
-  get Equalization_Interval(): string {
-    return text('Equalization_Interval');
-  }
-  get Equalization_Interval_tips(): string {
-    return text('Equalization_Interval_tips');
-  }
-  get Equalization_Voltage(): string {
-    return text('Equalization_Voltage');
-  }
-  get Equalization_Voltage_tips(): string {
-    return text('Equalization_Voltage_tips');
-  }
-  get Event_Battery_high(): string {
-    return text('Event_Battery_high');
-  }
-  get Event_Battery_low_protection(): string {
-    return text('Event_Battery_low_protection');
-  }
-  get Event_Battery_low_warning(): string {
-    return text('Event_Battery_low_warning');
-  }
-  get Event_Bluetooth_connect_success(): string {
-    return text('Event_Bluetooth_connect_success');
-  }
-  get Event_Bluetooth_password_wrong(): string {
-    return text('Event_Bluetooth_password_wrong');
-  }
-  get Event_Charging_circuit_open(): string {
-    return text('Event_Charging_circuit_open');
-  }
-  get Event_Charging_circuit_short(): string {
-    return text('Event_Charging_circuit_short');
-  }
-  get Event_Charging_start(): string {
-    return text('Event_Charging_start');
-  }
-  get Event_Charging_stop(): string {
-    return text('Event_Charging_stop');
-  }
-  get Event_Connect_Server_failed(): string {
-    return text('Event_Connect_Server_failed');
-  }
-  get Event_Connect_Server_success(): string {
-    return text('Event_Connect_Server_success');
-  }
-  get Event_Connect_WiFi_failed(): string {
-    return text('Event_Connect_WiFi_failed');
-  }
-  get Event_Connect_WiFi_success(): string {
-    return text('Event_Connect_WiFi_success');
-  }
-  get Event_Disable_USB_power(): string {
-    return text('Event_Disable_USB_power');
-  }
-  get Event_Disable_charging_function(): string {
-    return text('Event_Disable_charging_function');
-  }
-  get Event_Enable_USB_power(): string {
-    return text('Event_Enable_USB_power');
-  }
-  get Event_Enable_charging_function(): string {
-    return text('Event_Enable_charging_function');
-  }
-  get Event_Load_circuit_open(): string {
-    return text('Event_Load_circuit_open');
-  }
-  get Event_Load_circuit_short(): string {
-    return text('Event_Load_circuit_short');
-  }
-  get Event_Load_off(): string {
-    return text('Event_Load_off');
-  }
-  get Event_Load_on(): string {
-    return text('Event_Load_on');
-  }
-  get Event_Load_short_circuit_protection(): string {
-    return text('Event_Load_short_circuit_protection');
-  }
-  get Event_Overheat_protection(): string {
-    return text('Event_Overheat_protection');
-  }
-  get Event_Power_on(): string {
-    return text('Event_Power_on');
-  }
-  get Event_Power_on_disconnected(): string {
-    return text('Event_Power_on_disconnected');
-  }
-  get Event_Subscribe_failed(): string {
-    return text('Event_Subscribe_failed');
-  }
-  get Event_Subscribe_success(): string {
-    return text('Event_Subscribe_success');
-  }
-  get Events(): string {
-    return text('Events');
-  }
-  get External(): string {
-    return text('External');
-  }
-  get External_Temperature(): string {
-    return text('External_Temperature');
-  }
-  get External_Temperature_Calibration(): string {
-    return text('External_Temperature_Calibration');
-  }
-  get External_Temperature_Settings(): string {
-    return text('External_Temperature_Settings');
-  }
-  get FLD(): string {
-    return text('FLD');
-  }
-  get Factory_Reset(): string {
-    return text('Factory_Reset');
-  }
-  get Factory_Reset_tips(): string {
-    return text('Factory_Reset_tips');
-  }
-  get Failed_to_set_the_parameter(): string {
-    return text('Failed_to_set_the_parameter');
-  }
-  get Failed_to_start_WiFi_scanning(): string {
-    return text('Failed_to_start_WiFi_scanning');
-  }
-  get Failure(): string {
-    return text('Failure');
-  }
-  get Firmware_Update(): string {
-    return text('Firmware_Update');
-  }
-  get Firmware_Version(): string {
-    return text('Firmware_Version');
-  }
-  get Firmware_size(): string {
-    return text('Firmware_size');
-  }
-  get Float_Voltage(): string {
-    return text('Float_Voltage');
-  }
-  get Float_Voltage_tips(): string {
-    return text('Float_Voltage_tips');
-  }
-  get Flooded(): string {
-    return text('Flooded');
-  }
-  get Forget(): string {
-    return text('Forget');
-  }
-  get Forgot_password_q(): string {
-    return text('Forgot_password_q');
-  }
-  get Fully_charge_voltage(): string {
-    return text('Fully_charge_voltage');
-  }
-  get Fully_charge_voltage_tips(): string {
-    return text('Fully_charge_voltage_tips');
-  }
-  get GEL(): string {
-    return text('GEL');
-  }
-  get GPS_is_not_targeted(): string {
-    return text('GPS_is_not_targeted');
-  }
-  get Gel(): string {
-    return text('Gel');
-  }
-  get General(): string {
-    return text('General');
-  }
-  get Generated(): string {
-    return text('Generated');
-  }
-  get Get_Verification_Code(): string {
-    return text('Get_Verification_Code');
-  }
-  get Granted(): string {
-    return text('Granted');
-  }
-  get Hardware_Version(): string {
-    return text('Hardware_Version');
-  }
-  get High_temperature_protection_temperature(): string {
-    return text('High_temperature_protection_temperature');
-  }
-  get Home_Card(): string {
-    return text('Home_Card');
-  }
-  get How_to(): string {
-    return text('How_to');
-  }
-  get I_agree(): string {
-    return text('I_agree');
-  }
-  get I_have_understood_and_confirm_the_cancellation(): string {
-    return text('I_have_understood_and_confirm_the_cancellation');
-  }
-  get I_know(): string {
-    return text('I_know');
-  }
-  get Icon_Size(): string {
-    return text('Icon_Size');
-  }
-  get Identifying(): string {
-    return text('Identifying');
-  }
-  get Idle_state(): string {
-    return text('Idle_state');
-  }
-  get Important_to_remember_your_password_tips(): string {
-    return text('Important_to_remember_your_password_tips');
-  }
-  get Incorrect_password(): string {
-    return text('Incorrect_password');
-  }
-  get Internal(): string {
-    return text('Internal');
-  }
-  get Internal_Temperature(): string {
-    return text('Internal_Temperature');
-  }
-  get Internal_Temperature_Calibration(): string {
-    return text('Internal_Temperature_Calibration');
-  }
-  get Internal_Temperature_Settings(): string {
-    return text('Internal_Temperature_Settings');
-  }
-  get Internal_temperature_high(): string {
-    return text('Internal_temperature_high');
-  }
-  get Internal_temperature_limit(): string {
-    return text('Internal_temperature_limit');
-  }
-  get Internal_temperature_protect(): string {
-    return text('Internal_temperature_protect');
-  }
-  get It_seems_to_be_a_5G_WiFi(): string {
-    return text('It_seems_to_be_a_5G_WiFi');
-  }
-  get Kivo_Cloud(): string {
-    return text('Kivo_Cloud');
-  }
-  get Lead_Battery_Config_Management(): string {
-    return text('Lead_Battery_Config_Management');
-  }
-  get Lead_acid(): string {
-    return text('Lead_acid');
-  }
-  get LiFePO4(): string {
-    return text('LiFePO4');
-  }
-  get Li_ion(): string {
-    return text('Li_ion');
-  }
-  get Light_theme(): string {
-    return text('Light_theme');
-  }
-  get Limited(): string {
-    return text('Limited');
-  }
-  get Lithium(): string {
-    return text('Lithium');
-  }
-  get Load(): string {
-    return text('Load');
-  }
-  get Load_Maximum_Current(): string {
-    return text('Load_Maximum_Current');
-  }
-  get Load_Mode(): string {
-    return text('Load_Mode');
-  }
-  get Load_Parameters(): string {
-    return text('Load_Parameters');
-  }
-  get Load_Protection_Current(): string {
-    return text('Load_Protection_Current');
-  }
-  get Load_Protection_Current_close_confirm_tips(): string {
-    return text('Load_Protection_Current_close_confirm_tips');
-  }
-  get Load_Protection_Current_tips(): string {
-    return text('Load_Protection_Current_tips');
-  }
-  get Load_Settings(): string {
-    return text('Load_Settings');
-  }
-  get Load_control_on_home_page_tips(): string {
-    return text('Load_control_on_home_page_tips');
-  }
-  get Load_forced_off(): string {
-    return text('Load_forced_off');
-  }
-  get Load_is_off(): string {
-    return text('Load_is_off');
-  }
-  get Load_is_on(): string {
-    return text('Load_is_on');
-  }
-  get Load_mode_Battery_Voltage(): string {
-    return text('Load_mode_Battery_Voltage');
-  }
-  get Load_mode_Battery_Voltage_summary(): string {
-    return text('Load_mode_Battery_Voltage_summary');
-  }
-  get Load_mode_Battery_Voltage_tips(): string {
-    return text('Load_mode_Battery_Voltage_tips');
-  }
-  get Load_mode_Keep_On(): string {
-    return text('Load_mode_Keep_On');
-  }
-  get Load_mode_Keep_On_summary(): string {
-    return text('Load_mode_Keep_On_summary');
-  }
-  get Load_mode_Light(): string {
-    return text('Load_mode_Light');
-  }
-  get Load_mode_Light_Repeat(): string {
-    return text('Load_mode_Light_Repeat');
-  }
-  get Load_mode_Light_Repeat_summary(): string {
-    return text('Load_mode_Light_Repeat_summary');
-  }
-  get Load_mode_Light_Timer(): string {
-    return text('Load_mode_Light_Timer');
-  }
-  get Load_mode_Light_Timer_summary(): string {
-    return text('Load_mode_Light_Timer_summary');
-  }
-  get Load_mode_Light_summary(): string {
-    return text('Load_mode_Light_summary');
-  }
-  get Load_mode_Light_tips(): string {
-    return text('Load_mode_Light_tips');
-  }
-  get Load_mode_Manual(): string {
-    return text('Load_mode_Manual');
-  }
-  get Load_mode_Manual_summary(): string {
-    return text('Load_mode_Manual_summary');
-  }
-  get Load_mode_Repeat(): string {
-    return text('Load_mode_Repeat');
-  }
-  get Load_mode_Repeat_summary(): string {
-    return text('Load_mode_Repeat_summary');
-  }
-  get Load_mode_Segments(): string {
-    return text('Load_mode_Segments');
-  }
-  get Load_mode_Segments_summary(): string {
-    return text('Load_mode_Segments_summary');
-  }
-  get Load_mode_Segments_tips(): string {
-    return text('Load_mode_Segments_tips');
-  }
-  get Load_mode_Timer(): string {
-    return text('Load_mode_Timer');
-  }
-  get Load_over_current_11_times(): string {
-    return text('Load_over_current_11_times');
-  }
-  get Load_over_current_16_times(): string {
-    return text('Load_over_current_16_times');
-  }
-  get Load_over_current_protection(): string {
-    return text('Load_over_current_protection');
-  }
-  get Load_turn_off_tips(): string {
-    return text('Load_turn_off_tips');
-  }
-  get Loading(): string {
-    return text('Loading');
-  }
-  get Local(): string {
-    return text('Local');
-  }
-  get Location(): string {
-    return text('Location');
-  }
-  get LocationWhenInUse(): string {
-    return text('LocationWhenInUse');
-  }
-  get Logging_in(): string {
-    return text('Logging_in');
-  }
-  get Login(): string {
-    return text('Login');
-  }
-  get Login_failed_tips(): string {
-    return text('Login_failed_tips');
-  }
-  get Login_success(): string {
-    return text('Login_success');
-  }
-  get Login_to_the_cloud(): string {
-    return text('Login_to_the_cloud');
-  }
-  get Login_via_code(): string {
-    return text('Login_via_code');
-  }
-  get Login_via_email(): string {
-    return text('Login_via_email');
-  }
-  get Login_via_mobile(): string {
-    return text('Login_via_mobile');
-  }
-  get Logout(): string {
-    return text('Logout');
-  }
-  get Logout_success(): string {
-    return text('Logout_success');
-  }
-  get Logs(): string {
-    return text('Logs');
-  }
-  get Low_Disconnect_Voltage(): string {
-    return text('Low_Disconnect_Voltage');
-  }
-  get Low_Disconnect_Voltage_tips(): string {
-    return text('Low_Disconnect_Voltage_tips');
-  }
-  get Low_Resume_Voltage(): string {
-    return text('Low_Resume_Voltage');
-  }
-  get Low_Resume_Voltage_tips(): string {
-    return text('Low_Resume_Voltage_tips');
-  }
-  get Low_temperature_protection_temperature(): string {
-    return text('Low_temperature_protection_temperature');
-  }
-  get Manufacturer(): string {
-    return text('Manufacturer');
-  }
-  get Max_c(): string {
-    return text('Max_c');
-  }
-  get Max_charge_current(): string {
-    return text('Max_charge_current');
-  }
-  get Max_power(): string {
-    return text('Max_power');
-  }
-  get Max_v(): string {
-    return text('Max_v');
-  }
-  get Measure_the_terminal_blocks_with_a_multimeter(): string {
-    return text('Measure_the_terminal_blocks_with_a_multimeter');
-  }
-  get Min_v(): string {
-    return text('Min_v');
-  }
-  get Mobile(): string {
-    return text('Mobile');
-  }
-  get Mobile_number(): string {
-    return text('Mobile_number');
-  }
-  get Model(): string {
-    return text('Model');
-  }
-  get Name(): string {
-    return text('Name');
-  }
-  get Name_cant_be_empty(): string {
-    return text('Name_cant_be_empty');
-  }
-  get Name_must_be_letters_or_numbers(): string {
-    return text('Name_must_be_letters_or_numbers');
-  }
-  get Network(): string {
-    return text('Network');
-  }
-  get Network_Config(): string {
-    return text('Network_Config');
-  }
-  get Network_config_failed(): string {
-    return text('Network_config_failed');
-  }
-  get Network_config_success(): string {
-    return text('Network_config_success');
-  }
-  get Network_config_wait(): string {
-    return text('Network_config_wait');
-  }
-  get Network_error(): string {
-    return text('Network_error');
-  }
-  get New_Email(): string {
-    return text('New_Email');
-  }
-  get New_Mobile_number(): string {
-    return text('New_Mobile_number');
-  }
-  get New_password(): string {
-    return text('New_password');
-  }
-  get New_version(): string {
-    return text('New_version');
-  }
-  get No_Update_error(): string {
-    return text('No_Update_error');
-  }
-  get No_available_ID_could_be_found(): string {
-    return text('No_available_ID_could_be_found');
-  }
-  get No_data(): string {
-    return text('No_data');
-  }
-  get No_location_permission(): string {
-    return text('No_location_permission');
-  }
-  get No_network_tips(): string {
-    return text('No_network_tips');
-  }
-  get No_remote_devices(): string {
-    return text('No_remote_devices');
-  }
-  get No_updates_available(): string {
-    return text('No_updates_available');
-  }
-  get None(): string {
-    return text('None');
-  }
-  get Normal(): string {
-    return text('Normal');
-  }
-  get Not_shown(): string {
-    return text('Not_shown');
-  }
-  get Not_supported(): string {
-    return text('Not_supported');
-  }
-  get Not_updating(): string {
-    return text('Not_updating');
-  }
-  get OFF(): string {
-    return text('OFF');
-  }
-  get ON(): string {
-    return text('ON');
-  }
-  get Ok(): string {
-    return text('Ok');
-  }
-  get Old_password(): string {
-    return text('Old_password');
-  }
-  get Only_24G_WiFi_is_supported(): string {
-    return text('Only_24G_WiFi_is_supported');
-  }
-  get Output_Voltage(): string {
-    return text('Output_Voltage');
-  }
-  get Output_reverse(): string {
-    return text('Output_reverse');
-  }
-  get Overcharge_stop_delay(): string {
-    return text('Overcharge_stop_delay');
-  }
-  get Overcharge_stop_delay_tips(): string {
-    return text('Overcharge_stop_delay_tips');
-  }
-  get Overcharge_stop_duration(): string {
-    return text('Overcharge_stop_duration');
-  }
-  get Overcharge_stop_duration_tips(): string {
-    return text('Overcharge_stop_duration_tips');
-  }
-  get Overcharge_voltage(): string {
-    return text('Overcharge_voltage');
-  }
-  get Overcharge_voltage_tips(): string {
-    return text('Overcharge_voltage_tips');
-  }
-  get PV_Maximum_Voltage(): string {
-    return text('PV_Maximum_Voltage');
-  }
-  get Parameter_Settings(): string {
-    return text('Parameter_Settings');
-  }
-  get Parity(): string {
-    return text('Parity');
-  }
-  get Parity_Even(): string {
-    return text('Parity_Even');
-  }
-  get Parity_Odd(): string {
-    return text('Parity_Odd');
-  }
-  get Password(): string {
-    return text('Password');
-  }
-  get Password_and_the_confirmation_password_are_not_the_same(): string {
-    return text('Password_and_the_confirmation_password_are_not_the_same');
-  }
-  get Password_cant_be_empty(): string {
-    return text('Password_cant_be_empty');
-  }
-  get Password_must_be_6_letters_or_numbers(): string {
-    return text('Password_must_be_6_letters_or_numbers');
-  }
-  get Password_must_be_a_combination_of_numbers_letters_or_special_characters(): string {
-    return text('Password_must_be_a_combination_of_numbers_letters_or_special_characters');
-  }
-  get Password_must_be_between_6_and_25_characters(): string {
-    return text('Password_must_be_between_6_and_25_characters');
-  }
-  get PermanentlyDenied(): string {
-    return text('PermanentlyDenied');
-  }
-  get Permissions_check(): string {
-    return text('Permissions_check');
-  }
-  get Please_agree_to_the_User_Agreement_and_Privacy_Policy(): string {
-    return text('Please_agree_to_the_User_Agreement_and_Privacy_Policy');
-  }
-  get Please_enter_the_6_digit_code(): string {
-    return text('Please_enter_the_6_digit_code');
-  }
-  get Please_enter_your_account(): string {
-    return text('Please_enter_your_account');
-  }
-  get Please_enter_your_email(): string {
-    return text('Please_enter_your_email');
-  }
-  get Please_enter_your_mobile_number(): string {
-    return text('Please_enter_your_mobile_number');
-  }
-  get Please_enter_your_password(): string {
-    return text('Please_enter_your_password');
-  }
-  get Please_enter_your_password_to_confirm(): string {
-    return text('Please_enter_your_password_to_confirm');
-  }
-  get Please_logout_and_login_again(): string {
-    return text('Please_logout_and_login_again');
-  }
-  get Please_pull_down_the_remote_device_list_to_refresh_it(): string {
-    return text('Please_pull_down_the_remote_device_list_to_refresh_it');
-  }
-  get Please_select(): string {
-    return text('Please_select');
-  }
-  get Please_use_the_parameters_of_a_12v_battery(): string {
-    return text('Please_use_the_parameters_of_a_12v_battery');
-  }
-  get Power(): string {
-    return text('Power');
-  }
-  get Power_Statistics(): string {
-    return text('Power_Statistics');
-  }
-  get Preparing_please_wait(): string {
-    return text('Preparing_please_wait');
-  }
-  get Press_the_button_to_control_the_load(): string {
-    return text('Press_the_button_to_control_the_load');
-  }
-  get Privacy_Policy(): string {
-    return text('Privacy_Policy');
-  }
-  get Product_Name(): string {
-    return text('Product_Name');
-  }
-  get Protection_temperature(): string {
-    return text('Protection_temperature');
-  }
-  get Protocol_Version(): string {
-    return text('Protocol_Version');
-  }
-  get Provisional(): string {
-    return text('Provisional');
-  }
-  get Quick_Switch(): string {
-    return text('Quick_Switch');
-  }
-  get RS485_Address(): string {
-    return text('RS485_Address');
-  }
-  get RS485_Settings(): string {
-    return text('RS485_Settings');
-  }
-  get Rated_Voltage(): string {
-    return text('Rated_Voltage');
-  }
-  get Read(): string {
-    return text('Read');
-  }
-  get Read_failed(): string {
-    return text('Read_failed');
-  }
-  get Read_success(): string {
-    return text('Read_success');
-  }
-  get Reading(): string {
-    return text('Reading');
-  }
-  get Reading_device_base_information(): string {
-    return text('Reading_device_base_information');
-  }
-  get Reading_device_operation_data(): string {
-    return text('Reading_device_operation_data');
-  }
-  get Reading_device_upgrade_status(): string {
-    return text('Reading_device_upgrade_status');
-  }
-  get Reboot(): string {
-    return text('Reboot');
-  }
-  get Reboot_tips(): string {
-    return text('Reboot_tips');
-  }
-  get Recent_Time(): string {
-    return text('Recent_Time');
-  }
-  get Register(): string {
-    return text('Register');
-  }
-  get Register_success(): string {
-    return text('Register_success');
-  }
-  get Register_via_account(): string {
-    return text('Register_via_account');
-  }
-  get Register_via_email(): string {
-    return text('Register_via_email');
-  }
-  get Register_via_mobile(): string {
-    return text('Register_via_mobile');
-  }
-  get Reload(): string {
-    return text('Reload');
-  }
-  get Remember_Password(): string {
-    return text('Remember_Password');
-  }
-  get Remember_password_mark(): string {
-    return text('Remember_password_mark');
-  }
-  get Remote(): string {
-    return text('Remote');
-  }
-  get Remote_device_diagnostics(): string {
-    return text('Remote_device_diagnostics');
-  }
-  get Remotely_access_and_configure_your_device(): string {
-    return text('Remotely_access_and_configure_your_device');
-  }
-  get Request_permission(): string {
-    return text('Request_permission');
-  }
-  get Reset_Password(): string {
-    return text('Reset_Password');
-  }
-  get Reset_password_success(): string {
-    return text('Reset_password_success');
-  }
-  get Reset_password_via_email(): string {
-    return text('Reset_password_via_email');
-  }
-  get Reset_password_via_mobile_number(): string {
-    return text('Reset_password_via_mobile_number');
-  }
-  get Restricted(): string {
-    return text('Restricted');
-  }
-  get Retrieving_device_registration_information(): string {
-    return text('Retrieving_device_registration_information');
-  }
-  get Retry(): string {
-    return text('Retry');
-  }
-  get Running_time(): string {
-    return text('Running_time');
-  }
-  get Rx(): string {
-    return text('Rx');
-  }
-  get SLD(): string {
-    return text('SLD');
-  }
-  get SMS_register_tips(): string {
-    return text('SMS_register_tips');
-  }
-  get SSID(): string {
-    return text('SSID');
-  }
-  get SSID_cant_be_empty(): string {
-    return text('SSID_cant_be_empty');
-  }
-  get Save(): string {
-    return text('Save');
-  }
-  get Save_failed(): string {
-    return text('Save_failed');
-  }
-  get Save_success(): string {
-    return text('Save_success');
-  }
-  get Scanning(): string {
-    return text('Scanning');
-  }
-  get Scanning_devices(): string {
-    return text('Scanning_devices');
-  }
-  get Sealed(): string {
-    return text('Sealed');
-  }
-  get Seg(): string {
-    return text('Seg');
-  }
-  get Select_the_battery_type(): string {
-    return text('Select_the_battery_type');
-  }
-  get Send(): string {
-    return text('Send');
-  }
-  get Send_command_failed(): string {
-    return text('Send_command_failed');
-  }
-  get Send_command_successfully(): string {
-    return text('Send_command_successfully');
-  }
-  get Send_failed(): string {
-    return text('Send_failed');
-  }
-  get Send_success(): string {
-    return text('Send_success');
-  }
-  get Sending(): string {
-    return text('Sending');
-  }
-  get Serial_Number(): string {
-    return text('Serial_Number');
-  }
-  get Server_Status(): string {
-    return text('Server_Status');
-  }
-  get Server_connect_failed_tips(): string {
-    return text('Server_connect_failed_tips');
-  }
-  get Server_is_connected(): string {
-    return text('Server_is_connected');
-  }
-  get Set_Description(): string {
-    return text('Set_Description');
-  }
-  get Set_Device_Description(): string {
-    return text('Set_Device_Description');
-  }
-  get Set_Password(): string {
-    return text('Set_Password');
-  }
-  get Set_load_output_failure(): string {
-    return text('Set_load_output_failure');
-  }
-  get Set_load_output_success(): string {
-    return text('Set_load_output_success');
-  }
-  get Setting_failed(): string {
-    return text('Setting_failed');
-  }
-  get Setting_successful(): string {
-    return text('Setting_successful');
-  }
-  get Settings(): string {
-    return text('Settings');
-  }
-  get Setup_Battery(): string {
-    return text('Setup_Battery');
-  }
-  get Setup_Battery_Lithium_warning(): string {
-    return text('Setup_Battery_Lithium_warning');
-  }
-  get Setup_Battery_tips(): string {
-    return text('Setup_Battery_tips');
-  }
-  get Setup_Battery_warning(): string {
-    return text('Setup_Battery_warning');
-  }
-  get Short_Protection(): string {
-    return text('Short_Protection');
-  }
-  get Short_Protection_tips(): string {
-    return text('Short_Protection_tips');
-  }
-  get Show_Charging_Power(): string {
-    return text('Show_Charging_Power');
-  }
-  get Show_Today_Statistics(): string {
-    return text('Show_Today_Statistics');
-  }
-  get Signal(): string {
-    return text('Signal');
-  }
-  get Solar_Chargers(): string {
-    return text('Solar_Chargers');
-  }
-  get Solar_panel(): string {
-    return text('Solar_panel');
-  }
-  get Solar_panel_over_voltage(): string {
-    return text('Solar_panel_over_voltage');
-  }
-  get Solar_panel_reverse_polarity(): string {
-    return text('Solar_panel_reverse_polarity');
-  }
-  get Stage(): string {
-    return text('Stage');
-  }
-  get Stage_ABS(): string {
-    return text('Stage_ABS');
-  }
-  get Stage_BULK(): string {
-    return text('Stage_BULK');
-  }
-  get Stage_Constant_Current(): string {
-    return text('Stage_Constant_Current');
-  }
-  get Stage_Constant_Voltage(): string {
-    return text('Stage_Constant_Voltage');
-  }
-  get Stage_EQU(): string {
-    return text('Stage_EQU');
-  }
-  get Stage_FLOAT(): string {
-    return text('Stage_FLOAT');
-  }
-  get Stage_MPPT(): string {
-    return text('Stage_MPPT');
-  }
-  get Stage_OFF(): string {
-    return text('Stage_OFF');
-  }
-  get Start_time(): string {
-    return text('Start_time');
-  }
-  get State_Off(): string {
-    return text('State_Off');
-  }
-  get State_On(): string {
-    return text('State_On');
-  }
-  get State_Unauthorized(): string {
-    return text('State_Unauthorized');
-  }
-  get State_Unavailable(): string {
-    return text('State_Unavailable');
-  }
-  get State_Unknown(): string {
-    return text('State_Unknown');
-  }
-  get Statistics(): string {
-    return text('Statistics');
-  }
-  get Status(): string {
-    return text('Status');
-  }
-  get Stop_Bits(): string {
-    return text('Stop_Bits');
-  }
-  get Stop_Bits_1(): string {
-    return text('Stop_Bits_1');
-  }
-  get Stop_Bits_1p5(): string {
-    return text('Stop_Bits_1p5');
-  }
-  get Stop_Bits_2(): string {
-    return text('Stop_Bits_2');
-  }
-  get Success(): string {
-    return text('Success');
-  }
-  get Summary(): string {
-    return text('Summary');
-  }
-  get Supported(): string {
-    return text('Supported');
-  }
-  get Sync_Time(): string {
-    return text('Sync_Time');
-  }
-  get Sync_Time_tips(): string {
-    return text('Sync_Time_tips');
-  }
-  get Sync_failed(): string {
-    return text('Sync_failed');
-  }
-  get Sync_success(): string {
-    return text('Sync_success');
-  }
-  get System(): string {
-    return text('System');
-  }
-  get Temperature(): string {
-    return text('Temperature');
-  }
-  get Temperature_Settings(): string {
-    return text('Temperature_Settings');
-  }
-  get The_device_is_currently_running_in_the_bootloader_state(): string {
-    return text('The_device_is_currently_running_in_the_bootloader_state');
-  }
-  get The_device_may_shut_down_if_the_battery_is_fully_drained(): string {
-    return text('The_device_may_shut_down_if_the_battery_is_fully_drained');
-  }
-  get The_load_mode_of_device_is_not_MANUAL(): string {
-    return text('The_load_mode_of_device_is_not_MANUAL');
-  }
-  get The_load_stays_on_all_the_time(): string {
-    return text('The_load_stays_on_all_the_time');
-  }
-  get The_maximum_number_of_configs_has_been_reached(): string {
-    return text('The_maximum_number_of_configs_has_been_reached');
-  }
-  get The_modification_takes_effect_only_after_you_click_Send(): string {
-    return text('The_modification_takes_effect_only_after_you_click_Send');
-  }
-  get The_selection_is_incorrect(): string {
-    return text('The_selection_is_incorrect');
-  }
-  get Theme(): string {
-    return text('Theme');
-  }
-  get Tips(): string {
-    return text('Tips');
-  }
-  get Today_Consumption(): string {
-    return text('Today_Consumption');
-  }
-  get Today_Generation(): string {
-    return text('Today_Generation');
-  }
-  get Total(): string {
-    return text('Total');
-  }
-  get Total_Consumption(): string {
-    return text('Total_Consumption');
-  }
-  get Total_Generation(): string {
-    return text('Total_Generation');
-  }
-  get Turn_Off_Charging_tips(): string {
-    return text('Turn_Off_Charging_tips');
-  }
-  get Turn_Off_USB_tips(): string {
-    return text('Turn_Off_USB_tips');
-  }
-  get Turn_off_delay(): string {
-    return text('Turn_off_delay');
-  }
-  get Turn_off_duration(): string {
-    return text('Turn_off_duration');
-  }
-  get Turn_off_load_voltage(): string {
-    return text('Turn_off_load_voltage');
-  }
-  get Turn_off_voltage(): string {
-    return text('Turn_off_voltage');
-  }
-  get Turn_on_delay(): string {
-    return text('Turn_on_delay');
-  }
-  get Turn_on_duration(): string {
-    return text('Turn_on_duration');
-  }
-  get Turn_on_load_voltage(): string {
-    return text('Turn_on_load_voltage');
-  }
-  get Turn_on_voltage(): string {
-    return text('Turn_on_voltage');
-  }
-  get Tx(): string {
-    return text('Tx');
-  }
-  get USB(): string {
-    return text('USB');
-  }
-  get USB_over_current(): string {
-    return text('USB_over_current');
-  }
-  get USB_over_voltage(): string {
-    return text('USB_over_voltage');
-  }
-  get USB_under_voltage(): string {
-    return text('USB_under_voltage');
-  }
-  get Unbind_Device(): string {
-    return text('Unbind_Device');
-  }
-  get Unbind_Device_Success(): string {
-    return text('Unbind_Device_Success');
-  }
-  get Unbind_Device_warning(): string {
-    return text('Unbind_Device_warning');
-  }
-  get Unbind_all_devices_tips(): string {
-    return text('Unbind_all_devices_tips');
-  }
-  get Under_voltage_alarming_voltage(): string {
-    return text('Under_voltage_alarming_voltage');
-  }
-  get Under_voltage_alarming_voltage_tips(): string {
-    return text('Under_voltage_alarming_voltage_tips');
-  }
-  get Unknown(): string {
-    return text('Unknown');
-  }
-  get Update(): string {
-    return text('Update');
-  }
-  get Update_Notes(): string {
-    return text('Update_Notes');
-  }
-  get Update_Notice(): string {
-    return text('Update_Notice');
-  }
-  get Update_failed(): string {
-    return text('Update_failed');
-  }
-  get Update_failed_tips(): string {
-    return text('Update_failed_tips');
-  }
-  get Update_firmware(): string {
-    return text('Update_firmware');
-  }
-  get Update_forced_tips(): string {
-    return text('Update_forced_tips');
-  }
-  get Update_notice_content(): string {
-    return text('Update_notice_content');
-  }
-  get Update_notice_content_ble(): string {
-    return text('Update_notice_content_ble');
-  }
-  get Update_notice_content_wifi(): string {
-    return text('Update_notice_content_wifi');
-  }
-  get Update_success(): string {
-    return text('Update_success');
-  }
-  get Update_success_tips(): string {
-    return text('Update_success_tips');
-  }
-  get Updating(): string {
-    return text('Updating');
-  }
-  get User_Agreement(): string {
-    return text('User_Agreement');
-  }
-  get User_Agreement_and_Privacy_Policy(): string {
-    return text('User_Agreement_and_Privacy_Policy');
-  }
-  get User_Center(): string {
-    return text('User_Center');
-  }
-  get User_Password_tips(): string {
-    return text('User_Password_tips');
-  }
-  get User_Profile(): string {
-    return text('User_Profile');
-  }
-  get Value_Calibration(): string {
-    return text('Value_Calibration');
-  }
-  get Value_range(): string {
-    return text('Value_range');
-  }
-  get Values_displayed_vertically(): string {
-    return text('Values_displayed_vertically');
-  }
-  get Verification_Code(): string {
-    return text('Verification_Code');
-  }
-  get Voltage(): string {
-    return text('Voltage');
-  }
-  get Voltage_Type(): string {
-    return text('Voltage_Type');
-  }
-  get Voltage_and_Current_Calibration(): string {
-    return text('Voltage_and_Current_Calibration');
-  }
-  get Voltage_calibration(): string {
-    return text('Voltage_calibration');
-  }
-  get Voltage_type_AUTO(): string {
-    return text('Voltage_type_AUTO');
-  }
-  get Wait_for_the_update(): string {
-    return text('Wait_for_the_update');
-  }
-  get Warning(): string {
-    return text('Warning');
-  }
-  get Welcome_to_Kivo_Cloud(): string {
-    return text('Welcome_to_Kivo_Cloud');
-  }
-  get Why(): string {
-    return text('Why');
-  }
-  get WiFi(): string {
-    return text('WiFi');
-  }
-  get WiFi_SSID_List(): string {
-    return text('WiFi_SSID_List');
-  }
-  get WiFi_Setup(): string {
-    return text('WiFi_Setup');
-  }
-  get WiFi_Signal(): string {
-    return text('WiFi_Signal');
-  }
-  get WiFi_Status(): string {
-    return text('WiFi_Status');
-  }
-  get WiFi_connect_failed_tips(): string {
-    return text('WiFi_connect_failed_tips');
-  }
-  get WiFi_is_connected(): string {
-    return text('WiFi_is_connected');
-  }
-  get You_can_view_the(): string {
-    return text('You_can_view_the');
-  }
-  get You_need_to(): string {
-    return text('You_need_to');
-  }
-  get You_need_to_be_logged_in_to_use_this_feature(): string {
-    return text('You_need_to_be_logged_in_to_use_this_feature');
-  }
-  get Your_email_appears_to_be_invalid(): string {
-    return text('Your_email_appears_to_be_invalid');
-  }
-  get Your_mobile_number_appears_to_be_invalid(): string {
-    return text('Your_mobile_number_appears_to_be_invalid');
-  }
-  get battery_free_load_tips(): string {
-    return text('battery_free_load_tips');
-  }
-  get cannot_be_greater_than(): string {
-    return text('cannot_be_greater_than');
-  }
-  get cannot_be_less_than(): string {
-    return text('cannot_be_less_than');
-  }
-  get ind_Battery_Reverse(): string {
-    return text('ind_Battery_Reverse');
-  }
-  get ind_High_temperature(): string {
-    return text('ind_High_temperature');
-  }
-  get ind_Low_temperature(): string {
-    return text('ind_Low_temperature');
-  }
-  get ind_Open_circuit(): string {
-    return text('ind_Open_circuit');
-  }
-  get ind_Over_Charge_protect(): string {
-    return text('ind_Over_Charge_protect');
-  }
-  get ind_Over_current(): string {
-    return text('ind_Over_current');
-  }
-  get ind_Over_current_11_times(): string {
-    return text('ind_Over_current_11_times');
-  }
-  get ind_Over_current_16_times(): string {
-    return text('ind_Over_current_16_times');
-  }
-  get ind_Over_current_protection(): string {
-    return text('ind_Over_current_protection');
-  }
-  get ind_Over_voltage_protect(): string {
-    return text('ind_Over_voltage_protect');
-  }
-  get ind_Panel_Reverse(): string {
-    return text('ind_Panel_Reverse');
-  }
-  get ind_Short_circuit(): string {
-    return text('ind_Short_circuit');
-  }
-  get ind_Temperature_high(): string {
-    return text('ind_Temperature_high');
-  }
-  get ind_Temperature_limit(): string {
-    return text('ind_Temperature_limit');
-  }
-  get ind_Temperature_protect(): string {
-    return text('ind_Temperature_protect');
-  }
-  get ind_Under_voltage(): string {
-    return text('ind_Under_voltage');
-  }
-  get ind_Under_voltage_protect(): string {
-    return text('ind_Under_voltage_protect');
-  }
-  get ind_Under_voltage_warning(): string {
-    return text('ind_Under_voltage_warning');
-  }
-  get reset_ssid_tips(): string {
-    return text('reset_ssid_tips');
-  }
-  get scan_device_tips(): string {
-    return text('scan_device_tips');
-  }
-  get tryAgain(): string {
-    return text('tryAgain');
-  }
-  get unit_A(): string {
-    return text('unit_A');
-  }
-  get unit_Day(): string {
-    return text('unit_Day');
-  }
-  get unit_Min(): string {
-    return text('unit_Min');
-  }
-  get unit_Sec(): string {
-    return text('unit_Sec');
+  declare readonly AGM: string;
+  declare readonly A_communication_link_has_been_established: string;
+  declare readonly About: string;
+  declare readonly Absorption_Duration: string;
+  declare readonly Absorption_Duration_tips: string;
+  declare readonly Absorption_Voltage: string;
+  declare readonly Absorption_Voltage_tips: string;
+  declare readonly Account: string;
+  declare readonly Account_Security: string;
+  declare readonly Account_length_tips: string;
+  declare readonly Adapter_State: string;
+  declare readonly Add_Device: string;
+  declare readonly Add_Remote_Device_tips: string;
+  declare readonly Agree: string;
+  declare readonly Agree_checkbox_tips_0: string;
+  declare readonly Agree_policy_content_0: string;
+  declare readonly Agree_policy_content_1: string;
+  declare readonly Agree_policy_content_2: string;
+  declare readonly Alarm_temperature: string;
+  declare readonly All_your_data_will_be_deleted: string;
+  declare readonly And: string;
+  declare readonly Android_bluetooth_permissions_tips: string;
+  declare readonly AppTitle: string;
+  declare readonly Automatically_sync_time_when_connected: string;
+  declare readonly Avatar: string;
+  declare readonly Back: string;
+  declare readonly Battery: string;
+  declare readonly Battery_Config: string;
+  declare readonly Battery_Maximum_Voltage: string;
+  declare readonly Battery_Parameters: string;
+  declare readonly Battery_Settings: string;
+  declare readonly Battery_Type: string;
+  declare readonly Battery_Voltage: string;
+  declare readonly Battery_config_delete_not_allowed_tips: string;
+  declare readonly Battery_config_management: string;
+  declare readonly Battery_free: string;
+  declare readonly Battery_low_temperature_protection_turn_off_charging: string;
+  declare readonly Battery_low_temperature_protection_turn_off_load: string;
+  declare readonly Battery_over_temperature_protection_disable_charging: string;
+  declare readonly Battery_over_temperature_protection_turn_off_load: string;
+  declare readonly Battery_over_voltage: string;
+  declare readonly Battery_overcharge_protection: string;
+  declare readonly Battery_parameter_assistant: string;
+  declare readonly Battery_reverse_polarity: string;
+  declare readonly Battery_status: string;
+  declare readonly Battery_under_voltage_protection: string;
+  declare readonly Battery_under_voltage_warning: string;
+  declare readonly Baud_Rate: string;
+  declare readonly Bind_Device: string;
+  declare readonly Bind_Device_Success: string;
+  declare readonly Bluetooth: string;
+  declare readonly BluetoothConnect: string;
+  declare readonly BluetoothScan: string;
+  declare readonly Bluetooth_Diagnostics: string;
+  declare readonly Bluetooth_Name: string;
+  declare readonly Bluetooth_Password: string;
+  declare readonly Bluetooth_Session: string;
+  declare readonly Bluetooth_connect_failed: string;
+  declare readonly Bluetooth_connection_tips: string;
+  declare readonly Bluetooth_is_not_enabled: string;
+  declare readonly Bluetooth_no_permission_tips: string;
+  declare readonly Bluetooth_not_supported_by_this_device: string;
+  declare readonly Bluetooth_permissions_tips: string;
+  declare readonly Bluetooth_permissions_tips_reboot: string;
+  declare readonly Builtin: string;
+  declare readonly Bulk_Resume_Voltage: string;
+  declare readonly Bulk_Resume_Voltage_tips: string;
+  declare readonly Bulk_Voltage: string;
+  declare readonly Bulk_Voltage_tips: string;
+  declare readonly Cancel: string;
+  declare readonly Cancel_Account: string;
+  declare readonly Cancel_success: string;
+  declare readonly Cannot_start_scan: string;
+  declare readonly Cells: string;
+  declare readonly Change_Device_Address: string;
+  declare readonly Change_Device_Name: string;
+  declare readonly Change_Email: string;
+  declare readonly Change_Mobile_Number: string;
+  declare readonly Change_Name: string;
+  declare readonly Change_Password: string;
+  declare readonly Change_WiFi_SSID_tips: string;
+  declare readonly Change_email_success: string;
+  declare readonly Change_mobile_success: string;
+  declare readonly Change_successfully: string;
+  declare readonly Charging: string;
+  declare readonly Charging_Current: string;
+  declare readonly Charging_Maximum_Current: string;
+  declare readonly Charging_Power: string;
+  declare readonly Charging_current_calibration: string;
+  declare readonly Check_for_firmware_updates: string;
+  declare readonly Check_if_the_device_is_powered_off: string;
+  declare readonly Check_if_you_have_bound_this_device: string;
+  declare readonly Check_if_your_login_has_expired: string;
+  declare readonly Check_if_your_phone_is_connected_to_the_internet: string;
+  declare readonly Check_the_device_network_configuration: string;
+  declare readonly Check_wireless_router: string;
+  declare readonly Checking_for_updates: string;
+  declare readonly Checking_the_phone_network: string;
+  declare readonly Clear_WiFi_SSID_tips: string;
+  declare readonly Clear_data: string;
+  declare readonly Clear_data_warning: string;
+  declare readonly Click_the_device_name_to_connect: string;
+  declare readonly Click_to_refresh: string;
+  declare readonly Cloud_Device: string;
+  declare readonly Cloud_Services: string;
+  declare readonly Communication_connect_failed_tips: string;
+  declare readonly Communication_links_are_being_established: string;
+  declare readonly Communication_logs: string;
+  declare readonly Config_Assistant: string;
+  declare readonly Config_Name: string;
+  declare readonly Confirm_Password: string;
+  declare readonly Connect: string;
+  declare readonly Connect_failed: string;
+  declare readonly Connected: string;
+  declare readonly Connecting: string;
+  declare readonly Connecting_to: string;
+  declare readonly Connecting_to_the_server: string;
+  declare readonly Constant_Current_Charge_Voltage: string;
+  declare readonly Constant_Current_Resume_Voltage: string;
+  declare readonly Constant_Voltage_Charge: string;
+  declare readonly Continue: string;
+  declare readonly Current: string;
+  declare readonly Current_limiting_temperature: string;
+  declare readonly Current_version: string;
+  declare readonly Cutoff_power: string;
+  declare readonly Dark_theme: string;
+  declare readonly Dashboard: string;
+  declare readonly Data_Bits: string;
+  declare readonly Day: string;
+  declare readonly Days: string;
+  declare readonly Delete_failed: string;
+  declare readonly Demo_Device: string;
+  declare readonly Demo_Library: string;
+  declare readonly Demo_account_cannot_be_cancelled: string;
+  declare readonly Demo_account_email_cannot_be_modified: string;
+  declare readonly Demo_account_mobile_number_cannot_be_modified: string;
+  declare readonly Demo_account_password_cannot_be_modified: string;
+  declare readonly Demo_device_not_allow_this_operation: string;
+  declare readonly Denied: string;
+  declare readonly Description: string;
+  declare readonly Device: string;
+  declare readonly Device_Address: string;
+  declare readonly Device_Config: string;
+  declare readonly Device_Description: string;
+  declare readonly Device_Info: string;
+  declare readonly Device_Name: string;
+  declare readonly Device_Time: string;
+  declare readonly Device_not_connected: string;
+  declare readonly Diagnose: string;
+  declare readonly Disagree: string;
+  declare readonly Discharging_Current: string;
+  declare readonly Discharging_current_calibration: string;
+  declare readonly Disconnect: string;
+  declare readonly Disconnected: string;
+  declare readonly Display_Settings: string;
+  declare readonly Do_you_disconnect_from_Bluetooth: string;
+  declare readonly Duration: string;
+  declare readonly Email: string;
+  declare readonly Enter: string;
+  declare readonly Enter_a_new_config_name: string;
+  declare readonly Enter_account_or_email: string;
+  declare readonly Enter_description: string;
+  declare readonly Enter_new_password: string;
+  declare readonly Enter_new_password_again: string;
+  declare readonly Enter_old_password: string;
+  declare readonly Enter_password_again: string;
+  declare readonly Enter_the_SSID_and_password: string;
+  declare readonly Enter_your_account: string;
+  declare readonly Enter_your_email: string;
+  declare readonly Enter_your_mobile_number: string;
+  declare readonly Enter_your_new_email: string;
+  declare readonly Enter_your_new_mobile_number: string;
+  declare readonly Equalization_Duration: string;
+  declare readonly Equalization_Duration_tips: string;
+  declare readonly Equalization_Interval: string;
+  declare readonly Equalization_Interval_tips: string;
+  declare readonly Equalization_Voltage: string;
+  declare readonly Equalization_Voltage_tips: string;
+  declare readonly Event_Battery_high: string;
+  declare readonly Event_Battery_low_protection: string;
+  declare readonly Event_Battery_low_warning: string;
+  declare readonly Event_Bluetooth_connect_success: string;
+  declare readonly Event_Bluetooth_password_wrong: string;
+  declare readonly Event_Charging_circuit_open: string;
+  declare readonly Event_Charging_circuit_short: string;
+  declare readonly Event_Charging_start: string;
+  declare readonly Event_Charging_stop: string;
+  declare readonly Event_Connect_Server_failed: string;
+  declare readonly Event_Connect_Server_success: string;
+  declare readonly Event_Connect_WiFi_failed: string;
+  declare readonly Event_Connect_WiFi_success: string;
+  declare readonly Event_Disable_USB_power: string;
+  declare readonly Event_Disable_charging_function: string;
+  declare readonly Event_Enable_USB_power: string;
+  declare readonly Event_Enable_charging_function: string;
+  declare readonly Event_Load_circuit_open: string;
+  declare readonly Event_Load_circuit_short: string;
+  declare readonly Event_Load_off: string;
+  declare readonly Event_Load_on: string;
+  declare readonly Event_Load_short_circuit_protection: string;
+  declare readonly Event_Overheat_protection: string;
+  declare readonly Event_Power_on: string;
+  declare readonly Event_Power_on_disconnected: string;
+  declare readonly Event_Subscribe_failed: string;
+  declare readonly Event_Subscribe_success: string;
+  declare readonly Events: string;
+  declare readonly External: string;
+  declare readonly External_Temperature: string;
+  declare readonly External_Temperature_Calibration: string;
+  declare readonly External_Temperature_Settings: string;
+  declare readonly FLD: string;
+  declare readonly Factory_Reset: string;
+  declare readonly Factory_Reset_tips: string;
+  declare readonly Failed_to_set_the_parameter: string;
+  declare readonly Failed_to_start_WiFi_scanning: string;
+  declare readonly Failure: string;
+  declare readonly Firmware_Update: string;
+  declare readonly Firmware_Version: string;
+  declare readonly Firmware_size: string;
+  declare readonly Float_Voltage: string;
+  declare readonly Float_Voltage_tips: string;
+  declare readonly Flooded: string;
+  declare readonly Forget: string;
+  declare readonly Forgot_password_q: string;
+  declare readonly Fully_charge_voltage: string;
+  declare readonly Fully_charge_voltage_tips: string;
+  declare readonly GEL: string;
+  declare readonly GPS_is_not_targeted: string;
+  declare readonly Gel: string;
+  declare readonly General: string;
+  declare readonly Generated: string;
+  declare readonly Get_Verification_Code: string;
+  declare readonly Granted: string;
+  declare readonly Hardware_Version: string;
+  declare readonly High_temperature_protection_temperature: string;
+  declare readonly Home_Card: string;
+  declare readonly How_to: string;
+  declare readonly I_agree: string;
+  declare readonly I_have_understood_and_confirm_the_cancellation: string;
+  declare readonly I_know: string;
+  declare readonly Icon_Size: string;
+  declare readonly Identifying: string;
+  declare readonly Idle_state: string;
+  declare readonly Important_to_remember_your_password_tips: string;
+  declare readonly Incorrect_password: string;
+  declare readonly Internal: string;
+  declare readonly Internal_Temperature: string;
+  declare readonly Internal_Temperature_Calibration: string;
+  declare readonly Internal_Temperature_Settings: string;
+  declare readonly Internal_temperature_high: string;
+  declare readonly Internal_temperature_limit: string;
+  declare readonly Internal_temperature_protect: string;
+  declare readonly It_seems_to_be_a_5G_WiFi: string;
+  declare readonly Kivo_Cloud: string;
+  declare readonly Lead_Battery_Config_Management: string;
+  declare readonly Lead_acid: string;
+  declare readonly LiFePO4: string;
+  declare readonly Li_ion: string;
+  declare readonly Light_theme: string;
+  declare readonly Limited: string;
+  declare readonly Lithium: string;
+  declare readonly Load: string;
+  declare readonly Load_Maximum_Current: string;
+  declare readonly Load_Mode: string;
+  declare readonly Load_Parameters: string;
+  declare readonly Load_Protection_Current: string;
+  declare readonly Load_Protection_Current_close_confirm_tips: string;
+  declare readonly Load_Protection_Current_tips: string;
+  declare readonly Load_Settings: string;
+  declare readonly Load_control_on_home_page_tips: string;
+  declare readonly Load_forced_off: string;
+  declare readonly Load_is_off: string;
+  declare readonly Load_is_on: string;
+  declare readonly Load_mode_Battery_Voltage: string;
+  declare readonly Load_mode_Battery_Voltage_summary: string;
+  declare readonly Load_mode_Battery_Voltage_tips: string;
+  declare readonly Load_mode_Keep_On: string;
+  declare readonly Load_mode_Keep_On_summary: string;
+  declare readonly Load_mode_Light: string;
+  declare readonly Load_mode_Light_Repeat: string;
+  declare readonly Load_mode_Light_Repeat_summary: string;
+  declare readonly Load_mode_Light_Timer: string;
+  declare readonly Load_mode_Light_Timer_summary: string;
+  declare readonly Load_mode_Light_summary: string;
+  declare readonly Load_mode_Light_tips: string;
+  declare readonly Load_mode_Manual: string;
+  declare readonly Load_mode_Manual_summary: string;
+  declare readonly Load_mode_Repeat: string;
+  declare readonly Load_mode_Repeat_summary: string;
+  declare readonly Load_mode_Segments: string;
+  declare readonly Load_mode_Segments_summary: string;
+  declare readonly Load_mode_Segments_tips: string;
+  declare readonly Load_mode_Timer: string;
+  declare readonly Load_over_current_11_times: string;
+  declare readonly Load_over_current_16_times: string;
+  declare readonly Load_over_current_protection: string;
+  declare readonly Load_turn_off_tips: string;
+  declare readonly Loading: string;
+  declare readonly Local: string;
+  declare readonly Location: string;
+  declare readonly LocationWhenInUse: string;
+  declare readonly Logging_in: string;
+  declare readonly Login: string;
+  declare readonly Login_failed_tips: string;
+  declare readonly Login_success: string;
+  declare readonly Login_to_the_cloud: string;
+  declare readonly Login_via_code: string;
+  declare readonly Login_via_email: string;
+  declare readonly Login_via_mobile: string;
+  declare readonly Logout: string;
+  declare readonly Logout_success: string;
+  declare readonly Logs: string;
+  declare readonly Low_Disconnect_Voltage: string;
+  declare readonly Low_Disconnect_Voltage_tips: string;
+  declare readonly Low_Resume_Voltage: string;
+  declare readonly Low_Resume_Voltage_tips: string;
+  declare readonly Low_temperature_protection_temperature: string;
+  declare readonly Manufacturer: string;
+  declare readonly Max_c: string;
+  declare readonly Max_charge_current: string;
+  declare readonly Max_power: string;
+  declare readonly Max_v: string;
+  declare readonly Measure_the_terminal_blocks_with_a_multimeter: string;
+  declare readonly Min_v: string;
+  declare readonly Mobile: string;
+  declare readonly Mobile_number: string;
+  declare readonly Model: string;
+  declare readonly Name: string;
+  declare readonly Name_cant_be_empty: string;
+  declare readonly Name_must_be_letters_or_numbers: string;
+  declare readonly Network: string;
+  declare readonly Network_Config: string;
+  declare readonly Network_config_failed: string;
+  declare readonly Network_config_success: string;
+  declare readonly Network_config_wait: string;
+  declare readonly Network_error: string;
+  declare readonly New_Email: string;
+  declare readonly New_Mobile_number: string;
+  declare readonly New_password: string;
+  declare readonly New_version: string;
+  declare readonly No_Update_error: string;
+  declare readonly No_available_ID_could_be_found: string;
+  declare readonly No_data: string;
+  declare readonly No_location_permission: string;
+  declare readonly No_network_tips: string;
+  declare readonly No_remote_devices: string;
+  declare readonly No_updates_available: string;
+  declare readonly None: string;
+  declare readonly Normal: string;
+  declare readonly Not_shown: string;
+  declare readonly Not_supported: string;
+  declare readonly Not_updating: string;
+  declare readonly OFF: string;
+  declare readonly ON: string;
+  declare readonly Ok: string;
+  declare readonly Old_password: string;
+  declare readonly Only_24G_WiFi_is_supported: string;
+  declare readonly Output_Voltage: string;
+  declare readonly Output_reverse: string;
+  declare readonly Overcharge_stop_delay: string;
+  declare readonly Overcharge_stop_delay_tips: string;
+  declare readonly Overcharge_stop_duration: string;
+  declare readonly Overcharge_stop_duration_tips: string;
+  declare readonly Overcharge_voltage: string;
+  declare readonly Overcharge_voltage_tips: string;
+  declare readonly PV_Maximum_Voltage: string;
+  declare readonly Parameter_Settings: string;
+  declare readonly Parity: string;
+  declare readonly Parity_Even: string;
+  declare readonly Parity_Odd: string;
+  declare readonly Password: string;
+  declare readonly Password_and_the_confirmation_password_are_not_the_same: string;
+  declare readonly Password_cant_be_empty: string;
+  declare readonly Password_must_be_6_letters_or_numbers: string;
+  declare readonly Password_must_be_a_combination_of_numbers_letters_or_special_characters: string;
+  declare readonly Password_must_be_between_6_and_25_characters: string;
+  declare readonly PermanentlyDenied: string;
+  declare readonly Permissions_check: string;
+  declare readonly Please_agree_to_the_User_Agreement_and_Privacy_Policy: string;
+  declare readonly Please_enter_the_6_digit_code: string;
+  declare readonly Please_enter_your_account: string;
+  declare readonly Please_enter_your_email: string;
+  declare readonly Please_enter_your_mobile_number: string;
+  declare readonly Please_enter_your_password: string;
+  declare readonly Please_enter_your_password_to_confirm: string;
+  declare readonly Please_logout_and_login_again: string;
+  declare readonly Please_pull_down_the_remote_device_list_to_refresh_it: string;
+  declare readonly Please_select: string;
+  declare readonly Please_use_the_parameters_of_a_12v_battery: string;
+  declare readonly Power: string;
+  declare readonly Power_Statistics: string;
+  declare readonly Preparing_please_wait: string;
+  declare readonly Press_the_button_to_control_the_load: string;
+  declare readonly Privacy_Policy: string;
+  declare readonly Product_Name: string;
+  declare readonly Protection_temperature: string;
+  declare readonly Protocol_Version: string;
+  declare readonly Provisional: string;
+  declare readonly Quick_Switch: string;
+  declare readonly RS485_Address: string;
+  declare readonly RS485_Settings: string;
+  declare readonly Rated_Voltage: string;
+  declare readonly Read: string;
+  declare readonly Read_failed: string;
+  declare readonly Read_success: string;
+  declare readonly Reading: string;
+  declare readonly Reading_device_base_information: string;
+  declare readonly Reading_device_operation_data: string;
+  declare readonly Reading_device_upgrade_status: string;
+  declare readonly Reboot: string;
+  declare readonly Reboot_tips: string;
+  declare readonly Recent_Time: string;
+  declare readonly Register: string;
+  declare readonly Register_success: string;
+  declare readonly Register_via_account: string;
+  declare readonly Register_via_email: string;
+  declare readonly Register_via_mobile: string;
+  declare readonly Reload: string;
+  declare readonly Remember_Password: string;
+  declare readonly Remember_password_mark: string;
+  declare readonly Remote: string;
+  declare readonly Remote_device_diagnostics: string;
+  declare readonly Remotely_access_and_configure_your_device: string;
+  declare readonly Request_permission: string;
+  declare readonly Reset_Password: string;
+  declare readonly Reset_password_success: string;
+  declare readonly Reset_password_via_email: string;
+  declare readonly Reset_password_via_mobile_number: string;
+  declare readonly Restricted: string;
+  declare readonly Retrieving_device_registration_information: string;
+  declare readonly Retry: string;
+  declare readonly Running_time: string;
+  declare readonly Rx: string;
+  declare readonly SLD: string;
+  declare readonly SMS_register_tips: string;
+  declare readonly SSID: string;
+  declare readonly SSID_cant_be_empty: string;
+  declare readonly Save: string;
+  declare readonly Save_failed: string;
+  declare readonly Save_success: string;
+  declare readonly Scanning: string;
+  declare readonly Scanning_devices: string;
+  declare readonly Sealed: string;
+  declare readonly Seg: string;
+  declare readonly Select_the_battery_type: string;
+  declare readonly Send: string;
+  declare readonly Send_command_failed: string;
+  declare readonly Send_command_successfully: string;
+  declare readonly Send_failed: string;
+  declare readonly Send_success: string;
+  declare readonly Sending: string;
+  declare readonly Serial_Number: string;
+  declare readonly Server_Status: string;
+  declare readonly Server_connect_failed_tips: string;
+  declare readonly Server_is_connected: string;
+  declare readonly Set_Description: string;
+  declare readonly Set_Device_Description: string;
+  declare readonly Set_Password: string;
+  declare readonly Set_load_output_failure: string;
+  declare readonly Set_load_output_success: string;
+  declare readonly Setting_failed: string;
+  declare readonly Setting_successful: string;
+  declare readonly Settings: string;
+  declare readonly Setup_Battery: string;
+  declare readonly Setup_Battery_Lithium_warning: string;
+  declare readonly Setup_Battery_tips: string;
+  declare readonly Setup_Battery_warning: string;
+  declare readonly Short_Protection: string;
+  declare readonly Short_Protection_tips: string;
+  declare readonly Show_Charging_Power: string;
+  declare readonly Show_Today_Statistics: string;
+  declare readonly Signal: string;
+  declare readonly Solar_Chargers: string;
+  declare readonly Solar_panel: string;
+  declare readonly Solar_panel_over_voltage: string;
+  declare readonly Solar_panel_reverse_polarity: string;
+  declare readonly Stage: string;
+  declare readonly Stage_ABS: string;
+  declare readonly Stage_BULK: string;
+  declare readonly Stage_Constant_Current: string;
+  declare readonly Stage_Constant_Voltage: string;
+  declare readonly Stage_EQU: string;
+  declare readonly Stage_FLOAT: string;
+  declare readonly Stage_MPPT: string;
+  declare readonly Stage_OFF: string;
+  declare readonly Start_time: string;
+  declare readonly State_Off: string;
+  declare readonly State_On: string;
+  declare readonly State_Unauthorized: string;
+  declare readonly State_Unavailable: string;
+  declare readonly State_Unknown: string;
+  declare readonly Statistics: string;
+  declare readonly Status: string;
+  declare readonly Stop_Bits: string;
+  declare readonly Stop_Bits_1: string;
+  declare readonly Stop_Bits_1p5: string;
+  declare readonly Stop_Bits_2: string;
+  declare readonly Success: string;
+  declare readonly Summary: string;
+  declare readonly Supported: string;
+  declare readonly Sync_Time: string;
+  declare readonly Sync_Time_tips: string;
+  declare readonly Sync_failed: string;
+  declare readonly Sync_success: string;
+  declare readonly System: string;
+  declare readonly Temperature: string;
+  declare readonly Temperature_Settings: string;
+  declare readonly The_device_is_currently_running_in_the_bootloader_state: string;
+  declare readonly The_device_may_shut_down_if_the_battery_is_fully_drained: string;
+  declare readonly The_load_mode_of_device_is_not_MANUAL: string;
+  declare readonly The_load_stays_on_all_the_time: string;
+  declare readonly The_maximum_number_of_configs_has_been_reached: string;
+  declare readonly The_modification_takes_effect_only_after_you_click_Send: string;
+  declare readonly The_selection_is_incorrect: string;
+  declare readonly Theme: string;
+  declare readonly Tips: string;
+  declare readonly Today_Consumption: string;
+  declare readonly Today_Generation: string;
+  declare readonly Total: string;
+  declare readonly Total_Consumption: string;
+  declare readonly Total_Generation: string;
+  declare readonly Turn_Off_Charging_tips: string;
+  declare readonly Turn_Off_USB_tips: string;
+  declare readonly Turn_off_delay: string;
+  declare readonly Turn_off_duration: string;
+  declare readonly Turn_off_load_voltage: string;
+  declare readonly Turn_off_voltage: string;
+  declare readonly Turn_on_delay: string;
+  declare readonly Turn_on_duration: string;
+  declare readonly Turn_on_load_voltage: string;
+  declare readonly Turn_on_voltage: string;
+  declare readonly Tx: string;
+  declare readonly USB: string;
+  declare readonly USB_over_current: string;
+  declare readonly USB_over_voltage: string;
+  declare readonly USB_under_voltage: string;
+  declare readonly Unbind_Device: string;
+  declare readonly Unbind_Device_Success: string;
+  declare readonly Unbind_Device_warning: string;
+  declare readonly Unbind_all_devices_tips: string;
+  declare readonly Under_voltage_alarming_voltage: string;
+  declare readonly Under_voltage_alarming_voltage_tips: string;
+  declare readonly Unknown: string;
+  declare readonly Update: string;
+  declare readonly Update_Notes: string;
+  declare readonly Update_Notice: string;
+  declare readonly Update_failed: string;
+  declare readonly Update_failed_tips: string;
+  declare readonly Update_firmware: string;
+  declare readonly Update_forced_tips: string;
+  declare readonly Update_notice_content: string;
+  declare readonly Update_notice_content_ble: string;
+  declare readonly Update_notice_content_wifi: string;
+  declare readonly Update_success: string;
+  declare readonly Update_success_tips: string;
+  declare readonly Updating: string;
+  declare readonly User_Agreement: string;
+  declare readonly User_Agreement_and_Privacy_Policy: string;
+  declare readonly User_Center: string;
+  declare readonly User_Password_tips: string;
+  declare readonly User_Profile: string;
+  declare readonly Value_Calibration: string;
+  declare readonly Value_range: string;
+  declare readonly Values_displayed_vertically: string;
+  declare readonly Verification_Code: string;
+  declare readonly Voltage: string;
+  declare readonly Voltage_Type: string;
+  declare readonly Voltage_and_Current_Calibration: string;
+  declare readonly Voltage_calibration: string;
+  declare readonly Voltage_type_AUTO: string;
+  declare readonly Wait_for_the_update: string;
+  declare readonly Warning: string;
+  declare readonly Welcome_to_Kivo_Cloud: string;
+  declare readonly Why: string;
+  declare readonly WiFi: string;
+  declare readonly WiFi_SSID_List: string;
+  declare readonly WiFi_Setup: string;
+  declare readonly WiFi_Signal: string;
+  declare readonly WiFi_Status: string;
+  declare readonly WiFi_connect_failed_tips: string;
+  declare readonly WiFi_is_connected: string;
+  declare readonly You_can_view_the: string;
+  declare readonly You_need_to: string;
+  declare readonly You_need_to_be_logged_in_to_use_this_feature: string;
+  declare readonly Your_email_appears_to_be_invalid: string;
+  declare readonly Your_mobile_number_appears_to_be_invalid: string;
+  declare readonly battery_free_load_tips: string;
+  declare readonly cannot_be_greater_than: string;
+  declare readonly cannot_be_less_than: string;
+  declare readonly ind_Battery_Reverse: string;
+  declare readonly ind_High_temperature: string;
+  declare readonly ind_Low_temperature: string;
+  declare readonly ind_Open_circuit: string;
+  declare readonly ind_Over_Charge_protect: string;
+  declare readonly ind_Over_current: string;
+  declare readonly ind_Over_current_11_times: string;
+  declare readonly ind_Over_current_16_times: string;
+  declare readonly ind_Over_current_protection: string;
+  declare readonly ind_Over_voltage_protect: string;
+  declare readonly ind_Panel_Reverse: string;
+  declare readonly ind_Short_circuit: string;
+  declare readonly ind_Temperature_high: string;
+  declare readonly ind_Temperature_limit: string;
+  declare readonly ind_Temperature_protect: string;
+  declare readonly ind_Under_voltage: string;
+  declare readonly ind_Under_voltage_protect: string;
+  declare readonly ind_Under_voltage_warning: string;
+  declare readonly reset_ssid_tips: string;
+  declare readonly scan_device_tips: string;
+  declare readonly tryAgain: string;
+  declare readonly unit_A: string;
+  declare readonly unit_Day: string;
+  declare readonly unit_Min: string;
+  declare readonly unit_Sec: string;
+}
+
+// One getter per English key, made here rather than written out: the declarations above give them
+// their types, and the start-up script carries each key once (in the English catalogue), not three times.
+for (const key of Object.keys(english)) {
+  if (!Object.prototype.hasOwnProperty.call(S.prototype, key)) {
+    Object.defineProperty(S.prototype, key, { get: () => text(key), configurable: true, enumerable: false });
   }
 }
 

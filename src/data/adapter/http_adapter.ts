@@ -1,21 +1,35 @@
 import { errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
-import { HttpConnector, type HttpConnectorOptions } from '../modbus/http_connector';
-import { ModbusClientImpl } from '../modbus/modbus_client_impl';
+import type { HttpConnectorOptions } from '../modbus/http_connector';
+import type { ModbusClientImpl } from '../modbus/modbus_client_impl';
 import { Adapter } from './adapter';
 import { AdapterState } from './adapter_state';
 
 /**
  * The adapter of one cloud node id: its road is the cloud's Modbus bridge. It gets its connector and
- * client when it is made and keeps them for its whole life; the bridge holds no link, so `connect`
- * only readies the client and moves to connected, and `disconnect` moves to disconnected. The steps
- * between connected and ready are the cloud connect sequence's.
+ * client with its first `connect` (their code is loaded then, not at start-up) and keeps them for its
+ * whole life; the bridge holds no link, so `connect` only readies the client and moves to connected,
+ * and `disconnect` moves to disconnected. The steps between connected and ready are the cloud connect
+ * sequence's.
  */
 export class HttpAdapter extends Adapter {
-  constructor(nodeId: string, options: HttpConnectorOptions = {}) {
+  constructor(
+    nodeId: string,
+    private readonly options: HttpConnectorOptions = {},
+  ) {
     super();
     this.id = nodeId;
-    this.client = new ModbusClientImpl(new HttpConnector(nodeId, options));
+  }
+
+  /** The adapter's client, made (its code loaded) the first time. */
+  private async _clientOrNew(): Promise<ModbusClientImpl> {
+    if (this.client) return this.client;
+    const [{ HttpConnector }, { ModbusClientImpl }] = await Promise.all([
+      import('../modbus/http_connector'),
+      import('../modbus/modbus_client_impl'),
+    ]);
+    this.client ??= new ModbusClientImpl(new HttpConnector(this.id, this.options));
+    return this.client;
   }
 
   get nodeId(): string {
@@ -25,15 +39,13 @@ export class HttpAdapter extends Adapter {
   async connect(): Promise<void> {
     // A new attempt: a cancel of an earlier one does not hold it back.
     this.cancelled = false;
-    const client = this.client;
-    if (!client) {
-      logger.d('HttpAdapter connect: no client');
-      return;
-    }
     // At once, so a second start while this one runs sees a link being set up (the cloud repository
     // may have said so already, while the connect code loaded).
     if (this.state !== AdapterState.connecting) this.setState(AdapterState.connecting);
     try {
+      const client = await this._clientOrNew();
+      // Cancelled while the link code loaded: the cancel has ended the attempt already.
+      if (this.cancelled) return;
       const ok = await client.connect();
       logger.d('connect: ' + String(ok));
       if (ok) this.setState(AdapterState.connected);

@@ -93,6 +93,7 @@ describe('device answers read from the reply frame', () => {
   it('a write the simulated device refuses is never reported as done', async () => {
     await signedIn();
     const adapter = new HttpAdapter(NODE, { http: fx.http });
+    await adapter.connect();
     // The identity block is read-only: the device answers exception 2; a single write to a register
     // that takes only multiple writes answers exception 1.
     expect(await adapter.writeMultipleRegisters(0x000a, [9])).toBe(false);
@@ -136,6 +137,7 @@ describe('device answers read from the reply frame', () => {
   it('a multiple write with its echo counts as done', async () => {
     await signedIn();
     const adapter = new HttpAdapter(NODE, { http: fx.http });
+    await adapter.connect();
     expect(await adapter.writeMultipleRegisters(0x0802, [1])).toBe(true);
     expect(cloudFleet(fx.emu.state).byNode(NODE)!.charger!.peek(0x0802)).toBe(1);
   });

@@ -1,6 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSimCentral } from '../../../sim/fleet';
-import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { Charger } from '../../devices/charger/domain/charger';
 import { encodeJson } from '../../devices/charger/domain/json_form';
 import { SysInfo } from '../../domain/models/device/device';
@@ -54,7 +53,11 @@ afterEach(() => {
 });
 
 function setup(
-  options: { prefs?: Record<string, string | boolean>; announce?: (a: BleAdapter) => unknown } = {},
+  options: {
+    prefs?: Record<string, string | boolean>;
+    announce?: (a: BleAdapter) => unknown;
+    sequence?: () => BleConnectSequence;
+  } = {},
 ) {
   const central = buildSimCentral({
     devices: [
@@ -66,12 +69,7 @@ function setup(
   const kv = CachedKeyValueStore.memory(options.prefs ?? {});
   const secure = new MemorySecureStore();
   const prefs = new LocalPrefsService(kv, secure, 'http://cloud.test/');
-  const repo = new BleRepository(
-    prefs,
-    {} as SharedPrefsRepository,
-    central,
-    () => new FakeSequence(options.announce),
-  );
+  const repo = new BleRepository(prefs, central, options.sequence ?? (() => new FakeSequence(options.announce)));
   return { central, kv, secure, prefs, repo };
 }
 
@@ -102,6 +100,7 @@ describe('BleRepository', () => {
     const { repo, kv, central } = setup({
       prefs: { 'device:devices': encodeJson([charger('AA:00'), charger('BB:00')]) },
     });
+    expect(await repo.load()).toBe(true);
     expect(repo.devices.map((d) => d.id)).toEqual(['AA:00', 'BB:00']);
     const adapter = repo.getOrNewAdapter(ZRA);
     void repo.connect(adapter);
@@ -159,6 +158,18 @@ describe('BleRepository', () => {
     await untilState(b, AdapterState.preReady);
   });
 
+  it('ends an attempt whose sequence fails before the link got going (its code did not load) as a failed connection', async () => {
+    const failed: BleConnectSequence = { connect: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) };
+    const { repo } = setup({ sequence: () => failed });
+    const adapter = repo.getOrNewAdapter(ZRA);
+    const seen: string[] = [];
+    adapter.stateStream.listen((d) => void seen.push(d.state.name));
+    await repo.connect(adapter);
+    expect(seen).toEqual(['disconnected']);
+    expect(repo.isConnecting(ZRA.remoteId)).toBe(false);
+    expect(adapter.stateListenerCount).toBe(1);
+  });
+
   it('remove disconnects and forgets the device and deletes its remembered password', async () => {
     const { repo, prefs, kv, secure, central } = setup();
     const adapter = repo.getOrNewAdapter(ZRA);
@@ -181,6 +192,7 @@ describe('BleRepository', () => {
     const foreign = { id: 'DD:00', product_sn: '7', name: 'another product' };
     const text = `[${encodeJson(charger('AA:00'))},${JSON.stringify(broken)},${JSON.stringify(foreign)},${encodeJson(charger('BB:00'))}]`;
     const { repo, kv } = setup({ prefs: { 'device:devices': text } });
+    await repo.load();
     expect(repo.devices.map((d) => d.id)).toEqual(['AA:00', 'BB:00']);
     await repo.saveDevices();
     const stored = JSON.parse(kv.getString('device:devices')!) as Record<string, unknown>[];
@@ -191,11 +203,42 @@ describe('BleRepository', () => {
 
   it('keeps a stored list that cannot be read at all instead of overwriting it', async () => {
     const { repo, kv } = setup({ prefs: { 'device:devices': '[{"id": "AA:00", "product_sn": "3"' } });
+    expect(await repo.load()).toBe(true);
     expect(repo.devices).toEqual([]);
     const adapter = repo.getOrNewAdapter(ZRA);
     void repo.connect(adapter);
     await untilState(adapter, AdapterState.preReady);
     expect(kv.getString(UNREADABLE_DEVICES_KEY)).toBe('[{"id": "AA:00", "product_sn": "3"');
     expect(storedIds(kv)).toEqual([ZRA.remoteId]);
+  });
+});
+
+describe('BleRepository stored list, its reader code not loaded', () => {
+  afterEach(() => vi.doUnmock('../../utils/device_list_json'));
+
+  it('needs no reader without a stored list, and saves nothing over a list it could not read yet', async () => {
+    vi.doMock('../../utils/device_list_json', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    // A new user: nothing stored, nothing to load.
+    expect(await setup().repo.load()).toBe(true);
+
+    const text = encodeJson([charger('AA:00'), charger('BB:00')]);
+    const { repo, kv } = setup({ prefs: { 'device:devices': text } });
+    expect(await repo.load()).toBe(false);
+    expect(repo.devices).toEqual([]);
+    // A device connected meanwhile is filed, but not stored over the list that could not be read.
+    const adapter = repo.getOrNewAdapter(ZRA);
+    void repo.connect(adapter);
+    await untilState(adapter, AdapterState.preReady);
+    expect(repo.devices.map((d) => d.id)).toEqual([ZRA.remoteId]);
+    expect(kv.getString('device:devices')).toBe(text);
+
+    // Once the code arrives the stored list is read whole, ahead of the device filed meanwhile.
+    vi.doUnmock('../../utils/device_list_json');
+    expect(await repo.load()).toBe(true);
+    expect(repo.devices.map((d) => d.id)).toEqual(['AA:00', 'BB:00', ZRA.remoteId]);
+    await repo.saveDevices();
+    expect(storedIds(kv)).toEqual(['AA:00', 'BB:00', ZRA.remoteId]);
   });
 });

@@ -4,12 +4,11 @@
  * when that sequence announces a ready charger, files the device in the list, saves the list and moves
  * the session on to preReady.
  */
-import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { Device } from '../../domain/models/device/device';
 import type { BleCentral, BleDevice } from '../../platform/ble_central';
 import { ChangeNotifier } from '../../ui/core/change_notifier';
 import { errorText } from '../../ui/core/result';
-import { DeviceUtils } from '../../utils/device_utils';
+import type { DeviceListJson } from '../../utils/device_list_json';
 import { logger } from '../../utils/logger';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
 import { BleAdapter, type BleAdapterOptions } from '../adapter/ble_adapter';
@@ -23,10 +22,7 @@ export interface BleConnectSequence {
 }
 
 /** Makes a connect sequence for one attempt. */
-export type BleConnectSequenceFactory = (
-  localPrefs: LocalPrefsService,
-  sharedPrefs: SharedPrefsRepository,
-) => BleConnectSequence;
+export type BleConnectSequenceFactory = (localPrefs: LocalPrefsService) => BleConnectSequence;
 
 export interface BleRepositoryOptions {
   /** Options of every adapter made (time-outs). */
@@ -35,6 +31,9 @@ export interface BleRepositoryOptions {
 
 /** Where a stored device list that could not be read at all is kept before the next save. */
 export const UNREADABLE_DEVICES_KEY = 'device:devices:unreadable';
+
+/** The reader and writer of the stored list: they build chargers, so their code comes with the first list. */
+const loadListJson = async (): Promise<typeof DeviceListJson> => (await import('../../utils/device_list_json')).DeviceListJson;
 
 export class BleRepository extends ChangeNotifier {
   /** Adapters whose device reached deviceReady, by remote id. */
@@ -47,29 +46,55 @@ export class BleRepository extends ChangeNotifier {
   private _kept: unknown[] = [];
   /** The stored text, when it could not be read at all; kept aside before the next save replaces it. */
   private _unreadableText: string | null = null;
+  /** The read of the stored list, once it has started; dropped again when it could not be done. */
+  private _reading: Promise<boolean> | null = null;
 
   constructor(
     readonly localPrefsService: LocalPrefsService,
-    readonly sharedPrefsRepository: SharedPrefsRepository,
     readonly central: BleCentral,
     private readonly sequence: BleConnectSequenceFactory,
     private readonly options: BleRepositoryOptions = {},
   ) {
     super();
-    this._init();
+    void this.load();
   }
 
-  private _init(): void {
+  /**
+   * Reads the stored list into `devices` (once; it is started when the repository is made) and
+   * notifies when it brought devices. True once read, or when none is stored; false when the reader's
+   * code could not be loaded, and the next call tries again. Until it is read nothing is saved over it.
+   */
+  load(): Promise<boolean> {
+    this._reading ??= this._readStored().then((read) => {
+      if (!read) this._reading = null;
+      return read;
+    });
+    return this._reading;
+  }
+
+  private async _readStored(): Promise<boolean> {
+    // Without a stored list (a new user) no reader code is loaded at all.
+    if (this.localPrefsService.getDevicesJson() === null) return true;
+    let reader: typeof DeviceListJson;
+    try {
+      reader = await loadListJson();
+    } catch (e) {
+      logger.e('the stored device list could not be read: its reader did not load', e);
+      return false;
+    }
     const list = this.localPrefsService.getDevices((json) => {
-      const stored = DeviceUtils.readStoredDevices(json);
+      const stored = reader.readStoredDevices(json);
       this._kept = stored.kept;
       if (!stored.readable) this._unreadableText = json;
       return stored.readable ? stored.devices : null;
     });
     if (list) {
-      this.devices.push(...list);
+      // Stored order first; a device filed meanwhile stays as it was filed.
+      const filed = new Set(this.devices.map((d) => d.id));
+      this.devices.unshift(...list.filter((d) => !filed.has(d.id)));
       this.notifyListeners();
     }
+    return true;
   }
 
   /** The stored adapter of the device's remote id, the adapter of an attempt in progress, else a new one (not stored). */
@@ -109,16 +134,17 @@ export class BleRepository extends ChangeNotifier {
     const holder: { sub: StateSubscription | null } = { sub: null };
     holder.sub = adapter.stateStream.listen((dto) => this._onState(adapter, dto, holder.sub));
     try {
-      await this.sequence(this.localPrefsService, this.sharedPrefsRepository).connect(adapter);
+      await this.sequence(this.localPrefsService).connect(adapter);
     } catch (e) {
       logger.e('connect error: ' + errorText(e), e);
-      // A sequence that failed before the adapter's attempt got going leaves no disconnection to end it.
+      // A sequence that failed before the adapter's attempt got going (its code did not load, say)
+      // leaves no disconnection to end it: the attempt ends here as a failed connection, which the
+      // repository and everyone waiting on the adapter hear.
       if (
         !adapter.attemptRunning &&
         (adapter.state === AdapterState.initial || adapter.state === AdapterState.disconnected)
       ) {
-        holder.sub?.cancel();
-        this._release(adapter);
+        adapter.setState(AdapterState.disconnected);
       }
     }
   }
@@ -140,6 +166,8 @@ export class BleRepository extends ChangeNotifier {
         return;
       }
       const device = dto.data;
+      // Filed into the stored list, which must have been read first.
+      await this.load();
       this.adapters.set(adapter.id, adapter);
       this._addDevice(device);
       await this.saveDevices();
@@ -162,6 +190,7 @@ export class BleRepository extends ChangeNotifier {
 
   /** Forgets a device: its list entry, its remembered password, and its adapter (disconnected first). */
   async remove(device: Device): Promise<void> {
+    await this.load();
     for (let i = this.devices.length - 1; i >= 0; i--)
       if (this.devices[i].id === device.id) this.devices.splice(i, 1);
     this._kept = this._kept.filter(
@@ -183,8 +212,19 @@ export class BleRepository extends ChangeNotifier {
     return adapter.disconnect();
   }
 
-  /** Stores the device list (and, unchanged, the stored elements that could not be read). */
+  /**
+   * Stores the device list (and, unchanged, the stored elements that could not be read). While the
+   * stored list could not be read, nothing is stored over it.
+   */
   async saveDevices(): Promise<void> {
+    let writer: typeof DeviceListJson;
+    try {
+      if (!(await this.load())) throw new Error('the stored list could not be read');
+      writer = await loadListJson();
+    } catch (e) {
+      logger.e('the local device list could not be stored: ' + errorText(e), e);
+      return;
+    }
     if (this._unreadableText !== null) {
       const text = this._unreadableText;
       this._unreadableText = null;
@@ -198,7 +238,7 @@ export class BleRepository extends ChangeNotifier {
       await store.setString(key, text);
     }
     const ok = await this.localPrefsService.setLocalDevices(
-      DeviceUtils.storedListToWrite(this.devices, this._kept),
+      writer.storedListToWrite(this.devices, this._kept),
     );
     if (!ok) logger.e('the local device list could not be stored');
   }

@@ -63,12 +63,12 @@ describe('device list', () => {
     ['', false],
     ['5', false],
   ])('product serial "%s" makes a charger: %s', async (productSn, charger) => {
-    const d = (await repo(false))._newDevice(new DeviceApiModel({ productSn, nodeId: 'n' }));
+    const d = await (await repo(false))._newDevice(new DeviceApiModel({ productSn, nodeId: 'n' }));
     expect(d instanceof Charger).toBe(charger);
     expect(d).toBeInstanceOf(Device);
   });
 
-  it('reads a record with only its required members with the defaults, cuts integer fields and keeps reals', () => {
+  it('reads a record with only its required members with the defaults, cuts integer fields and keeps reals', async () => {
     const only = DeviceApiModel.fromJson({ id: 0, node_id: 'n1', sn: 'X1' });
     expect(only.toJson()).toEqual({
       id: 0, pid: 0, node_id: 'n1', sn: 'X1', ble_mac: '', wifi_mac: '', name: '', bn: '', demo: false, product_id: 0, product_sn: '',
@@ -76,7 +76,7 @@ describe('device list', () => {
     });
     const r = DeviceApiModel.fromJson({ longitude: 113, read_interval: 1500.7, id: -7.9, name: null, node_id: 'n', sn: 's' });
     expect([r.longitude, r.readInterval, r.id, r.name]).toEqual([113, 1500, -7, '']);
-    const d = new DeviceRepositoryRemote(new DeviceApiClient(fx.http))._newDevice(new DeviceApiModel({ readInterval: 200 }));
+    const d = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http))._newDevice(new DeviceApiModel({ readInterval: 200 }));
     expect(d.readInterval).toBe(1000);
     expect(d.id).toBe('0');
   });
@@ -192,7 +192,7 @@ describe('adapters and the connect hand-off', () => {
 
   it('ends the attempt on a listed device of another product as a failed connection, sending nothing', async () => {
     const r = await repo();
-    const other = r._newDevice(new DeviceApiModel({ id: 9, nodeId: 'node-meter-9', sn: 'M9', productSn: '7' }));
+    const other = await r._newDevice(new DeviceApiModel({ id: 9, nodeId: 'node-meter-9', sn: 'M9', productSn: '7' }));
     expect(other).not.toBeInstanceOf(Charger);
     const adapter = r.getOrNewAdapter(other.nodeId);
     const seen = record(adapter);

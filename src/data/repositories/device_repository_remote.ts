@@ -1,5 +1,5 @@
-import { Charger } from '../../devices/charger/domain/charger';
-import { isChargerProductSn } from '../../devices/charger/domain/charger_list';
+import type { Charger } from '../../devices/charger/domain/charger';
+import { isChargerProductSn } from '../../devices/charger/domain/charger_product';
 import { Device, type DeviceFields } from '../../domain/models/device/device';
 import { Result, errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
@@ -10,6 +10,9 @@ import type { HttpConnectorOptions } from '../modbus/http_connector';
 import type { DeviceApiClient } from '../services/api/device_api_client';
 import type { DeviceApiModel } from '../services/api/device_models';
 import { DeviceRepository } from './device_repository';
+
+/** The charger model, its code loaded with the first cloud record of a charger (not at start-up). */
+const loadCharger = async (): Promise<typeof Charger> => (await import('../../devices/charger/domain/charger')).Charger;
 
 /** The `Device` fields of a cloud record. */
 function fieldsOf(r: DeviceApiModel): DeviceFields {
@@ -58,13 +61,21 @@ export class DeviceRepositoryRemote extends DeviceRepository {
   async getDeviceList(): Promise<Result<Device[]>> {
     const r = await this.deviceApiClient.getDeviceList();
     if (!r.ok) return Result.error(r.error, 'List<Device>');
-    return Result.ok(r.value.map((record) => this._newDevice(record)), 'List<Device>');
+    try {
+      return Result.ok(await this._newDevices(r.value), 'List<Device>');
+    } catch (e) {
+      return Result.error(e, 'List<Device>');
+    }
   }
 
   async getDevice(sn: string): Promise<Result<Device>> {
     const r = await this.deviceApiClient.getDevice(sn);
     if (!r.ok) return Result.error(r.error, 'Device');
-    return Result.ok(this._newDevice(r.value), 'Device');
+    try {
+      return Result.ok((await this._newDevices([r.value]))[0], 'Device');
+    } catch (e) {
+      return Result.error(e, 'Device');
+    }
   }
 
   bind(sn: string): Promise<Result<void>> {
@@ -102,7 +113,7 @@ export class DeviceRepositoryRemote extends DeviceRepository {
    */
   async connect(adapter: HttpAdapter, device: Device): Promise<void> {
     this._add(adapter);
-    if (!(device instanceof Charger)) {
+    if (!isChargerProductSn(device.productSn)) {
       // No connect sequence serves it: the attempt ends as a failed connection, not as one never started.
       logger.e(`connect: ${device.nodeId} is not a charger (product "${device.productSn}"); the connection failed`);
       await this.disconnect(adapter);
@@ -131,9 +142,17 @@ export class DeviceRepositoryRemote extends DeviceRepository {
       // The charger's register code comes with the first cloud connection, not at start-up; the
       // adapter says at once that its link is being set up, so a second start meanwhile is refused.
       adapter.setState(AdapterState.connecting);
-      const { HttpRepository } = await import('../../devices/charger/data/http_repository');
+      const [{ HttpRepository }, ChargerModel] = await Promise.all([
+        import('../../devices/charger/data/http_repository'),
+        loadCharger(),
+      ]);
       // Dropped (or cancelled) while the code loaded: the attempt is over before it began.
       if (dropped || adapter.cancelled) return;
+      if (!(device instanceof ChargerModel)) {
+        logger.e(`connect: ${device.nodeId} was not listed as a charger; the connection failed`);
+        await this.disconnect(adapter);
+        return;
+      }
       await new HttpRepository().connect(adapter, device);
     } catch (e) {
       logger.e(`Cloud connect failed (node ${adapter.id}): ${errorText(e)}`);
@@ -151,9 +170,28 @@ export class DeviceRepositoryRemote extends DeviceRepository {
   }
 
   /** A cloud record as the app's device: a `Charger` for the two charger products. */
-  _newDevice(record: DeviceApiModel): Device {
-    const id = String(record.id);
-    const fields = fieldsOf(record);
-    return isChargerProductSn(record.productSn) ? new Charger(id, fields) : new Device(id, fields);
+  async _newDevice(record: DeviceApiModel): Promise<Device> {
+    return (await this._newDevices([record]))[0];
+  }
+
+  /**
+   * Cloud records as the app's devices. The charger model is loaded only for records of a charger;
+   * when its code cannot be loaded this fails with an error that says so.
+   */
+  private async _newDevices(records: readonly DeviceApiModel[]): Promise<Device[]> {
+    let ChargerModel: typeof Charger | null = null;
+    if (records.some((r) => isChargerProductSn(r.productSn))) {
+      try {
+        ChargerModel = await loadCharger();
+      } catch (e) {
+        logger.e('The charger code could not be loaded', e);
+        throw new Error(`The charger code could not be loaded: ${errorText(e)}`);
+      }
+    }
+    return records.map((record) => {
+      const id = String(record.id);
+      const fields = fieldsOf(record);
+      return ChargerModel && isChargerProductSn(record.productSn) ? new ChargerModel(id, fields) : new Device(id, fields);
+    });
   }
 }

@@ -3,7 +3,7 @@
  * opening of the library.
  */
 import type { Device } from '../../domain/models/device/device';
-import { DeviceUtils } from '../../utils/device_utils';
+import { DeviceListJson } from '../../utils/device_list_json';
 import { logger } from '../../utils/logger';
 import { BaseViewModel } from '../base/view_models/base_view_model';
 
@@ -29,7 +29,7 @@ export class DemoViewModel extends BaseViewModel {
       logger.e('The demo sample file could not be read', e);
       return;
     }
-    this.devices = DeviceUtils.jsonToDevices(text) ?? undefined;
+    this.devices = DeviceListJson.jsonToDevices(text) ?? undefined;
     this.notifyListeners();
   }
 }

@@ -4,7 +4,7 @@ import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
 import { LangUtils } from '../../../utils/lang_utils';
 import { logger } from '../../../utils/logger';
 import { CookieJar, splitSetCookie } from './cookie_jar';
-import { DownloadClient, type DownloadOptions, type DownloadProgress, type FetchLike } from './download_client';
+import type { DownloadOptions, DownloadProgress, FetchLike } from './download_options';
 import { HttpException, HttpTransportException } from './http_exception';
 import { HttpResult } from './http_result';
 import { appendQuery, isSecureAddress, joinUrl, loggablePath, type QueryParams } from './url';
@@ -238,8 +238,10 @@ export class Http {
    * Downloads an absolute URL into savePath on a client of its own (no token, no language, no
    * cookies); onProgress gets (received, total or -1). Resolves with the byte count when the body is
    * complete; fails with the transport failure (also when stalled or cancelled) and leaves no file.
+   * The download code comes with the first download, not at start-up.
    */
-  downloadFile(url: string, savePath: string, onProgress: DownloadProgress, opts?: DownloadOptions): Promise<number> {
+  async downloadFile(url: string, savePath: string, onProgress: DownloadProgress, opts?: DownloadOptions): Promise<number> {
+    const { DownloadClient } = await import('./download_client');
     const client = new DownloadClient(this.files, {
       fetch: this.options.downloadFetch,
       stallTimeoutMs: this.options.stallTimeoutMs,

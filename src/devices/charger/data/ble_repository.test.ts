@@ -158,7 +158,7 @@ describe('BLE connect sequence', () => {
   it('reaches preReady through the local device repository, which files and keeps the charger', async () => {
     const s = session();
     await remember(s, '123456');
-    const devices = new DeviceBleRepository(s.local, s.prefs, central!, (l, p) => new BleRepository(l, p));
+    const devices = new DeviceBleRepository(s.local, central!, (l) => new BleRepository(l, s.prefs));
     const preReady = new Promise<unknown>((resolve) =>
       s.adapter.stateStream.listen((d) => {
         if (d.state === AdapterState.preReady) resolve(d.data);

@@ -7,7 +7,7 @@ import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import '../config/settings_range_checks';
 import type { Charger } from '../domain/charger';
-import { isChargerProductSn } from '../domain/charger_list';
+import { isChargerProductSn } from '../domain/charger_product';
 import type { ChargerAdapterRepository } from './charger_adapter_repository';
 
 /** The failure of a connect call whose link went down before the charger was ready. */

@@ -1,9 +1,8 @@
 import { callApi, noPayload } from '../../../data/services/api/api_call';
 import { JsonFormatException, asObject } from '../../../data/services/api/json_read';
 import { Http } from '../../../data/services/http/http';
-import { errorText, type Result } from '../../../ui/core/result';
-import { logger } from '../../../utils/logger';
-import { BatterySettings } from '../domain/battery_settings';
+import { Result } from '../../../ui/core/result';
+import type { BatterySettings } from '../domain/battery_settings';
 import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
 
 /** The cloud names of the charger preferences kept in the account. */
@@ -103,23 +102,6 @@ export function parseCloudFlag(data: unknown, key: string): boolean {
   throw new JsonFormatException(`Invalid response: "${key}" is not a flag: ${valueText(data)}`);
 }
 
-/**
- * The cloud's lead-acid profile list: "value" must be an array whose every element is a profile. One
- * unreadable element fails the whole read, so the pull keeps the local profiles.
- */
-export function parseCloudProfiles(data: unknown): BatterySettings[] {
-  const v = asObject(data)['value'];
-  if (!Array.isArray(v)) throw new JsonFormatException('Invalid response: "value" is not an array');
-  return v.map((item, i) => {
-    try {
-      return BatterySettings.fromJson(item);
-    } catch (e) {
-      logger.e(`lead_battery_settings: profile ${i + 1} cannot be read: ${errorText(e)}`);
-      throw new JsonFormatException(`Invalid response: profile ${i + 1} cannot be read`);
-    }
-  });
-}
-
 /** The per-device preference endpoint over the shared cloud client. */
 export class HttpDevicePrefsApiClient extends DevicePrefsApiClient {
   constructor(private readonly http: Http = Http.instance) {
@@ -153,9 +135,16 @@ export class HttpUserPrefsApiClient extends UserPrefsApiClient {
     return callApi(() => this.http.post('/api/userPrefs/productSet', new UserPrefsSetBool(productSn, CloudPrefKey.cardValueVertical, value)), noPayload, 'void');
   }
 
-  getLeadBatterySettings(productSn: string): Promise<Result<BatterySettings[]>> {
+  /** The profile reader builds profiles: its code comes with the first read, not at start-up. */
+  async getLeadBatterySettings(productSn: string): Promise<Result<BatterySettings[]>> {
     const req = new UserPrefsReq(productSn, CloudPrefKey.leadBatterySettings);
-    return callApi(() => this.http.get('/api/userPrefs/productGet', req.toJson()), parseCloudProfiles, 'List<BatterySettings>');
+    let parse: (data: unknown) => BatterySettings[];
+    try {
+      parse = (await import('./cloud_profiles')).parseCloudProfiles;
+    } catch (e) {
+      return Result.error(e, 'List<BatterySettings>');
+    }
+    return callApi(() => this.http.get('/api/userPrefs/productGet', req.toJson()), parse, 'List<BatterySettings>');
   }
 
   setLeadBatterySettings(productSn: string, list: readonly BatterySettings[]): Promise<Result<void>> {

@@ -1,12 +1,18 @@
-import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { Factory, Providers, Token } from '../../../config/providers';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { Device } from '../../../domain/models/device/device';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { PresetBattery } from '../config/preset_battery';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { SysConfig } from '../domain/sys_config';
-import type { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
-import { copyBatterySettings, type SharedPrefsService } from './shared_prefs_service';
+import { DevicePrefsApiClient, UnavailablePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
+import { SharedPrefsService, copyBatterySettings } from './shared_prefs_service';
+
+/** A cloud preference client when the app has one, else a stand-in that refuses every call. */
+function cloudClient<T>(p: Providers, token: Token<T>): T {
+  return p.has(token) ? p.get(token) : (new UnavailablePrefsApiClient() as unknown as T);
+}
 
 /**
  * The rules of the charger's preferences. Reads are local. The clock-sync flag, the card layout flag
@@ -15,6 +21,18 @@ import { copyBatterySettings, type SharedPrefsService } from './shared_prefs_ser
  * `uploadPrefs` pushes them. The two dashboard show flags and the card icon size never leave the phone.
  */
 export class SharedPrefsRepository {
+  /**
+   * The app's entry, made on its first lookup (the charger's code is not part of the start-up): from the
+   * auth repository, the charger preference service and the two cloud preference clients.
+   */
+  static readonly provider: Factory<SharedPrefsRepository> = (p) =>
+    new SharedPrefsRepository(
+      p.get(AuthRepository),
+      p.get(SharedPrefsService),
+      cloudClient(p, UserPrefsApiClient),
+      cloudClient(p, DevicePrefsApiClient),
+    );
+
   /** Lead-acid profile lists by product serial, shared with the callers; never cleared. */
   private readonly _leadBatterySettingsCache = new Map<string, BatterySettings[]>();
 

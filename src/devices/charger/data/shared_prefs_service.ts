@@ -1,3 +1,5 @@
+import type { Factory } from '../../../config/providers';
+import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
@@ -85,6 +87,9 @@ export function readBatterySettingsList(text: string): StoredProfiles {
  * writes (asynchronous, yielding the store's success flag) of each key, with its default. No rules.
  */
 export class SharedPrefsService {
+  /** The app's entry: over the app's key-value store, made with the first charger screen or list that needs it. */
+  static readonly provider: Factory<SharedPrefsService> = (p) => new SharedPrefsService(p.get(LocalPrefsService).store);
+
   constructor(readonly store: KeyValueStore) {}
 
   getAutoSyncTime(productSn: string, sn: string): boolean {

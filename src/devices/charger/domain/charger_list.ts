@@ -4,15 +4,8 @@
  */
 import { logger } from '../../../utils/logger';
 import { Charger } from './charger';
+import { isChargerProductSn } from './charger_product';
 import { decodeJson } from './json_form';
-
-/** Product serials that mark a charger. */
-export const CHARGER_PRODUCT_SNS: readonly string[] = ['3', '4'];
-
-/** Whether a product serial marks a charger. */
-export function isChargerProductSn(productSn: string): boolean {
-  return CHARGER_PRODUCT_SNS.includes(productSn);
-}
 
 /** One stored charger (a device-list element): its JSON form read, its event texts filled in. Throws when it forms no charger. */
 export function chargerFromStoredJson(element: Readonly<Record<string, unknown>>): Charger {

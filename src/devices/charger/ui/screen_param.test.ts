@@ -4,9 +4,10 @@ import type { Adapter } from '../../../data/adapter/adapter';
 import { AdapterState } from '../../../data/adapter/adapter_state';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { S } from '../../../generated/l10n';
+import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
+import { MemorySecureStore } from '../../../platform/secure_store';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
-import { chargerProviders, registerAll } from '../charger_providers';
 import { AdapterRepositoryBle, AdapterRepositoryHttp } from '../data/charger_adapter_repository';
 import { SharedPrefsRepository } from '../data/shared_prefs_repository';
 import { SharedPrefsService } from '../data/shared_prefs_service';
@@ -135,13 +136,15 @@ describe('ChargerViewModel made before its device was connected', () => {
   });
 });
 
-describe('chargerProviders', () => {
-  it('makes one preference repository, also without cloud preference clients', async () => {
+describe("the charger's preference entries", () => {
+  it('make one preference repository unregistered, over the app store, also without cloud preference clients', async () => {
     const providers = new Providers();
-    providers.provide(SharedPrefsService, new SharedPrefsService(CachedKeyValueStore.memory()));
+    const store = CachedKeyValueStore.memory();
+    providers.provide(LocalPrefsService, new LocalPrefsService(store, new MemorySecureStore(), 'http://cloud.test/'));
     providers.provide(AuthRepository, { isAuthenticated: true } as unknown as AuthRepository);
-    registerAll(providers, chargerProviders);
     const repo = providers.get(SharedPrefsRepository);
+    expect(repo.sharedPrefsService).toBe(providers.get(SharedPrefsService));
+    expect(repo.sharedPrefsService.store).toBe(store);
     expect(providers.get(SharedPrefsRepository)).toBe(repo);
     // Signed in, but no cloud client: a cloud-first write is refused rather than stored unsynced.
     expect(await repo.setCardValueVertical('3', true)).toBe(false);

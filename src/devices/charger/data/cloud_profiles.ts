@@ -1,0 +1,21 @@
+import { JsonFormatException, asObject } from '../../../data/services/api/json_read';
+import { errorText } from '../../../ui/core/result';
+import { logger } from '../../../utils/logger';
+import { BatterySettings } from '../domain/battery_settings';
+
+/**
+ * The cloud's lead-acid profile list: "value" must be an array whose every element is a profile. One
+ * unreadable element fails the whole read, so the pull keeps the local profiles.
+ */
+export function parseCloudProfiles(data: unknown): BatterySettings[] {
+  const v = asObject(data)['value'];
+  if (!Array.isArray(v)) throw new JsonFormatException('Invalid response: "value" is not an array');
+  return v.map((item, i) => {
+    try {
+      return BatterySettings.fromJson(item);
+    } catch (e) {
+      logger.e(`lead_battery_settings: profile ${i + 1} cannot be read: ${errorText(e)}`);
+      throw new JsonFormatException(`Invalid response: profile ${i + 1} cannot be read`);
+    }
+  });
+}

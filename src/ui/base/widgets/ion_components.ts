@@ -37,57 +37,58 @@ import {
 } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonToggle: typeof IonToggleType = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as typeof IonToggleType;
+/** Makes the React component of an Ionic element, as @ionic/react does (defining the element on first use). */
+function wrap<I extends HTMLElement, E extends Record<string, EventName | string>, C>(
+  tagName: string,
+  elementClass: { new (): I; prototype: I },
+  defineCustomElement: () => void,
+  events: E,
+): StencilReactComponent<I, E, C> {
+  return createComponent<I, E, C>({ tagName, elementClass, react: React, events, defineCustomElement });
+}
 
-export const IonCheckbox: typeof IonCheckboxType = /*@__PURE__*/ createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineCheckbox,
-}) as typeof IonCheckboxType;
+/** The events of Ionic's form controls. */
+const controlEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonProgressBar: typeof IonProgressBarType = /*@__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: IonProgressBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineProgressBar,
-}) as typeof IonProgressBarType;
+export const IonToggle = /*@__PURE__*/ wrap(
+  'ion-toggle',
+  IonToggleElement,
+  defineToggle,
+  controlEvents,
+) as unknown as typeof IonToggleType;
+
+export const IonCheckbox = /*@__PURE__*/ wrap(
+  'ion-checkbox',
+  IonCheckboxElement,
+  defineCheckbox,
+  controlEvents,
+) as unknown as typeof IonCheckboxType;
+
+export const IonProgressBar = /*@__PURE__*/ wrap(
+  'ion-progress-bar',
+  IonProgressBarElement,
+  defineProgressBar,
+  {},
+) as unknown as typeof IonProgressBarType;
 
 /**
  * A bottom tab bar without Ionic's router glue: the screen keeps the selected tab (`selectedTab`) and
  * handles the taps itself.
  */
-export const IonTabBar: StencilReactComponent<
+export const IonTabBar = /*@__PURE__*/ wrap<IonTabBarElement, NonNullable<unknown>, Components.IonTabBar>(
+  'ion-tab-bar',
   IonTabBarElement,
-  NonNullable<unknown>,
-  Components.IonTabBar
-> = /*@__PURE__*/ createComponent({
-  tagName: 'ion-tab-bar',
-  elementClass: IonTabBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTabBar,
-});
+  defineTabBar,
+  {},
+);
 
 type IonTabButtonEvents = { onIonTabButtonClick: EventName<CustomEvent<TabButtonClickEventDetail>> };
 
 /** One button of `IonTabBar`; `onIonTabButtonClick` hears its taps and its Enter and Space keys. */
-export const IonTabButton: StencilReactComponent<
+export const IonTabButton = /*@__PURE__*/ wrap<
   IonTabButtonElement,
   IonTabButtonEvents,
   Components.IonTabButton
-> = /*@__PURE__*/ createComponent({
-  tagName: 'ion-tab-button',
-  elementClass: IonTabButtonElement,
-  react: React,
-  events: { onIonTabButtonClick: 'ionTabButtonClick' as EventName<CustomEvent<TabButtonClickEventDetail>> },
-  defineCustomElement: defineTabButton,
+>('ion-tab-button', IonTabButtonElement, defineTabButton, {
+  onIonTabButtonClick: 'ionTabButtonClick' as EventName<CustomEvent<TabButtonClickEventDetail>>,
 });

@@ -37,3 +37,20 @@ test('after a reconnect from the tile, back home, the tile shows the battery wit
   await expect(tile(page)).toContainText('12.87V', { timeout: 2500 });
   await expect(tile(page)).not.toContainText('0.00V');
 });
+
+test('a returning user finds the paired charger listed from the first frame, never the empty Add Device card', async ({ page }) => {
+  await start(page);
+  const main = await openCharger(page);
+  await main.locator('ion-header').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(tile(page)).toBeVisible();
+  // From the next start on, note whether the empty list's card is ever drawn.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.kv-add-card')) (window as unknown as { __sawAddCard: boolean }).__sawAddCard = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(tile(page)).toBeVisible();
+  await expect(tile(page).getByRole('button', { name: 'Connect' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __sawAddCard?: boolean }).__sawAddCard ?? false)).toBe(false);
+});

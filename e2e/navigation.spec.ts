@@ -135,7 +135,8 @@ test.describe("the browser's back closes what is open above the page first", () 
     const scan = page.getByRole('dialog', { name: 'Scanning devices...' });
     await scan.getByRole('button', { name: new RegExp(ZRA) }).click();
     const pairing = page.getByRole('dialog', { name: ZRA });
-    await expect(pairing).toBeVisible();
+    // The pairing dialog itself, not the "Connecting..." progress before it (which refuses back).
+    await expect(pairing.getByLabel('Password', { exact: true })).toBeVisible();
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect(pairing).toBeHidden();
     await expectHome(page, 'local');

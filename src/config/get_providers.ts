@@ -16,8 +16,6 @@ import { CaptchaApiClient } from '../data/services/api/captcha_api_client';
 import { DeviceApiClient } from '../data/services/api/device_api_client';
 import { DeviceRepository } from '../data/repositories/device_repository';
 import { DeviceRepositoryRemote } from '../data/repositories/device_repository_remote';
-import { DevicePrefsApiClient, UserPrefsApiClient } from '../devices/charger/data/prefs_api_clients';
-import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from '../devices/charger/data/prefs_api_clients_http';
 import type { SharedPrefsRepository } from '../devices/charger/data/shared_prefs_repository';
 import type { Device } from '../domain/models/device/device';
 import { RemoteViewModel } from '../ui/index/remote_view_model';
@@ -82,8 +80,6 @@ export function getProviders(platform: Platform): Providers {
   providers.register(CaptchaApiClient, (p) => new CaptchaApiClient(p.get(Http)));
   providers.register(AuthApiClient, (p) => new AuthApiClient(p.get(Http)));
   providers.register(UserApiClient, (p) => new UserApiClient(p.get(Http)));
-  providers.register(UserPrefsApiClient, (p) => new HttpUserPrefsApiClient(p.get(Http)));
-  providers.register(DevicePrefsApiClient, (p) => new HttpDevicePrefsApiClient(p.get(Http)));
   providers.register(DeviceApiClient, (p) => new DeviceApiClient(p.get(Http)));
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.

@@ -4,7 +4,7 @@
  * when that sequence announces a ready charger, files the device in the list, saves the list and moves
  * the session on to preReady.
  */
-import { Device } from '../../domain/models/device/device';
+import type { Device } from '../../domain/models/device/device';
 import type { BleCentral, BleDevice } from '../../platform/ble_central';
 import { ChangeNotifier } from '../../ui/core/change_notifier';
 import { errorText } from '../../ui/core/result';
@@ -161,11 +161,11 @@ export class BleRepository extends ChangeNotifier {
     logger.d(`Ble BleRepository state: ${dto.state.toString()}, data: ${describe(dto.data)}`);
     if (dto.state === AdapterState.deviceReady) {
       if (dto.data === null || dto.data === undefined) return;
-      if (!(dto.data instanceof Device)) {
+      if (!(await isDevice(dto.data))) {
         await adapter.disconnect();
         return;
       }
-      const device = dto.data;
+      const device = dto.data as Device;
       // Filed into the stored list, which must have been read first.
       await this.load();
       this.adapters.set(adapter.id, adapter);
@@ -244,8 +244,32 @@ export class BleRepository extends ChangeNotifier {
   }
 }
 
+/**
+ * Whether a session announced a device. The device model is loaded by then (the sequence built the
+ * device), so it is asked for here rather than bundled with the start-up; should it fail to load,
+ * the announcement counts as no device and the link is dropped.
+ */
+async function isDevice(data: unknown): Promise<boolean> {
+  try {
+    const { Device } = await import('../../domain/models/device/device');
+    return data instanceof Device;
+  } catch (e) {
+    logger.e('the device model could not be loaded', e);
+    return false;
+  }
+}
+
+/** A state's data for the log: a device (anything with a text form of its own) as that text, else its kind. */
 function describe(data: unknown): string {
   if (data === null || data === undefined) return 'null';
-  if (data instanceof Device) return data.toString();
-  return typeof data === 'object' ? (data.constructor?.name ?? 'object') : typeof data;
+  if (typeof data !== 'object') return typeof data;
+  const own: unknown = (data as { toString?: unknown }).toString;
+  if (typeof own === 'function' && own !== Object.prototype.toString) {
+    try {
+      return String((own as () => unknown).call(data));
+    } catch {
+      // A text form that fails: the object is logged by its kind.
+    }
+  }
+  return data.constructor?.name ?? 'object';
 }

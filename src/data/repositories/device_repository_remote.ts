@@ -1,6 +1,6 @@
 import type { Charger } from '../../devices/charger/domain/charger';
 import { isChargerProductSn } from '../../devices/charger/domain/charger_product';
-import { Device, type DeviceFields } from '../../domain/models/device/device';
+import type { Device, DeviceFields } from '../../domain/models/device/device';
 import { Result, errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
@@ -11,8 +11,15 @@ import type { DeviceApiClient } from '../services/api/device_api_client';
 import type { DeviceApiModel } from '../services/api/device_models';
 import { DeviceRepository } from './device_repository';
 
-/** The charger model, its code loaded with the first cloud record of a charger (not at start-up). */
+/** The device and charger models, their code loaded with the first cloud record (not at start-up). */
+const loadDevice = async (): Promise<typeof Device> => (await import('../../domain/models/device/device')).Device;
 const loadCharger = async (): Promise<typeof Charger> => (await import('../../devices/charger/domain/charger')).Charger;
+
+/** The failure of a model's code to load, logged, with a message that says so. */
+function codeNotLoaded(model: string, e: unknown): Error {
+  logger.e(`The ${model} code could not be loaded`, e);
+  return new Error(`The ${model} code could not be loaded: ${errorText(e)}`);
+}
 
 /** The `Device` fields of a cloud record. */
 function fieldsOf(r: DeviceApiModel): DeviceFields {
@@ -121,10 +128,12 @@ export class DeviceRepositoryRemote extends DeviceRepository {
     }
     let sub: StateSubscription | null = null;
     let dropped = false;
+    // Set once the connect code has loaded, before the sequence can announce anything.
+    let DeviceModel: typeof Device | null = null;
     sub = adapter.stateStream.listen((dto: AdapterStateDto) => {
       switch (dto.state) {
         case AdapterState.deviceReady:
-          if (dto.data instanceof Device) adapter.setState(AdapterState.preReady, dto.data);
+          if (DeviceModel && dto.data instanceof DeviceModel) adapter.setState(AdapterState.preReady, dto.data);
           else if (dto.data !== null && dto.data !== undefined) void this.disconnect(adapter);
           break;
         case AdapterState.disconnected:
@@ -142,10 +151,12 @@ export class DeviceRepositoryRemote extends DeviceRepository {
       // The charger's register code comes with the first cloud connection, not at start-up; the
       // adapter says at once that its link is being set up, so a second start meanwhile is refused.
       adapter.setState(AdapterState.connecting);
-      const [{ HttpRepository }, ChargerModel] = await Promise.all([
+      const [{ HttpRepository }, ChargerModel, LoadedDevice] = await Promise.all([
         import('../../devices/charger/data/http_repository'),
         loadCharger(),
+        loadDevice(),
       ]);
+      DeviceModel = LoadedDevice;
       // Dropped (or cancelled) while the code loaded: the attempt is over before it began.
       if (dropped || adapter.cancelled) return;
       if (!(device instanceof ChargerModel)) {
@@ -179,19 +190,19 @@ export class DeviceRepositoryRemote extends DeviceRepository {
    * when its code cannot be loaded this fails with an error that says so.
    */
   private async _newDevices(records: readonly DeviceApiModel[]): Promise<Device[]> {
-    let ChargerModel: typeof Charger | null = null;
-    if (records.some((r) => isChargerProductSn(r.productSn))) {
-      try {
-        ChargerModel = await loadCharger();
-      } catch (e) {
-        logger.e('The charger code could not be loaded', e);
-        throw new Error(`The charger code could not be loaded: ${errorText(e)}`);
-      }
-    }
+    if (records.length === 0) return [];
+    const DeviceModel = await loadDevice().catch((e: unknown) => {
+      throw codeNotLoaded('device', e);
+    });
+    const ChargerModel = records.some((r) => isChargerProductSn(r.productSn))
+      ? await loadCharger().catch((e: unknown) => {
+          throw codeNotLoaded('charger', e);
+        })
+      : null;
     return records.map((record) => {
       const id = String(record.id);
       const fields = fieldsOf(record);
-      return ChargerModel && isChargerProductSn(record.productSn) ? new ChargerModel(id, fields) : new Device(id, fields);
+      return ChargerModel && isChargerProductSn(record.productSn) ? new ChargerModel(id, fields) : new DeviceModel(id, fields);
     });
   }
 }

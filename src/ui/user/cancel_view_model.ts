@@ -70,7 +70,7 @@ export class CancelViewModel extends BaseViewModel {
     if (result.ok) {
       this.remoteViewModel.unload();
       this.authRepository.logout().catch((e: unknown) => logger.e('Sign-out after the cancellation failed', e));
-      this.localPrefsService.setUserPassword('').catch((e: unknown) => logger.e('Failed to forget the password', e));
+      await this.localPrefsService.setUserPassword('').catch((e: unknown) => logger.e('Failed to forget the password', e));
     } else {
       logger.e('Cancel failed: ' + errorText(result.error));
     }

@@ -24,8 +24,10 @@ export class LogoutViewModel extends BaseViewModel {
     this.setLoading(true);
     try {
       const result = await this.authRepository.logout();
+      // The sign-out is over only once the password is forgotten: an app closed right after it must
+      // not find the password again at the next start.
       if (result.ok) {
-        this.localPrefsService.setUserPassword('').catch((e: unknown) => logger.e('Failed to forget the password', e));
+        await this.localPrefsService.setUserPassword('').catch((e: unknown) => logger.e('Failed to forget the password', e));
       }
       return result;
     } finally {

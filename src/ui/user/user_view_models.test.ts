@@ -101,6 +101,26 @@ describe('LogoutViewModel', () => {
     expect(loading).toEqual([true, false]);
   });
 
+  it('is over only once the password is forgotten, however slow the protected store', async () => {
+    const inner = new MemorySecureStore();
+    let slow = false;
+    const secure: SecureStore = {
+      get: (k) => inner.get(k),
+      set: (k, v) => inner.set(k, v),
+      remove: async (k) => {
+        if (slow) await new Promise((r) => setTimeout(r, 60));
+        return inner.remove(k);
+      },
+    };
+    const s = await signedIn(secure);
+    slow = true;
+    const vm = new LogoutViewModel(s.auth, s.prefs);
+    await vm.logout.execute();
+    expect(vm.logout.result?.ok).toBe(true);
+    // Read straight from the store, without waiting: an app closed now must not find it.
+    expect(await inner.get('user_password')).toBeNull();
+  });
+
   it('two quick taps send one sign-out', async () => {
     const s = await signedIn();
     fx.emu.addFault({ path: 'api/login/logout', delayMs: 80, times: 1 });

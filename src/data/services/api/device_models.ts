@@ -1,4 +1,4 @@
-import { cloudRecordJson, type CloudRecordFields } from '../../../domain/models/device/device';
+import { cloudRecordJson, type CloudRecordFields } from '../../../domain/models/device/cloud_record';
 import { asObject, optBool, optInt, optReal, optString, reqInt, reqString, type JsonObject } from './json_read';
 
 /** The fields of one cloud device record; its id is the record's number. */

@@ -6,12 +6,18 @@ import { logger } from '../../../utils/logger';
 import { PresetBattery } from '../config/preset_battery';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { SysConfig } from '../domain/sys_config';
+import { Http } from '../../../data/services/http/http';
 import { DevicePrefsApiClient, UnavailablePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
+import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from './prefs_api_clients_http';
 import { SharedPrefsService, copyBatterySettings } from './shared_prefs_service';
 
-/** A cloud preference client when the app has one, else a stand-in that refuses every call. */
-function cloudClient<T>(p: Providers, token: Token<T>): T {
-  return p.has(token) ? p.get(token) : (new UnavailablePrefsApiClient() as unknown as T);
+/**
+ * A cloud preference client: the one registered, else the cloud's over the app's HTTP client, else
+ * (no cloud at all) a stand-in that refuses every call.
+ */
+function cloudClient<T>(p: Providers, token: Token<T>, overHttp: (http: Http) => T): T {
+  if (p.has(token)) return p.get(token);
+  return p.has(Http) ? overHttp(p.get(Http)) : (new UnavailablePrefsApiClient() as unknown as T);
 }
 
 /**
@@ -29,8 +35,8 @@ export class SharedPrefsRepository {
     new SharedPrefsRepository(
       p.get(AuthRepository),
       p.get(SharedPrefsService),
-      cloudClient(p, UserPrefsApiClient),
-      cloudClient(p, DevicePrefsApiClient),
+      cloudClient(p, UserPrefsApiClient, (http) => new HttpUserPrefsApiClient(http)),
+      cloudClient(p, DevicePrefsApiClient, (http) => new HttpDevicePrefsApiClient(http)),
     );
 
   /** Lead-acid profile lists by product serial, shared with the callers; never cleared. */

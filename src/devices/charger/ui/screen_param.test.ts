@@ -4,11 +4,14 @@ import type { Adapter } from '../../../data/adapter/adapter';
 import { AdapterState } from '../../../data/adapter/adapter_state';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { S } from '../../../generated/l10n';
+import { Http } from '../../../data/services/http/http';
 import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
 import { AdapterRepositoryBle, AdapterRepositoryHttp } from '../data/charger_adapter_repository';
+import { UnavailablePrefsApiClient, UserPrefsApiClient } from '../data/prefs_api_clients';
+import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from '../data/prefs_api_clients_http';
 import { SharedPrefsRepository } from '../data/shared_prefs_repository';
 import { SharedPrefsService } from '../data/shared_prefs_service';
 import { Charger } from '../domain/charger';
@@ -137,11 +140,14 @@ describe('ChargerViewModel made before its device was connected', () => {
 });
 
 describe("the charger's preference entries", () => {
-  it('make one preference repository unregistered, over the app store, also without cloud preference clients', async () => {
-    const providers = new Providers();
+  const appProviders = (store = CachedKeyValueStore.memory()) =>
+    new Providers()
+      .provide(LocalPrefsService, new LocalPrefsService(store, new MemorySecureStore(), 'http://cloud.test/'))
+      .provide(AuthRepository, { isAuthenticated: true } as unknown as AuthRepository);
+
+  it('make one preference repository unregistered, over the app store, also without a cloud', async () => {
     const store = CachedKeyValueStore.memory();
-    providers.provide(LocalPrefsService, new LocalPrefsService(store, new MemorySecureStore(), 'http://cloud.test/'));
-    providers.provide(AuthRepository, { isAuthenticated: true } as unknown as AuthRepository);
+    const providers = appProviders(store);
     const repo = providers.get(SharedPrefsRepository);
     expect(repo.sharedPrefsService).toBe(providers.get(SharedPrefsService));
     expect(repo.sharedPrefsService.store).toBe(store);
@@ -149,5 +155,15 @@ describe("the charger's preference entries", () => {
     // Signed in, but no cloud client: a cloud-first write is refused rather than stored unsynced.
     expect(await repo.setCardValueVertical('3', true)).toBe(false);
     expect(await repo.setCardIconSize('3', 40)).toBe(true);
+  });
+
+  it("take the cloud's preference clients over the app's HTTP client, unless others are registered", () => {
+    const http = new Http({ baseUrl: 'http://cloud.test/' });
+    const withHttp = appProviders().provide(Http, http).get(SharedPrefsRepository);
+    expect(withHttp.userPrefsApiClient).toBeInstanceOf(HttpUserPrefsApiClient);
+    expect(withHttp.devicePrefsApiClient).toBeInstanceOf(HttpDevicePrefsApiClient);
+    const own = new UnavailablePrefsApiClient();
+    const registered = appProviders().provide(Http, http).provide(UserPrefsApiClient, own).get(SharedPrefsRepository);
+    expect(registered.userPrefsApiClient).toBe(own);
   });
 });

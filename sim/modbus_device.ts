@@ -106,17 +106,21 @@ export class ModbusDevice {
 
   /**
    * Answers one request frame. Null means the device stays silent: a frame too short, of another
-   * unit, or with a bad CRC (a real controller ignores those).
+   * unit, or with a bad CRC (a real controller ignores those). With `refuseWith`, a frame the device
+   * would answer gets that exception code and is not carried out: a refused write changes nothing.
    */
-  handle(frame: ArrayLike<number>): Uint8Array | null {
+  handle(frame: ArrayLike<number>, refuseWith?: number): Uint8Array | null {
     if (frame.length < 4 || frame[0] !== this.unitId) return null;
     const crc = crc16(frame, 0, frame.length - 2);
     if (frame[frame.length - 2] !== crc >>> 8 || frame[frame.length - 1] !== (crc & 0xff)) return null;
     const fc = frame[1];
     const request = ModbusDevice.parseRequest(frame);
-    const reply = request
-      ? this.dispatch(frame, request)
-      : exceptionReply(fc, ModbusExceptionCode.illegalValue, this.unitId);
+    const reply =
+      refuseWith !== undefined
+        ? exceptionReply(fc, refuseWith, this.unitId)
+        : request
+          ? this.dispatch(frame, request)
+          : exceptionReply(fc, ModbusExceptionCode.illegalValue, this.unitId);
     if (this.historySize > 0) {
       this.history.push({
         at: Date.now(),

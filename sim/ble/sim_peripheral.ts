@@ -1,5 +1,5 @@
 import { ControllerGatt, type BleServiceInfo } from '../../src/platform/ble_central';
-import { ModbusDevice, exceptionReply } from '../modbus_device';
+import { ModbusDevice } from '../modbus_device';
 import type { RegisterBank } from '../register_bank';
 import { hashText, mulberry32 } from '../seeded_random';
 import { defaultFaults, type LinkFaults } from './faults';
@@ -117,11 +117,10 @@ export class SimPeripheral {
     const silent: Transaction = { chunks: [], delayMs: f.latencyMs, dropLinkAfter: null };
     if (!this.modbus) return silent;
     this.catchUp();
-    let reply = this.modbus.handle(frame);
-    if (reply && f.exceptionCount > 0) {
-      f.exceptionCount--;
-      reply = exceptionReply(frame[1], f.exceptionCode);
-    }
+    // An injected exception stands for a refusal: the request is not carried out.
+    const refuse = f.exceptionCount > 0 ? f.exceptionCode : undefined;
+    let reply = this.modbus.handle(frame, refuse);
+    if (reply && refuse !== undefined) f.exceptionCount--;
     if (f.dropReplies > 0) {
       f.dropReplies--;
       reply = null;

@@ -121,6 +121,20 @@ describe('simulated BLE link', () => {
     expect(adapter.readErrorCount).toBe(0);
   });
 
+  it('a write answered with an injected exception is not carried out', async () => {
+    central = buildSimCentral();
+    const adapter = await connected();
+    const bank = central.peripheral('ZRA-2420-01')!.bank!;
+    const before = bank.readHolding(0x0802, 1);
+    expect(before.ok && before.value).toEqual([0x0101]); // the load switched on
+    central.setFaults('ZRA-2420-01', { exceptionCount: 1, exceptionCode: 4 });
+    expect(await adapter.writeSingleRegister(0x0802, 0)).toBeNull();
+    expect(bank.readHolding(0x0802, 1)).toEqual(before);
+    // The fault is spent: the next write is carried out.
+    expect(await adapter.writeSingleRegister(0x0802, 0)).toBe(0);
+    expect(bank.readHolding(0x0802, 1)).not.toEqual(before);
+  });
+
   it('a controller that refuses the connection leaves the adapter disconnected', async () => {
     central = buildSimCentral({ faults: { 'ZRB-1210-02': { refuseConnect: 'error' } } });
     const found = await scanFor('ZRB-1210-02');

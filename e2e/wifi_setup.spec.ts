@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
-import { cloudAccount, cloudTarget, startSignedIn, tokenOf } from './cloud_kit';
+import { cloudAccount, cloudTarget, scopedFault, startSignedIn, tokenOf } from './cloud_kit';
 import { openCharger, ZRA } from './logs_kit';
 
 // Wi-Fi provisioning of a local charger and its cloud page, signed in to an account of the test's own:
@@ -165,4 +165,25 @@ test('a wrong password gives up at 21 s, at 20 s on the next visit; refusals kee
   await expect(failed).toBeVisible();
   await failed.getByRole('button', { name: 'Ok' }).click();
   await expect(setup).toBeVisible();
+});
+
+test('a sign-in the cloud refuses at start-up takes the open cloud page to its signed-out form: only "Login", which opens the sign-in', async ({ page }) => {
+  // The start-up check of the stored token is held until the cloud page shows, then the cloud refuses it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/login/check*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const { a, cloud } = await setUp(page);
+  await expect(tileRow(cloud, 'Bind Device')).toBeVisible();
+  await expect(tileRow(cloud, 'Login')).toHaveCount(0);
+
+  await scopedFault(a.account, { path: 'api/login/check', refuse: { msg: 'Token expired' }, times: 1 });
+  release();
+  await expect(tileRow(cloud, 'Bind Device')).toHaveCount(0);
+  await expect(cloud.locator('.kv-settings-section', { hasText: 'Cloud Device' }).locator('.kv-tile-title')).toHaveText(['Login']);
+  await expect(tileRow(cloud, 'WiFi Status')).toBeVisible(); // the controller's own network state stays
+  await tileRow(cloud, 'Login').click();
+  await expect(page.locator('ion-title', { hasText: 'Login' }).last()).toBeVisible();
 });

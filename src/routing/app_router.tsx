@@ -176,23 +176,8 @@ export function usePopGuard(
   }, [router, host, enabled]);
 }
 
-interface IonOverlayElement extends HTMLElement {
-  backdropDismiss?: boolean;
-  /** False from the start of a dismissal on (the element stays in the page while it animates out). */
-  presented?: boolean;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
 interface IonMenuElement extends HTMLElement {
   close(animated?: boolean): Promise<boolean>;
-}
-
-const ionOverlaySelector = 'ion-popover, ion-modal, ion-alert, ion-action-sheet, ion-picker, ion-loading';
-
-function topIonOverlay(doc: Document): IonOverlayElement | null {
-  const shown = Array.from(doc.querySelectorAll<IonOverlayElement>(ionOverlaySelector)).filter((el) =>
-    el.presented === undefined ? !el.classList.contains('overlay-hidden') : el.presented,
-  );
-  return shown[shown.length - 1] ?? null;
 }
 
 function openIonMenu(doc: Document): IonMenuElement | null {
@@ -206,16 +191,11 @@ function closeMenu(menu: IonMenuElement, attempts = 4): void {
   });
 }
 
-/** Ionic's own overlays (popup menus) and the drawer, closed by the back before any page is left. */
-export function ionOverlayInterceptor(doc: Document = document): BackInterceptor {
+/** The drawer (Ionic's side menu), closed by the back before any page is left. */
+export function drawerInterceptor(doc: Document = document): BackInterceptor {
   return {
-    active: () => topIonOverlay(doc) !== null || openIonMenu(doc) !== null,
+    active: () => openIonMenu(doc) !== null,
     close: () => {
-      const overlay = topIonOverlay(doc);
-      if (overlay) {
-        if (overlay.backdropDismiss !== false) void overlay.dismiss(undefined, 'backdrop');
-        return;
-      }
       const menu = openIonMenu(doc);
       if (menu) closeMenu(menu);
     },
@@ -243,9 +223,9 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
     };
     router.attach(driver);
     Navigation.install(router);
-    const removeOverlays = router.addBackInterceptor(ionOverlayInterceptor(), 100);
+    const removeDrawer = router.addBackInterceptor(drawerInterceptor(), 100);
     return () => {
-      removeOverlays();
+      removeDrawer();
       router.attach(null);
       Navigation.install(null);
     };

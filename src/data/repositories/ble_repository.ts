@@ -259,17 +259,9 @@ async function isDevice(data: unknown): Promise<boolean> {
   }
 }
 
-/** A state's data for the log: a device (anything with a text form of its own) as that text, else its kind. */
+/** A state's data for the log: an object with a text form of its own (a device) as that text, else its kind. */
 function describe(data: unknown): string {
   if (data === null || data === undefined) return 'null';
   if (typeof data !== 'object') return typeof data;
-  const own: unknown = (data as { toString?: unknown }).toString;
-  if (typeof own === 'function' && own !== Object.prototype.toString) {
-    try {
-      return String((own as () => unknown).call(data));
-    } catch {
-      // A text form that fails: the object is logged by its kind.
-    }
-  }
-  return data.constructor?.name ?? 'object';
+  return data.toString === Object.prototype.toString ? (data.constructor?.name ?? 'object') : (data as { toString(): string }).toString();
 }

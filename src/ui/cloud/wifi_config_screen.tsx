@@ -24,6 +24,10 @@ export function WiFiConfigScreen({ viewModel, giveUp }: { viewModel: WiFiConfigV
   const ctx = useUiContext();
   const router = useAppRouter();
   const providers = useProviders();
+  // The start comes before the first build: the flags the device holds from an earlier reading (a
+  // controller already on a network says all three) must count neither for this run's success test
+  // nor for its stages.
+  useState(() => viewModel.forgetConnectivity());
   useListenable(viewModel);
   // Seconds since the start, and the give-up limit as it stood at the last tick.
   const [tick, setTick] = useState({ counter: 0, limit: giveUp.value });
@@ -36,7 +40,6 @@ export function WiFiConfigScreen({ viewModel, giveUp }: { viewModel: WiFiConfigV
   };
 
   useEffect(() => {
-    viewModel.forgetConnectivity();
     viewModel.startReadAsync({ milliseconds: CONNECTIVITY_POLL_MS });
     let counter = 0;
     setTick({ counter, limit: giveUp.value });

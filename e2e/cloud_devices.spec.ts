@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CloudAdmin } from '../sim/cloud/admin_client';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
-import { cloudAccount, openRemoteTab, startSignedIn, tokenOf } from './cloud_kit';
+import { cloudAccount, openRemoteTab, scopedFault, signInByTyping, startSignedIn, tokenOf } from './cloud_kit';
 
 // The cloud road: an account of the test's own on the cloud emulator with two cloud chargers behind
 // the Modbus bridge ("Cabin roof", a ZRA-2420, and an unnamed ZRB-1210); the app signed in to it.
@@ -18,6 +18,8 @@ async function shot(page: Page, name: string) {
 const remoteList = (page: Page) => page.locator('.kv-device-list');
 const tile = (page: Page, text: string) => remoteList(page).locator('.kv-device-tile').filter({ hasText: text });
 const toast = (page: Page) => page.locator('.kv-toast');
+/** The Remote tab's word that the list could not be loaded. */
+const failedList = (page: Page) => page.locator('.kv-remote-failed .kv-home-lead');
 
 test('the Remote tab lists the account\'s cloud chargers; an unnamed one reads "Loading..." until the device names it', async ({ page }) => {
   const a = await cloudAccount('list');
@@ -109,12 +111,60 @@ test('an empty account shows "No remote device"; Reload reports the cloud\'s ref
   await devices.setAccountFault(account, { refuse: 'The cloud is under maintenance', times: 1 });
   await reload.click();
   await expect(toast(page)).toHaveText('The cloud is under maintenance');
+  // The tab says why there is no list, not that there is no device.
+  await expect(failedList(page)).toHaveText('The cloud is under maintenance');
+  await expect(page.getByText('No remote device')).toHaveCount(0);
 
   await devices.setAccountFault(account, { status: 500, times: 1 });
   await expect(toast(page)).toBeHidden({ timeout: 6000 });
   await reload.click();
   await expect(toast(page)).toHaveText('Network error');
+  await expect(failedList(page)).toHaveText('Network error');
+  await expect(page.getByText('No remote device')).toHaveCount(0);
+
+  await reload.click();
   await expect(page.getByText('No remote device')).toBeVisible();
+  await expect(failedList(page)).toHaveCount(0);
+});
+
+test.describe('a Remote list that fails at start-up says so when the tab shows; a pull after the fault clears lists the devices', () => {
+  for (const [name, fault] of [
+    ['status 500', { status: 500 }],
+    ['a dropped connection', { dropConnection: true }],
+    ['a malformed reply', { malformed: true }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const a = await cloudAccount('startfail');
+      await startSignedIn(page, null);
+      await signInByTyping(page, a);
+      await openRemoteTab(page);
+      await expect(remoteList(page).locator('.kv-device-tile')).toHaveCount(2);
+
+      // The next start of the app, still signed in, meets a failing list.
+      const undo = await scopedFault(a.account, { path: 'api/device/lists', ...fault });
+      const listed = page.waitForRequest((r) => r.url().includes('api/device/lists'));
+      await page.reload();
+      await (await listed).response(); // answered (or failed) while the Local tab shows
+      await openRemoteTab(page);
+      await expect(failedList(page)).toBeVisible();
+      if (name === 'a dropped connection') await expect(failedList(page)).toHaveText('Network error');
+      await expect(failedList(page)).not.toHaveText('');
+      await expect(page.getByText('No remote device')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+      await shot(page, `remote_failed_${name.replace(/ /g, '_')}`);
+
+      // Shown again later: still so.
+      await page.locator('ion-segment-button', { hasText: 'Local' }).click();
+      await openRemoteTab(page);
+      await expect(failedList(page)).toBeVisible();
+
+      await undo();
+      await page.locator('.kv-home ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+      await expect(remoteList(page).locator('.kv-device-tile')).toHaveCount(2);
+      await expect(tile(page, 'Cabin roof')).toContainText(`SN:${a.named.sn}`);
+      await expect(failedList(page)).toHaveCount(0);
+    });
+  }
 });
 
 test('a cloud charger caught mid-update says so instead of connecting for good', async ({ page }) => {

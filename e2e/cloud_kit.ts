@@ -1,7 +1,7 @@
 // End-to-end helpers of the cloud road: an account of the test's own with two cloud chargers on the
 // emulator (so tests never share a device), and a page signed in to it as the app would be after a
 // sign-in: the login token sealed in the browser's protected store.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { CloudAdmin } from '../sim/cloud/admin_client';
 import type { Fault } from '../sim/cloud/faults';
 import type { CloudDeviceRecord } from '../sim/cloud/cloud_devices';
@@ -106,4 +106,21 @@ export async function startSignedIn(page: Page, token: string | null, path = '/'
 /** Opens the Remote tab of the home screen. */
 export async function openRemoteTab(page: Page): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Remote' }).click();
+}
+
+/**
+ * Signs in as a user does: the Remote tab's Login, the account and password typed, the consent
+ * ticked, Login; resolves on the home screen it jumps to.
+ */
+export async function signInByTyping(page: Page, a: Pick<CloudAccount, 'account' | 'password'>): Promise<void> {
+  await openRemoteTab(page);
+  await page.locator('.kv-login-btn').click();
+  const login = page.locator('.ion-page.kv-login:not(.ion-page-hidden)');
+  await expect(login.locator('ion-title')).toHaveText('Login');
+  await login.getByLabel('Account').fill(a.account);
+  await login.getByLabel('Password').fill(a.password);
+  await login.getByRole('checkbox', { name: 'User Agreement and Privacy Policy' }).click();
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('.kv-toast')).toHaveText('Login success');
+  await expect(login).toHaveCount(0);
 }

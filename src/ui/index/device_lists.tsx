@@ -8,6 +8,7 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 import { S } from '../../generated/l10n';
 import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
+import { errorText } from '../core/result';
 import { showToast } from '../widgets/msg';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { openScanDiagnose } from '../ble/scan_diagnose_link';
@@ -73,6 +74,11 @@ function isTransportFailure(e: unknown): boolean {
   return e instanceof HttpTransportException && e.kind !== 'cancelled';
 }
 
+/** What a failed list load tells the user: "Network error" for a failure on the way, else the refusal's text. */
+function loadFailureText(e: Error, s: S): string {
+  return isTransportFailure(e) ? s.Network_error : errorText(e);
+}
+
 /**
  * The Remote tab: the cloud devices of the signed-in account with pull to refresh, or the sign-in
  * prompt and the demo link while nobody is signed in.
@@ -101,7 +107,7 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
       const r = load.result;
       if (!r) return;
       if (!r.ok) {
-        showToast(isTransportFailure(r.error) ? S.current.Network_error : load.msg);
+        showToast(loadFailureText(r.error, S.current));
         load.clearResult();
       } else if (remoteViewModel.devices.length === 0) {
         showToast(S.current.No_data);
@@ -130,6 +136,13 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
   }
 
   const devices = remoteViewModel.devices;
+  const failure = remoteViewModel.loadFailure;
+  const reload = (
+    <IonButton fill="outline" disabled={remoteViewModel.load.running} onClick={() => void refresh()}>
+      {remoteViewModel.load.running && <IonSpinner name="circles" slot="start" />}
+      {s.Reload}
+    </IonButton>
+  );
   return (
     <>
       <IonRefresher
@@ -148,13 +161,18 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
             return <DeviceRow key={d.id} device={d as unknown as HomeDevice} road="remote" />;
           })}
         </IonList>
+      ) : failure ? (
+        // The list could not be had: saying "No remote device" would be untrue.
+        <div className="kv-home-empty kv-remote-failed">
+          <p className="kv-home-lead" role="alert">
+            {loadFailureText(failure, s)}
+          </p>
+          {reload}
+        </div>
       ) : (
         <div className="kv-home-empty">
           <p className="kv-home-lead">{s.No_remote_devices}</p>
-          <IonButton fill="outline" disabled={remoteViewModel.load.running} onClick={() => void refresh()}>
-            {remoteViewModel.load.running && <IonSpinner name="circles" slot="start" />}
-            {s.Reload}
-          </IonButton>
+          {reload}
           <p className="kv-home-tip">{s.Add_Remote_Device_tips}</p>
         </div>
       )}

@@ -101,6 +101,21 @@ describe('RemoteViewModel', () => {
     expect(vm.needsRefresh).toBe(true);
   });
 
+  it('keeps why the list failed, also once the command result is cleared, until a load succeeds or the list is unloaded', async () => {
+    const refused = new HttpTransportException('status', 'Server error: status 500', 500);
+    const { vm } = setup([Result.error(refused), Result.ok([dev('n1')]), Result.error(new Error('Busy'))]);
+    await tick();
+    expect(vm.loadFailure).toBe(refused);
+    vm.load.clearResult();
+    expect(vm.loadFailure).toBe(refused);
+    await vm.load.execute();
+    expect([vm.loadFailure, vm.devices.length]).toEqual([null, 1]);
+    await vm.load.execute();
+    expect(vm.loadFailure?.message).toBe('Busy');
+    vm.unload();
+    expect(vm.loadFailure).toBeNull();
+  });
+
   it('a successful unbind reloads around the load command, with the loading flag', async () => {
     const { vm, repo } = setup([Result.ok([dev('n1')]), Result.ok([])]);
     await tick();

@@ -63,6 +63,8 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
   needsRefresh = false;
   /** The account's devices in the cloud's order. */
   devices: D[] = [];
+  /** Why the last list load failed; null after a successful one and after `unload`. */
+  loadFailure: Error | null = null;
   /** Node ids whose session stopped at preReady because the device reports an update in progress. */
   private readonly _updating = new Set<string>();
   /** One lasting subscription per cloud adapter this view model has connected (see `_watch`). */
@@ -147,9 +149,11 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
       const result = await this.deviceRepository.getDeviceList();
       if (result.ok) {
         this.devices = result.value;
+        this.loadFailure = null;
         await this.prefsRepository.loadByDeviceList(result.value);
         this.needsRefresh = false;
       } else {
+        this.loadFailure = result.error;
         // Refused by the cloud (nobody signed in, say) is an expected state; a failing link is not.
         const line = 'Failed to load device, error: ' + errorText(result.error);
         if (result.error instanceof HttpResultException) logger.d(line);
@@ -233,6 +237,7 @@ export class RemoteViewModel<D extends RemoteDevice = RemoteDevice> extends Adap
   unload(): void {
     this._disconnectListed();
     this.devices = [];
+    this.loadFailure = null;
     this.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
-import { cloudAccount, cloudTarget, scopedFault, startSignedIn, tokenOf } from './cloud_kit';
-import { openCharger, ZRA } from './logs_kit';
+import { cloudAccount, cloudTarget, scopedFault, signInByTyping, startSignedIn, tokenOf } from './cloud_kit';
+import { openCharger, shot, ZRA } from './logs_kit';
 
 // Wi-Fi provisioning of a local charger and its cloud page, signed in to an account of the test's own:
 // the charger has no stored network; the test places networks around it (name and password) and adds
@@ -112,6 +112,72 @@ test('provisions the Wi-Fi from the phone\'s scan, binds the charger once, and e
   await expect(toast(page)).toHaveText('The device is successfully unbound');
   await expect(unbind).toBeHidden();
   await expect(cloud).toBeVisible();
+});
+
+/** The serials bound to the account, as the cloud lists them to another session of it. */
+async function accountSerials(a: { account: string; password: string }): Promise<string[]> {
+  const r = await fetch(`${cloudTarget()}/api/device/lists`, { headers: { token: await tokenOf(a) } });
+  const body = (await r.json()) as { data: { lists: { sn: string }[] } };
+  return body.data.lists.map((d) => d.sn);
+}
+
+test('moving a controller that is on a network to a new router: signed in on the Login screen, the progress counts, passes its stages, binds once, and the cloud page follows the binding', async ({ page }) => {
+  const a = await cloudAccount('rejoin');
+  const sn = `WR${Math.floor(Math.random() * 1e10).toString().padStart(10, '0')}`;
+  await devices.addDevice({ sn, model: 'ZRA-2420' });
+  // The charger as users have it: protected, and joined to the network "Kivo-Home" with its server link.
+  await page.addInitScript((serial) => {
+    (window as unknown as { __kivoSimConfig: unknown }).__kivoSimConfig = {
+      devices: [{ name: 'ZRA-2420-01', remoteId: 'C4:5A:10:24:20:01', model: 'ZRA-2420', password: '123456', charger: { batteryType: 1, systemVoltage: 12, sn: serial, wifiSsid: 'Kivo-Home' } }],
+    };
+  }, sn);
+  await startSignedIn(page, null);
+  await signInByTyping(page, a);
+  await page.locator('ion-segment-button', { hasText: 'Local' }).click();
+  const main = await openCharger(page);
+  await main.getByRole('tab', { name: 'Settings' }).click();
+  await main.locator('.kv-tile', { hasText: 'Kivo Cloud' }).click();
+  const cloud = page.locator('.kv-cloud');
+  await expect(tileRow(cloud, 'WiFi').first()).toContainText('Kivo-Home');
+  await expect(tileRow(cloud, 'WiFi Status')).toContainText('Connected');
+  await expect(tileRow(cloud, 'Server Status')).toContainText('Connected');
+  await expect(tileRow(cloud, 'Bind Device')).toBeVisible();
+  await scriptNetwork(page, 'Barn', 'barn-pass1');
+
+  await tileRow(cloud, 'WiFi').first().click();
+  const setup = page.locator('.kv-wifi-setup');
+  await expect(setup.getByLabel('SSID', { exact: true })).toHaveValue('Kivo-Home');
+  await setup.getByLabel('SSID', { exact: true }).fill('Barn');
+  await setup.getByLabel('Password', { exact: true }).fill('barn-pass1');
+  await setup.getByRole('button', { name: 'Continue' }).click();
+
+  const config = page.locator('.kv-wifi-config');
+  const counter = config.getByTestId('netcfg-counter');
+  await expect(config.getByText('Connecting to Barn')).toBeVisible();
+  await expect(counter).toHaveText('2s', { timeout: 5000 });
+  await expect(config.getByText('WiFi is connected')).toBeVisible({ timeout: 12_000 });
+  await expect(config.getByText('Server is connected')).toBeVisible({ timeout: 12_000 });
+  await expect(config.getByText('The network was successfully configured')).toBeVisible({ timeout: 12_000 });
+  await expect(toast(page)).toHaveText('The device is bound successfully', { timeout: 10_000 });
+  await shot(page, 'wifi_rejoin_success');
+
+  // The controller holds the new network; the account has it once.
+  const held = await page.evaluate((d) => {
+    const bank = window.__kivoSim!.bank(d) as unknown as { wifiSsid: string; wifiPassword: string };
+    return [bank.wifiSsid, bank.wifiPassword];
+  }, ZRA);
+  expect(held).toEqual(['Barn', 'barn-pass1']);
+  expect(await registerRequests(sn)).toBe(1);
+  expect((await accountSerials(a)).filter((x) => x === sn)).toEqual([sn]);
+
+  // Back on the cloud page: its record at once, no "Bind Device" left.
+  await config.getByRole('button', { name: 'Ok' }).click();
+  await expect(cloud).toBeVisible();
+  await expect(tileRow(cloud, 'Serial Number')).toContainText(sn);
+  await expect(cloud.getByText('Bind Device', { exact: true })).toHaveCount(0);
+  await expect(tileRow(cloud, 'WiFi').first()).toContainText('Barn');
+  await shot(page, 'wifi_rejoin_cloud_page');
+  expect(await registerRequests(sn)).toBe(1);
 });
 
 test('a wrong password gives up at 21 s, at 20 s on the next visit; refusals keep the screen', async ({ page }) => {

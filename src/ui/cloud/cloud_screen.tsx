@@ -99,7 +99,11 @@ export function CloudScreen({ viewModel }: { viewModel: CloudViewModel }) {
         enabled={device.nodeId === '' && canWrite}
         enableTopBorderRadius
         onPressed={() => {
-          void router.push('/wifiSetup', viewModel.param).then(() => viewModel.read());
+          // Back from provisioning: the controller's network and, as it may have been bound there, its record.
+          void router.push('/wifiSetup', viewModel.param).then(() => {
+            void viewModel.read();
+            void viewModel.getDevice.execute();
+          });
         }}
       />
       <SettingsTileEx title={s.WiFi_Signal} value={String(device.connectivity.wifiRSSI)} enabled />

@@ -114,7 +114,12 @@ export function CloudScreen({ viewModel }: { viewModel: CloudViewModel }) {
 
   const cloud = viewModel.hasRecord ? (
     <SettingsSection title={s.Cloud_Device}>
-      <SettingsTileEx title={s.Serial_Number} value={record?.sn ?? ''} enabled enableTopBorderRadius />
+      <SettingsTileEx
+        title={s.Serial_Number}
+        value={<span className="kv-cloud-serial">{record?.sn ?? ''}</span>}
+        enabled
+        enableTopBorderRadius
+      />
       <SettingsTileEx title={s.Firmware_Version} value={device.sysInfo.softwareVersion} enabled />
       <SettingsTileEx
         kind="navigation"

@@ -231,6 +231,20 @@ describe('adapters and the connect hand-off', () => {
   });
 });
 
+describe('envelope codes with a fraction', () => {
+  it('a bind answered with code 1.9 is a success: the device is bound and listed', async () => {
+    const r = await repo();
+    const extra = cloudFleet(fx.emu.state).add({ sn: 'ZRA2420C0098', model: 'ZRA-2420' });
+    fx.emu.addFault({ path: 'api/device/register', patch: { code: 1.9 }, times: 1 });
+    expect(await r.bind(extra.record.sn)).toMatchObject({ ok: true });
+    const listed = await r.getDeviceList();
+    expect(listed.ok && listed.value.map((d) => d.sn)).toContain('ZRA2420C0098');
+    fx.emu.addFault({ path: 'api/device/unregister', patch: { code: 0.9, msg: 'Refused' }, times: 1 });
+    const refused = await r.unbind(extra.record.sn);
+    expect(!refused.ok && errorText(refused.error)).toBe('Refused');
+  });
+});
+
 describe('RemoteViewModel over the cloud', () => {
   const noPrefs = { loadByDeviceList: () => Promise.resolve() };
 

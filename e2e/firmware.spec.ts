@@ -152,13 +152,16 @@ test('a controller caught in an update opens the forced notice, cannot leave it,
   await expect(page.locator('.kv-device-list .kv-device-tile', { hasText: c.name })).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
 });
 
-for (const [n, name, offer] of [
-  [2, 'a wrong checksum', { checksum: 'wrong' }],
-  [3, 'a size unlike the file\'s', { offered_size: 1499 }],
+for (const [n, name, offer, unsized] of [
+  [2, 'a wrong checksum', { checksum: 'wrong' }, false],
+  [3, 'a size unlike the file\'s', { offered_size: 1499 }, false],
+  [11, 'a checksum in a form the app cannot check (CRC-32)', { checksum: 'crc32' }, false],
+  [12, 'no size, downloaded without a length,', { offered_size: 'none' }, true],
 ] as const) {
   test(`an offer with ${name} is refused before anything is written`, async ({ page }) => {
     const c = testCharger(n);
-    await offerFirmware(c, offer);
+    const { filename } = await offerFirmware(c, offer);
+    if (unsized) await new CloudAdmin().addFault({ path: `files/firmware/${filename}`, noLength: true });
     await startWith(page, c);
     await openForcedUpdatePage(page, c);
     const before = (await updateRequests(page, c)).length;

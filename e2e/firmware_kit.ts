@@ -7,6 +7,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { SimFirmwareFaults } from '../sim/charger/simulated_charger';
 import { CloudAdmin } from '../sim/cloud/admin_client';
+import type { OfferedChecksum } from '../sim/cloud/firmware_catalogue';
 import { messages as en } from '../src/generated/messages_en';
 import { cloudTarget } from './cloud_kit';
 
@@ -32,7 +33,7 @@ export function testCharger(n: number): TestCharger {
 /** An offer for that charger's version only: a 1,500-byte image "1.0.9" unless told otherwise. */
 export async function offerFirmware(
   c: TestCharger,
-  o: { size?: number; checksum?: 'right' | 'wrong' | 'none'; offered_size?: number; version?: string; desc?: string } = {},
+  o: { size?: number; checksum?: OfferedChecksum; offered_size?: number | 'none'; version?: string; desc?: string } = {},
 ): Promise<{ filename: string; size: number; bytes: number[] }> {
   const filename = `e2e_${c.name}_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}.bin`;
   const f = await new CloudAdmin().addFirmware({

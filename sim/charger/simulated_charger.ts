@@ -344,6 +344,8 @@ export class SimulatedCharger implements RegisterBank {
   // Live state.
   private soc: number;
   private batteryVoltagePin: number | null = null;
+  /** Live values shown as given whatever the model computes (the model's bookkeeping goes on). */
+  private livePin: Partial<SimLiveValues> = {};
   private sunPin: number | null = null;
   private errorCodeOverride: bigint | null = null;
   private loadCurrentBase: number;
@@ -894,7 +896,7 @@ export class SimulatedCharger implements RegisterBank {
 
     const internalT = 24 + 12 * (chargeW / Math.max(1, ratedAmps * 14 * scale)) + noise() * 10;
     const externalT = 21.5 + noise() * 10;
-    this.lastValues = { panelV, panelA, panelW, batteryV, chargeA, chargeW, loadV, loadA, loadW, usbV, usbA, usbW, internalT, externalT, stage };
+    this.lastValues = { panelV, panelA, panelW, batteryV, chargeA, chargeW, loadV, loadA, loadW, usbV, usbA, usbW, internalT, externalT, stage, ...this.livePin };
     this.renderRunData();
     this.renderStatistics();
     this.renderConnectivity();
@@ -1231,6 +1233,14 @@ export class SimulatedCharger implements RegisterBank {
   /** Pins the battery voltage (volts); null lets it follow the state of charge again. */
   setBatteryVoltage(volts: number | null): void {
     this.batteryVoltagePin = volts;
+    this.updateLive(0);
+  }
+  /**
+   * Pins live values of the run-data block (a discharge as a negative charge current, a frosty
+   * sensor); they show as given until unpinned with an empty object.
+   */
+  pinLive(values: Partial<SimLiveValues>): void {
+    this.livePin = { ...values };
     this.updateLive(0);
   }
   /** Sets the state of charge, percent. */

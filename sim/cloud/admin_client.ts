@@ -1,6 +1,7 @@
 // A client of the emulator's account, code, fault and firmware controls under "/__emu/", for end-to-end
 // tests (Playwright's Node side) and scripts.
 import type { Fault } from './faults';
+import type { OfferedChecksum } from './firmware_catalogue';
 import { EmuControlClient } from './emu_control';
 
 export interface AddedAccount {
@@ -53,8 +54,8 @@ export class CloudAdmin extends EmuControlClient {
 
   /**
    * A firmware offer. `for_version` offers it only to devices reporting that version (a test's own
-   * charger, so parallel tests never see each other's offers); `checksum` "wrong" or "none" and
-   * `offered_size` make a broken offer.
+   * charger, so parallel tests never see each other's offers); `checksum` other than "right" and
+   * `offered_size` (a number, or "none" for an offer without a size) make a broken offer.
    */
   addFirmware(f: {
     product_sn: string;
@@ -65,8 +66,8 @@ export class CloudAdmin extends EmuControlClient {
     test?: boolean;
     filename?: string;
     for_version?: string;
-    checksum?: 'right' | 'wrong' | 'none';
-    offered_size?: number;
+    checksum?: OfferedChecksum;
+    offered_size?: number | 'none';
   }): Promise<{ filename: string; size: number; checksum: string }> {
     return this.call('POST', '/__emu/firmware', f);
   }

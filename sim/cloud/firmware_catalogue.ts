@@ -1,5 +1,13 @@
 // The emulator's firmware catalogue: images with their size and checksum, served under /files/firmware/.
 import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
+
+/**
+ * The checksum an offer gives: the image's MD5 ("right"), a wrong MD5, none, or the image's true
+ * checksum in a form the app cannot check (CRC-32 with a prefix, SHA-1, MD5 in base64).
+ */
+export type OfferedChecksum = 'right' | 'wrong' | 'none' | 'crc32' | 'sha1' | 'md5base64';
+export const offeredChecksumKinds: readonly OfferedChecksum[] = ['right', 'wrong', 'none', 'crc32', 'sha1', 'md5base64'];
 
 export interface FirmwareEntry {
   productSn: string;
@@ -15,10 +23,10 @@ export interface FirmwareEntry {
   bytes: Buffer;
   /** MD5 of the bytes, lower-case hex. */
   checksum: string;
-  /** The checksum the offer gives: the real one, a wrong one, or none. */
-  offeredChecksum: 'right' | 'wrong' | 'none';
-  /** The size the offer announces when it is not the file's (a broken catalogue entry). */
-  offeredSize: number | null;
+  /** The checksum the offer gives (see `OfferedChecksum`). */
+  offeredChecksum: OfferedChecksum;
+  /** The size the offer announces when it is not the file's (a broken catalogue entry); "none": no size. */
+  offeredSize: number | 'none' | null;
   /** Offered only to devices that report this version (a test's own charger); to all when empty. */
   forVersion: string;
 }
@@ -35,8 +43,8 @@ export interface NewFirmware {
   /** Image size in bytes (when no bytes are given). */
   size?: number;
   bytes?: Buffer;
-  offeredChecksum?: 'right' | 'wrong' | 'none';
-  offeredSize?: number | null;
+  offeredChecksum?: OfferedChecksum;
+  offeredSize?: number | 'none' | null;
   forVersion?: string;
 }
 
@@ -76,11 +84,22 @@ export function makeFirmware(f: NewFirmware): FirmwareEntry {
   };
 }
 
-/** The checksum member of an offer: the image's MD5, a wrong one, or none. */
+/** The checksum member of an offer, as `offeredChecksum` says. */
 export function offeredChecksum(f: FirmwareEntry): string | undefined {
-  if (f.offeredChecksum === 'none') return undefined;
-  if (f.offeredChecksum === 'wrong') return createHash('md5').update(Buffer.concat([f.bytes, Buffer.from([0])])).digest('hex');
-  return f.checksum;
+  switch (f.offeredChecksum) {
+    case 'none':
+      return undefined;
+    case 'wrong':
+      return createHash('md5').update(Buffer.concat([f.bytes, Buffer.from([0])])).digest('hex');
+    case 'crc32':
+      return 'crc32:' + crc32(f.bytes).toString(16).padStart(8, '0');
+    case 'sha1':
+      return createHash('sha1').update(f.bytes).digest('hex');
+    case 'md5base64':
+      return createHash('md5').update(f.bytes).digest('base64');
+    default:
+      return f.checksum;
+  }
 }
 
 export function defaultFirmware(): FirmwareEntry[] {

@@ -2,10 +2,10 @@
 import type { CloudEmulator } from './emulator';
 import type { Fault } from './faults';
 import { json, member, num, str, type Route } from './http_kit';
-import { makeFirmware } from './firmware_catalogue';
+import { makeFirmware, offeredChecksumKinds, type OfferedChecksum } from './firmware_catalogue';
 
-function checksumKind(v: string): 'right' | 'wrong' | 'none' {
-  return v === 'wrong' || v === 'none' ? v : 'right';
+function checksumKind(v: string): OfferedChecksum {
+  return offeredChecksumKinds.find((k) => k === v) ?? 'right';
 }
 
 export function adminRoutes(emu: CloudEmulator): Route[] {
@@ -120,7 +120,7 @@ export function adminRoutes(emu: CloudEmulator): Route[] {
           size: num(b, 'size') ?? undefined,
           test: member(b, 'test') === true,
           offeredChecksum: checksumKind(str(b, 'checksum')),
-          offeredSize: num(b, 'offered_size'),
+          offeredSize: member(b, 'offered_size') === 'none' ? 'none' : num(b, 'offered_size'),
           forVersion: str(b, 'for_version'),
         });
         // An offer for one version replaces the earlier one for that version (a retried test's).

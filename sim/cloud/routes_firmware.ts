@@ -28,7 +28,7 @@ export const firmwareRoutes: Route[] = [
         build: best.build,
         source_version: best.sourceVersion,
         filename: best.filename,
-        size: best.offeredSize ?? best.bytes.length,
+        size: best.offeredSize === 'none' ? undefined : (best.offeredSize ?? best.bytes.length),
         download: `${ctx.origin}/files/firmware/${encodeURIComponent(best.filename)}`,
         checksum: offeredChecksum(best),
         desc: best.desc,

@@ -140,6 +140,48 @@ describe('Chinese catalogues', () => {
     for (const [name, texts] of chinese) expect(Object.keys(texts), name).toEqual(keys);
   });
 
+  it('carry every listed key, those that nothing shows among them, with the texts given for them', () => {
+    expect(Object.keys(en)).toHaveLength(683);
+    // Written out by hand: the 68 keys that have no property of the text accessor.
+    const unshown = `Account_Cancellation_Agreement Allowed Authentication_failed Battery_activation Battery_not_connected
+      Battery_over_discharge Bluetooth_connection Bluetooth_connection_icon_tips Bluetooth_is_connected
+      Bluetooth_is_disabled_enable_now Bluetooth_is_not_connected Cancel_failed Charging_limit_voltage Cloud
+      Demo_account_device_cannot_be_unbound Device_Control Device_Timezone Device_connected Didnt_get_a_code
+      Discharging_limit_voltage Error Event_Unknown Exception Failed_to_check_for_updates Fault Fully_charge_stop_delay
+      Fully_charge_stop_duration Fully_charge_stop_voltage GPS_is_targeted Global_Settings Initializing Length
+      Load_mode_Debug Load_on_duration Load_open_circuit Load_over_current Load_short_circuit Local_Devices
+      Manual_shutdown Max_Load_Current Over_discharge_delay_time Overvoltage_disconnect_voltage Powering_on
+      Remote_Devices Reverse Running Segments Setup_WiFi Software_Version Stage_BOOT Stage_LIMIT System_Settings
+      Temperature_Compensation The_load_cannot_be_turned_on_in_the_low_power_protection_state The_operation_failed
+      Title Trickle_Charge_Voltage Under_voltage_protect Under_voltage_warning Verify_your_email Wait_for_update
+      Welcome_to_App_Title WiFi_Switch ind_Temperature_normal unit_H unit_Hour unit_V unit_W`.split(/\s+/);
+    expect(unshown).toHaveLength(68);
+    for (const [name, texts] of [['en', en] as const, ...chinese]) {
+      expect(
+        unshown.filter((key) => !texts[key]),
+        name,
+      ).toEqual([]);
+    }
+    // Key, English, traditional Chinese, as given for them.
+    const given: [string, string, string | null][] = [
+      ['Welcome_to_App_Title', 'Welcome to Kivo Dudar', '歡迎使用Kivo智電'],
+      ['Didnt_get_a_code', "Didn't get a code?", null],
+      ['Stage_BOOT', 'BOOT', '啟動'],
+      ['Stage_LIMIT', 'LIMIT', 'LIMIT'],
+      ['ind_Temperature_normal', 'Normal', null],
+      ['unit_H', 'H', 'H'],
+      ['unit_Hour', 'Hour', '時'],
+      ['unit_V', 'V', 'V'],
+      ['unit_W', 'W', 'W'],
+      ['Cloud', 'Cloud', 'Cloud'],
+      ['Over_discharge_delay_time', 'Over-discharge delay time', 'Over-discharge delay time'],
+    ];
+    for (const [key, english, traditional] of given) {
+      expect(en[key], key).toBe(english);
+      if (traditional !== null) expect(zhHant[key], key).toBe(traditional);
+    }
+  });
+
   it('have a text for every key, with blanks only where the consent paragraphs start', () => {
     for (const [name, texts] of chinese) {
       expect(

@@ -9,7 +9,7 @@ const zhFixture: Texts = { About: '关于', Cancel: '', Company_name: '某公司
 const zhHantFixture: Texts = { About: '關於', Company_name: '某公司' };
 
 /** A fresh copy of the texts module (its registry and current locale are process-wide). */
-async function fresh(withFixtures = true): Promise<typeof L10n & typeof Registry & { en: Texts }> {
+async function fresh(withFixtures = true): Promise<typeof L10n & typeof Registry & { en: Texts; propertyKeys: readonly string[] }> {
   vi.resetModules();
   if (withFixtures) {
     vi.doMock('./messages_zh', () => ({ messages: zhFixture }));
@@ -20,8 +20,8 @@ async function fresh(withFixtures = true): Promise<typeof L10n & typeof Registry
   }
   const l10n = await import('./l10n');
   const registry = await import('./messages_all');
-  const { messages } = await import('./messages_en');
-  return { ...l10n, ...registry, en: messages };
+  const { messages, propertyKeys } = await import('./messages_en');
+  return { ...l10n, ...registry, en: messages, propertyKeys };
 }
 
 const read = (s: object, key: string): string => (s as Texts)[key];
@@ -31,13 +31,21 @@ afterEach(() => {
 });
 
 describe('catalogues and accessor', () => {
-  it('the accessor has one property per English key, and the Chinese catalogues no other key', async () => {
-    const { S, en } = await fresh(false);
+  it('the catalogue holds 683 keys, the accessor a property for 615 of them, and the Chinese catalogues no other key', async () => {
+    const { S, en, propertyKeys } = await fresh(false);
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(615);
+    expect(keys).toHaveLength(683);
     expect(keys).toEqual([...keys].sort());
     const properties = Object.getOwnPropertyNames(S.prototype).filter((n) => n !== 'constructor');
-    expect(new Set(properties)).toEqual(new Set(keys));
+    expect(properties).toHaveLength(615);
+    expect(new Set(properties)).toEqual(new Set(propertyKeys));
+    expect(propertyKeys.filter((k) => !(k in en))).toEqual([]);
+    // Keys that nothing shows are in the catalogue but have no property.
+    for (const key of ['Welcome_to_App_Title', 'Didnt_get_a_code', 'unit_V', 'Stage_BOOT', 'ind_Temperature_normal']) {
+      expect(key in en, key).toBe(true);
+      expect(properties, key).not.toContain(key);
+    }
+    expect(properties).toContain('Welcome_to_Kivo_Cloud');
     const english = new Set(keys);
     for (const path of ['./messages_zh', './messages_zh_hant']) {
       const { messages } = (await import(path)) as { messages: Texts };
@@ -66,7 +74,7 @@ describe('catalogues and accessor', () => {
     expect(en.Update_notice_content.split('\n')).toHaveLength(4);
     expect(en.Unbind_Device_warning).toContain('lost. \n\nAre you sure');
     expect(en.Low_Disconnect_Voltage_tips).toContain('a "Low Voltage" state');
-    expect(en.Didnt_get_a_code).toBeUndefined();
+    expect(en.Didnt_get_a_code).toBe("Didn't get a code?");
     expect([en.Today_Consumption, en.Total_Consumption]).toEqual(['Consumption', 'Consumption']);
     expect([en.ind_Over_Charge_protect, en.ind_Over_current_protection]).toEqual(['OCP', 'OCP']);
   });
@@ -107,23 +115,23 @@ describe('text lookup', () => {
   });
 
   it('a key missing or empty in the current catalogue gives its English text', async () => {
-    const { S, en } = await fresh();
+    const { S, propertyKeys } = await fresh();
     const hant = await S.load({ languageCode: 'zh', scriptCode: 'Hant' });
     expect(hant.About).toBe('關於');
     expect(hant.Cancel).toBe('Cancel');
     const hans = await S.load({ languageCode: 'zh', scriptCode: 'Hans' });
     expect(hans.About).toBe('关于');
     expect(hans.Cancel).toBe('Cancel');
-    for (const key of Object.keys(en)) expect(read(hans, key), key).not.toBe('');
+    for (const key of propertyKeys) expect(read(hans, key), key).toBeTruthy();
     await S.load('fr');
     expect(S.current.About).toBe('About');
   });
 
   it('every property gives the English catalogue text under English and under an unserved locale', async () => {
-    const { S, en } = await fresh();
+    const { S, en, propertyKeys } = await fresh();
     for (const locale of ['en', 'fr_FR']) {
       const s = await S.load(locale);
-      for (const key of Object.keys(en)) expect(read(s, key), key).toBe(en[key]);
+      for (const key of propertyKeys) expect(read(s, key), key).toBe(en[key]);
     }
   });
 

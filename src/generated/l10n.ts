@@ -9,7 +9,7 @@
  */
 import { ValueNotifier } from '../ui/core/change_notifier';
 import { BuildSettings } from '../config/build_settings';
-import { messages as english } from './messages_en';
+import { messages as english, propertyKeys } from './messages_en';
 import { currentLocaleName, initializeMessagesNow, lookupText, pendingCatalogue, setCurrentLocaleName } from './messages_all';
 import {
   canonicalCountryCode,
@@ -710,9 +710,10 @@ export class S {
   declare readonly unit_Sec: string;
 }
 
-// One getter per English key, made here rather than written out: the declarations above give them
-// their types, and the start-up script carries each key once (in the English catalogue), not three times.
-for (const key of Object.keys(english)) {
+// One getter per key with a property, made here rather than written out: the declarations above give
+// them their types, and the start-up script carries each key once (in the English catalogue), not three
+// times. The catalogue keys that nothing shows have no getter.
+for (const key of propertyKeys) {
   if (!Object.prototype.hasOwnProperty.call(S.prototype, key)) {
     Object.defineProperty(S.prototype, key, { get: () => text(key), configurable: true, enumerable: false });
   }

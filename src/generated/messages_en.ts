@@ -1,7 +1,7 @@
 import { BuildSettings } from '../config/build_settings';
 
-/** English texts by message key; also the fallback of every other catalogue. */
-export const messages: Readonly<Record<string, string>> = Object.freeze({
+/** English texts of the keys the text accessor `S` has a property for, in ASCII order. */
+const withProperty = {
   AGM: 'AGM',
   A_communication_link_has_been_established: 'A communication link has been established',
   About: 'About',
@@ -676,4 +676,89 @@ export const messages: Readonly<Record<string, string>> = Object.freeze({
   unit_Day: 'Day',
   unit_Min: 'Min',
   unit_Sec: 'Sec',
-});
+};
+
+/**
+ * English texts of the catalogue keys that nothing shows: every catalogue carries them like the
+ * others, but `S` has no property for them.
+ */
+const withoutProperty = {
+  Account_Cancellation_Agreement: 'Account Cancellation Agreement',
+  Allowed: 'Allowed',
+  Authentication_failed: 'Authentication failed',
+  Battery_activation: 'Battery activation',
+  Battery_not_connected: 'Battery not connected',
+  Battery_over_discharge: 'Battery over discharge',
+  Bluetooth_connection: 'Bluetooth connection',
+  Bluetooth_connection_icon_tips: 'The icon shows whether the device is connected via Bluetooth.',
+  Bluetooth_is_connected: 'Bluetooth is connected',
+  Bluetooth_is_disabled_enable_now: 'Bluetooth is disabled, enable now?',
+  Bluetooth_is_not_connected: 'Bluetooth is not connected',
+  Cancel_failed: 'Cancel failed',
+  Charging_limit_voltage: 'Charging limit voltage',
+  Cloud: 'Cloud',
+  Demo_account_device_cannot_be_unbound: 'Demo account device cannot be unbound',
+  Device_Control: 'Device Control',
+  Device_Timezone: 'Device Timezone',
+  Device_connected: 'Device connected',
+  Didnt_get_a_code: "Didn't get a code?",
+  Discharging_limit_voltage: 'Discharging limit voltage',
+  Error: 'Error',
+  Event_Unknown: 'Unknown',
+  Exception: 'Exception',
+  Failed_to_check_for_updates: 'Failed to check for updates',
+  Fault: 'Fault',
+  Fully_charge_stop_delay: 'Fully charge stop delay',
+  Fully_charge_stop_duration: 'Fully charge stop duration',
+  Fully_charge_stop_voltage: 'Fully charge stop voltage',
+  GPS_is_targeted: 'GPS is targeted',
+  Global_Settings: 'Global Settings',
+  Initializing: 'Initializing...',
+  Length: 'Length',
+  Load_mode_Debug: 'Debug',
+  Load_on_duration: 'Load on duration',
+  Load_open_circuit: 'Load open circuit',
+  Load_over_current: 'Load over current',
+  Load_short_circuit: 'Load short circuit',
+  Local_Devices: 'Local Devices',
+  Manual_shutdown: 'Manual shutdown',
+  Max_Load_Current: 'Max Load Current',
+  Over_discharge_delay_time: 'Over-discharge delay time',
+  Overvoltage_disconnect_voltage: 'Overvoltage disconnect voltage',
+  Powering_on: 'Powering on',
+  Remote_Devices: 'Remote Devices',
+  Reverse: 'Reverse',
+  Running: 'Running',
+  Segments: 'Segments',
+  Setup_WiFi: 'Setup WiFi',
+  Software_Version: 'Software Version',
+  Stage_BOOT: 'BOOT',
+  Stage_LIMIT: 'LIMIT',
+  System_Settings: 'System Settings',
+  Temperature_Compensation: 'Temperature Compensation',
+  The_load_cannot_be_turned_on_in_the_low_power_protection_state: 'The load cannot be turned on in the low power protection state',
+  The_operation_failed: 'The operation failed',
+  Title: 'Title',
+  Trickle_Charge_Voltage: 'Trickle Charge Voltage',
+  Under_voltage_protect: 'Under voltage protect',
+  Under_voltage_warning: 'Under voltage warning',
+  Verify_your_email: 'Verify your email',
+  Wait_for_update: 'Wait for update',
+  Welcome_to_App_Title: 'Welcome to Kivo Dudar',
+  WiFi_Switch: 'WiFi Switch',
+  ind_Temperature_normal: 'Normal',
+  unit_H: 'H',
+  unit_Hour: 'Hour',
+  unit_V: 'V',
+  unit_W: 'W',
+};
+
+/** The keys that `S` has a property for, in ASCII order. */
+export const propertyKeys: readonly string[] = Object.freeze(Object.keys(withProperty));
+
+const byKey = ([a]: [string, string], [b]: [string, string]) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** English texts by message key, every key in ASCII order; also the fallback of every other catalogue. */
+export const messages: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries({ ...withProperty, ...withoutProperty }).sort(byKey)),
+);

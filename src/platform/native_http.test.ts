@@ -120,6 +120,23 @@ describe('native HTTP transport', () => {
       expect(await files.read('/tmp/firmware.bin')).toBeNull();
     });
 
+    it('asks native HTTP not to follow redirects, and follows one only to a secure address', async () => {
+      const asked: { url: string; disableRedirects?: boolean }[] = [];
+      const transport = (to: string) => async (o: { url: string; disableRedirects?: boolean }): Promise<HttpResponse> => {
+        asked.push({ url: o.url, disableRedirects: o.disableRedirects });
+        if (o.url === 'https://c/fw.bin') return { status: 302, url: o.url, headers: { Location: to }, data: '' };
+        return { status: 200, url: o.url, headers: {}, data: b64(body.subarray(0, 10)) };
+      };
+      const files = new MemoryTempFiles('/tmp');
+      const via = (to: string) => new Http({ baseUrl: 'https://c/', downloadFetch: nativeDownloadFetch({ ...t, stallTimeoutMs: 30000 }, transport(to)), files });
+      await expect(via('http://cdn.example/fw.bin').downloadFile('https://c/fw.bin', '/tmp/firmware.bin', () => {})).rejects.toThrow(/redirect to an insecure address/);
+      expect(asked).toEqual([{ url: 'https://c/fw.bin', disableRedirects: true }]);
+      expect(await files.read('/tmp/firmware.bin')).toBeNull();
+      asked.length = 0;
+      expect(await via('https://cdn.example/fw.bin').downloadFile('https://c/fw.bin', '/tmp/firmware.bin', () => {})).toBe(10);
+      expect(asked.map((a) => a.url)).toEqual(['https://c/fw.bin', 'https://cdn.example/fw.bin']);
+    });
+
     it('fails, leaving no file, when the file changes between ranges', async () => {
       vi.useFakeTimers();
       const r = await download(tricklingTransport({ change: 3 }));

@@ -147,6 +147,8 @@ export function nativeDownloadFetch(
           headers: { Range: `bytes=${start}-${start + chunkBytes - 1}`, ...(validator ? { 'If-Range': validator } : {}) },
           connectTimeout: t.connectTimeoutMs,
           readTimeout: t.stallTimeoutMs,
+          // A redirect comes back as it is: the download client checks its address before following it.
+          disableRedirects: true,
         }),
         signal,
         cancelled,

@@ -68,7 +68,8 @@ describe('device list', () => {
     expect(d).toBeInstanceOf(Device);
   });
 
-  it('reads a record with only its required members with the defaults, cuts integer fields and keeps reals', async () => {
+  it('reads a record with members missing with the defaults, cuts integer fields and keeps reals', async () => {
+    expect(DeviceApiModel.fromJson({}).toJson()).toMatchObject({ id: 0, node_id: '', sn: '', read_interval: 1000 });
     const only = DeviceApiModel.fromJson({ id: 0, node_id: 'n1', sn: 'X1' });
     expect(only.toJson()).toEqual({
       id: 0, pid: 0, node_id: 'n1', sn: 'X1', ble_mac: '', wifi_mac: '', name: '', bn: '', demo: false, product_id: 0, product_sn: '',
@@ -85,10 +86,6 @@ describe('device list', () => {
     ['an element that is not an object', { lists: [{ id: 1, node_id: 'n', sn: 'a' }, 7] }],
     ['"id" as text', { lists: [{ sn: 'a', node_id: 'n', id: '1' }] }],
     ['"demo" as a number', { lists: [{ id: 1, node_id: 'n', sn: 'a', demo: 1 }] }],
-    ['an empty record', { lists: [{}] }],
-    ['a record without "sn"', { lists: [{ id: 1, node_id: 'n' }] }],
-    ['a record without "node_id"', { lists: [{ id: 1, sn: 'a' }] }],
-    ['a record without "id"', { lists: [{ node_id: 'n', sn: 'a' }] }],
     ['no "lists"', { total: 0 }],
     ['"data" null', null],
   ])('fails the whole list on %s', async (_n, data) => {
@@ -97,6 +94,41 @@ describe('device list', () => {
     const r = await r0.getDeviceList();
     expect(r.ok).toBe(false);
     expect(errorText(!r.ok ? r.error : null)).toMatch(/Invalid response/);
+  });
+
+  it('one record with members missing hides no other; one without a node id is left out with one log line', async () => {
+    const r = await repo();
+    const real = (await r.getDeviceList()).ok;
+    expect(real).toBe(true);
+    const lists = [
+      { id: 1, node_id: 'node-a', sn: 'A1', product_sn: '3', name: 'Roof' },
+      { id: 2, sn: 'B2', product_sn: '3', name: 'No node' },
+      { node_id: 'node-c', sn: 'C3', product_sn: '3' },
+      { id: 4, node_id: 'node-d', product_sn: '4' },
+      {},
+    ];
+    fx.emu.addFault({ path: 'api/device/lists', patch: { data: { lists } }, times: 2 });
+    const listed = await r.getDeviceList();
+    expect(listed.ok && listed.value.map((d) => [d.id, d.nodeId, d.sn, d.name, d.constructor.name])).toEqual([
+      ['1', 'node-a', 'A1', 'Roof', 'Charger'],
+      ['0', 'node-c', 'C3', '', 'Charger'],
+      ['4', 'node-d', '', '', 'Charger'],
+    ]);
+    const warnings = fx.logs.filter((l) => l.level === 'warning').map((l) => l.line);
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]).toContain('Device 2 of the cloud list (id 2, sn "B2") has no node id; it is not listed');
+    expect(warnings[1]).toContain('Device 5 of the cloud list (id 0, sn "") has no node id; it is not listed');
+    // What the user sees: the cloud device list shows the three reachable devices.
+    const vm = new RemoteViewModel(r, { loadByDeviceList: () => Promise.resolve() });
+    await until(() => vm.devices.length === 3);
+    expect(vm.devices.map((d) => d.sn)).toEqual(['A1', 'C3', '']);
+  });
+
+  it('reads a detail without "id" or "node_id" with the defaults', async () => {
+    const r = await repo();
+    fx.emu.addFault({ path: 'api/device/detail', patch: { data: { sn: 'ZRA2420C0001', name: 'Cabin roof', product_sn: '3' } }, times: 1 });
+    const d = await r.getDevice('ZRA2420C0001');
+    expect(d.ok && [d.value.id, d.value.nodeId, d.value.sn, d.value.name, d.value.readInterval]).toEqual(['0', '', 'ZRA2420C0001', 'Cabin roof', 1000]);
   });
 
   it('gives an empty list for an empty "lists", and the refusal without a sign-in', async () => {
@@ -228,6 +260,20 @@ describe('adapters and the connect hand-off', () => {
     expect(names.indexOf('deviceReady')).toBeGreaterThanOrEqual(0);
     expect(names.indexOf('disconnected')).toBeGreaterThan(names.indexOf('deviceReady'));
     expect(names).not.toContain('preReady');
+  });
+});
+
+describe('envelope codes with a fraction', () => {
+  it('a bind answered with code 1.9 is a success: the device is bound and listed', async () => {
+    const r = await repo();
+    const extra = cloudFleet(fx.emu.state).add({ sn: 'ZRA2420C0098', model: 'ZRA-2420' });
+    fx.emu.addFault({ path: 'api/device/register', patch: { code: 1.9 }, times: 1 });
+    expect(await r.bind(extra.record.sn)).toMatchObject({ ok: true });
+    const listed = await r.getDeviceList();
+    expect(listed.ok && listed.value.map((d) => d.sn)).toContain('ZRA2420C0098');
+    fx.emu.addFault({ path: 'api/device/unregister', patch: { code: 0.9, msg: 'Refused' }, times: 1 });
+    const refused = await r.unbind(extra.record.sn);
+    expect(!refused.ok && errorText(refused.error)).toBe('Refused');
   });
 });
 

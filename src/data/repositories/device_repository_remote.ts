@@ -65,11 +65,20 @@ export class DeviceRepositoryRemote extends DeviceRepository {
     super();
   }
 
+  /**
+   * The account's devices in the cloud's order. A record without a node id names no device the app
+   * can reach over the cloud: it is left out, with one log line, and the others are listed.
+   */
   async getDeviceList(): Promise<Result<Device[]>> {
     const r = await this.deviceApiClient.getDeviceList();
     if (!r.ok) return Result.error(r.error, 'List<Device>');
+    const reachable = r.value.filter((record, i) => {
+      if (record.nodeId !== '') return true;
+      logger.w(`Device ${i + 1} of the cloud list (id ${record.id}, sn "${record.sn}") has no node id; it is not listed`);
+      return false;
+    });
     try {
-      return Result.ok(await this._newDevices(r.value), 'List<Device>');
+      return Result.ok(await this._newDevices(reachable), 'List<Device>');
     } catch (e) {
       return Result.error(e, 'List<Device>');
     }

@@ -4,14 +4,22 @@
  */
 export type ChecksumVerdict = 'match' | 'mismatch' | 'unknownForm';
 
-export function verifyChecksum(bytes: Uint8Array, checksum: string): ChecksumVerdict {
+/** The kind of a checksum text and its digits in lower case; null for a form the app cannot check. */
+export function checksumForm(checksum: string): { kind: 'md5' | 'sha256'; hex: string } | null {
   const m = /^(?:(md5|sha256)[:=])?([0-9a-f]+)$/i.exec(checksum.trim());
-  if (!m) return 'unknownForm';
+  if (!m) return null;
   const kind = m[1]?.toLowerCase();
   const hex = m[2].toLowerCase();
-  if ((kind === 'md5' || kind === undefined) && hex.length === 32) return md5Hex(bytes) === hex ? 'match' : 'mismatch';
-  if ((kind === 'sha256' || kind === undefined) && hex.length === 64) return sha256Hex(bytes) === hex ? 'match' : 'mismatch';
-  return 'unknownForm';
+  if ((kind === 'md5' || kind === undefined) && hex.length === 32) return { kind: 'md5', hex };
+  if ((kind === 'sha256' || kind === undefined) && hex.length === 64) return { kind: 'sha256', hex };
+  return null;
+}
+
+export function verifyChecksum(bytes: Uint8Array, checksum: string): ChecksumVerdict {
+  const form = checksumForm(checksum);
+  if (!form) return 'unknownForm';
+  const actual = form.kind === 'md5' ? md5Hex(bytes) : sha256Hex(bytes);
+  return actual === form.hex ? 'match' : 'mismatch';
 }
 
 function hexOf(words: number[], littleEndian: boolean): string {

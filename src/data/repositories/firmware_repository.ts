@@ -23,10 +23,13 @@ export abstract class FirmwareRepository {
   /** The plain download; resolves with the byte count when the body is complete, fails otherwise. */
   abstract downloadFile(url: string, savePath: string, onProgress: DownloadProgress, opts?: DownloadOptions): Promise<number>;
   /**
-   * Downloads the offered image and accepts it only when it came from a secure address, has exactly
-   * the offered size and matches the offered checksum; otherwise nothing is left at savePath and the
-   * `Error` says why. Ends on the transfer's own completion (also when the length is unknown), can be
-   * cancelled through `opts.signal`, and gives up when the data stalls.
+   * Downloads the offered image and accepts it only when it came from a secure address (every
+   * redirect checked before it is followed), has exactly the offered size (or, when the offer gives
+   * none, the length the download declares: with neither it is refused) and matches the offered
+   * checksum. A checksum in a form that cannot be checked refuses the offer before anything is
+   * fetched; an offer without one goes on with a warning. A refused image leaves nothing at savePath
+   * and the `Error` says why. Ends on the transfer's own completion, can be cancelled through
+   * `opts.signal`, and gives up when the data stalls.
    */
   abstract downloadFirmware(offer: FirmwareCheckResp, savePath: string, onProgress: DownloadProgress, opts?: DownloadOptions): Promise<Result<FirmwareImage>>;
   /** The bytes of a downloaded image, or null when there is none at the path. */

@@ -82,6 +82,51 @@ describe('firmware download', () => {
     expect(await fx.files.read(path)).toBeNull();
   });
 
+  const withOffer = (o: FirmwareCheckResp, change: Partial<FirmwareCheckResp>) =>
+    Object.assign(Object.create(FirmwareCheckResp.prototype) as FirmwareCheckResp, o, change);
+  const downloads = (o: FirmwareCheckResp) => fx.emu.requestsTo(new URL(o.download!).pathname).length;
+
+  it.each([
+    ['CRC-32', 'crc32:1c291ca3'],
+    ['SHA-1', 'a9993e364706816aba3e25717850c26c9cd0d89d'],
+    ['MD5 in base64', 'kAFQmDzST7DWlj99KOF/cg=='],
+    ['MD5 with a stray letter', 'md5:900150983cd24fb0d6963f7d28e17f7g'],
+    ['SHA-256 cut short', 'sha256:ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015a'],
+  ])('refuses an offer whose checksum is %s before fetching a byte of it', async (_n, checksum) => {
+    const o = withOffer(await offer(), { checksum });
+    await fx.files.write(path, new Uint8Array([9, 9])); // an older download
+    const r = await repo().downloadFirmware(o, path, () => {});
+    expect(!r.ok && r.error).toBeInstanceOf(FirmwareDownloadException);
+    expect(!r.ok && errorText(r.error)).toMatch(/checksum has a form that cannot be checked/);
+    expect(downloads(o)).toBe(0);
+    expect(Array.from((await fx.files.read(path))!)).toEqual([9, 9]);
+  });
+
+  it('goes on without a checksum, with one warning line, and still checks the size', async () => {
+    const o = withOffer(await offer(), { checksum: undefined });
+    const r = await repo().downloadFirmware(o, path, () => {});
+    expect(r.ok && r.value.size).toBe(fx.emu.state.firmware[0].bytes.length);
+    const warnings = fx.logs.filter((l) => l.level === 'warning');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0].line).toContain('The firmware offer gives no checksum; the image is checked by its size only');
+    const short = await repo().downloadFirmware(withOffer(o, { size: (o.size ?? 0) - 1 }), path, () => {});
+    expect(!short.ok && r.ok).toBe(true);
+    expect(await fx.files.read(path)).toBeNull();
+  });
+
+  it.each([
+    ['neither the offer nor the download gives a size', { noLength: true }, false, false],
+    ['only the download gives a size', {}, false, true],
+    ['only the offer gives a size', { noLength: true }, true, true],
+  ])('when %s: the download ends as it should', async (_n, fault, offerSize, ok) => {
+    const o = await offer();
+    fx.emu.addFault({ path: 'files/firmware/*', ...fault });
+    const r = await repo().downloadFirmware(withOffer(o, { size: offerSize ? o.size : undefined }), path, () => {});
+    expect(r.ok).toBe(ok);
+    if (!ok) expect(!r.ok && errorText(r.error)).toMatch(/Neither the firmware offer nor the download gives the image size/);
+    expect((await fx.files.read(path)) !== null).toBe(ok);
+  });
+
   it.each([
     ['plain http from another host', 'http://firmware.example.com/fw.bin'],
     ['no address', ''],

@@ -4,6 +4,7 @@ import type { FirmwareApiClient } from '../services/api/firmware_api_client';
 import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import type { DownloadOptions, DownloadProgress } from '../services/http/download_client';
 import { isSecureAddress } from '../services/http/url';
+import type { ChecksumVerdict } from './firmware_checksum';
 import { FirmwareRepository, type FirmwareImage } from './firmware_repository';
 
 /** A firmware image that was refused: its text says why. */
@@ -45,10 +46,25 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
     const url = offer.download ?? '';
     const addressProblem = checkAddress(url);
     if (addressProblem) return refused(addressProblem);
+    // An image whose checksum cannot be checked is refused before a byte of it is fetched.
+    const checksum = (offer.checksum ?? '').trim();
+    let verify: ((bytes: Uint8Array, checksum: string) => ChecksumVerdict) | null = null;
+    if (checksum !== '') {
+      const { checksumForm, verifyChecksum } = await import('./firmware_checksum');
+      if (!checksumForm(checksum)) return refused('The firmware checksum has a form that cannot be checked; the download was refused');
+      verify = verifyChecksum;
+    } else {
+      logger.w('The firmware offer gives no checksum; the image is checked by its size only');
+    }
+    let declaredTotal = -1;
+    const progress: DownloadProgress = (received, total) => {
+      if (total >= 0) declaredTotal = total;
+      onProgress(received, total);
+    };
     let size: number;
     try {
       // The image may be no larger than its offer says.
-      size = await this.api.downloadFile(url, savePath, onProgress, { ...opts, maxBytes: opts?.maxBytes ?? offer.size });
+      size = await this.api.downloadFile(url, savePath, progress, { ...opts, maxBytes: opts?.maxBytes ?? offer.size });
     } catch (e) {
       return Result.error(e, 'FirmwareImage');
     }
@@ -59,14 +75,14 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
     if (offer.size !== undefined && size !== offer.size) {
       return discard(`The firmware file has ${size} bytes instead of the announced ${offer.size}; it was discarded`);
     }
-    if (offer.size === undefined) logger.w('The firmware offer gives no size; the size was not checked');
-    if (offer.checksum) {
+    // The download checks its body against its declared length; with neither that nor the offer's size, a cut image could pass.
+    if (offer.size === undefined && declaredTotal < 0) {
+      return discard('Neither the firmware offer nor the download gives the image size; it was discarded');
+    }
+    if (verify) {
       const bytes = await this.api.files.read(savePath);
       if (!bytes) return refused('The downloaded firmware file could not be read back');
-      const { verifyChecksum } = await import('./firmware_checksum');
-      const verdict = verifyChecksum(bytes, offer.checksum);
-      if (verdict === 'mismatch') return discard('The firmware file does not match its checksum; it was discarded');
-      if (verdict === 'unknownForm') logger.w('The firmware checksum has an unknown form; it was not checked');
+      if (verify(bytes, checksum) !== 'match') return discard('The firmware file does not match its checksum; it was discarded');
     }
     return Result.ok({ path: savePath, size }, 'FirmwareImage');
   }

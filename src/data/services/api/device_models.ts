@@ -1,5 +1,5 @@
 import { cloudRecordJson, type CloudRecordFields } from '../../../domain/models/device/cloud_record';
-import { asObject, optBool, optInt, optReal, optString, reqInt, reqString, type JsonObject } from './json_read';
+import { asObject, optBool, optInt, optReal, optString, type JsonObject } from './json_read';
 
 /** The fields of one cloud device record; its id is the record's number. */
 export interface DeviceApiFields extends CloudRecordFields {
@@ -31,9 +31,9 @@ const defaults: DeviceApiFields = {
 };
 
 /**
- * One cloud device record. "id", "node_id" and "sn" are required: a record without them names no
- * device the app can reach, so it fails the whole record. Every other member is optional (absent or
- * null takes the default); a member of another JSON type makes the record unreadable. Numbers read into integer fields are cut toward zero.
+ * One cloud device record. Every member is optional: absent or null takes the default, so a record
+ * that lacks one still names its device; a member of another JSON type makes the record unreadable.
+ * Numbers read into integer fields are cut toward zero.
  */
 export class DeviceApiModel implements DeviceApiFields {
   readonly id: number;
@@ -87,10 +87,10 @@ export class DeviceApiModel implements DeviceApiFields {
   static fromJson(json: unknown): DeviceApiModel {
     const o: JsonObject = asObject(json, 'a device record');
     return new DeviceApiModel({
-      id: reqInt(o, 'id'),
+      id: optInt(o, 'id'),
       pid: optInt(o, 'pid'),
-      nodeId: reqString(o, 'node_id'),
-      sn: reqString(o, 'sn'),
+      nodeId: optString(o, 'node_id'),
+      sn: optString(o, 'sn'),
       bleMac: optString(o, 'ble_mac'),
       wifiMac: optString(o, 'wifi_mac'),
       name: optString(o, 'name'),

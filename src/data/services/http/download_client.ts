@@ -15,13 +15,43 @@ export { MAX_DOWNLOAD_BYTES, defaultStallTimeoutMs, type DownloadOptions, type D
 export class DownloadClient {
   private readonly fetchImpl: FetchLike;
   private readonly stallTimeoutMs: number;
+  private readonly isSecure: (url: string) => boolean;
 
   constructor(
     private readonly files: TempFiles,
-    opts: { fetch?: FetchLike; stallTimeoutMs?: number } = {},
+    opts: { fetch?: FetchLike; stallTimeoutMs?: number; isSecure?: (url: string) => boolean } = {},
   ) {
     this.fetchImpl = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.stallTimeoutMs = opts.stallTimeoutMs ?? defaultStallTimeoutMs;
+    // Where a body may come from: https, or plain http on this machine (tests may narrow it).
+    this.isSecure = opts.isSecure ?? isSecureAddress;
+  }
+
+  /**
+   * GET of url, following redirects one by one: each new address is checked before it is asked, so
+   * an insecure host never receives the request. A redirect whose address cannot be seen (a browser
+   * hides it) is refused, as is a chain longer than `MAX_REDIRECTS`.
+   */
+  private async fetchFollowing(url: string, signal: AbortSignal): Promise<Response> {
+    let at = url;
+    for (let hop = 0; ; hop++) {
+      const res = await this.fetchImpl(at, { method: 'GET', signal, credentials: 'omit', cache: 'no-store', redirect: 'manual' });
+      if (res.type === 'opaqueredirect') {
+        throw HttpTransportException.network('a redirect whose address cannot be checked was refused');
+      }
+      // A transport that followed on its own: the address the body came from must pass the same check.
+      if ((res.redirected || (res.url && res.url !== at)) && !this.isSecure(res.url)) {
+        throw HttpTransportException.network(`a redirect to an insecure address was refused (${loggablePath(res.url)})`);
+      }
+      if (!REDIRECT_STATUSES.has(res.status)) return res;
+      void res.body?.cancel().catch(() => undefined);
+      const location = res.headers.get('location');
+      if (location === null || !URL.canParse(location, at)) throw HttpTransportException.network('a redirect without a valid address was refused');
+      if (hop >= MAX_REDIRECTS) throw HttpTransportException.network(`more than ${MAX_REDIRECTS} redirects were refused`);
+      const next = new URL(location, at).href;
+      if (!this.isSecure(next)) throw HttpTransportException.network(`a redirect to an insecure address was refused (${loggablePath(next)})`);
+      at = next;
+    }
   }
 
   /** Downloads url into savePath; resolves with the byte count when the body is complete. */
@@ -55,18 +85,7 @@ export class DownloadClient {
       // A stale file at the path must not pass for this download if it fails.
       await this.files.remove(savePath);
       armStall();
-      const res = await this.fetchImpl(url, {
-        method: 'GET',
-        signal: abort.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-      });
-      // A redirect may lead anywhere: the address the body comes from must pass the same check.
-      if (res.redirected || (res.url && res.url !== url)) {
-        if (!isSecureAddress(res.url))
-          throw HttpTransportException.network(`a redirect to an insecure address was refused (${loggablePath(res.url)})`);
-      }
+      const res = await this.fetchFollowing(url, abort.signal);
       if (res.status < 200 || res.status > 299) throw HttpTransportException.status(res.status);
       const total = declaredTotal(res.headers);
       const tooLarge = (n: number) =>
@@ -115,6 +134,11 @@ export class DownloadClient {
     }
   }
 }
+
+/** Statuses that name another address in "location". */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** The longest redirect chain a download follows. */
+export const MAX_REDIRECTS = 5;
 
 /** "content-length", or -1 when the body is compressed in transit or its length is not given. */
 export function declaredTotal(headers: Headers): number {

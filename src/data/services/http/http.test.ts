@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startCloudEmulator, type CloudEmulator } from '../../../../sim/cloud/emulator';
 import { MemoryTempFiles } from '../../../platform/temp_files';
 import { logger, type LogLevel } from '../../../utils/logger';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DownloadClient } from './download_client';
 import { Http } from './http';
 import { HttpException, HttpTransportException } from './http_exception';
 import { HttpResult } from './http_result';
@@ -50,10 +53,16 @@ describe('reply envelope', () => {
     expect([r.code, r.msg]).toEqual([0, 'Token expired']);
   });
 
-  it.each([1.9, 0.5, 1.0000001])('an envelope with "code" %s is no success', async (code) => {
+  it.each([
+    [1.9, 1],
+    [1.0000001, 1],
+    [0.5, 0],
+    [-0.9, 0],
+    [2.5, 2],
+  ])('reads an envelope "code" of %s as the integer %s', async (code, read) => {
     emu.addFault({ path: 'api/login/check', patch: { code }, times: 1 });
     http.token = 'x';
-    expect((await http.get('api/login/check')).code).not.toBe(1);
+    expect((await http.get('api/login/check')).code).toBe(read);
   });
 
   const cases: [string, Parameters<CloudEmulator['addFault']>[0], (e: Error) => void][] = [
@@ -326,6 +335,47 @@ describe('file download', () => {
     expect(e.message).toMatch(/redirect to an insecure address/);
     expect(await files.read(path)).toBeNull();
     expect(await via('https://cdn.example.com/fw.bin').downloadFile('https://cloud.example.com/fw.bin', path, onProgress)).toBe(3);
+  });
+
+  it('checks a redirect before following it: a host that may not serve the image receives nothing', async () => {
+    const hits: string[] = [];
+    const other = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.writeHead(200, { 'content-length': '3' });
+      res.end(Buffer.from([1, 2, 3]));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/fw.bin`;
+    try {
+      const { url } = firmwareUrl();
+      emu.addFault({ path: 'files/firmware/*', redirectTo: otherUrl, times: 2 });
+      // Both servers are on this machine: here only the cloud's own origin counts as secure, the other
+      // stands for plain http elsewhere.
+      const cloudOnly = (u: string) => new URL(u).origin === new URL(emu.url).origin;
+      const e = (await failure(new DownloadClient(files, { isSecure: cloudOnly }).download(url, path, onProgress))) as HttpTransportException;
+      expect(e.message).toMatch(/redirect to an insecure address was refused/);
+      expect(hits).toEqual([]);
+      expect(emu.requestsTo(new URL(url).pathname)).toHaveLength(1);
+      expect(await files.read(path)).toBeNull();
+      // Where the address passes, the same redirect is followed to the body.
+      expect(await new DownloadClient(files, { isSecure: () => true }).download(url, path, onProgress)).toBe(3);
+      expect(hits).toEqual(['/fw.bin']);
+      expect(Array.from((await files.read(path))!)).toEqual([1, 2, 3]);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  it('refuses a redirect chain longer than five, and one whose address a browser hides', async () => {
+    const { url } = firmwareUrl();
+    emu.addFault({ path: 'files/firmware/*', redirectTo: url, times: 6 });
+    const e = (await failure(http.downloadFile(url, path, onProgress))) as HttpTransportException;
+    expect(e.message).toMatch(/more than 5 redirects/);
+    expect(emu.requestsTo(new URL(url).pathname)).toHaveLength(6);
+    const opaque = async () => Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaqueredirect' });
+    const hidden = (await failure(new Http({ baseUrl: emu.url, files, downloadFetch: opaque }).downloadFile(url, path, onProgress))) as HttpTransportException;
+    expect(hidden.message).toMatch(/redirect whose address cannot be checked/);
+    expect(await files.read(path)).toBeNull();
   });
 
   it('gives up when no byte arrives within the stall bound', async () => {

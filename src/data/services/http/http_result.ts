@@ -1,7 +1,7 @@
 /** The cloud's reply envelope: every reply body of the cloud API is one such JSON object. */
 export class HttpResult {
   constructor(
-    /** 1 = success; anything else = the cloud refused the operation. */
+    /** 1 = success; anything else = the cloud refused the operation. An integer: a fraction is cut off. */
     readonly code: number,
     readonly show: number,
     readonly msg: string,
@@ -21,8 +21,8 @@ export class HttpResult {
     if (typeof code !== 'number' || !Number.isFinite(code)) throw new TypeError('"code" is not a number');
     if (typeof show !== 'number' || !Number.isFinite(show)) throw new TypeError('"show" is not a number');
     if (typeof msg !== 'string') throw new TypeError('"msg" is not a text');
-    // Only the integer 1 is success: a fraction is kept as it came (1.9 is not 1), so it reads as a refusal.
-    return new HttpResult(code + 0, Math.trunc(show) + 0, msg, o['data'] ?? null);
+    // Both numbers are read as integers, any fraction cut off: 1.9 is code 1, a success.
+    return new HttpResult(Math.trunc(code) + 0, Math.trunc(show) + 0, msg, o['data'] ?? null);
   }
 
   toJson(): Record<string, unknown> {

@@ -88,6 +88,17 @@ describe('reading every block of the simulated charger', () => {
     expect((await repo.readUsbSettings())!.usbSwitch).toBe(true);
   });
 
+  it('negative live values: a discharge and temperatures below zero, as the device words say', async () => {
+    sim.pinLive({ chargeA: -10, chargeW: -100.1, internalT: -20, externalT: -5.5 });
+    const run = (await repo.readRunData())!;
+    // The controller's words: two's complement, ×0.1.
+    expect(sim.peekBlock(SimReg.runData + 14, 2)).toEqual([0xff9c, 0xfc17]);
+    expect(sim.peekBlock(SimReg.runData + 24, 2)).toEqual([0xff38, 0xffc9]);
+    expect([run.chargeCurrent, run.chargePower, run.internalTemperature, run.externalTemperature]).toEqual([-10, -100.1, -20, -5.5]);
+    // What the dashboard shows.
+    expect([run.internalTemperatureText, run.externalTemperatureText]).toEqual(['-20.0°C', '-5.5°C']);
+  });
+
   it('logs, statistics, clock, time zone and update status', async () => {
     const events = (await repo.readEvents())!;
     expect(events.map((e) => e.id)).toEqual(sim.eventLog.map((e) => e.id));

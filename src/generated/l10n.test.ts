@@ -34,7 +34,7 @@ describe('catalogues and accessor', () => {
   it('the accessor has one property per English key, and the Chinese catalogues no other key', async () => {
     const { S, en } = await fresh(false);
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(615);
+    expect(keys).toHaveLength(616);
     expect(keys).toEqual([...keys].sort());
     const properties = Object.getOwnPropertyNames(S.prototype).filter((n) => n !== 'constructor');
     expect(new Set(properties)).toEqual(new Set(keys));

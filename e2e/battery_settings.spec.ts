@@ -291,3 +291,147 @@ test('the demo device answers Read and Send with its refusal', async ({ page }) 
   await expect(toast).toHaveText('The demo device does not allow this operation');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+/** The stored lead-acid profiles of product "3" on the phone, as id, name, rated type, bulk and float voltage. */
+function storedValues(page: Page): Promise<[number, string, number, number, number][]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.product:3:lead_battery_settings');
+    if (raw === null) return [];
+    const list = JSON.parse((JSON.parse(raw) as { v: string }).v) as { id: number; name: string; ratedVoltageType: number; bulkVoltage: number; floatVoltage: number }[];
+    return list.map((p) => [p.id, p.name, p.ratedVoltageType, p.bulkVoltage, p.floatVoltage] as [number, string, number, number, number]);
+  });
+}
+
+/** A button of the shown page (pages that were left stay in the DOM, hidden). */
+const btn = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+/** The location is `path` and the page that was left is gone (its slide is over). */
+async function expectAt(page: Page, path: string, left: string) {
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+  await expect(page.locator('.ion-page').filter({ has: page.locator('ion-title', { hasText: new RegExp(`^${left}$`) }) })).toHaveCount(0);
+}
+const editorTitle = 'Config';
+const managementTitle = 'Lead Battery Config Management';
+const leadPath = '/charger/settings/battery/lead';
+
+/** From the overview: "Setup Battery", then the lead-acid screen on what the device runs (Sealed at 12 V). */
+async function openLead(page: Page) {
+  await btn(page, 'Setup Battery').click();
+  await btn(page, 'Lead-acid').click();
+  await expect(btn(page, 'Config')).toHaveText('Sealed');
+  await expect(btn(page, 'Battery Voltage')).toHaveText('12V');
+}
+
+/** The page on top: its title-bar back arrow. */
+const backArrow = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-header').getByRole('button', { name: 'Back', exact: true });
+
+/** On the lead-acid screen: "+" copies the shown profile into a new one named `name`. */
+async function copyAs(page: Page, name: string) {
+  await btn(page, '+').click();
+  const naming = dialog(page, 'Config Name');
+  await naming.getByRole('textbox').first().fill(name);
+  await naming.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(btn(page, 'Config')).toHaveText(new RegExp(name));
+}
+
+/** From the lead-acid screen: the profile management, with its list. */
+async function openManagement(page: Page): Promise<Locator> {
+  await btn(page, 'Battery config management').click();
+  await page.getByRole('menuitem', { name: 'Battery config management' }).click();
+  const list = page.getByRole('list', { name: 'Lead Battery Config Management' });
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** In the editor of a 12 V profile: 24 V (bulk 14.4 V becomes 28.8 V), the float voltage 27.4 V, Save. */
+async function editTo24V(page: Page) {
+  await expect(page.locator('ion-title').filter({ hasText: /^Config$/ })).toBeVisible();
+  await btn(page, 'Battery Voltage').click();
+  await dialog(page, 'Voltage Type').getByRole('radio', { name: '24V', exact: true }).click();
+  await expect(row(top(page), 'Bulk Voltage')).toContainText('28.8');
+  await setRow(page, 'Float Voltage', '27.4');
+  await btn(page, 'Save').click();
+  await expect(dialog(page, 'Config')).toContainText('Save success');
+  await dialog(page, 'Config').getByRole('button', { name: 'Ok', exact: true }).click();
+}
+
+test('an editor save shows in the management row and in the editor opened again; a second save keeps the first', async ({ page }) => {
+  await openOverview(page);
+  await openLead(page);
+  await copyAs(page, 'Van');
+  expect(await storedValues(page)).toEqual([[3, 'Van', 1, 14.4, 13.7]]);
+
+  const list = await openManagement(page);
+  const van = list.getByRole('listitem', { name: 'Van' });
+  await expect(van).toContainText('Battery Voltage: 12V');
+  await van.getByRole('button').first().click();
+  await editTo24V(page);
+  expect(await storedValues(page)).toEqual([[3, 'Van', 2, 28.8, 27.4]]);
+
+  await backArrow(page).click();
+  await expectAt(page, `${leadPath}/management`, editorTitle);
+  await expect(van).toContainText('Battery Voltage: 24V');
+  await shot(page, 'battery_lead_management_saved');
+  await van.getByRole('button').first().click();
+  await expect(btn(page, 'Battery Voltage')).toHaveText('24V');
+  await expect(row(top(page), 'Bulk Voltage')).toContainText('28.8');
+  await expect(row(top(page), 'Float Voltage')).toContainText('27.4');
+  await btn(page, 'Save').click();
+  await expect(dialog(page, 'Config')).toContainText('Save success');
+  await dialog(page, 'Config').getByRole('button', { name: 'Ok', exact: true }).click();
+  expect(await storedValues(page)).toEqual([[3, 'Van', 2, 28.8, 27.4]]);
+
+  // Left by the browser's back, the list still shows the stored profile, which a reload finds stored.
+  await page.goBack({ waitUntil: 'commit' });
+  await expectAt(page, `${leadPath}/management`, editorTitle);
+  await expect(van).toContainText('Battery Voltage: 24V');
+  await page.reload();
+  expect(await storedValues(page)).toEqual([[3, 'Van', 2, 28.8, 27.4]]);
+});
+
+test('the lead-acid screen takes a profile saved in the editor and sends the edited values; with changes of its own it asks first', async ({ page }) => {
+  await openOverview(page);
+  await openLead(page);
+  await copyAs(page, 'Van');
+  let list = await openManagement(page);
+  await list.getByRole('listitem', { name: 'Van' }).getByRole('button').first().click();
+  await editTo24V(page);
+  await backArrow(page).click();
+  await expectAt(page, `${leadPath}/management`, editorTitle);
+  await page.goBack({ waitUntil: 'commit' });
+  await expectAt(page, leadPath, managementTitle);
+
+  const lead = top(page);
+  await expect(btn(page, 'Config')).toHaveText(/Van/);
+  await expect(btn(page, 'Battery Voltage')).toHaveText('24V');
+  await expect(row(lead, 'Bulk Voltage')).toContainText('28.8');
+  await expect(row(lead, 'Float Voltage')).toContainText('27.4');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await btn(page, 'Send').click();
+  await expect(dialog(page, 'Battery Settings')).toContainText('Send success');
+  let w = await batteryBlock(page);
+  expect([w[0] >> 14, (w[0] >> 8) & 0x3f, w[1], w[14], w[18]]).toEqual([1, 3, 2, 2880, 2740]);
+  await dialog(page, 'Battery Settings').getByRole('button', { name: 'Ok', exact: true }).click();
+  expect(await storedValues(page)).toEqual([[3, 'Van', 2, 28.8, 27.4]]);
+
+  // A change here, then another save in the editor: back here, the screen asks which to keep.
+  await setRow(page, 'Float Voltage', '27.0');
+  list = await openManagement(page);
+  await list.getByRole('listitem', { name: 'Van' }).getByRole('button').first().click();
+  await setRow(page, 'Float Voltage', '27.2');
+  await btn(page, 'Save').click();
+  await dialog(page, 'Config').getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.goBack({ waitUntil: 'commit' });
+  await expectAt(page, `${leadPath}/management`, editorTitle);
+  await backArrow(page).click();
+  await expectAt(page, leadPath, managementTitle);
+  const ask = dialog(page, 'Battery Settings');
+  await expect(ask).toContainText('This config was changed in the config management. Use the saved values?');
+  await shot(page, 'battery_lead_changed_ask');
+  await ask.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(row(lead, 'Float Voltage')).toContainText('27.2');
+  await btn(page, 'Send').click();
+  await expect(dialog(page, 'Battery Settings')).toContainText('Send success');
+  w = await batteryBlock(page);
+  expect([(w[0] >> 8) & 0x3f, w[1], w[14], w[18]]).toEqual([3, 2, 2880, 2720]);
+  expect(await storedValues(page)).toEqual([[3, 'Van', 2, 28.8, 27.2]]);
+});

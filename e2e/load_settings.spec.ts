@@ -164,6 +164,24 @@ test('Manual: the lamp switches the load, and run data is polled only while Manu
   expect(await runDataReads(page)).toBe(settled);
 });
 
+test('Manual: while the page is hidden the screen sends nothing; shown again, it polls again', async ({ page }) => {
+  const screen = await openLoadSettings(page);
+  await expect(screen.getByRole('button', { name: 'Load Mode' })).toHaveText('Manual');
+  await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await page.waitForTimeout(300); // a read already under way finishes
+  await clearSimRequests(page);
+  await page.waitForTimeout(5000);
+  expect(await page.evaluate((device) => window.__kivoSim!.requests(device).length, ZRA)).toBe(0);
+  await setHidden(false);
+  await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
+});
+
 test('a silent device: Send refuses the unread block; a forced-off battery shows it', async ({ page }) => {
   const screen = await openLoadSettings(page, {}, async () => {
     await setSimFaults(page, { exceptionCount: 3 });

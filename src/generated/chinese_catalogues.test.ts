@@ -141,7 +141,7 @@ describe('Chinese catalogues', () => {
   });
 
   it('carry every listed key, those that nothing shows among them, with the texts given for them', () => {
-    expect(Object.keys(en)).toHaveLength(683);
+    expect(Object.keys(en)).toHaveLength(684);
     // Written out by hand: the 68 keys that have no property of the text accessor.
     const unshown = `Account_Cancellation_Agreement Allowed Authentication_failed Battery_activation Battery_not_connected
       Battery_over_discharge Bluetooth_connection Bluetooth_connection_icon_tips Bluetooth_is_connected

@@ -31,13 +31,13 @@ afterEach(() => {
 });
 
 describe('catalogues and accessor', () => {
-  it('the catalogue holds 683 keys, the accessor a property for 615 of them, and the Chinese catalogues no other key', async () => {
+  it('the catalogue holds 684 keys, the accessor a property for 616 of them, and the Chinese catalogues no other key', async () => {
     const { S, en, propertyKeys } = await fresh(false);
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(683);
+    expect(keys).toHaveLength(684);
     expect(keys).toEqual([...keys].sort());
     const properties = Object.getOwnPropertyNames(S.prototype).filter((n) => n !== 'constructor');
-    expect(properties).toHaveLength(615);
+    expect(properties).toHaveLength(616);
     expect(new Set(properties)).toEqual(new Set(propertyKeys));
     expect(propertyKeys.filter((k) => !(k in en))).toEqual([]);
     // Keys that nothing shows are in the catalogue but have no property.

@@ -127,6 +127,7 @@ export class S {
   declare readonly Battery_Settings: string;
   declare readonly Battery_Type: string;
   declare readonly Battery_Voltage: string;
+  declare readonly Battery_config_changed_tips: string;
   declare readonly Battery_config_delete_not_allowed_tips: string;
   declare readonly Battery_config_management: string;
   declare readonly Battery_free: string;

@@ -42,6 +42,8 @@ const withProperty = {
   Battery_Settings: 'Battery Settings',
   Battery_Type: 'Battery Type',
   Battery_Voltage: 'Battery Voltage',
+  Battery_config_changed_tips:
+    'This config was changed in the config management. Use the saved values? Cancel keeps the changes on this screen.',
   Battery_config_delete_not_allowed_tips:
     'Your device is currently using this configuration and is not allowed to be deleted',
   Battery_config_management: 'Battery config management',

@@ -40,6 +40,7 @@ export const messages: Readonly<Record<string, string>> = Object.freeze({
   Battery_Type: '电池类型',
   Battery_Voltage: '电池电压',
   Battery_activation: '电池激活',
+  Battery_config_changed_tips: '此配置已在配置管理中修改。是否使用保存的参数？取消则保留本页面的修改。',
   Battery_config_delete_not_allowed_tips: '您的设备正在使用此配置，不允许删除',
   Battery_config_management: '电池配置管理',
   Battery_free: '无电池',

@@ -40,6 +40,7 @@ export const messages: Readonly<Record<string, string>> = Object.freeze({
   Battery_Type: '電池類型',
   Battery_Voltage: '電池電壓',
   Battery_activation: '電池激活',
+  Battery_config_changed_tips: '此配置已在配置管理中修改。是否使用保存的參數？取消則保留本頁面的修改。',
   Battery_config_delete_not_allowed_tips: '您的設備正在使用此配置，不允許刪除',
   Battery_config_management: '電池配置管理',
   Battery_free: '無電池',

@@ -262,6 +262,27 @@ describe('BatterySettingsViewModel profile list', () => {
     expect(vm.leadBatterySettingsList.find((b) => b.id === 4)!.name).toBe('Mine 4');
   });
 
+  it('tells its listeners of every save, copy and forget, with the list already holding the change', async () => {
+    const { vm } = setup();
+    vm.loadLeadBatterySettingsList();
+    await vm.saveLeadBatterySettings(profile(3, 'Van'));
+    const handedOut = vm.leadProfileOf(3)!;
+    const seen: string[] = [];
+    vm.addListener(() => {
+      const van = vm.leadProfileOf(3);
+      seen.push(`${ids(vm).join(',')} ${van ? `${van.ratedVoltageType} ${van.bulkVoltage}` : '-'}`);
+    });
+    const edit = profile(3, 'Van');
+    edit.ratedVoltageType = 2;
+    edit.bulkVoltage = 28.8;
+    await vm.saveLeadBatterySettings(edit);
+    await vm.copyNewLeadSettings(edit, { title: 'Van 4', summary: '' });
+    await vm.deleteLeadBatterySettings(3);
+    expect(seen).toEqual(['0,1,2,3 2 28.8', '0,1,2,3,4 2 28.8', '0,1,2,4 -']);
+    // The entry handed out before the save is not the stored profile any more.
+    expect(handedOut.bulkVoltage).toBe(14.4);
+  });
+
   it('never deletes a built-in profile and deletes a user profile from list and store', async () => {
     const { vm, cloud, charger, store } = setup();
     vm.loadLeadBatterySettingsList();

@@ -112,7 +112,7 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     if (!repo) return false;
     const settings = await repo.readBatterySettings();
     if (!settings) return false;
-    const known = this.leadBatterySettingsList.find((b) => b.id === settings.id);
+    const known = this.leadProfileOf(settings.id);
     settings.name = known ? known.name : S.current.Unknown;
     this.charger.batterySettings = settings;
     this.notifyListeners();
@@ -160,7 +160,7 @@ export class BatterySettingsViewModel extends ChargerViewModel {
   /**
    * Stores a profile: the entry of the same id takes its values (every field but the charging switch
    * and the debug word), or the profile itself is appended. True when stored; a refused store leaves
-   * the list as it was.
+   * the list as it was. Listeners are told either way, so every screen showing the list redraws.
    */
   saveLeadBatterySettings(settings: BatterySettings): Promise<boolean> {
     return this._changeList(async () => {
@@ -173,7 +173,9 @@ export class BatterySettingsViewModel extends ChargerViewModel {
         entry.copyWith(settings);
         next[i] = entry;
       }
-      return this._store(next, 'saveLeadBatterySettings');
+      const ok = await this._store(next, 'saveLeadBatterySettings');
+      this.notifyListeners();
+      return ok;
     });
   }
 
@@ -198,6 +200,11 @@ export class BatterySettingsViewModel extends ChargerViewModel {
       this.notifyListeners();
       return { code: CopyCode.copied, profile };
     });
+  }
+
+  /** The stored profile of this id as the list holds it now, or undefined. */
+  leadProfileOf(id: number): BatterySettings | undefined {
+    return this.leadBatterySettingsList.find((b) => b.id === id);
   }
 
   /** The smallest id from 3 to 62 that no profile of the list uses, or null. */

@@ -1,8 +1,8 @@
 /**
  * The editor of one user lead-acid profile ("/charger/settings/battery/lead/config"): its rated
  * voltage (which rescales it), its sixteen parameters, Save, and "+" to continue on a copy. It edits a
- * working copy; the list entry takes the values only on a successful Save. Nothing is sent to the
- * device.
+ * working copy of the profile as stored when it opens; the list entry takes the values only on a
+ * successful Save. Nothing is sent to the device.
  */
 import { useReducer, useState } from 'react';
 import { useRouteExtra } from '../../../../routing/app_router';
@@ -22,7 +22,8 @@ import './battery.css';
 export function LeadConfigScreen({ viewModel, batterySettings: entry }: { viewModel: BatterySettingsViewModel; batterySettings: BatterySettings }) {
   const s = useS();
   const ctx = useUiContext();
-  const [batterySettings] = useState(() => workingCopyOf(entry));
+  // The profile as stored now: the list entry handed over may have been replaced by a save since.
+  const [batterySettings] = useState(() => workingCopyOf(viewModel.leadProfileOf(entry.id) ?? entry));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const chooseVoltage = async () => {

@@ -4,22 +4,23 @@
  * stores the profile on the phone and writes it to the device. "+" copies the current values into a
  * new named profile; the menu opens the profile management.
  */
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonViewDidEnter } from '@ionic/react';
 import { add, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
-import { isMounted, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
+import { isMounted, showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { logger } from '../../../../utils/logger';
 import { PopupMenuButton } from '../../../base/popup_menu';
-import { BatterySettings } from '../../domain/battery_settings';
+import type { BatterySettings } from '../../domain/battery_settings';
 import { BatteryType } from '../../domain/battery_type';
 import type { BatterySettingsViewModel } from './battery_settings_view_model';
 import { batteryRoutes } from './battery_settings_screen';
 import { chooseRatedVoltage, copyAndNew, showBatteryTypeDialog } from './lead_dialogs';
 import { LeadEditor } from './battery_layout';
+import { LeadWorkingProfile } from './lead_working_profile';
 import { ParamButtonItem } from '../components/param/param_button_item';
 import { isBatterySettingsViewModel, reportSend } from './send_feedback';
 import './battery.css';
@@ -50,7 +51,8 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
-  const [batterySettings] = useState(() => new BatterySettings());
+  const [working] = useState(() => new LeadWorkingProfile());
+  const batterySettings = working.profile;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -58,9 +60,32 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
       await viewModel.read();
       if (!isMounted(ctx)) return;
       leadStartProfile(viewModel, batterySettings);
+      working.take();
       redraw();
     })();
-  }, [viewModel, batterySettings, ctx]);
+  }, [viewModel, working, batterySettings, ctx]);
+
+  /**
+   * Shown again after the profile management: the shown profile follows an edit or a forget made
+   * there; with changes of its own the screen first asks whether to take the stored values. (Asked
+   * once the page is shown, so the question belongs to this page, not to the one that was left.)
+   */
+  const followStore = async () => {
+    const change = working.storeChange(viewModel.leadProfileOf(batterySettings.id));
+    if (change.kind === 'none' || (change.kind === 'forgotten' && change.changed)) return;
+    if (change.changed) {
+      const take = await showConfirmDialog(ctx, s.Battery_Settings, { msg: s.Battery_config_changed_tips });
+      if (take !== true || !isMounted(ctx)) return;
+    }
+    if (change.kind === 'edited') {
+      working.take(change.entry);
+    } else {
+      leadStartProfile(viewModel, batterySettings);
+      working.take();
+    }
+    redraw();
+  };
+  useIonViewDidEnter(() => void followStore(), [s]);
 
   const send = async () => {
     if (viewModel.device.demo) {
@@ -68,18 +93,19 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
       return;
     }
     const outcome = await viewModel.sendLeadBatterySettings(batterySettings);
+    if (outcome?.ok) working.take();
     await reportSend(ctx, viewModel, outcome, s);
   };
 
   const chooseProfile = async () => {
     const id = await showBatteryTypeDialog(ctx, viewModel, batterySettings.id, s);
     if (id === undefined) return;
-    const chosen = viewModel.leadBatterySettingsList.find((b) => b.id === id);
+    const chosen = viewModel.leadProfileOf(id);
     if (!chosen) {
       if (isMounted(ctx)) await showError(ctx, s.The_selection_is_incorrect, { title: s.Battery_Settings });
       return;
     }
-    batterySettings.copyWith(chosen);
+    working.take(chosen);
     redraw();
   };
 
@@ -90,7 +116,7 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   const copy = async () => {
     const made = await copyAndNew(ctx, viewModel, batterySettings, s);
     if (!made) return;
-    batterySettings.copyWith(made);
+    working.take(made);
     redraw();
   };
 
@@ -102,11 +128,13 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
           key: 'management',
           icon: documentTextOutline,
           text: s.Battery_config_management,
-          onSelected: () =>
+          onSelected: () => {
+            working.noteStored(viewModel.leadProfileOf(batterySettings.id));
             void router.push(batteryRoutes.leadManagement, viewModel).then(() => {
               viewModel.loadLeadBatterySettingsList();
               redraw();
-            }),
+            });
+          },
         },
       ]}
     />

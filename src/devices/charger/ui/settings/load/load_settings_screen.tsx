@@ -13,6 +13,7 @@ import { useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
 import { logger } from '../../../../../utils/logger';
 import type { LoadSettings } from '../../../domain/load_settings';
+import { appLifecycle } from '../../charger_route';
 import { isChargerScreenParam } from '../../screen_param';
 import {
   BatteryPanel,
@@ -66,7 +67,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   const params = viewModel.params;
 
   useEffect(() => {
-    void viewModel.start(edited).then(() => redraw());
+    void viewModel.start(edited, appLifecycle()).then(() => redraw());
     return () => viewModel.stop();
   }, [viewModel, edited, redraw]);
 

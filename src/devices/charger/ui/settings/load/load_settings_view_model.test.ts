@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimReg } from '../../../../../../sim/charger/simulated_charger';
 import { AdapterState } from '../../../../../data/adapter/adapter_state';
+import { LifecycleHub } from '../../../../../platform/lifecycle';
 import { S } from '../../../../../generated/l10n';
 import { LoadSettings } from '../../../domain/load_settings';
 import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../home/dashboard_test_kit';
@@ -158,6 +159,49 @@ describe('LoadSettingsViewModel mode choice', () => {
     vm.chooseMode(4, edited);
     await vi.advanceTimersByTimeAsync(5000);
     expect(port.count('r a0')).toBe(3);
+  });
+});
+
+describe('LoadSettingsViewModel polling and the app lifecycle', () => {
+  it('reads nothing while the app is paused in Manual, and polls again once it resumes', async () => {
+    const { vm, port, edited } = setup();
+    const lifecycle = new LifecycleHub('resumed');
+    await vm.start(edited, lifecycle);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(port.count('r a0')).toBe(2);
+    lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(2);
+    // Choosing Manual again, or a switch of the load, does not wake a paused poll.
+    vm.chooseMode(2, edited);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(2);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(port.count('r a0')).toBe(3);
+    vm.stop();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(3);
+  });
+
+  it('opened while paused it polls only after resuming, and resuming in another mode reads nothing', async () => {
+    const { vm, port, edited } = setup();
+    const lifecycle = new LifecycleHub('paused');
+    await vm.start(edited, lifecycle);
+    expect(edited.id).toBe(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(0);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(port.count('r a0')).toBe(1);
+
+    vm.chooseMode(4, edited);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(port.count('r a0')).toBe(1);
   });
 });
 

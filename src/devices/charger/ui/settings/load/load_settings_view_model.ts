@@ -5,6 +5,7 @@
  * (`LoadSettings`, never the charger's nor a preset object); the rules of Send, of the mode choice and
  * of the manual switch live here so they run and are tested without a screen.
  */
+import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import type { Param } from '../../../../../ui/base/params/param';
 import { errorText } from '../../../../../ui/core/result';
 import { logger } from '../../../../../utils/logger';
@@ -93,6 +94,8 @@ export function initialLoadSettings(): LoadSettings {
 export class LoadSettingsViewModel extends ChargerViewModel {
   private _loadSettingsRead = false;
   private _ended = false;
+  /** Whether Manual is the chosen mode: only then does this screen poll. */
+  private _manualChosen = false;
 
   /** Whether this screen has read the device's load block (at opening or by a later Read). */
   get loadSettingsRead(): boolean {
@@ -173,27 +176,40 @@ export class LoadSettingsViewModel extends ChargerViewModel {
   }
 
   /**
-   * The screen's opening: capabilities, battery block and load block in this order, whatever each
+   * Polling follows the rule of every polling screen (not while the app is paused or polling is held)
+   * and runs only while Manual is chosen and the screen has not ended.
+   */
+  override get mayPoll(): boolean {
+    return super.mayPoll && this._manualChosen && !this._ended;
+  }
+
+  /**
+   * The screen's opening: it follows the device's link and, with `lifecycle`, the app's paused and
+   * resumed states; then capabilities, battery block and load block in this order, whatever each
    * brings; then `edited` takes the charger's load block and polling starts when it is Manual.
    */
-  async start(edited: LoadSettings): Promise<void> {
+  async start(edited: LoadSettings, lifecycle?: AppLifecycle): Promise<void> {
+    void this.attach({ readFirst: false, lifecycle });
     await this.readSysConfig();
     await this.readBatterySettings();
     await this.readLoadSettings();
     edited.copyWith(this.charger.loadSettings);
     this.notifyListeners();
-    if (edited.id === LoadMode.manual) this._startPolling();
+    this._choosePolling(edited.id);
   }
 
   /** The screen's end: polling stops, and work still under way (the opening, a switch) does not start it again. */
   stop(): void {
     this._ended = true;
+    this.detach();
     this.stopReadAsync();
   }
 
-  /** Run-data polling, unless the screen has ended. */
-  private _startPolling(): void {
-    if (!this._ended) this.startReadAsync();
+  /** Polling on for Manual, off for any other mode. */
+  private _choosePolling(id: number): void {
+    this._manualChosen = id === LoadMode.manual;
+    if (this._manualChosen) this.startReadAsync();
+    else this.stopReadAsync();
   }
 
   /**
@@ -206,7 +222,7 @@ export class LoadSettingsViewModel extends ChargerViewModel {
     if (id === undefined) return 'none';
     const preset = this.presetOf(id);
     if (!preset) {
-      this.stopReadAsync();
+      this._choosePolling(id);
       return 'refused';
     }
     let choice: ModeChoice;
@@ -220,8 +236,7 @@ export class LoadSettingsViewModel extends ChargerViewModel {
       if (!rated) edited.maxCurrent = shown;
       choice = 'preset';
     }
-    if (id === LoadMode.manual) this._startPolling();
-    else this.stopReadAsync();
+    this._choosePolling(id);
     this.notifyListeners();
     return choice;
   }
@@ -281,7 +296,7 @@ export class LoadSettingsViewModel extends ChargerViewModel {
       const ok = await this.writeLoadManualSwitch(!this.charger.runData.isLoadOn);
       await wait(settleAfterSwitchMs);
       await this.read();
-      this._startPolling();
+      this.startReadAsync();
       return ok === true ? 'switched' : 'failed';
     } finally {
       progress.close();

@@ -70,9 +70,14 @@ describe('BleConnector receive loop', () => {
     central.notify([...readReply([7]), ...readReply([8])]);
     expect(await p).toEqual([7]);
     await tick();
+    // The dropped reply came with no request waiting: a read of its shape is checked first.
     const q = client.readHoldingRegisters(0, 1);
-    central.notify(readReply([9]));
-    expect(await q).toEqual([9]);
+    await tick();
+    expect(Array.from(central.written[1].slice(0, 6))).toEqual([0xff, 3, 0, 0, 0, 2]);
+    central.notify(readReply([9, 10]));
+    await new Promise((r) => setTimeout(r, 5));
+    central.notify(readReply([11]));
+    expect(await q).toEqual([11]);
   });
 
   it('fails the request with the exception of an exception reply', async () => {
@@ -96,7 +101,7 @@ describe('BleConnector receive loop', () => {
     vi.useFakeTimers();
     const { central, client } = await link();
     const a = client.readHoldingRegisters(0, 1);
-    const b = client.readHoldingRegisters(1, 1);
+    const b = client.readHoldingRegisters(1, 2);
     const aResult = a.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(4999);
     expect(central.written).toHaveLength(1);
@@ -111,24 +116,30 @@ describe('BleConnector receive loop', () => {
     expect(central.written).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(120);
     expect(central.written).toHaveLength(2);
-    central.notify(readReply([5]));
-    await expect(b).resolves.toEqual([5]);
+    central.notify(readReply([5, 6]));
+    await expect(b).resolves.toEqual([5, 6]);
   });
 
-  it('a late reply of the same shape never answers the next read', async () => {
+  it('a late reply within the quiet interval is dropped, and the next read of its shape is checked first', async () => {
     vi.useFakeTimers();
     const { central, client } = await link();
     const a = client.readHoldingRegisters(0x0509, 1).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await a).toBeInstanceOf(ModbusTimeoutException);
-    const b = client.readHoldingRegisters(0x050a, 1);
+    const b = client.readHoldingRegisters(0x0508, 1);
     // The late answer (513) comes within the quiet interval: it is dropped before the next frame goes out.
     await vi.advanceTimersByTimeAsync(100);
     central.notify(readReply([513]));
     await vi.advanceTimersByTimeAsync(1000);
+    // Nothing this link has read yet: the check reads one word more than the request.
     expect(central.written).toHaveLength(2);
-    central.notify(readReply([7]));
-    await expect(b).resolves.toEqual([7]);
+    expect(Array.from(central.written[1].slice(0, 6))).toEqual([0xff, 3, 0x05, 0x08, 0, 2]);
+    central.notify(readReply([8, 2]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(central.written).toHaveLength(3);
+    expect(Array.from(central.written[2].slice(0, 6))).toEqual([0xff, 3, 0x05, 0x08, 0, 1]);
+    central.notify(readReply([8]));
+    await expect(b).resolves.toEqual([8]);
   });
 
   it('a late echo of a write to another address never confirms the next write', async () => {
@@ -154,14 +165,14 @@ describe('BleConnector receive loop', () => {
     const { central, client } = await link();
     central.hangWrites = true;
     const a = client.readHoldingRegisters(0, 1).catch((e: unknown) => e);
-    const b = client.readHoldingRegisters(1, 1);
+    const b = client.readHoldingRegisters(1, 2);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await a).toBeInstanceOf(ModbusTimeoutException);
     central.hangWrites = false;
     await vi.advanceTimersByTimeAsync(1000);
     expect(central.written).toHaveLength(2);
-    central.notify(readReply([9]));
-    await expect(b).resolves.toEqual([9]);
+    central.notify(readReply([9, 10]));
+    await expect(b).resolves.toEqual([9, 10]);
   });
 
   it.each([
@@ -321,6 +332,173 @@ describe('BleConnector properties', () => {
         expect(await p).toEqual(ws);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+/**
+ * A controller behind the scripted central that answers reads in order, one after the other, from
+ * hand-written register words; `delayOf(n)` gives how long after it is sent the n-th read (from 0) is
+ * answered (Infinity: never). Registers not in `words` answer exception 2.
+ */
+function serialDevice(central: ScriptedCentral, words: Record<number, number>, delayOf: (n: number) => number) {
+  const asked: [address: number, count: number][] = [];
+  let lastReplyAt = 0;
+  central.onWrite = (frame) => {
+    if (frame[1] !== 3) return;
+    const address = (frame[2] << 8) | frame[3];
+    const count = (frame[4] << 8) | frame[5];
+    const delay = delayOf(asked.length);
+    asked.push([address, count]);
+    if (!Number.isFinite(delay)) return;
+    const at = Math.max(Date.now() + delay, lastReplyAt);
+    lastReplyAt = at;
+    const ws = Array.from({ length: count }, (_, i) => words[address + i]);
+    const reply = ws.every((w) => w !== undefined) ? readReply(ws) : withCrc([0xff, 0x83, 0x02]);
+    setTimeout(() => central.notify(reply), at - Date.now());
+  };
+  return asked;
+}
+
+// Hand-written words of a controller: time zone +8 h, update state 2, 5 events, 3 communication events,
+// RS485 address 1 at 9600 baud, BLE network 0x11, password flag 1, Wi-Fi on, USB on; and an identity block.
+const WORDS: Record<number, number> = {
+  0x0508: 0x0008,
+  0x0509: 0x0002,
+  0x0100: 0x0005,
+  0x0200: 0x0003,
+  0x0600: 0x0103,
+  0x0601: 0x0011,
+  0x0608: 0x0001,
+  0x060c: 0x0001,
+  0x0880: 0x0101,
+};
+for (let i = 0; i < 30; i++) WORDS[0x000a + i] = 0x2000 + i;
+const LATER_READS: [number, number][] = [
+  [0x0508, 0x0008],
+  [0x0100, 0x0005],
+  [0x0200, 0x0003],
+  [0x0600, 0x0103],
+  [0x0601, 0x0011],
+  [0x0608, 0x0001],
+  [0x060c, 0x0001],
+  [0x0880, 0x0101],
+  [0x0509, 0x0002],
+];
+
+describe('BleConnector keeps in step after a time-out', () => {
+  it.each([
+    ['after the identity block was read, as at every connection', true, [0x000a, 2]],
+    ['as the first read of the link', false, [0x0508, 2]],
+  ])(
+    'a one-word read answered after 5.8 s never answers a later read (%s)',
+    async (_name, identityFirst, check) => {
+      vi.useFakeTimers();
+      const { central, client } = await link();
+      const first = identityFirst ? 1 : 0;
+      // The timed-out read is answered after 5.8 s; every other read 150 ms after it is sent.
+      const asked = serialDevice(central, WORDS, (n) => (n === first ? 5800 : 150));
+      if (identityFirst) {
+        const identity = client.readHoldingRegisters(0x000a, 30);
+        await vi.advanceTimersByTimeAsync(200);
+        expect((await identity).slice(0, 2)).toEqual([0x2000, 0x2001]);
+      }
+      const timedOut = client.readHoldingRegisters(0x0509, 1).catch((e: unknown) => e);
+      const later = LATER_READS.map(([address]) => client.readHoldingRegisters(address, 1));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await timedOut).toBeInstanceOf(ModbusTimeoutException);
+      for (let i = 0; i < later.length; i++) await expect(later[i]).resolves.toEqual([LATER_READS[i][1]]);
+      // In step within one request: one check read of two words, then the reads in their order.
+      expect(asked.slice(first)).toEqual([[0x0509, 1], check, ...LATER_READS.map(([a]) => [a, 1])]);
+    },
+  );
+
+  it('a frame that comes while no request waits makes the next read of that shape wait for a check', async () => {
+    vi.useFakeTimers();
+    const { central, client } = await link();
+    const asked = serialDevice(central, WORDS, () => 150);
+    const identity = client.readHoldingRegisters(0x000a, 30);
+    const tz = client.readHoldingRegisters(0x0508, 1);
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(identity).resolves.toHaveLength(30);
+    await expect(tz).resolves.toEqual([0x0008]);
+    // An unasked one-word reply comes while the link is idle.
+    central.notify(readReply([0x0777]));
+    const two = client.readHoldingRegisters(0x0600, 2);
+    const one = client.readHoldingRegisters(0x0509, 1);
+    const again = client.readHoldingRegisters(0x0880, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(two).resolves.toEqual([0x0103, 0x0011]);
+    await expect(one).resolves.toEqual([0x0002]);
+    await expect(again).resolves.toEqual([0x0101]);
+    // The two-word read cannot take a one-word reply and goes as it is; its reply puts the link in
+    // step, so the one-word reads after it need no check.
+    expect(asked.slice(2)).toEqual([[0x0600, 2], [0x0509, 1], [0x0880, 1]]);
+    central.notify(readReply([0x0777]));
+    const next = client.readHoldingRegisters(0x0509, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(next).resolves.toEqual([0x0002]);
+    expect(asked.slice(5)).toEqual([[0x000a, 2], [0x0509, 1]]);
+  });
+
+  it('an exception taken while out of step may be a late one: the next read of the request\'s shape is checked', async () => {
+    vi.useFakeTimers();
+    const { central, client } = await link();
+    const a = client.readHoldingRegisters(0x0509, 1).catch((e: unknown) => e);
+    const b = client.readHoldingRegisters(0x0600, 2).catch((e: unknown) => e);
+    const c = client.readHoldingRegisters(0x0601, 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await a).toBeInstanceOf(ModbusTimeoutException);
+    await vi.advanceTimersByTimeAsync(750);
+    // The two-word read cannot take a one-word reply and goes as it is; the late answer of the first
+    // read is an exception (Server Busy), which it cannot tell from its own.
+    expect(Array.from(central.written[1].slice(0, 6))).toEqual([0xff, 3, 0x06, 0x00, 0, 2]);
+    central.notify(withCrc([0xff, 0x83, 0x06]));
+    expect(String(await b)).toBe('MODBUS ERROR: Server Busy');
+    await vi.advanceTimersByTimeAsync(5);
+    // Its own reply may still come: the next two-word read waits for a check of three words.
+    expect(Array.from(central.written[2].slice(0, 6))).toEqual([0xff, 3, 0x06, 0x01, 0, 3]);
+    central.notify(readReply([0x0103, 0x0011]));
+    central.notify(readReply([0x0011, 0x5a52, 0x4b44]));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(Array.from(central.written[3].slice(0, 6))).toEqual([0xff, 3, 0x06, 0x01, 0, 2]);
+    central.notify(readReply([0x0011, 0x5a52]));
+    await expect(c).resolves.toEqual([0x0011, 0x5a52]);
+  });
+
+  it('no read returns another register\'s words, however late the replies come', async () => {
+    const delay = fc.constantFrom(150, 150, 150, 600, 4900, 5800, 7000, 12_000, Infinity);
+    const reads = fc.array(
+      fc.record({ at: fc.constantFrom(...LATER_READS.map(([a]) => a), 0x0600), count: fc.constantFrom(1, 1, 2) }),
+      { minLength: 1, maxLength: 12 },
+    );
+    await fc.assert(
+      fc.asyncProperty(reads, fc.array(delay, { minLength: 30, maxLength: 30 }), async (rs, delays) => {
+        vi.useFakeTimers();
+        try {
+          const { central, client } = await link();
+          const words: Record<number, number> = { ...WORDS, [0x050a]: 0x0004, [0x0101]: 0x0102, [0x0201]: 0x0201, [0x0602]: 0x5a52, [0x0609]: 0x3132, [0x060d]: 0x4b44, [0x0881]: 0x0000 };
+          serialDevice(central, words, (n) => (n === 0 ? 150 : (delays[n % delays.length] ?? 150)));
+          const identity = client.readHoldingRegisters(0x000a, 30);
+          const results = rs.map(({ at, count }) => client.readHoldingRegisters(at, count).catch(() => null));
+          await vi.advanceTimersByTimeAsync(12 * 25_000);
+          await expect(identity).resolves.toHaveLength(30);
+          for (let i = 0; i < rs.length; i++) {
+            const got = await results[i];
+            const { at, count } = rs[i];
+            if (got !== null) expect(got).toEqual(Array.from({ length: count }, (_, k) => words[at + k]));
+          }
+          // Once the late replies are in, the next read is in step within one check.
+          const after = serialDevice(central, words, () => 150);
+          const last = client.readHoldingRegisters(0x0508, 1);
+          await vi.advanceTimersByTimeAsync(20_000);
+          await expect(last).resolves.toEqual([0x0008]);
+          expect(after.length).toBeLessThanOrEqual(2);
+        } finally {
+          vi.useRealTimers();
+        }
+      }),
+      { numRuns: 120 },
     );
   });
 });

@@ -155,6 +155,36 @@ describe('time-out', () => {
     expect(await c.readHoldingRegisters(0x000a, 1)).toEqual([3]);
   });
 
+  it('a late reply of a timed-out read never answers a later read of the same shape', async () => {
+    await signedIn();
+    // Hand-written words: time zone +8 h, update state 2, RS485 address 1 at 9600 baud, BLE network 0x11,
+    // password flag 1, Wi-Fi on, USB on, the first battery and load settings words.
+    const words: [number, number][] = [
+      [0x0509, 0x0002],
+      [0x0508, 0x0008],
+      [0x0600, 0x0103],
+      [0x0601, 0x0011],
+      [0x0608, 0x0001],
+      [0x060c, 0x0001],
+      [0x0880, 0x0101],
+      [0x0700, 0x0003],
+      [0x0800, 0x0011],
+      [0x0509, 0x0002],
+    ];
+    const device = cloudFleet(fx.emu.state).byNode(NODE)!;
+    for (const [address, word] of words) device.charger!.poke(address, word);
+    // As on the radio, scaled down: the first one-word read is answered after 0.58 s against a time-out
+    // of 0.5 s, every later read 15 ms after it is sent.
+    device.link.delayMs = 15;
+    fx.emu.addFault({ path: BRIDGE_PATH, delayMs: 565, times: 1 });
+    const c = client(500);
+    const results = words.map(([address]) => c.readHoldingRegisters(address, 1).catch((e: unknown) => e));
+    expect(await results[0]).toBeInstanceOf(ModbusTimeoutException);
+    for (let i = 1; i < words.length; i++) expect(await results[i]).toEqual([words[i][1]]);
+    // Every reply came back in the HTTP response of its own request; the late one was dropped.
+    expect(fx.emu.requestsTo(BRIDGE_PATH)).toHaveLength(words.length);
+  });
+
   it('six reads in a row that time out drop the cloud link', async () => {
     await signedIn();
     const adapter = new HttpAdapter(NODE, { http: fx.http, replyTimeoutMs: 60 });

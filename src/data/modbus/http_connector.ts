@@ -75,6 +75,10 @@ function minimumLength(functionCode: number, bytes: readonly number[]): number {
  * of another address or value, and a reply too short for its function fail the request. A transaction that takes longer than its time-out fails with `ModbusTimeoutException`, so
  * the adapter's count of failed reads moves on a slow bridge as on a silent radio link. The byte
  * counters stay at 0.
+ *
+ * Unlike the radio link, the bridge cannot fall out of step: each reply comes in the HTTP response of
+ * its own request, and the response of a request that timed out is dropped when it comes (`_post`),
+ * so a late reply never reaches a later request and the BLE connector's in-step rule has nothing to do.
  */
 export class HttpConnector extends ModbusConnector {
   private readonly httpGiven: Http | undefined;

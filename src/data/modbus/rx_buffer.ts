@@ -32,6 +32,31 @@ export function expectedReply(functionCode: number, data: ArrayLike<number>): Ex
 }
 
 /**
+ * The shape of the reply a request expects, as a key: the function code, and the byte count of a read
+ * or the echo of a write. Two requests with the same key get replies nothing tells apart.
+ */
+export function replyKey(expect: ExpectedReply): string {
+  if (expect.byteCount !== undefined) return readReplyKey(expect.byteCount);
+  if (expect.echo) return `${expect.functionCode}:${expect.echo.join(',')}`;
+  return String(expect.functionCode);
+}
+
+/** The key of a function-3 reply carrying this many data bytes. */
+export function readReplyKey(byteCount: number): string {
+  return `3:${byteCount & 0xff}`;
+}
+
+/** The key of a whole (non-exception) reply frame, as `replyKey` gives it for its request; null for an exception reply. */
+export function frameReplyKey(frame: ArrayLike<number>): string | null {
+  const fc = frame[1];
+  if (fc >= 0x80) return null;
+  if (fc === FunctionCode.readHoldingRegisters) return readReplyKey(frame[2]);
+  if (fc === FunctionCode.writeSingleRegister || fc === FunctionCode.writeMultipleRegisters)
+    return `${fc}:${frame[2]},${frame[3]},${frame[4]},${frame[5]}`;
+  return String(fc);
+}
+
+/**
  * Why a whole reply frame (unit, function, data, CRC) does not answer `expect`, or null when it does.
  * An exception reply of the request's function always answers it.
  */
@@ -74,7 +99,8 @@ export type CutResult = CutReply | { kind: 'wait'; needed: number };
  * Only a reply for the request in flight is handed out: its function code must be the request's (or
  * that code + 0x80), a function-3 reply must carry twice the words asked for, and a function-6 or -16
  * reply must echo the request's address and value (or quantity). Anything else is dropped, so a late
- * reply of a timed-out request never completes the next one.
+ * reply of a timed-out request never completes a request of another shape (for one of the same shape,
+ * see the connector's in-step rule).
  *
  * With CRC checking on, a frame whose CRC matches in neither byte order is taken for stray bytes: one
  * byte is dropped and the buffer scanned again; and when the frame at the front cannot be complete yet,
@@ -85,6 +111,8 @@ export class RxBuffer {
   private buf = new Uint8Array(512);
   private start = 0;
   private end = 0;
+  /** Told of every whole frame dropped as answering no request waiting (the frame's bytes, valid during the call). */
+  onDrop: ((frame: Uint8Array) => void) | null = null;
 
   get length(): number {
     return this.end - this.start;
@@ -234,6 +262,7 @@ export class RxBuffer {
             `dropping a reply not for the request in flight (${expect ? 'waiting for function ' + expect.functionCode : 'nothing waiting'}): ` +
               ByteUtils.toHexString(this.buf.subarray(this.start, this.start + n)),
           );
+        this.onDrop?.(this.buf.subarray(this.start, this.start + n));
         // A checked frame is a real reply of some other request; but should stray bytes have passed the
         // check by chance, the reply we wait for may start inside it, even with its end still to come.
         const later = verifyCrc && expect ? this.findLaterReply(expect) : -1;

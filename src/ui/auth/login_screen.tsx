@@ -15,7 +15,7 @@ import { useUiContext } from '../widgets/dialog_host';
 import { showError } from '../widgets/msg';
 import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
 import { AccountFormBody, ConsentRow, FieldError, FormFailure, useCommandListener, useGoHomeSignedIn } from './account_form';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { isValid, LoginRules, validateFields, type FieldErrors } from './input_rules';
 import { LoginViewModel } from './login_view_model';
 import logoUrl from '../../../assets/images/ic_launcher.svg';

@@ -27,7 +27,7 @@ import {
   useCountdown,
   useSendCodeListener,
 } from './account_form';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { AccountRules } from './input_rules';
 import { ResetPasswordViewModel } from './reset_password_view_model';
 
@@ -100,7 +100,7 @@ export function ResetPasswordScreen({ viewModel, channel }: { viewModel: ResetPa
         router.pop();
       });
     } else {
-      const msg = cloudFailureText(r.error);
+      const msg = cloudFailureText(r.error, s.Failure);
       setErrorText(msg);
       showToast(msg);
     }

@@ -1,8 +1,8 @@
 import { IonButton, IonCard, IonSpinner, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline, hardwareChipOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { HttpTransportException } from '../../data/services/http/http_exception';
 import type { ChangeNotifier } from '../core/change_notifier';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useProvider, useS } from '../base/hooks';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { S } from '../../generated/l10n';
@@ -68,11 +68,6 @@ export function LocalDevices({ list, onAdd }: { list: LocalDeviceList; onAdd: Co
   );
 }
 
-/** True for a request that failed on the way (no connection, time-out, bad reply), not a refusal. */
-function isTransportFailure(e: unknown): boolean {
-  return e instanceof HttpTransportException && e.kind !== 'cancelled';
-}
-
 /**
  * The Remote tab: the cloud devices of the signed-in account with pull to refresh, or the sign-in
  * prompt and the demo link while nobody is signed in.
@@ -101,7 +96,7 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
       const r = load.result;
       if (!r) return;
       if (!r.ok) {
-        showToast(isTransportFailure(r.error) ? S.current.Network_error : load.msg);
+        showToast(cloudFailureText(r.error, S.current.Read_failed));
         load.clearResult();
       } else if (remoteViewModel.devices.length === 0) {
         showToast(S.current.No_data);

@@ -147,7 +147,7 @@ describe('LoginScreen', () => {
     await s.auth.reply(Result.ok(new LoginOutcome(null, HttpTransportException.status(500))));
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('User Profile');
-    expect(dialog.textContent).toContain('Network error');
+    expect(dialog.textContent).toContain('Read failed'); // a server error is no network failure
     expect(s.moves).toEqual([]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Ok' }));

@@ -153,7 +153,7 @@ export function UserCenterRoute() {
   const users = useProvider(UserRepository);
   const auth = useProvider(AuthRepository);
   const prefs = useProvider(LocalPrefsService);
-  const [viewModel] = useState(() => new UserViewModel(captcha, users));
+  const [viewModel] = useState(() => new UserViewModel(captcha, users, prefs));
   const [logoutViewModel] = useState(() => new LogoutViewModel(auth, prefs));
   return <UserCenterScreen viewModel={viewModel} logoutViewModel={logoutViewModel} />;
 }

@@ -97,7 +97,7 @@ test('the load switch over the cloud changes the simulated charger\'s register',
   await expect(toggle).toHaveAttribute('aria-checked', 'true', { timeout: 8000 });
 });
 
-test('an empty account shows "No remote device"; Reload reports the cloud\'s refusal and a failing cloud as "Network error"', async ({ page }) => {
+test('an empty account shows "No remote device"; Reload reports the cloud\'s refusal, a server error as "Read failed" and a dropped connection as "Network error"', async ({ page }) => {
   const account = `empty_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
   await new CloudAdmin().addAccount({ account, password: 'Cloud1234' });
   await startSignedIn(page, await tokenOf({ account, password: 'Cloud1234' }));
@@ -118,9 +118,15 @@ test('an empty account shows "No remote device"; Reload reports the cloud\'s ref
   await devices.setAccountFault(account, { status: 500, times: 1 });
   await expect(toast(page)).toBeHidden({ timeout: 6000 });
   await reload.click();
+  await expect(toast(page)).toHaveText('Read failed');
+  await expect(failedList(page)).toHaveText('Read failed');
+  await expect(page.getByText('No remote device')).toHaveCount(0);
+
+  await page.route('**/api/device/lists', (route) => route.abort('connectionreset'), { times: 1 });
+  await expect(toast(page)).toBeHidden({ timeout: 6000 });
+  await reload.click();
   await expect(toast(page)).toHaveText('Network error');
   await expect(failedList(page)).toHaveText('Network error');
-  await expect(page.getByText('No remote device')).toHaveCount(0);
 
   await reload.click();
   await expect(page.getByText('No remote device')).toBeVisible();

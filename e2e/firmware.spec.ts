@@ -216,7 +216,7 @@ test('a controller that reports the image as failed after the last record fails 
   expect(await received(page, c)).toMatchObject({ received: 7, completed: 0 });
 });
 
-test('a failed check says why; Update then checks again and, finding nothing, says so and writes nothing', async ({ page }) => {
+test('a failed check says so; Update then checks again and, finding nothing, says so and writes nothing', async ({ page }) => {
   const c = testCharger(10);
   await offerFirmware(c);
   await startWith(page, c);
@@ -226,7 +226,9 @@ test('a failed check says why; Update then checks again and, finding nothing, sa
   await connect(page, c);
   await page.getByRole('button', { name: 'I know' }).click();
   const error = page.getByRole('dialog', { name: 'Kivo Dudar' });
-  await expect(error).toContainText('500');
+  // A server error reads as a failure; its status goes to the log only.
+  await expect(error).toHaveText(/Failure/);
+  await expect(error).not.toContainText('500');
   await error.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('New version: ', { exact: true })).toBeVisible();
   const before = (await updateRequests(page, c)).length;
@@ -236,7 +238,7 @@ test('a failed check says why; Update then checks again and, finding nothing, sa
   await expect(none).toContainText('No updates were checked, please check the network.');
   await none.getByRole('button', { name: 'Ok' }).click();
   // Under it, the new check's own failure.
-  await expect(error).toContainText('500');
+  await expect(error).toContainText('Failure');
   await error.getByRole('button', { name: 'Ok' }).click();
   expect((await updateRequests(page, c)).slice(before).filter((r) => r !== 'identity')).toEqual([]);
   await expect(updateButton(page)).toBeEnabled();

@@ -319,7 +319,7 @@ for (const [browserLocale, name] of locales) {
       await check.read('Remote tab, no device');
       await cloudDevices.setAccountFault(account, { status: 500, times: 1 });
       await page.getByRole('button', { name: t.Reload }).click();
-      await expect(page.locator('.kv-toast')).toHaveText(t.Network_error);
+      await expect(page.locator('.kv-toast')).toHaveText(t.Read_failed);
       await check.read('Remote tab, failing cloud');
       check.verify();
     });

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonContent, IonPage } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getProviders } from '../config/get_providers';
+import { AuthRepository } from '../data/repositories/auth_repository';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
 import { S } from '../generated/l10n';
 import { createSimulatedPlatform } from '../platform/simulated_platform';
@@ -57,6 +58,14 @@ const routes: AppRoute[] = [
   },
   { path: '/profile', render: () => <ProfilePage /> },
   { path: '/locked', render: () => <LockedPage /> },
+  {
+    path: '/login',
+    render: () => (
+      <IonPage>
+        <IonContent>sign-in page</IonContent>
+      </IonPage>
+    ),
+  },
 ];
 
 function mount(prefs: Record<string, boolean> = {}, extra: { backButton?: BackButtonSource; onExit?: () => void } = {}) {
@@ -133,6 +142,22 @@ describe('MainApp', () => {
     });
     expect(await result).toBe('saved');
     await waitFor(() => expect(router.location).toBe('/'));
+  });
+
+  it('a login token refused mid-session: the message over the open page, then the sign-in screen as the only page', async () => {
+    const { providers, router } = mount();
+    await screen.findByText('home page');
+    act(() => void router.push('/profile', new Profile('Ada')));
+    await screen.findByText('profile of Ada');
+    act(() => providers.get(AuthRepository).tokenRefused.notifyListeners());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Login');
+    expect(dialog.textContent).toContain('Login failed, please log in again');
+    expect(router.location).toBe('/profile');
+    act(() => screen.getByRole('button', { name: 'Ok' }).click());
+    await screen.findByText('sign-in page');
+    await waitFor(() => expect(router.location).toBe('/login'));
+    expect(router.canPop()).toBe(false);
   });
 
   it('a route opened with the wrong kind of extra shows the failure page instead of crashing', async () => {

@@ -1,7 +1,8 @@
 /**
  * The app's root: the router (built once), the theme (light, dark or following the phone, from the
  * stored choice, switching live when the drawer's theme dialog stores a new one), the texts in the
- * locale chosen from the phone's locale, and the dialog host above every page.
+ * locale chosen from the phone's locale, the dialog host above every page, and the notice of a login
+ * token the cloud refused in the middle of a session.
  */
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -24,6 +25,7 @@ import {
 } from '../routing/app_router';
 import { appRoutes } from '../routing/routes';
 import { ProvidersContext, useListenable } from '../ui/base/hooks';
+import { TokenRefusedNotice } from '../ui/auth/token_refused_notice';
 import { DialogHost } from '../ui/widgets/dialog_host';
 import { logger } from '../utils/logger';
 
@@ -115,6 +117,7 @@ export function MainApp({ providers, locale, onExit, backButton, router: given, 
             <RouterBridge router={router} />
             <AppRouterOutlet routes={routes} animation={dark ? iosPageTransition : undefined} />
             <DialogHost />
+            <TokenRefusedNotice />
           </IonReactRouter>
         </IonApp>
       </AppRouterContext.Provider>

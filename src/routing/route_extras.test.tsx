@@ -15,6 +15,7 @@ import { MemoryFirmwareRepository } from '../ui/firmware/firmware_test_kit';
 import { RouteEntry } from './router_core';
 import { UserViewModel } from '../ui/user/user_view_model';
 import type { CaptchaRepository } from '../data/repositories/captcha_repository';
+import type { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import type { UserRepository } from '../data/repositories/user_repository';
 import { Result } from '../ui/core/result';
 import { appRoutes } from './routes';
@@ -50,7 +51,11 @@ const charger = new Charger('1', { nodeId: 'node-1', productSn: '3' });
 const chargerParam = () => new ChargerScreenParam(vm, charger);
 const appParam = () => new ScreenParam(new Device('2', { nodeId: 'node-2' }), vm);
 const userViewModel = () =>
-  new UserViewModel({} as CaptchaRepository, { getUser: () => Promise.resolve(Result.error(new Error('no user here'))) } as unknown as UserRepository);
+  new UserViewModel(
+    {} as CaptchaRepository,
+    { getUser: () => Promise.resolve(Result.error(new Error('no user here'))) } as unknown as UserRepository,
+    {} as LocalPrefsService,
+  );
 
 /** Builds the screen of `path` as opened with `extra` (none when `hasExtra` is false); the error it fails with. */
 async function openWith(path: string, extra: unknown, hasExtra = true): Promise<unknown> {

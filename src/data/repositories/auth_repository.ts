@@ -19,6 +19,12 @@ export class LoginOutcome {
 
 /** The signed-in state and the login token behind it; listeners hear of every sign-in, sign-out and check. */
 export abstract class AuthRepository extends ChangeNotifier {
+  /**
+   * Notifies each time the cloud refused the held token in the middle of a session (a request was
+   * refused, and the login check that followed was refused too), after the app signed out locally.
+   */
+  readonly tokenRefused = new ChangeNotifier();
+
   /** Null before the stored token was read (counts as signed out), then whether a token is held. */
   abstract get isAuthenticated(): boolean | null;
   /** Reads the stored token into the shared client; the app root calls it once at start-up. */

@@ -4,25 +4,28 @@ import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, type SecureStore } from '../../platform/secure_store';
 import { errorText } from '../../ui/core/result';
 import { AuthApiClient } from '../services/api/auth_api_client';
+import { DeviceApiClient } from '../services/api/device_api_client';
 import { LoginReq, LoginScene, RegisterScene, UserRegisterReq } from '../services/api/auth_models';
 import { CaptchaApiClient } from '../services/api/captcha_api_client';
 import { UserApiClient } from '../services/api/user_api_client';
 import { HttpResultException, HttpTransportException } from '../services/http/http_exception';
 import { LocalPrefsService } from '../services/prefs/local_prefs_service';
-import { AuthRepositoryRemote } from './auth_repository_remote';
+import { AuthRepositoryRemote, RECHECK_SPACING_MS } from './auth_repository_remote';
 import { CaptchaRepositoryRemote } from './captcha_repository_remote';
 import { UserRepositoryRemote } from './user_repository_remote';
 
 const fx = cloudFixture();
 
-function setup(secure: SecureStore = new MemorySecureStore()) {
+function setup(secure: SecureStore = new MemorySecureStore(), now: () => number = Date.now) {
   const prefs = new LocalPrefsService(CachedKeyValueStore.memory(), secure, fx.http.baseUrl);
   const users = new UserRepositoryRemote(new UserApiClient(fx.http));
-  const auth = new AuthRepositoryRemote(users, new AuthApiClient(fx.http), prefs, fx.http);
+  const auth = new AuthRepositoryRemote(users, new AuthApiClient(fx.http), prefs, fx.http, now);
   const captcha = new CaptchaRepositoryRemote(new CaptchaApiClient(fx.http));
   let notified = 0;
   auth.addListener(() => notified++);
-  return { prefs, users, auth, captcha, secure, notified: () => notified };
+  let refusedNotes = 0;
+  auth.tokenRefused.addListener(() => refusedNotes++);
+  return { prefs, users, auth, captcha, secure, notified: () => notified, tokenRefused: () => refusedNotes };
 }
 
 const byPassword = (account = 'demo@kivo.test', password = 'Demo1234') =>
@@ -178,6 +181,90 @@ describe('sign-out and the login check', () => {
     expect((await s.auth.checkLogin()).ok).toBe(false);
     expect(s.auth.isAuthenticated).toBeNull();
     expect(fx.emu.requestsTo('api/login/check')).toHaveLength(0);
+  });
+});
+
+describe('a refused request in the middle of a session', () => {
+  const devices = () => new DeviceApiClient(fx.http);
+  /** Lets the login check that a refusal starts go out and come back. */
+  const checked = async (count: number) => {
+    for (let i = 0; i < 100 && fx.emu.requestsTo('api/login/check').length < count; i++) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 30));
+  };
+
+  it('runs the login check; a refused token signs out, says so once, and no later request carries it', async () => {
+    const s = setup();
+    await s.auth.login(byPassword());
+    const token = fx.http.token!;
+    // The cloud ends the session (it expired, or the password was changed elsewhere).
+    fx.emu.state.sessions.delete(token);
+    const list = await devices().getDeviceList();
+    expect(!list.ok && errorText(list.error)).toBe('Please sign in first');
+    // Two more refusals while the check is on its way start no second one.
+    await Promise.all([devices().getDeviceList(), devices().getDeviceList()]);
+    await checked(1);
+    expect(fx.emu.requestsTo('api/login/check').map((r) => r.headers['token'])).toEqual([token]);
+    expect(s.auth.isAuthenticated).toBe(false);
+    expect(await s.secure.get(s.prefs.tokenKey)).toBeNull();
+    expect(s.tokenRefused()).toBe(1);
+
+    const sentAfter = fx.emu.requests.length;
+    await devices().getDeviceList();
+    expect(fx.emu.requests.slice(sentAfter).map((r) => r.headers['token'])).toEqual([undefined]);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(1);
+    expect(s.tokenRefused()).toBe(1);
+  });
+
+  it('a status 401 runs the check too; a token found good keeps the session, and refusals soon after run none', async () => {
+    let now = 1_000_000;
+    const s = setup(undefined, () => now);
+    await s.auth.login(byPassword());
+    fx.emu.addFault({ path: 'api/device/lists', status: 401, body: '{}', times: 1 });
+    await devices().getDeviceList();
+    await checked(1);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(1);
+    expect(s.auth.isAuthenticated).toBe(true);
+    expect(fx.http.token).not.toBeNull();
+    expect(s.tokenRefused()).toBe(0);
+
+    // An offline controller's bridge is refused at every poll: no check each time.
+    fx.emu.addFault({ path: 'api/device/lists', refuse: { msg: 'Device offline' } });
+    now += RECHECK_SPACING_MS - 1;
+    await devices().getDeviceList();
+    await checked(2);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(1);
+    now += 1;
+    await devices().getDeviceList();
+    await checked(2);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(2);
+    expect(s.auth.isAuthenticated).toBe(true);
+  });
+
+  it('a refused request without a token, with a token no longer held, or a refused sign-out runs no check', async () => {
+    const s = setup();
+    await devices().getDeviceList();
+    await s.auth.login(byPassword());
+    const old = fx.http.token!;
+    fx.emu.addFault({ path: 'api/device/lists', delayMs: 80, refuse: { msg: 'nope' }, times: 1 });
+    fx.emu.addFault({ path: 'api/login/logout', refuse: { msg: 'Busy' }, times: 1 });
+    const late = devices().getDeviceList();
+    await s.auth.logout();
+    await late;
+    await checked(1);
+    expect(fx.emu.requestsTo('api/device/lists').at(-1)!.headers['token']).toBe(old);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(0);
+    expect(s.tokenRefused()).toBe(0);
+  });
+
+  it('the login check of the home screen signs out without the mid-session notice', async () => {
+    const s = setup();
+    await s.auth.login(byPassword());
+    fx.emu.state.sessions.clear();
+    expect((await s.auth.checkLogin()).ok).toBe(false);
+    await checked(1);
+    expect(fx.emu.requestsTo('api/login/check')).toHaveLength(1);
+    expect(s.auth.isAuthenticated).toBe(false);
+    expect(s.tokenRefused()).toBe(0);
   });
 });
 

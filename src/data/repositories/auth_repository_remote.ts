@@ -9,20 +9,39 @@ import { AuthRepository, LoginOutcome } from './auth_repository';
 import type { UserRepository } from './user_repository';
 
 /**
+ * After a login check that found the token good, refused requests run no new check for this long: a
+ * controller that is offline has its bridge request refused at every poll.
+ */
+export const RECHECK_SPACING_MS = 30_000;
+
+/** The endpoints of sign-in, sign-out, the login check and registration. */
+const SIGN_IN_PATHS = /^\/?api\/login\//;
+
+/**
  * Keeps three copies of the login token in step: the stored one (protected store), its own, and the
  * shared client's, which every request sends. Log lines never hold the token or a password.
+ *
+ * A request that carried the held token and was refused (by the cloud's envelope, or the status 401)
+ * runs the login check: when the cloud refuses the token there too, the app signs out locally and
+ * `tokenRefused` notifies, so no later request carries the dead token.
  */
 export class AuthRepositoryRemote extends AuthRepository {
   private _isAuthenticated: boolean | null = null;
   private _token: string | null = null;
+  /** Login checks on their way; a refusal meanwhile waits for their answer instead of starting one. */
+  private _checking = 0;
+  /** When a check that a refusal started last found the token good. */
+  private _tokenGoodAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly userRepository: UserRepository,
     private readonly api: AuthApiClient,
     private readonly prefs: LocalPrefsService,
     private readonly http: Http = Http.instance,
+    private readonly now: () => number = Date.now,
   ) {
     super();
+    http.onTokenRefused((token, path) => this._onRefused(token, path));
   }
 
   get isAuthenticated(): boolean | null {
@@ -93,7 +112,13 @@ export class AuthRepositoryRemote extends AuthRepository {
     // Without a token there is no sign-in to check: nothing is sent (nor is the HTTP client loaded).
     if (this._token === null) return Result.error<void>(new Error('Not signed in'), 'void');
     try {
-      const r = await this.api.checkLogin();
+      this._checking++;
+      let r: Result<void>;
+      try {
+        r = await this.api.checkLogin();
+      } finally {
+        this._checking--;
+      }
       if (!r.ok) {
         const refused = r.error instanceof HttpResultException;
         if (refused) {
@@ -109,6 +134,24 @@ export class AuthRepositoryRemote extends AuthRepository {
     } finally {
       this.notifyListeners();
     }
+  }
+
+  /**
+   * A request that carried `token` was refused: is the token still good? The sign-in endpoints' own
+   * refusals are left out: a sign-out ends the session anyway, a sign-in replaces the token, and the
+   * check decides by itself.
+   */
+  private _onRefused(token: string, path: string): void {
+    if (token !== this._token || this._checking > 0 || SIGN_IN_PATHS.test(path)) return;
+    if (this.now() - this._tokenGoodAt < RECHECK_SPACING_MS) return;
+    this._recheck().catch((e: unknown) => logger.e('The login check after a refusal failed', e));
+  }
+
+  private async _recheck(): Promise<void> {
+    logger.d('A request was refused: checking the login');
+    const r = await this.checkLogin();
+    if (r.ok) this._tokenGoodAt = this.now();
+    else if (r.error instanceof HttpResultException && this._token === null) this.tokenRefused.notifyListeners();
   }
 
   private signOutLocally(): void {

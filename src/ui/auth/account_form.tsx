@@ -18,7 +18,7 @@ import { RemoteViewModel } from '../index/remote_view_model';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';
 import { TextField, TextFieldDecoration } from '../widgets/text_field';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { CodeCountdown } from './code_countdown';
 import type { Validator } from './input_rules';
 import './login_screen.css';
@@ -132,6 +132,7 @@ export { useCommandListener } from '../base/hooks';
  * as an error dialog (after `onFailure`), the screen kept with what was typed.
  */
 export function useChangeListener(command: Command<void>, successText: string, ctx: UiContext, onFailure?: () => void): void {
+  const s = useS();
   const router = useAppRouter();
   useCommandListener(command, (c) => {
     const r = c.result;
@@ -142,7 +143,7 @@ export function useChangeListener(command: Command<void>, successText: string, c
       router.pop();
     } else {
       onFailure?.();
-      void showError(ctx, cloudFailureText(r.error));
+      void showError(ctx, cloudFailureText(r.error, s.Save_failed));
     }
   });
 }
@@ -171,7 +172,7 @@ export function useSendCodeListener(command: Command<void>, countdown: CodeCount
       showToast(s.Send_success);
       return;
     }
-    const msg = cloudFailureText(r.error);
+    const msg = cloudFailureText(r.error, s.Send_failed);
     c.clearResult();
     countdown.reset();
     void showError(ctx, msg);
@@ -359,7 +360,7 @@ export function useGoHomeSignedIn(): (outcome: LoginOutcome) => void {
     showToast(s.Login_success);
     const profileError = outcome.profileError;
     if (profileError) {
-      void showError(ctx, cloudFailureText(profileError), { title: s.User_Profile }).finally(() => router.go('/'));
+      void showError(ctx, cloudFailureText(profileError, s.Read_failed), { title: s.User_Profile }).finally(() => router.go('/'));
     } else {
       router.go('/');
     }

@@ -21,7 +21,7 @@ function setup() {
   const users = new UserRepositoryRemote(new UserApiClient(fx.http));
   const auth = new AuthRepositoryRemote(users, new AuthApiClient(fx.http), prefs, fx.http);
   const captcha = new CaptchaRepositoryRemote(new CaptchaApiClient(fx.http));
-  return { prefs, auth, users, register: new RegisterViewModel(auth, captcha, prefs), reset: new ResetPasswordViewModel(captcha, users) };
+  return { prefs, auth, users, register: new RegisterViewModel(auth, captcha, prefs), reset: new ResetPasswordViewModel(captcha, users, prefs) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -94,5 +94,30 @@ describe('ResetPasswordViewModel', () => {
     const code = fx.emu.lastCode('13800138009', 'ZHDLMM')!;
     await s.reset.resetPasswordMobile.execute(new PasswordReset('13800138009', code, 'New12345', 'New12345'));
     expect(s.reset.resetPasswordMobile.result?.ok).toBe(true);
+  });
+
+  it('a remembered sign-in becomes the reset address and its new password; a refused reset or none remembered keeps what is', async () => {
+    const s = setup();
+    await fx.emu.addAccount({ account: 'stale', password: 'Old12345', email: 'stale@kivo.test' });
+    // Signed in by name on this phone before; the password was then changed elsewhere.
+    await s.prefs.setUserAccount('stale');
+    await s.prefs.setUserPassword('Old12345');
+    await s.reset.sendEmailCaptcha.execute('stale@kivo.test');
+    await s.reset.resetPasswordEmail.execute(new PasswordResetEmail('stale@kivo.test', '000000', 'New98765', 'New98765'));
+    expect(s.reset.resetPasswordEmail.result?.ok).toBe(false);
+    expect([s.prefs.getUserAccount(), await s.prefs.getUserPassword()]).toEqual(['stale', 'Old12345']);
+    const code = fx.emu.lastCode('stale@kivo.test', 'EMZHDLMM')!;
+    await s.reset.resetPasswordEmail.execute(new PasswordResetEmail('stale@kivo.test', code, 'New98765', 'New98765'));
+    expect(s.reset.resetPasswordEmail.result?.ok).toBe(true);
+    expect([s.prefs.getUserAccount(), await s.prefs.getUserPassword()]).toEqual(['stale@kivo.test', 'New98765']);
+    expect((await s.auth.login(signInReq(s.prefs.getUserAccount(), await s.prefs.getUserPassword()))).ok).toBe(true);
+
+    // Signed out before (the password forgotten): the reset remembers nothing.
+    const t = setup();
+    await t.prefs.setUserAccount('stale');
+    await t.reset.sendEmailCaptcha.execute('stale@kivo.test');
+    await t.reset.resetPasswordEmail.execute(new PasswordResetEmail('stale@kivo.test', fx.emu.lastCode('stale@kivo.test', 'EMZHDLMM')!, 'Third123', 'Third123'));
+    expect(t.reset.resetPasswordEmail.result?.ok).toBe(true);
+    expect([t.prefs.getUserAccount(), await t.prefs.getUserPassword()]).toEqual(['stale', '']);
   });
 });

@@ -26,7 +26,7 @@ import {
   useSendCodeListener,
   useSmsChoices,
 } from './account_form';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { AccountRules } from './input_rules';
 import { LoginViewModel } from './login_view_model';
 
@@ -66,7 +66,7 @@ export function LoginCaptchaScreen({ viewModel, appVersion }: { viewModel: Login
       countdown.reset();
       goHome(r.value);
     } else {
-      showToast(cloudFailureText(r.error));
+      showToast(cloudFailureText(r.error, s.Login_failed_tips));
       countdown.reset();
     }
   });

@@ -76,7 +76,7 @@ async function mount({ account = '', password = '' } = {}) {
     );
     await new Promise((r) => setTimeout(r, 0));
   });
-  return { prefs, auth, vm, reload, moves };
+  return { prefs, auth, vm, reload, moves, router };
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -147,7 +147,7 @@ describe('LoginScreen', () => {
     await s.auth.reply(Result.ok(new LoginOutcome(null, HttpTransportException.status(500))));
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('User Profile');
-    expect(dialog.textContent).toContain('Network error');
+    expect(dialog.textContent).toContain('Read failed'); // a server error is no network failure
     expect(s.moves).toEqual([]);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
@@ -155,5 +155,33 @@ describe('LoginScreen', () => {
     });
     expect(s.moves).toEqual(['root /']);
     expect(await s.prefs.getUserPassword()).toBe('Demo1234');
+  });
+
+  it('back from a password reset, offers the sign-in the reset left remembered; back without one keeps the fields', async () => {
+    const s = await mount({ account: 'stale', password: 'Old12345' });
+    const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
+    const forgot = async (reset: boolean) => {
+      await act(async () => {
+        fireEvent.click(screen.getByText('Forgot password?'));
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(s.moves.at(-1)).toBe('push /user/password/reset/type');
+      await act(async () => {
+        s.router.onLocation(`reset-${s.moves.length}`, '/user/password/reset/type', 'PUSH');
+        if (reset) {
+          await s.prefs.setUserAccount('stale@kivo.test');
+          await s.prefs.setUserPassword('New98765');
+        }
+        s.router.pop(reset ? true : undefined);
+        await new Promise((r) => setTimeout(r, 10));
+      });
+    };
+    await act(async () => {
+      fireEvent.change(field('Password'), { target: { value: 'Guess111' } });
+    });
+    await forgot(false);
+    expect([field('Account').value, field('Password').value]).toEqual(['stale', 'Guess111']);
+    await forgot(true);
+    expect([field('Account').value, field('Password').value]).toEqual(['stale@kivo.test', 'New98765']);
   });
 });

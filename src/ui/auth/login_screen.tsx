@@ -15,7 +15,7 @@ import { useUiContext } from '../widgets/dialog_host';
 import { showError } from '../widgets/msg';
 import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
 import { AccountFormBody, ConsentRow, FieldError, FormFailure, useCommandListener, useGoHomeSignedIn } from './account_form';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { isValid, LoginRules, validateFields, type FieldErrors } from './input_rules';
 import { LoginViewModel } from './login_view_model';
 import logoUrl from '../../../assets/images/ic_launcher.svg';
@@ -81,6 +81,19 @@ export function LoginScreen({
     else setErrorText(cloudFailureText(r.error, s.Login_failed_tips));
   });
 
+  /** The password reset, opened from here; after a reset the fields offer what is remembered now. */
+  const forgotPassword = async () => {
+    const reset = await router.push<boolean>('/user/password/reset/type');
+    if (reset !== true || !ctx.mounted) return;
+    const remembered = await viewModel.password().catch(() => '');
+    if (remembered === '' || !ctx.mounted) return;
+    setAccount(viewModel.account);
+    setPassword(remembered);
+    setAgree(viewModel.account !== '');
+    setErrors({ account: null, password: null });
+    setErrorText('');
+  };
+
   const texts = { account, password };
   const edit = (field: Field, value: string) => {
     touched.current = true;
@@ -143,7 +156,7 @@ export function LoginScreen({
         />
         <FieldError text={errors.password} id="kv-login-password-error" />
         <div className="kv-login-links">
-          <button type="button" className="kv-link kv-login-forgot" onClick={() => void router.push('/user/password/reset/type')}>
+          <button type="button" className="kv-link kv-login-forgot" onClick={() => void forgotPassword()}>
             {s.Forgot_password_q}
           </button>
         </div>

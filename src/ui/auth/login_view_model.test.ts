@@ -11,7 +11,7 @@ import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service
 import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { LoginViewModel } from './login_view_model';
 
 const fx = cloudFixture();
@@ -73,7 +73,7 @@ describe('LoginViewModel password sign-in', () => {
     const r = s.vm.login.result!;
     expect(r.ok).toBe(false);
     expect(s.vm.login.msg).toBe('Incorrect account or password');
-    expect(!r.ok && cloudFailureText(r.error)).toBe('Incorrect account or password');
+    expect(!r.ok && cloudFailureText(r.error, S.current.Login_failed_tips)).toBe('Incorrect account or password');
     expect(s.vm.account).toBe(' demo@kivo.test '); // as typed, spaces and all
     expect(await s.vm.password()).toBe('Older123');
     expect(s.auth.isSignedIn).toBe(false);
@@ -87,7 +87,7 @@ describe('LoginViewModel password sign-in', () => {
     fx.emu.addFault({ path: 'api/login/account', dropConnection: true });
     await s.vm.login.execute(byPassword('demo@kivo.test', 'Demo1234'));
     const r = s.vm.login.result!;
-    expect(!r.ok && cloudFailureText(r.error)).toBe(S.current.Network_error);
+    expect(!r.ok && cloudFailureText(r.error, S.current.Login_failed_tips)).toBe(S.current.Network_error);
     expect(await s.vm.password()).toBe('');
     expect(s.vm.account).toBe('demo@kivo.test');
   });

@@ -53,6 +53,21 @@ export class LoginViewModel extends BaseViewModel {
 }
 
 /**
+ * After the cloud took a new password for the account (a change or a reset): a remembered password
+ * becomes the new one, under the account it belongs to when given, so the sign-in screen never offers
+ * the old one. Nothing is remembered where no password was (a sign-out forgot it, or it was never kept).
+ */
+export async function rememberNewPassword(localPrefsService: LocalPrefsService, password: string, account?: string): Promise<void> {
+  try {
+    if ((await localPrefsService.getUserPassword()) === '') return;
+    if (account !== undefined) await localPrefsService.setUserAccount(account);
+    await localPrefsService.setUserPassword(password);
+  } catch (e) {
+    logger.e('Failed to remember the new password', e);
+  }
+}
+
+/**
  * A sign-in as both sign-in screens and the registration's automatic sign-in run it: by password the
  * account is remembered before the request and the password once the cloud accepted it; by code
  * nothing is remembered. `setLoading` brackets the request.

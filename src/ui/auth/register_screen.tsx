@@ -32,7 +32,7 @@ import {
   useSendCodeListener,
   useSmsChoices,
 } from './account_form';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { AccountRules } from './input_rules';
 import { RegisterViewModel } from './register_view_model';
 
@@ -148,7 +148,7 @@ export function RegisterScreen({ viewModel, http, appVersion }: { viewModel: Reg
       // The password goes to the cloud as typed, as the registration sent it.
       void viewModel.login.execute(new LoginReq({ terminal: 6, scene: LoginScene.password, account: who.account, password: who.password, code: '', version }));
     } else {
-      const msg = cloudFailureText(r.error);
+      const msg = cloudFailureText(r.error, s.Failure);
       setErrorText(msg);
       showToast(msg);
       countdown.reset();
@@ -162,7 +162,7 @@ export function RegisterScreen({ viewModel, http, appVersion }: { viewModel: Reg
       goHome(r.value);
       return;
     }
-    setErrorText(cloudFailureText(r.error));
+    setErrorText(cloudFailureText(r.error, s.Login_failed_tips));
     void showError(ctx, s.Login_failed_tips, { title: s.Login }).then(() => {
       if (isMounted(ctx)) router.go('/login');
     });

@@ -3,6 +3,7 @@ import { callOutline, checkmarkOutline, mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CaptchaRepository } from '../../data/repositories/captcha_repository';
 import { UserRepository } from '../../data/repositories/user_repository';
+import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { PasswordReset, PasswordResetEmail } from '../../domain/user';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
@@ -27,7 +28,7 @@ import {
   useCountdown,
   useSendCodeListener,
 } from './account_form';
-import { cloudFailureText } from './cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { AccountRules } from './input_rules';
 import { ResetPasswordViewModel } from './reset_password_view_model';
 
@@ -95,12 +96,12 @@ export function ResetPasswordScreen({ viewModel, channel }: { viewModel: ResetPa
     if (r.ok) {
       void showMsg(ctx, s.Reset_password_success, s.Reset_Password).then(() => {
         if (!isMounted(ctx)) return;
-        // This form and the channel choice: back on the sign-in screen.
+        // This form and the channel choice: back on the sign-in screen, which is told of the reset.
         router.pop();
-        router.pop();
+        router.pop(true);
       });
     } else {
-      const msg = cloudFailureText(r.error);
+      const msg = cloudFailureText(r.error, s.Failure);
       setErrorText(msg);
       showToast(msg);
     }
@@ -149,6 +150,7 @@ export function ResetPasswordScreen({ viewModel, channel }: { viewModel: ResetPa
 export function ResetPasswordRoute({ channel }: { channel: 'email' | 'mobile' }) {
   const captcha = useProvider(CaptchaRepository);
   const users = useProvider(UserRepository);
-  const [viewModel] = useState(() => new ResetPasswordViewModel(captcha, users));
+  const prefs = useProvider(LocalPrefsService);
+  const [viewModel] = useState(() => new ResetPasswordViewModel(captcha, users, prefs));
   return <ResetPasswordScreen viewModel={viewModel} channel={channel} />;
 }

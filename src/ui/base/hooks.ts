@@ -3,6 +3,7 @@ import type { Providers, Token } from '../../config/providers';
 import { S } from '../../generated/l10n';
 import type { ChangeNotifier } from '../core/change_notifier';
 import type { Command } from '../core/command';
+import { cloudFailureText } from './cloud_failure_text';
 
 /** Hands the app's provider registry down the tree; the root provides it. */
 export const ProvidersContext = createContext<Providers | null>(null);
@@ -54,13 +55,14 @@ export function useCommandListener<C extends Command<unknown>>(command: C, onCha
 }
 
 /**
- * A finished command's outcome, taken once: whether it succeeded and its failure's text; the result is
- * cleared. Null while it runs or when there is no result to take.
+ * A finished command's outcome, taken once: whether it succeeded and its failure's text as the user
+ * reads it (`cloudFailureText`, with `failed` as the screen's own failure text); the result is cleared.
+ * Null while it runs or when there is no result to take.
  */
-export function takeResult(command: Command<unknown>): { ok: boolean; msg: string } | null {
+export function takeResult(command: Command<unknown>, failed: string = S.current.Failure): { ok: boolean; msg: string } | null {
   const r = command.result;
   if (!r || command.running) return null;
-  const msg = command.msg;
+  const msg = r.ok ? '' : cloudFailureText(r.error, failed);
   command.clearResult();
   return { ok: r.ok, msg };
 }

@@ -6,6 +6,7 @@ import { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_r
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { S } from '../../generated/l10n';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { takeResult, useCommandListener, useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { showConfirmDialog, showEditTextDialog, showError, showMsg, showToast, useUiContext, type UiContext } from '../widgets/message';
@@ -79,7 +80,7 @@ export function CloudScreen({ viewModel }: { viewModel: CloudViewModel }) {
     if (ctx.mounted) {
       const r = command.result;
       if (r?.ok) showToast(s.Change_successfully);
-      else if (r) await showError(ctx, command.msg, { title });
+      else if (r) await showError(ctx, cloudFailureText(r.error, s.Setting_failed), { title });
     }
     command.clearResult();
   };

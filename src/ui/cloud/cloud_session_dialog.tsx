@@ -8,6 +8,8 @@ import { logger } from '../../utils/logger';
 import { DevicePictureView } from '../../devices/base/device_picture';
 import { DeviceUtils } from '../../utils/device_utils';
 import { StringUtils } from '../../utils/string_utils';
+import { S } from '../../generated/l10n';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useS } from '../base/hooks';
 import { DebugTapCounter } from '../ble/debug_tap_counter';
 import { DialogTitle, OneActionBar } from '../widgets/dialog';
@@ -42,7 +44,7 @@ function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
     const onResult = () => {
       const r = command.result;
       if (!r || command.running) return;
-      if (!r.ok) showToast(command.msg);
+      if (!r.ok) showToast(cloudFailureText(r.error, S.current.Read_failed));
       command.clearResult();
     };
     command.addListener(onResult);

@@ -19,7 +19,7 @@ export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
   const [text, setText] = useState(() => viewModel.cloudDevice?.desc ?? '');
 
   useCommandListener(command, (c) => {
-    const outcome = takeResult(c);
+    const outcome = takeResult(c, s.Save_failed);
     if (!outcome) return;
     if (outcome.ok) {
       showToast(s.Save_success);

@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { bluetooth, cloudDoneOutline, cloudOfflineOutline, helpCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AdapterState } from '../../data/adapter/adapter_state';
-import type { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useS } from '../base/hooks';
 import { showError } from '../widgets/msg';
 import type { UiContext } from '../widgets/dialog_host';
@@ -20,7 +21,7 @@ export function useCheckListener(viewModel: FirmwareViewModel, ctx: UiContext): 
     const listener = () => {
       const result = check.result;
       if (check.running || !result) return;
-      if (!result.ok) void showError(ctx, check.msg);
+      if (!result.ok) void showError(ctx, cloudFailureText(result.error, S.current.Failure));
       check.clearResult();
     };
     check.addListener(listener);

@@ -1,14 +1,13 @@
 import { IonButton, IonCard, IonSpinner, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline, hardwareChipOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { HttpTransportException } from '../../data/services/http/http_exception';
 import type { ChangeNotifier } from '../core/change_notifier';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useProvider, useS } from '../base/hooks';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { S } from '../../generated/l10n';
 import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
-import { errorText } from '../core/result';
 import { showToast } from '../widgets/msg';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { openScanDiagnose } from '../ble/scan_diagnose_link';
@@ -69,14 +68,9 @@ export function LocalDevices({ list, onAdd }: { list: LocalDeviceList; onAdd: Co
   );
 }
 
-/** True for a request that failed on the way (no connection, time-out, bad reply), not a refusal. */
-function isTransportFailure(e: unknown): boolean {
-  return e instanceof HttpTransportException && e.kind !== 'cancelled';
-}
-
-/** What a failed list load tells the user: "Network error" for a failure on the way, else the refusal's text. */
+/** What a failed list load tells the user: the cloud's refusal, "Network error", or "Read failed". */
 function loadFailureText(e: Error, s: S): string {
-  return isTransportFailure(e) ? s.Network_error : errorText(e);
+  return cloudFailureText(e, s.Read_failed);
 }
 
 /**

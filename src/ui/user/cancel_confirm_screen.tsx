@@ -13,7 +13,7 @@ import { useListenable, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { WebViewAgreementScreen } from '../base/widgets/webview_agreement_screen';
 import { policyUrl } from '../base/widgets/web_page_policy';
-import { cloudFailureText } from '../auth/cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useCommandListener } from '../auth/account_form';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { ActionButtonBar } from '../widgets/action_button';
@@ -61,7 +61,7 @@ export function CancelConfirmScreen({ viewModel }: { viewModel: CancelViewModel 
       router.go('/');
       return;
     }
-    const msg = cloudFailureText(r.error);
+    const msg = cloudFailureText(r.error, s.Failure);
     c.clearResult();
     void showError(ctx, msg);
   });

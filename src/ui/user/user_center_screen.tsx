@@ -7,6 +7,7 @@ import { UserRepository } from '../../data/repositories/user_repository';
 import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { RemoteViewModel } from '../index/remote_view_model';
@@ -110,7 +111,7 @@ export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: Us
         if (providers.has(RemoteViewModel)) providers.get(RemoteViewModel).unload();
         router.go('/');
       } else {
-        const msg = logout.msg;
+        const msg = cloudFailureText(r.error, s.Failure);
         logout.clearResult();
         void presentSnack({
           message: msg,
@@ -152,7 +153,7 @@ export function UserCenterRoute() {
   const users = useProvider(UserRepository);
   const auth = useProvider(AuthRepository);
   const prefs = useProvider(LocalPrefsService);
-  const [viewModel] = useState(() => new UserViewModel(captcha, users));
+  const [viewModel] = useState(() => new UserViewModel(captcha, users, prefs));
   const [logoutViewModel] = useState(() => new LogoutViewModel(auth, prefs));
   return <UserCenterScreen viewModel={viewModel} logoutViewModel={logoutViewModel} />;
 }

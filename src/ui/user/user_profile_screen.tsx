@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { useListenable, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
-import { cloudFailureText } from '../auth/cloud_failure_text';
+import { cloudFailureText } from '../base/cloud_failure_text';
 import { useChangeListener, useCommandListener } from '../auth/account_form';
 import { SaveButtonBar } from '../widgets/action_button';
 import { showEditTextDialog } from '../widgets/dialog_edit';
@@ -33,7 +33,7 @@ export function UserProfileScreen({ viewModel }: { viewModel: UserViewModel }) {
       showToast(s.Save_success);
       return;
     }
-    const msg = cloudFailureText(r.error);
+    const msg = cloudFailureText(r.error, s.Save_failed);
     c.clearResult();
     void showError(ctx, msg);
   });

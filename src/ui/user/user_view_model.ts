@@ -1,7 +1,9 @@
 import type { CaptchaRepository } from '../../data/repositories/captcha_repository';
 import type { UserRepository } from '../../data/repositories/user_repository';
+import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import type { PasswordSet, User } from '../../domain/user';
 import { logger } from '../../utils/logger';
+import { rememberNewPassword } from '../auth/login_view_model';
 import { BaseViewModel } from '../base/view_models/base_view_model';
 import { Command0, Command1 } from '../core/command';
 import { errorText, type Result } from '../core/result';
@@ -30,10 +32,11 @@ export class UserViewModel extends BaseViewModel {
   constructor(
     private readonly captchaRepository: CaptchaRepository,
     private readonly userRepository: UserRepository,
+    private readonly localPrefsService: LocalPrefsService,
   ) {
     super();
     this.load = new Command0(() => this._load());
-    this.setPassword = new Command1((p: PasswordSet) => this.userRepository.setPassword(p));
+    this.setPassword = new Command1((p: PasswordSet) => this._setPassword(p));
     this.setEmail = new Command1(([email, code]: AddressCode) => this._setEmail(email, code));
     this.sendEmailSetCaptcha = new Command1((email: string) => this.captchaRepository.sendEmailCaptchaChange(email));
     this.setMobile = new Command1(([mobile, code]: AddressCode) => this._setMobile(mobile, code));
@@ -63,6 +66,13 @@ export class UserViewModel extends BaseViewModel {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** The password change; once the cloud took it, a remembered password becomes the new one. */
+  private async _setPassword(p: PasswordSet): Promise<Result<void>> {
+    const result = await this.userRepository.setPassword(p);
+    if (result.ok) await rememberNewPassword(this.localPrefsService, p.password);
+    return result;
   }
 
   private _setNickname(nickname: string): Promise<Result<void>> {

@@ -10,6 +10,7 @@ import { UserApiClient } from '../../data/services/api/user_api_client';
 import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, type SecureStore } from '../../platform/secure_store';
+import { PasswordSet } from '../../domain/user';
 import { LogoutViewModel } from './logout_view_model';
 import { UserViewModel } from './user_view_model';
 
@@ -36,13 +37,13 @@ describe('UserViewModel', () => {
   it('takes the cached user without a request; with none cached it loads one and notifies', async () => {
     const s = await signedIn();
     const before = fx.emu.requestsTo('api/user/info').length;
-    const cached = new UserViewModel(s.captcha, s.users);
+    const cached = new UserViewModel(s.captcha, s.users, s.prefs);
     await settled(cached.load);
     expect(cached.user).toBe(s.users.user); // the repository's own object
     expect(fx.emu.requestsTo('api/user/info')).toHaveLength(before);
 
     s.users.clear();
-    const fresh = new UserViewModel(s.captcha, s.users);
+    const fresh = new UserViewModel(s.captcha, s.users, s.prefs);
     let notified = 0;
     fresh.addListener(() => notified++);
     expect(fresh.user).toBeNull();
@@ -56,7 +57,7 @@ describe('UserViewModel', () => {
     const s = await signedIn();
     s.users.clear();
     fx.emu.addFault({ path: 'api/user/info', status: 500 });
-    const vm = new UserViewModel(s.captcha, s.users);
+    const vm = new UserViewModel(s.captcha, s.users, s.prefs);
     await settled(vm.load);
     expect(vm.user).toBeNull();
     expect(vm.load.result?.ok).toBe(false);
@@ -65,7 +66,7 @@ describe('UserViewModel', () => {
 
   it('a nickname change edits the cached user in place; a refused one changes nothing', async () => {
     const s = await signedIn();
-    const vm = new UserViewModel(s.captcha, s.users);
+    const vm = new UserViewModel(s.captcha, s.users, s.prefs);
     await settled(vm.load);
     let notified = 0;
     vm.addListener(() => notified++);
@@ -82,6 +83,36 @@ describe('UserViewModel', () => {
     expect(s.users.user?.nickname).toBe('Sunny');
     expect(notified).toBe(1);
     expect(vm.loading.value).toBe(false);
+  });
+});
+
+describe('UserViewModel password change', () => {
+  it('the remembered password becomes the new one once the cloud took it; a refused change keeps the old', async () => {
+    const s = await signedIn();
+    await fx.emu.addAccount({ account: 'changer', password: 'Start123' });
+    await s.auth.login(new LoginReq({ scene: LoginScene.password, account: 'changer', password: 'Start123', version: 't' }));
+    await s.prefs.setUserAccount('changer');
+    await s.prefs.setUserPassword('Start123');
+    const vm = new UserViewModel(s.captcha, s.users, s.prefs);
+    await settled(vm.load);
+
+    await vm.setPassword.execute(new PasswordSet('Wrong999', 'Next4567', 'Next4567'));
+    expect(vm.setPassword.result?.ok).toBe(false);
+    expect(await s.prefs.getUserPassword()).toBe('Start123');
+
+    await vm.setPassword.execute(new PasswordSet('Start123', 'Next4567 ', 'Next4567 '));
+    expect(vm.setPassword.result?.ok).toBe(true);
+    expect(await s.prefs.getUserPassword()).toBe('Next4567 ');
+    expect(s.prefs.getUserAccount()).toBe('changer');
+  });
+
+  it('remembers nothing where no password was remembered (a sign-in by code)', async () => {
+    const s = await signedIn();
+    await s.prefs.setUserPassword('');
+    const vm = new UserViewModel(s.captcha, s.users, s.prefs);
+    await vm.setPassword.execute(new PasswordSet('Demo1234', 'Other987', 'Other987'));
+    expect(vm.setPassword.result?.ok).toBe(true);
+    expect(await s.prefs.getUserPassword()).toBe('');
   });
 });
 

@@ -108,6 +108,30 @@ describe('reply envelope', () => {
   });
 });
 
+describe('refused requests', () => {
+  it('tells its listeners of each refusal (envelope or 401) of a request that carried a token, with the token sent', async () => {
+    const told: [string, string][] = [];
+    const remove = http.onTokenRefused((token, path) => told.push([token, path]));
+    emu.addFault({ path: 'api/device/lists', refuse: { code: -1, msg: 'Please sign in first' }, times: 2 });
+    emu.addFault({ path: 'api/user/info', status: 401, body: '{}', times: 1 });
+    emu.addFault({ path: 'api/device/detail', status: 500, times: 1 });
+    await http.get('api/device/lists'); // no token: nobody to tell
+    http.token = 'tok-1';
+    await http.get('api/device/lists');
+    await failure(http.get('/api/user/info'));
+    await failure(http.get('api/device/detail')); // a server error is no refusal
+    await http.get('api/firmware/check', { channel: 6, product_sn: '4', model: '', version: '9.9.9' }); // accepted
+    expect(told).toEqual([
+      ['tok-1', 'api/device/lists'],
+      ['tok-1', '/api/user/info'],
+    ]);
+    remove();
+    emu.addFault({ path: 'api/device/lists', refuse: { msg: 'x' }, times: 1 });
+    await http.get('api/device/lists');
+    expect(told).toHaveLength(2);
+  });
+});
+
 describe('request headers and addresses', () => {
   it('sends the token only while one is held, and the language on every request', async () => {
     let lang = 'zh-CN';

@@ -35,6 +35,9 @@ export interface HttpOptions {
   maxReplyBytes?: number;
 }
 
+/** Hears of a refused request: the login token it carried and its path. */
+export type TokenRefusalListener = (token: string, path: string) => void;
+
 /** A reply as the transport produced it (the captcha cookie request). */
 export interface RawReply {
   status: number;
@@ -109,6 +112,9 @@ export class Http {
   token: string | null = null;
   /** The last "set-cookie" value seen that begins with "PHPSESSID=", whole. */
   cookie: string | null = null;
+
+  /** Told of each request that carried a login token and was refused (see `onTokenRefused`). */
+  private readonly refusalListeners = new Set<TokenRefusalListener>();
 
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
@@ -254,10 +260,42 @@ export class Http {
     return this.options.files ?? fallbackTempFiles;
   }
 
+  /**
+   * Hears of every request that carried a login token and was refused: an envelope whose code is not
+   * 1, or the status 401. The token may be what the cloud refused, or the refusal may have another
+   * reason; the listener finds out (the login check). Returns the function that removes the listener.
+   */
+  onTokenRefused(listener: TokenRefusalListener): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  private tellRefused(token: string | null, path: string): void {
+    if (token === null) return;
+    for (const l of [...this.refusalListeners]) {
+      try {
+        l(token, path);
+      } catch (e) {
+        logger.e('A refusal listener failed', e);
+      }
+    }
+  }
+
   private async send(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpResult> {
     const url = this.url(path);
-    const res = await this.request(method, url, body);
-    if (res.status === 200 && res.data instanceof HttpResult) return res.data;
+    // The token this request carries (the request handler reads the same field).
+    const token = this.token;
+    let res: AxiosResponse<unknown>;
+    try {
+      res = await this.request(method, url, body);
+    } catch (e) {
+      if (e instanceof HttpTransportException && e.status === 401) this.tellRefused(token, path);
+      throw e;
+    }
+    if (res.status === 200 && res.data instanceof HttpResult) {
+      if (res.data.code !== 1) this.tellRefused(token, path);
+      return res.data;
+    }
     if (res.data === NOTHING) {
       throw res.status === 200 ? HttpException.dataIsNull() : HttpException.statusCode(res.status);
     }

@@ -147,7 +147,8 @@ describe('Bluetooth page', () => {
       return Promise.resolve(false);
     };
     await changeBlePassword(vm, ui, () => Promise.resolve('654321'));
-    expect(port.requests).toEqual(['wm 608 1']);
+    // The protection flag is read first, so a cut change can be put back as it was.
+    expect(port.requests).toEqual(['r 608 1', 'wm 608 1']);
     expect(ui.log).toEqual(['error Shed: Failed to set the parameter']);
   });
 

@@ -3,9 +3,9 @@ import { BleDevice } from '../../platform/ble_central';
 import { ScriptedCentral } from '../../../sim/ble/scripted_central';
 import { logger, type LogSink } from '../../utils/logger';
 import { ModbusConnector } from '../modbus/connector';
-import { ModbusAuthFailureException } from '../modbus/exceptions';
+import { ModbusAmountException, ModbusAuthFailureException, ModbusException, ModbusTimeoutException } from '../modbus/exceptions';
 import { ModbusClientImpl } from '../modbus/modbus_client_impl';
-import { Adapter } from './adapter';
+import { Adapter, failedWriteOutcome } from './adapter';
 import { AdapterState, type AdapterStateDto } from './adapter_state';
 import { BleAdapter, passwordWords } from './ble_adapter';
 
@@ -188,6 +188,53 @@ describe('Adapter register operations', () => {
     connector.script.push(Uint8Array.of(0, 1, 0, 7));
     expect(await adapter.writeSingleRegister(1, 7)).toBe(7);
     expect(adapter.lastCommAt).toBeGreaterThan(0);
+  });
+});
+
+describe('write outcomes', () => {
+  it.each([
+    ['a device exception (illegal value)', ModbusException.fromCode(3), 'refused'],
+    ['a device exception of a code without a name', ModbusException.fromCode(12), 'refused'],
+    ['a refused password', new ModbusAuthFailureException(), 'refused'],
+    ['a count out of range (never sent)', new ModbusAmountException(), 'refused'],
+    ['"acknowledge": taken, still working', ModbusException.fromCode(5), 'unknown'],
+    ['no reply in time', new ModbusTimeoutException(), 'unknown'],
+    ['the link dropped while waiting', new Error('disconnect'), 'unknown'],
+    ['no usable reply', new Error('result is null'), 'unknown'],
+    ['a bridge reply to another write', new ModbusException('Unexpected reply: an echo of another write'), 'unknown'],
+    ['a reply failing its CRC', new ModbusException('Reply CRC mismatch'), 'unknown'],
+  ] as const)('%s: %s', async (_name, error, outcome) => {
+    expect(failedWriteOutcome(error)).toBe(outcome);
+    const { adapter, connector } = withClient(new TestAdapter());
+    connector.script.push(error, error);
+    expect(await adapter.writeMultiple(0x0700, [1, 2])).toBe(outcome);
+    expect(await adapter.writeSingle(0x0717, 1)).toEqual({ outcome, echo: null });
+  });
+
+  it('a write without a link was never sent: refused', async () => {
+    const adapter = new TestAdapter();
+    expect(await adapter.writeMultiple(0x0700, [1])).toBe('refused');
+  });
+
+  it('waits for ready when the link does not stand, and runs the jobs kept for the next connection once', async () => {
+    const adapter = new TestAdapter();
+    let stood = false;
+    void adapter.whenLinkStands().then(() => (stood = true));
+    adapter.setState(AdapterState.connected);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stood).toBe(false);
+    adapter.setState(AdapterState.ready);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stood).toBe(true);
+    const runs: string[] = [];
+    adapter.atNextLink(async () => void runs.push('a'));
+    adapter.atNextLink(async () => {
+      throw new Error('boom');
+    });
+    adapter.atNextLink(async () => void runs.push('c'));
+    await adapter.runNextLinkJobs();
+    await adapter.runNextLinkJobs();
+    expect(runs).toEqual(['a', 'c']);
   });
 });
 

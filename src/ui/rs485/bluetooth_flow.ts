@@ -2,14 +2,22 @@
  * The Bluetooth page's three actions: rename, new pairing password and the "remember password"
  * switch. The editors come in as functions, so the flows run without a browser.
  */
+import { WriteFailedError } from '../../devices/charger/data/write_errors';
 import { S } from '../../generated/l10n';
+import type { Result } from '../core/result';
 import type { FeedbackUi } from '../widgets/feedback_ui';
 import type { BluetoothViewModel } from './bluetooth_view_model';
 
 /** Opens an editor on a start text; resolves with the new text, or undefined when cancelled. */
 export type Editor = (start: string) => Promise<string | undefined>;
 
-async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writeWith: (value: string) => Promise<boolean | undefined>): Promise<void> {
+/**
+ * What a write gave: true when the controller took it; a failed result carries the message the user
+ * is shown (the password change says there what the controller holds).
+ */
+type WriteAnswer = boolean | Result<true> | undefined;
+
+async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writeWith: (value: string) => Promise<WriteAnswer>): Promise<void> {
   const s = S.current;
   const device = vm.device;
   if (device.ruleId !== 1) return;
@@ -19,9 +27,10 @@ async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writ
     ui.toast(s.Demo_device_not_allow_this_operation);
     return;
   }
-  const ok = await writeWith(value);
+  const answer = await writeWith(value);
   if (!ui.mounted) return;
-  if (ok === true) ui.toast(s.Change_successfully);
+  if (answer === true || (typeof answer === 'object' && answer.ok)) ui.toast(s.Change_successfully);
+  else if (typeof answer === 'object' && !answer.ok && answer.error instanceof WriteFailedError) ui.showError(answer.error.message, device.displayName);
   else ui.showError(s.Failed_to_set_the_parameter, device.displayName);
 }
 

@@ -5,6 +5,7 @@
  */
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { WriteFailedError } from '../../devices/charger/data/write_errors';
+import type { Result } from '../core/result';
 import { LinkStatusViewModel } from '../../devices/charger/ui/link_status_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { logger } from '../../utils/logger';
@@ -35,19 +36,20 @@ export class BluetoothViewModel extends LinkStatusViewModel {
 
   /**
    * The new pairing password (the protection flag first, then the password); undefined without a
-   * repository. The password remembered on the phone is not changed.
+   * repository. A failure's message says what the controller holds. The password remembered on the
+   * phone is not changed.
    */
-  async writeBlePassword(password: string): Promise<boolean | undefined> {
+  async writeBlePassword(password: string): Promise<Result<true> | undefined> {
     const repo = this.repository;
     if (!repo) return undefined;
     const result = await repo.writeBlePassword(password);
     if (!result.ok) {
       const stage = result.error instanceof WriteFailedError ? result.error.stage : 'check';
       logger.w(`writeBlePassword failed (${stage})`);
-      return false;
+      return result;
     }
     this.notifyListeners();
-    return true;
+    return result;
   }
 
   /** Whether the phone remembers this device's password (false when never set). */

@@ -147,8 +147,22 @@ describe('Bluetooth page', () => {
       return Promise.resolve(false);
     };
     await changeBlePassword(vm, ui, () => Promise.resolve('654321'));
-    expect(port.requests).toEqual(['wm 608 1']);
+    // The protection flag is read first, so a cut change can be put back as it was.
+    expect(port.requests).toEqual(['r 608 1', 'wm 608 1']);
     expect(ui.log).toEqual(['error Shed: Failed to set the parameter']);
+  });
+
+  it('tells which step took when protection could not be switched back after a refused password', async () => {
+    const { vm, port, ui } = bluetooth();
+    port.sim.writeRegisters(0x0608, [0], false);
+    const write = port.writeMultipleRegisters.bind(port);
+    // The controller takes the flag, refuses the password, and refuses the flag back.
+    port.writeMultipleRegisters = (address: number, values: ArrayLike<number>) =>
+      address === 0x0608 && values[0] === 1 ? write(address, values) : (port.requests.push(`wm ${address.toString(16)} ${values.length}`), Promise.resolve(false));
+    await changeBlePassword(vm, ui, () => Promise.resolve('654321'));
+    expect(port.requests).toEqual(['r 608 1', 'wm 608 1', 'wm 609 3', 'wm 608 1']);
+    expect(port.sim.passwordProtected).toBe(true);
+    expect(ui.log).toEqual(['error Shed: Failed to set the parameter (password protection was switched on, but the new password was not written)']);
   });
 
   it.each([

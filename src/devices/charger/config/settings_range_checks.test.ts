@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { ChargerAdapterRepository, type RegisterPort } from '../data/charger_adapter_repository';
+import { ScriptedPort } from '../data/register_port_test_kit';
 import { SettingRangeError } from '../data/write_errors';
 import { BatterySettings } from '../domain/battery_settings';
 import { SysConfig } from '../domain/sys_config';
@@ -16,12 +17,12 @@ const checkBatterySettingsRanges = (b: BatterySettings) => checkRanges(b, limits
 
 function port() {
   const writeMultipleRegisters = vi.fn(async () => true);
-  const p = {
-    readHoldingRegisters: vi.fn(async () => null),
-    writeSingleRegister: vi.fn(async () => null),
-    writeMultipleRegisters,
-    writeFileRecord: vi.fn(async () => null),
-  } as unknown as RegisterPort;
+  const p: RegisterPort = new (class extends ScriptedPort {
+    readHoldingRegisters = vi.fn(async () => null);
+    writeSingleRegister = vi.fn(async () => null);
+    writeMultipleRegisters = writeMultipleRegisters;
+    writeFileRecord = vi.fn(async () => null);
+  })();
   return { port: p, writeMultipleRegisters };
 }
 

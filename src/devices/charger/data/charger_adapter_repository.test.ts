@@ -1,9 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
+import type { WriteOutcome } from '../../../data/adapter/adapter';
 import { ConnSettings } from '../../../domain/models/device/device';
 import { BatterySettings } from '../domain/battery_settings';
+import { Calibration } from '../domain/calibration';
 import { LoadSettings } from '../domain/load_settings';
-import { ChargerAdapterRepository, type RegisterPort } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
+import { ScriptedPort } from './register_port_test_kit';
 import { SettingRangeError, WriteFailedError, WriteRefusedError } from './write_errors';
 
 beforeAll(async () => {
@@ -17,7 +20,7 @@ type Call =
   | { fn: 'file'; file: number; record: number; words: number[] };
 
 /** A scripted adapter: reads answer from `reads` by address (a function or a value; missing: no value). */
-class FakePort implements RegisterPort {
+class FakePort extends ScriptedPort {
   calls: Call[] = [];
   reads = new Map<number, ((count: number) => number[] | null) | number[] | null>();
   echo: (address: number, value: number) => number | null = (_a, v) => v;
@@ -40,6 +43,31 @@ class FakePort implements RegisterPort {
   async writeFileRecord(file: number, record: number, values: ArrayLike<number>): Promise<number[] | null> {
     this.calls.push({ fn: 'file', file, record, words: Array.from(values) });
     return this.file(Array.from(values));
+  }
+  /** Scripted outcomes of function-16 and -6 writes; without them a write is done or refused by `multiple` / `echo`. */
+  outcome: ((address: number, words: number[]) => WriteOutcome) | null = null;
+  override async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteOutcome> {
+    if (!this.outcome) return super.writeMultiple(address, values);
+    this.calls.push({ fn: 'multiple', address, words: Array.from(values) });
+    return this.outcome(address, Array.from(values));
+  }
+  override async writeSingle(address: number, value: number): Promise<{ outcome: WriteOutcome; echo: number | null }> {
+    if (!this.outcome) return super.writeSingle(address, value);
+    this.calls.push({ fn: 'single', address, value });
+    const outcome = this.outcome(address, [value]);
+    return { outcome, echo: outcome === 'done' ? value : null };
+  }
+  /** Drops the link: reads fail until `standAgain`, which also lets `whenLinkStands` go on. */
+  private _standing: (() => void)[] = [];
+  drop(): void {
+    this.linkStands = false;
+  }
+  standAgain(): void {
+    this.linkStands = true;
+    for (const go of this._standing.splice(0)) go();
+  }
+  override whenLinkStands(): Promise<void> {
+    return this.linkStands ? Promise.resolve() : new Promise((resolve) => this._standing.push(resolve));
   }
 }
 
@@ -148,35 +176,104 @@ describe('single-word writes', () => {
 });
 
 describe('device password', () => {
-  it('writes the flag, then the password, in the device order', async () => {
+  const PW = [0x6162, 0x6331, 0x3233]; // "abc123"
+  const flag = (v: number): Call => ({ fn: 'multiple', address: 0x0608, words: [v] });
+  const password: Call = { fn: 'multiple', address: 0x0609, words: PW };
+  const readFlag: Call = { fn: 'read', address: 0x0608, count: 1 };
+
+  it('reads the flag, then writes it, then the password, in the device order', async () => {
     const { port, repo } = setup();
+    port.reads.set(0x0608, [0]);
     const r = await repo.writeBlePassword('abc123');
     expect(r.ok).toBe(true);
-    expect(port.calls).toEqual([
-      { fn: 'multiple', address: 0x0608, words: [1] },
-      { fn: 'multiple', address: 0x0609, words: [0x6162, 0x6331, 0x3233] },
-    ]);
+    expect(port.calls).toEqual([readFlag, flag(1), password]);
   });
 
-  it('stops after a failed first write and sends no password words', async () => {
+  it('sends nothing when the flag cannot be read, and no password after a refused flag', async () => {
     const { port, repo } = setup();
+    expect((await repo.writeBlePassword('abc123')).ok).toBe(false);
+    expect(port.calls).toEqual([readFlag]);
+    port.calls = [];
+    port.reads.set(0x0608, [0]);
     port.multiple = () => false;
     const r = await repo.writeBlePassword('abc123');
     expect(r.ok).toBe(false);
     if (!r.ok) expect((r.error as WriteFailedError).stage).toBe('flag');
-    expect(port.calls).toHaveLength(1);
+    expect(port.calls).toEqual([readFlag, flag(1)]);
   });
 
-  it('says plainly when the flag was set but the password write failed', async () => {
+  /**
+   * The controller behind the port: its flag, whether a change is armed, its password. A check of the
+   * new password is accepted only when the controller holds it (or takes the check as the change).
+   */
+  function controller(hadPassword: boolean, faults: { flagLost?: boolean; passwordLost?: boolean; passwordRefused?: boolean; flagBackRefused?: boolean } = {}) {
     const { port, repo } = setup();
-    port.multiple = (address) => address === 0x0608;
+    const held = { flag: hadPassword ? 1 : 0, armed: false, password: 'old' };
+    let passwordWrites = 0;
+    port.reads.set(0x0608, () => [held.flag]);
+    port.outcome = (address, words) => {
+      if (address === 0x0608) {
+        if (words[0] === 0 && faults.flagBackRefused) return 'refused';
+        held.flag = words[0];
+        held.armed = words[0] === 1;
+        return words[0] === 1 && faults.flagLost ? 'unknown' : 'done';
+      }
+      const armed = held.armed;
+      held.armed = false;
+      passwordWrites++;
+      if (passwordWrites === 1 && faults.passwordRefused) return 'refused';
+      if (armed) held.password = 'abc123';
+      else if (held.flag === 1 && held.password !== 'abc123') return 'refused';
+      return passwordWrites === 1 && faults.passwordLost ? 'unknown' : 'done';
+    };
+    return { port, repo, held };
+  }
+
+  it.each([
+    // [case, had a password, faults, ok, stage, flag held, password held, requests]
+    ['the flag echo lost: a check of the new password proves the change', false, { flagLost: true }, true, null, 1, 'abc123', [readFlag, flag(1), readFlag, password]],
+    ['the password echo lost: the check proves it took', false, { passwordLost: true }, true, null, 1, 'abc123', [readFlag, flag(1), password, readFlag, password]],
+    ['the password refused on a controller without one: the flag goes back to 0', false, { passwordRefused: true }, false, 'flag', 0, 'old', [readFlag, flag(1), password, flag(0)]],
+    ['the password refused on a protected controller: its old password stands', true, { passwordRefused: true }, false, 'flag', 1, 'old', [readFlag, flag(1), password]],
+    ['the flag cannot be put back: protection on without the new password', false, { passwordRefused: true, flagBackRefused: true }, false, 'password', 1, 'old', [readFlag, flag(1), password, flag(0)]],
+  ] as const)('%s', async (_case, hadPassword, faults, ok, stage, flagHeld, passwordHeld, requests) => {
+    const { port, repo, held } = controller(hadPassword, faults);
     const r = await repo.writeBlePassword('abc123');
-    expect(r.ok).toBe(false);
+    expect(r.ok).toBe(ok);
     if (!r.ok) {
-      expect(r.error).toBeInstanceOf(WriteFailedError);
-      expect((r.error as WriteFailedError).stage).toBe('password');
-      expect(r.error.message).toContain('the new password was not written');
+      expect((r.error as WriteFailedError).stage).toBe(stage);
+      expect(r.error.message).toBe(
+        stage === 'flag' ? 'Failed to set the parameter' : 'Failed to set the parameter (password protection was switched on, but the new password was not written)',
+      );
     }
+    expect(held).toMatchObject({ flag: flagHeld, password: passwordHeld });
+    expect(port.calls).toEqual(requests);
+  });
+
+  it('a change cut by a drop is settled at the next connection: a controller without a password gets it back', async () => {
+    const { port, repo, held } = controller(false);
+    // The flag lands, then the link drops before its echo.
+    port.outcome = (address, words) => {
+      if (address === 0x0608) held.flag = words[0];
+      port.drop();
+      return 'unknown';
+    };
+    const result = repo.writeBlePassword('abc123');
+    await vi.waitFor(() => expect(port.nextLinkJobs).toHaveLength(1));
+    expect(port.calls).toEqual([readFlag, flag(1)]);
+    // The next connection, before any password check: the new password does not pair, the flag goes back.
+    port.calls = [];
+    port.outcome = (address, words) => {
+      if (address === 0x0608) held.flag = words[0];
+      return address === 0x0609 ? 'refused' : 'done';
+    };
+    port.standAgain();
+    await port.nextLinkJobs.shift()!();
+    const r = await result;
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect((r.error as WriteFailedError).stage).toBe('flag');
+    expect(port.calls).toEqual([readFlag, password, flag(0)]);
+    expect(held.flag).toBe(0);
   });
 
   it('refuses a password that is not printable ASCII without sending anything', async () => {
@@ -185,6 +282,61 @@ describe('device password', () => {
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error).toBeInstanceOf(WriteRefusedError);
     expect(port.calls).toEqual([]);
+  });
+});
+
+describe('a settings write whose outcome is unknown is read back', () => {
+  const vc = Object.assign(new Calibration(), { voltageCalibration: 12, chargeCurrentCalibration: -3, dischargeCurrentCalibration: 0 });
+  // [write, address, words read back]
+  const writes: [string, (r: ChargerAdapterRepository) => Promise<boolean | { ok: boolean }>, number, number][] = [
+    ['battery', (r) => r.writeBatterySettings(new BatterySettings({ batteryType: 1, id: 2, cells: 6, ratedVoltageType: 1 })), 0x0700, 23],
+    ['load', (r) => r.writeLoadSettings(new LoadSettings({ id: 2 })), 0x0800, 44],
+    ['calibration', (r) => r.writeCalibrationVc(vc), 0x0900, 3],
+    ['Wi-Fi (its name; the password cannot be read)', (r) => r.writeWiFiConfig({ ssid: 'Home', password: 'secret' }), 0x060d, 16],
+    ['BLE name', (r) => r.writeBleName('Shed'), 0x0602, 6],
+    ['RS485', (r) => r.writeRS485Config({ address: 2, baudRate: 3 }), 0x0600, 1],
+    ['charging switch', (r) => r.writeChargingSwitch(false), 0x0717, 1],
+  ];
+  const okOf = (v: boolean | { ok: boolean }) => (typeof v === 'boolean' ? v : v.ok);
+  const writtenWords = (c: Call | undefined) => (c?.fn === 'multiple' ? c.words : c?.fn === 'single' ? [c.value] : []);
+
+  it.each(writes)('%s: held is a success, other words a failure, a refusal is never read', async (_name, write, address, count) => {
+    const { port, repo } = setup();
+    port.outcome = () => 'unknown';
+    port.reads.set(address, (n) => (n === count ? writtenWords(port.calls[0]).slice(0, n) : null));
+    expect(okOf(await write(repo))).toBe(true);
+    expect(port.calls[1]).toEqual({ fn: 'read', address, count });
+
+    port.calls = [];
+    port.reads.set(address, (n) => zeros(n).map((_, i) => (writtenWords(port.calls[0])[i] ?? 0) ^ (i === 0 ? 0x8000 : 0)));
+    expect(okOf(await write(repo))).toBe(false);
+
+    port.calls = [];
+    port.outcome = () => 'refused';
+    expect(okOf(await write(repo))).toBe(false);
+    expect(port.calls.filter((c) => c.fn === 'read')).toEqual([]);
+  });
+
+  it('waits for the link to stand again before it reads; three failed reads while it stands count as failed', async () => {
+    const { port, repo } = setup();
+    port.outcome = () => {
+      port.drop();
+      return 'unknown';
+    };
+    const b = new BatterySettings({ batteryType: 2, id: 0, cells: 4 });
+    const result = repo.writeBatterySettings(b);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(port.calls.map((c) => c.fn)).toEqual(['multiple']);
+    port.reads.set(0x0700, () => (port.calls[0] as { words: number[] }).words);
+    port.standAgain();
+    expect((await result).ok).toBe(true);
+    expect(port.calls.map((c) => c.fn)).toEqual(['multiple', 'read']);
+
+    port.calls = [];
+    port.outcome = () => 'unknown';
+    port.reads.delete(0x0700);
+    expect((await repo.writeBatterySettings(b)).ok).toBe(false);
+    expect(port.calls.map((c) => c.fn)).toEqual(['multiple', 'read', 'read', 'read']);
   });
 });
 

@@ -4,6 +4,12 @@
  * writes give false; nothing throws for a failed transaction. Writes that can be refused before
  * anything is sent (settings out of range, Wi-Fi texts too long, an unusable device password) give a
  * `Result` whose error says why.
+ *
+ * A settings write says what the controller holds. A write the device refused (an exception reply)
+ * or that was never sent has failed. A write whose outcome is unknown (no echo, a late or wrong echo,
+ * the link gone while the echo was on its way) is read back, at once while the link stands, else when
+ * it stands again: the controller holding the values written is a success, anything else a failure.
+ * So a write the controller took is never reported as failed, and the caller updates its copy.
  */
 import { Result } from '../../../ui/core/result';
 import { ByteUtils } from '../../../utils/byte_utils';
@@ -25,7 +31,21 @@ import { ChargerRegister as R } from './charger_registers';
 import { WriteFailedError, WriteRefusedError, currentTexts } from './write_errors';
 
 /** The register operations of an adapter that the repository uses. */
-export type RegisterPort = Pick<Adapter, 'readHoldingRegisters' | 'writeSingleRegister' | 'writeMultipleRegisters' | 'writeFileRecord'>;
+export type RegisterPort = Pick<
+  Adapter,
+  | 'readHoldingRegisters'
+  | 'writeSingleRegister'
+  | 'writeMultipleRegisters'
+  | 'writeFileRecord'
+  | 'writeSingle'
+  | 'writeMultiple'
+  | 'linkStands'
+  | 'whenLinkStands'
+  | 'atNextLink'
+>;
+
+/** Reads of a write's registers, while the link stands, before its unknown outcome counts as failed. */
+const READ_BACK_TRIES = 3;
 
 /** Base of device register repositories. */
 export abstract class AdapterRepository {}
@@ -62,10 +82,23 @@ export class ChargerAdapterRepository extends AdapterRepository {
     return words;
   }
 
-  private async writeBlock(address: number, words: number[], what: string, secret = false): Promise<boolean> {
+  /** A function-16 write that is not read back (the clock); the adapter's write flag. */
+  private async writeBlock(address: number, words: number[], what: string): Promise<boolean> {
     const ok = await this.adapter.writeMultipleRegisters(address, words);
-    if (logger.enabled) logger.d(secret ? `${what}: ${ok}` : `${what}: ${ByteUtils.toHexString(words)} ${ok}`);
+    if (logger.enabled) logger.d(`${what}: ${ByteUtils.toHexString(words)} ${ok}`);
     return ok;
+  }
+
+  /**
+   * A settings block (function 16): true when the controller holds it. An unknown outcome is settled
+   * by reading back the first `readable` words (all by default; the Wi-Fi password cannot be read).
+   * A `secret` block's words never reach the log.
+   */
+  private async writeSettings(address: number, words: number[], what: string, options: { secret?: boolean; readable?: number } = {}): Promise<boolean> {
+    const outcome = await this.adapter.writeMultiple(address, words);
+    if (logger.enabled) logger.d(options.secret ? `${what}: ${outcome}` : `${what}: ${ByteUtils.toHexString(words)} ${outcome}`);
+    if (outcome !== 'unknown') return outcome === 'done';
+    return this.readBack(address, words.slice(0, options.readable ?? words.length), what);
   }
 
   /** A function-6 write; the echoed value or null. */
@@ -73,6 +106,37 @@ export class ChargerAdapterRepository extends AdapterRepository {
     const echo = await this.adapter.writeSingleRegister(address, value);
     logger.d(`${what}: ${echo === null ? 'no answer' : echo}`);
     return echo;
+  }
+
+  /** A single-register setting (function 6): true when an echo came, or, when none did, the controller holds `value`. */
+  private async writeSingleSetting(address: number, value: number, what: string): Promise<boolean> {
+    const { outcome, echo } = await this.adapter.writeSingle(address, value);
+    logger.d(`${what}: ${echo === null ? outcome : echo}`);
+    if (outcome !== 'unknown') return outcome === 'done';
+    return this.readBack(address, [value], what);
+  }
+
+  /**
+   * Whether the controller holds `expected` from `address`: read at once while the link stands, else
+   * when it next stands. Reads that fail while it stands are tried again; after the last the outcome
+   * counts as failed.
+   */
+  private async readBack(address: number, expected: number[], what: string): Promise<boolean> {
+    let failures = 0;
+    for (;;) {
+      if (!this.adapter.linkStands) logger.w(`${what}: the outcome is unknown; read back at the next connection`);
+      await this.adapter.whenLinkStands();
+      const held = await this.adapter.readHoldingRegisters(address, expected.length);
+      if (held && held.length >= expected.length) {
+        const took = expected.every((w, i) => (held[i] & 0xffff) === (w & 0xffff));
+        logger.w(`${what}: the outcome was unknown; the controller ${took ? 'holds' : 'does not hold'} the values written`);
+        return took;
+      }
+      if (this.adapter.linkStands && ++failures >= READ_BACK_TRIES) {
+        logger.e(`${what}: the outcome is unknown and could not be read back`);
+        return false;
+      }
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -222,19 +286,19 @@ export class ChargerAdapterRepository extends AdapterRepository {
     return echo === (state & 0xffff);
   }
 
-  /** 0x0717 = 1 or 0; true when any echo came. */
+  /** 0x0717 = 1 or 0; true when any echo came (or, without one, the controller holds the value). */
   async writeChargingSwitch(on: boolean): Promise<boolean> {
-    return (await this.writeSingle(R.chargingSwitch, on ? 1 : 0, 'writeChargingSwitch')) !== null;
+    return this.writeSingleSetting(R.chargingSwitch, on ? 1 : 0, 'writeChargingSwitch');
   }
 
-  /** 0x0802 = 0x0101 (on) or 0x0100 (off): manual mode with the switch; true when any echo came. */
+  /** 0x0802 = 0x0101 (on) or 0x0100 (off): manual mode with the switch; as `writeChargingSwitch`. */
   async writeLoadManualSwitch(on: boolean): Promise<boolean> {
-    return (await this.writeSingle(R.loadManual, 0x0100 + (on ? 1 : 0), 'writeLoadManualSwitch')) !== null;
+    return this.writeSingleSetting(R.loadManual, 0x0100 + (on ? 1 : 0), 'writeLoadManualSwitch');
   }
 
-  /** 0x0880 = 1 or 0; true when any echo came. */
+  /** 0x0880 = 1 or 0; as `writeChargingSwitch`. */
   async writeUSBSwitch(on: boolean): Promise<boolean> {
-    return (await this.writeSingle(R.usb, on ? 1 : 0, 'writeUSBSwitch')) !== null;
+    return this.writeSingleSetting(R.usb, on ? 1 : 0, 'writeUSBSwitch');
   }
 
   // -------------------------------------------------------------------------------------------
@@ -245,9 +309,9 @@ export class ChargerAdapterRepository extends AdapterRepository {
     return this.writeBlock(R.clock, AdapterWrite.getDateTimeValues(datetime), 'writeDateTime');
   }
 
-  /** The 6-word BLE name (cut to 12 bytes, filled with spaces); the adapter's write flag. */
+  /** The 6-word BLE name (cut to 12 bytes, filled with spaces); true when the controller holds it. */
   async writeBleName(name: string): Promise<boolean> {
-    return this.writeBlock(R.bleName, AdapterWrite.getBleNameValues(name), 'writeBleName');
+    return this.writeSettings(R.bleName, AdapterWrite.getBleNameValues(name), 'writeBleName');
   }
 
   /**
@@ -263,7 +327,10 @@ export class ChargerAdapterRepository extends AdapterRepository {
     return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.limits), 'writeLoadSettings');
   }
 
-  /** The RS485 address and baud-rate code (0x0600); true when any echo came; false for values beyond a byte. */
+  /**
+   * The RS485 address and baud-rate code (0x0600); true when any echo came (or, without one, the
+   * controller holds the value); false for values beyond a byte.
+   */
   async writeRS485Config(config: { address: number; baudRate: number }): Promise<boolean> {
     let value: number;
     try {
@@ -272,7 +339,7 @@ export class ChargerAdapterRepository extends AdapterRepository {
       logger.e(`writeRS485Config refused: ${(e as Error).message}`);
       return false;
     }
-    return (await this.writeSingle(R.rs485, value, 'writeRS485Config')) !== null;
+    return this.writeSingleSetting(R.rs485, value, 'writeRS485Config');
   }
 
   /**
@@ -286,16 +353,25 @@ export class ChargerAdapterRepository extends AdapterRepository {
       logger.w(`writeWiFiConfig refused: ${refused.setting}`);
       return Result.error(refused);
     }
-    const ok = await this.writeBlock(R.wifiSsid, AdapterWrite.getWiFiConfigValues(config), 'writeWiFiConfig', true);
+    // The network name can be read back; the password cannot.
+    const ok = await this.writeSettings(R.wifiSsid, AdapterWrite.getWiFiConfigValues(config), 'writeWiFiConfig', { secret: true, readable: 16 });
     return ok ? Result.ok(true) : Result.error(new WriteFailedError(failedText()));
   }
 
   /**
    * A new device password: first the protection flag (0x0608 = 1), then the password (3 words at
    * 0x0609), in the device's order. Refused, with nothing sent, when it is empty or not printable
-   * ASCII. When the flag write fails the password is not sent (`WriteFailedError`, stage "flag");
-   * when the password write fails after the flag was set, the error says so (stage "password").
-   * Neither the password nor its words reach the log.
+   * ASCII. The flag is read first (nothing is sent when it cannot be), so the change knows whether the
+   * controller had a password before.
+   *
+   * No cut leaves a controller that nobody can pair with. When an outcome is unknown, or the password
+   * is refused once the flag took, what the controller holds is settled: at once while the link
+   * stands, else at the next connection, before any password is checked there. A set flag whose check
+   * of the new password the controller accepts is a success. A set flag with the old password is
+   * put back as it was: a controller that had no password gets the flag 0 again, one that had a
+   * password keeps it; either way the change has failed (stage "flag": nothing of it stands). Only
+   * when the controller refuses the flag back is the stage "password" (protection on, the new password
+   * not written). Neither the password nor its words reach the log.
    */
   async writeBlePassword(password: string): Promise<Result<true>> {
     const refused = AdapterWrite.checkBlePassword(password);
@@ -303,15 +379,75 @@ export class ChargerAdapterRepository extends AdapterRepository {
       logger.w('writeBlePassword refused: not a usable password');
       return Result.error(refused);
     }
-    if (!(await this.writeBlock(R.passwordFlag, [1], 'writeBlePassword flag'))) {
-      return Result.error(new WriteFailedError(`${failedText()} (password protection flag; the password was not sent)`, 'flag'));
-    }
-    if (!(await this.writeBlock(R.password, AdapterWrite.getBlePasswordValues(password), 'writeBlePassword', true))) {
-      return Result.error(
-        new WriteFailedError(`${failedText()} (password protection was switched on, but the new password was not written)`, 'password'),
-      );
-    }
-    return Result.ok(true);
+    const before = await this.read(R.passwordFlag, 1, 'writeBlePassword flag before');
+    if (!before) return Result.error(new WriteFailedError(failedText(), 'flag'));
+    const change = { words: AdapterWrite.getBlePasswordValues(password), hadPassword: before[0] === 1 };
+    let step = await this.changePassword(change);
+    if (step === 'unknown') step = await this.settleUntilKnown(change);
+    logger.d(`writeBlePassword: ${step}`);
+    if (step === 'done') return Result.ok(true);
+    if (step === 'flag') return Result.error(new WriteFailedError(failedText(), 'flag'));
+    return Result.error(
+      new WriteFailedError(`${failedText()} (password protection was switched on, but the new password was not written)`, 'password'),
+    );
+  }
+
+  /** The two writes of a password change, in order. */
+  private async changePassword(change: PasswordChange): Promise<PasswordStep> {
+    const flag = await this.adapter.writeMultiple(R.passwordFlag, [1]);
+    if (flag === 'refused') return 'flag';
+    if (flag === 'unknown') return 'unknown';
+    const written = await this.adapter.writeMultiple(R.password, change.words);
+    if (written === 'done') return 'done';
+    return written === 'refused' ? this.putFlagBack(change) : 'unknown';
+  }
+
+  /**
+   * Settles a change whose outcome is unknown: while the link stands it is tried a few times; else
+   * (or when those fail) it is kept for the next connection, and again until it is known.
+   */
+  private settleUntilKnown(change: PasswordChange): Promise<PasswordStep> {
+    return new Promise<PasswordStep>((resolve) => {
+      const atNextLink = async (): Promise<void> => {
+        const step = await this.settlePassword(change);
+        if (step !== 'unknown') resolve(step);
+        else this.adapter.atNextLink(atNextLink);
+      };
+      const now = async (): Promise<void> => {
+        for (let i = 0; i < READ_BACK_TRIES && this.adapter.linkStands; i++) {
+          const step = await this.settlePassword(change);
+          if (step !== 'unknown') return resolve(step);
+        }
+        logger.w('writeBlePassword: the outcome is unknown; settled at the next connection');
+        this.adapter.atNextLink(atNextLink);
+      };
+      void now();
+    });
+  }
+
+  /**
+   * What the controller holds after a change whose outcome is unknown: an unset flag means nothing
+   * took; with the flag set, the new password is checked (the controller takes the check as the
+   * change itself while one is still armed), and a refusal means it kept its old password.
+   */
+  private async settlePassword(change: PasswordChange): Promise<PasswordStep> {
+    const flag = await this.read(R.passwordFlag, 1, 'writeBlePassword flag');
+    if (!flag) return 'unknown';
+    if (flag[0] !== 1) return 'flag';
+    const check = await this.adapter.writeMultiple(R.password, change.words);
+    if (check === 'done') return 'done';
+    return check === 'refused' ? this.putFlagBack(change) : 'unknown';
+  }
+
+  /**
+   * The flag is set but the controller kept its old password: one that had a password pairs with it
+   * as before; one that had none would ask for a password nobody knows, so its flag goes back to 0.
+   */
+  private async putFlagBack(change: PasswordChange): Promise<PasswordStep> {
+    if (change.hadPassword) return 'flag';
+    const off = await this.adapter.writeMultiple(R.passwordFlag, [0]);
+    if (off === 'done') return 'flag';
+    return off === 'refused' ? 'password' : 'unknown';
   }
 
   async writeCalibrationVc(c: Calibration): Promise<boolean> {
@@ -334,7 +470,7 @@ export class ChargerAdapterRepository extends AdapterRepository {
       logger.e(`writeCalibration ${part} refused: ${(e as Error).message}`);
       return false;
     }
-    return this.writeBlock(address, words, `writeCalibration ${part}`);
+    return this.writeSettings(address, words, `writeCalibration ${part}`);
   }
 
   /**
@@ -365,10 +501,23 @@ export class ChargerAdapterRepository extends AdapterRepository {
       logger.e(`${what}: ${String(e)}`, e);
       return Result.error(e);
     }
-    if (await this.writeBlock(address, words, what)) return Result.ok(true);
+    if (await this.writeSettings(address, words, what)) return Result.ok(true);
     return Result.error(new WriteFailedError(failedText()));
   }
 }
+
+/** A password change under way: the password's words and whether the controller had a password before. */
+interface PasswordChange {
+  readonly words: number[];
+  readonly hadPassword: boolean;
+}
+
+/**
+ * Where a password change stands: the controller is protected by the new password ("done"), nothing
+ * of the change stands ("flag"), protection is on with the old password of a controller that had none
+ * ("password"), or not known yet.
+ */
+type PasswordStep = 'done' | 'flag' | 'password' | 'unknown';
 
 /** The repository over a BLE adapter. */
 export class AdapterRepositoryBle extends ChargerAdapterRepository {}

@@ -94,10 +94,16 @@ export abstract class ChargerConnectSequence<A extends Adapter> {
     void this.adapter.disconnect().catch((e: unknown) => logger.e('disconnect failed', e));
   }
 
-  /** connected: read the identity block; no value drops the link, else identified. */
+  /**
+   * connected: read the identity block; no value drops the link. Then what a cut write left open on
+   * an earlier connection is settled (before any password is checked, since a cut password change
+   * decides which password pairs), and identified.
+   */
   protected async identify(): Promise<void> {
     if (this.halted) return;
-    if (await this.readIdentity()) this.moveTo(AdapterState.identified);
+    if (!(await this.readIdentity())) return;
+    await this.adapter.runNextLinkJobs();
+    this.moveTo(AdapterState.identified);
   }
 
   /** Reads the identity block into `sysInfo`; false (and the link is dropped) when it gives no value. */

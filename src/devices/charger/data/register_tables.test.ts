@@ -12,6 +12,7 @@ import { LoadSettings } from '../domain/load_settings';
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite } from './adapter_write';
 import { ChargerAdapterRepository, type RegisterPort } from './charger_adapter_repository';
+import { ScriptedPort } from './register_port_test_kit';
 
 beforeAll(async () => {
   await S.load('en');
@@ -225,12 +226,14 @@ describe('written blocks, word by word', () => {
   type Call = { fn: string; address: number; words: number[] };
   function recorder(): { port: RegisterPort; calls: Call[] } {
     const calls: Call[] = [];
-    const port: RegisterPort = {
-      readHoldingRegisters: async () => null,
-      writeSingleRegister: async (address, value) => (calls.push({ fn: 'single', address, words: [value] }), value),
-      writeMultipleRegisters: async (address, values) => (calls.push({ fn: 'multiple', address, words: Array.from(values) }), true),
-      writeFileRecord: async (file, record, values) => (calls.push({ fn: `file ${file}/${record}`, address: 0, words: Array.from(values) }), []),
-    };
+    const port: RegisterPort = new (class extends ScriptedPort {
+      readHoldingRegisters = async (address: number, count: number) =>
+        // The device password change reads the protection flag first.
+        address === 0x0608 && count === 1 ? [0] : null;
+      writeSingleRegister = async (address: number, value: number) => (calls.push({ fn: 'single', address, words: [value] }), value);
+      writeMultipleRegisters = async (address: number, values: ArrayLike<number>) => (calls.push({ fn: 'multiple', address, words: Array.from(values) }), true);
+      writeFileRecord = async (file: number, record: number, values: ArrayLike<number>) => (calls.push({ fn: `file ${file}/${record}`, address: 0, words: Array.from(values) }), []);
+    })();
     return { port, calls };
   }
 

@@ -35,7 +35,11 @@ export class SettingRangeError extends WriteRefusedError {
   }
 }
 
-/** The device did not take a write (no link, no answer, an exception reply); `stage` tells which step. */
+/**
+ * The device did not take a write (no link, an exception reply, or a read-back shows it holds other
+ * values). `stage` tells, for a password change, what stands: "flag" nothing of the change (the
+ * controller is as before), "password" the protection flag without the new password.
+ */
 export class WriteFailedError extends Error {
   constructor(
     message: string,

@@ -8,7 +8,7 @@ import type { Adapter } from '../../../../data/adapter/adapter';
 import { AdapterState, AdapterStateDto } from '../../../../data/adapter/adapter_state';
 import { StateBroadcast } from '../../../../data/adapter/state_broadcast';
 import { AdapterViewModel, type AdapterKind } from '../../../../ui/base/view_models/adapter_view_model';
-import type { RegisterPort } from '../../data/charger_adapter_repository';
+import { ScriptedPort } from '../../data/register_port_test_kit';
 import { Charger } from '../../domain/charger';
 import type { UsbSettings } from '../../domain/usb_settings';
 import { ScreenParam } from '../screen_param';
@@ -39,10 +39,12 @@ export function testCharger(over: TestChargerOptions = {}): Charger {
 }
 
 /** A register port over the simulated charger; `answering = false` makes every transaction fail. */
-export class SimPort implements RegisterPort {
+export class SimPort extends ScriptedPort {
   answering = true;
   readonly requests: string[] = [];
-  constructor(readonly sim: SimulatedCharger = new SimulatedCharger({ bleName: 'ZRA-2420-01', model: 'ZRA-2420', password: null })) {}
+  constructor(readonly sim: SimulatedCharger = new SimulatedCharger({ bleName: 'ZRA-2420-01', model: 'ZRA-2420', password: null })) {
+    super();
+  }
 
   readHoldingRegisters(address: number, count: number): Promise<number[] | null> {
     this.requests.push(`r ${address.toString(16)} ${count}`);

@@ -134,6 +134,8 @@ test('an empty account shows "No remote device"; Reload reports the cloud\'s ref
 });
 
 test.describe('a Remote list that fails at start-up says so when the tab shows; a pull after the fault clears lists the devices', () => {
+  // Through the dev server's proxy a dropped connection reaches the app as a server error; a
+  // connection the app itself loses is "Network error" (the Reload walk above).
   for (const [name, fault] of [
     ['status 500', { status: 500 }],
     ['a dropped connection', { dropConnection: true }],
@@ -153,8 +155,7 @@ test.describe('a Remote list that fails at start-up says so when the tab shows; 
       await (await listed).response(); // answered (or failed) while the Local tab shows
       await openRemoteTab(page);
       await expect(failedList(page)).toBeVisible();
-      if (name === 'a dropped connection') await expect(failedList(page)).toHaveText('Network error');
-      await expect(failedList(page)).not.toHaveText('');
+      await expect(failedList(page)).toHaveText('Read failed');
       await expect(page.getByText('No remote device')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
       await shot(page, `remote_failed_${name.replace(/ /g, '_')}`);

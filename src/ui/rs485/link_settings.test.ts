@@ -162,7 +162,7 @@ describe('Bluetooth page', () => {
     await changeBlePassword(vm, ui, () => Promise.resolve('654321'));
     expect(port.requests).toEqual(['r 608 1', 'wm 608 1', 'wm 609 3', 'wm 608 1']);
     expect(port.sim.passwordProtected).toBe(true);
-    expect(ui.log).toEqual(['error Shed: Failed to set the parameter (password protection was switched on, but the new password was not written)']);
+    expect(ui.log).toEqual(['error Shed: Failed to set the parameter: Bluetooth Password']);
   });
 
   it.each([

@@ -243,7 +243,7 @@ describe('device password', () => {
     if (!r.ok) {
       expect((r.error as WriteFailedError).stage).toBe(stage);
       expect(r.error.message).toBe(
-        stage === 'flag' ? 'Failed to set the parameter' : 'Failed to set the parameter (password protection was switched on, but the new password was not written)',
+        stage === 'flag' ? 'Failed to set the parameter' : 'Failed to set the parameter: Bluetooth Password',
       );
     }
     expect(held).toMatchObject({ flag: flagHeld, password: passwordHeld });

@@ -388,7 +388,8 @@ export class ChargerAdapterRepository extends AdapterRepository {
     if (step === 'done') return Result.ok(true);
     if (step === 'flag') return Result.error(new WriteFailedError(failedText(), 'flag'));
     return Result.error(
-      new WriteFailedError(`${failedText()} (password protection was switched on, but the new password was not written)`, 'password'),
+      // Protection is on but the new password did not take: the message names the password as the step that failed.
+      new WriteFailedError(`${failedText()}: ${currentTexts()?.Bluetooth_Password ?? 'Bluetooth Password'}`, 'password'),
     );
   }
 

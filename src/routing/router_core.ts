@@ -209,6 +209,16 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     return this.stack.includes(entry) || this.pending === entry;
   }
 
+  /**
+   * Whether `entry` takes the place of `older`: `older` is closed already, or `entry` is waiting to be
+   * the only page (a `go`, which closes every open one) or to replace `older` on top.
+   */
+  takesOver(entry: RouteEntry, older: RouteEntry): boolean {
+    if (!this.isOpen(older)) return true;
+    if (this.pending !== entry) return false;
+    return entry.mode === 'root' || (entry.mode === 'replace' && older === this.top);
+  }
+
   /** The entry of a history key; the one waiting for the history when that one matches `location`. */
   entryFor(key: string | null | undefined, location: string): RouteEntry | null {
     if (key != null) {

@@ -211,12 +211,10 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
 
   /**
    * Whether `entry` takes the place of `older`: `older` is closed already, or `entry` is waiting to be
-   * the only page (a `go`, which closes every open one) or to replace `older` on top.
+   * the only page (a `go`, which closes every open one).
    */
   takesOver(entry: RouteEntry, older: RouteEntry): boolean {
-    if (!this.isOpen(older)) return true;
-    if (this.pending !== entry) return false;
-    return entry.mode === 'root' || (entry.mode === 'replace' && older === this.top);
+    return !this.isOpen(older) || (this.pending === entry && entry.mode === 'root');
   }
 
   /** The entry of a history key; the one waiting for the history when that one matches `location`. */

@@ -97,8 +97,8 @@ test('"I agree" under the cancellation agreement waits for its page, goes once a
   // A link off the cloud host from there is blocked: the agreement itself shows again, and may be agreed to.
   const privacy = page.frameLocator('iframe.kv-web-frame');
   await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud Privacy Policy');
-  await privacy.getByRole('link', { name: 'kivo.example' }).focus();
-  await page.keyboard.press('Enter'); // the frame it was pressed in goes: nothing to wait for in it
+  // Followed by the page's own click: Playwright's input would wait on the frame, which is replaced.
+  await privacy.getByRole('link', { name: 'kivo.example' }).evaluate((a: HTMLAnchorElement) => a.click());
   await expect(page.locator('.kv-toast')).toHaveText('Not supported');
   await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Account Cancellation Agreement');
   await expect(agree).toBeEnabled();

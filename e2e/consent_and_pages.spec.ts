@@ -65,13 +65,18 @@ test('a link inside a cloud page stays on the cloud host: another host is blocke
   await frame.getByRole('link', { name: 'kivo.example' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).toContainEqual(expect.stringMatching(/^frame-src https:\/\/kivo\.example/));
   expect(foreign).toEqual([]);
+  // The frame shows the cloud page again, not the browser's error page; a toast says why nothing opened.
+  await expect(page.locator('.kv-toast')).toHaveText('Not supported');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud User Agreement');
+  expect(page.frames().map((f) => f.url())).not.toContainEqual(expect.stringMatching(/^chrome-error:/));
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title')).toHaveText('User Agreement');
 
   await page.goto('/policyService');
   await frame.getByRole('link', { name: 'Privacy Policy' }).click();
   await expect(page.frameLocator('iframe.kv-web-frame').getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud Privacy Policy');
 });
 
-test('"I agree" under the cancellation agreement waits for its page, and goes once a link leads to another', async ({ page }) => {
+test('"I agree" under the cancellation agreement waits for its page, goes once a link leads to another, and is back with the agreement after a blocked link', async ({ page }) => {
   const a = await cloudAccount('agree');
   await startSignedIn(page, await tokenOf(a));
   await page.locator('ion-menu-button').first().click();
@@ -88,4 +93,14 @@ test('"I agree" under the cancellation agreement waits for its page, and goes on
   await frame.getByRole('link', { name: 'Privacy Policy' }).press('Enter');
   await expect.poll(() => page.frames().some((f) => f.url().includes('type=privacy'))).toBe(true);
   await expect(agree).toBeDisabled();
+
+  // A link off the cloud host from there is blocked: the agreement itself shows again, and may be agreed to.
+  const privacy = page.frameLocator('iframe.kv-web-frame');
+  await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('Kivo Cloud Privacy Policy');
+  // Followed by the page's own click: Playwright's input would wait on the frame, which is replaced.
+  await privacy.getByRole('link', { name: 'kivo.example' }).evaluate((a: HTMLAnchorElement) => a.click());
+  await expect(page.locator('.kv-toast')).toHaveText('Not supported');
+  await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Account Cancellation Agreement');
+  await expect(agree).toBeEnabled();
+  expect(page.frames().map((f) => f.url())).not.toContainEqual(expect.stringMatching(/^chrome-error:/));
 });

@@ -81,7 +81,13 @@ export async function buildCloudEmulator(outDir = path.join(root, 'dist-sim', St
   return path.join(outDir, 'cloud_main.mjs');
 }
 
-/** Starts the built cloud emulator; resolves with its URL and a stop function. */
+/** The emulator's exit code for a port that is taken (sim/cloud/main.ts). */
+const PORT_IN_USE = 98;
+
+/**
+ * Starts the built cloud emulator; resolves with its URL and a stop function. A taken port rejects with
+ * an error whose `code` is "EADDRINUSE".
+ */
 export function startCloudEmulator(file, port = 0) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [file, '--port', String(port)], {
@@ -109,7 +115,8 @@ export function startCloudEmulator(file, port = 0) {
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`cloud emulator exited with ${code}`));
+      if (code === PORT_IN_USE) reject(Object.assign(new Error(`port ${port} is in use`), { code: 'EADDRINUSE', port }));
+      else reject(new Error(`cloud emulator exited with ${code}`));
     });
   });
 }

@@ -6,11 +6,16 @@ const env = { ...process.env };
 let emulator = null;
 const built = await buildCloudEmulator();
 if (built) {
-  emulator = await startCloudEmulator(built, Number(process.env.KIVO_CLOUD_PORT ?? 8787)).catch(async () =>
-    startCloudEmulator(built, 0),
-  );
+  const port = Number(process.env.KIVO_CLOUD_PORT ?? 8787);
+  // Another port when that one is taken (an emulator of an earlier run, say): said in one plain line.
+  let missed = null;
+  emulator = await startCloudEmulator(built, port).catch((e) => {
+    missed = e?.code === 'EADDRINUSE' ? `port ${port} is in use` : `it did not start on port ${port} (${e instanceof Error ? e.message : e})`;
+    return startCloudEmulator(built, 0);
+  });
   env.KIVO_CLOUD_TARGET = emulator.url;
-  console.log(`Cloud emulator at ${emulator.url} (proxied under /api, /index, /files)`);
+  const where = missed ? `Cloud emulator: ${missed}; it runs at ${emulator.url} instead` : `Cloud emulator at ${emulator.url}`;
+  console.log(`${where} (proxied under /api, /index, /files)`);
 }
 const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', ...process.argv.slice(2)], {
   cwd: root,

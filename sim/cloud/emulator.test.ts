@@ -198,7 +198,7 @@ describe('cloud endpoints', () => {
 });
 
 describe('command line', () => {
-  it('builds with vite and prints exactly one line with its address', async () => {
+  it('builds with vite and prints exactly one line with its address, or one plain line when its port is taken', async () => {
     const out = mkdtempSync(path.join(tmpdir(), 'kivo-cloud-'));
     try {
       const { build } = await import('vite');
@@ -223,6 +223,26 @@ describe('command line', () => {
       expect(line).toMatch(/^cloud emulator listening on http:\/\/127\.0\.0\.1:\d+\n$/);
       const url = /on (\S+)/.exec(line)![1];
       expect((await fetch(url + '/api/login/check')).status).toBe(200);
+
+      // Its port taken: one plain line, no stack trace, and the exit code the start script knows.
+      const port = new URL(url).port;
+      const second = spawn(process.execPath, [path.join(out, 'cloud_main.mjs'), '--port', port], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let said = '';
+      let complained = '';
+      second.stdout.on('data', (c: Buffer) => (said += String(c)));
+      second.stderr.on('data', (c: Buffer) => (complained += String(c)));
+      const code = await new Promise<number | null>((r) => second.once('exit', r));
+      expect({ code, said, complained }).toEqual({ code: 98, said: `cloud emulator: port ${port} on 127.0.0.1 is in use\n`, complained: '' });
+      // The start script's helper reports it as a taken port, and another port then works.
+      const libPath = '../../scripts/lib.mjs'; // plain JavaScript, without type declarations
+      const lib = (await import(/* @vite-ignore */ libPath)) as {
+        startCloudEmulator(file: string, port: number): Promise<{ url: string; stop(): void }>;
+      };
+      await expect(lib.startCloudEmulator(path.join(out, 'cloud_main.mjs'), Number(port))).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      const other = await lib.startCloudEmulator(path.join(out, 'cloud_main.mjs'), 0);
+      expect(new URL(other.url).port).not.toBe(port);
+      other.stop();
+
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;

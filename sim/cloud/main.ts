@@ -11,11 +11,17 @@ function arg(name: string): string | undefined {
 const port = Number(arg('--port') ?? process.env.KIVO_CLOUD_PORT ?? 8787);
 const host = arg('--host') ?? '127.0.0.1';
 
-const emu = await startCloudEmulator({
-  port: Number.isFinite(port) ? port : 8787,
-  host,
-  firmwareTestCode: process.env.KIVO_FIRMWARE_TEST_CODE,
-});
+/** The exit code when the port is taken (scripts/lib.mjs knows it and picks another port). */
+const PORT_IN_USE = 98;
+
+const wanted = Number.isFinite(port) ? port : 8787;
+const emu = await startCloudEmulator({ port: wanted, host, firmwareTestCode: process.env.KIVO_FIRMWARE_TEST_CODE }).catch(
+  (e: unknown) => {
+    if ((e as { code?: unknown } | null)?.code !== 'EADDRINUSE') throw e;
+    console.log(`cloud emulator: port ${wanted} on ${host} is in use`);
+    process.exit(PORT_IN_USE);
+  },
+);
 console.log(`cloud emulator listening on ${emu.url}`);
 
 const stop = () => {

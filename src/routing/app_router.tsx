@@ -334,11 +334,16 @@ export function isStaleRouteError(error: unknown): error is RouteExtraError | Ro
   return (error instanceof RouteExtraError && error.reason === 'missing' && error.stale) || error instanceof RouteNotLoadedError;
 }
 
-class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactNode }, { error: unknown }> {
+class RouteErrorBoundary extends Component<{ router: AppRouter; entryId: number; children: ReactNode }, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
   static getDerivedStateFromError(error: unknown): { error: unknown } {
     return { error };
+  }
+
+  override componentDidUpdate(prev: { entryId: number }): void {
+    // A kept view opened for a new entry builds its screen again after a failure.
+    if (prev.entryId !== this.props.entryId && this.state.error !== null) this.setState({ error: null });
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -361,8 +366,12 @@ class RouteErrorBoundary extends Component<{ router: AppRouter; children: ReactN
 
 /**
  * One route's view: follows the history entry it shows and builds its screen once per entry. Ionic
- * keeps a route's view after a back move and shows it again when the route is opened anew; the new
- * entry then gets a freshly built screen with its own extra.
+ * unmounts the view of a route with a parameter (every route but home, see `registeredPath`) when it is
+ * left, so a new entry there gets a freshly built screen with its own extra. The home view Ionic keeps
+ * mounted, hidden, and shows again for a later entry of "/" (after a jump home, or a back past the pages
+ * the router holds): its screen stays and serves the new entry (home takes no extra). Building it anew
+ * there would give Ionic a second page element for the view while it still holds the first, and the
+ * next back would never show home again.
  */
 function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): ReactElement {
   const router = useAppRouter();
@@ -374,16 +383,19 @@ function RouteHost({ route, ownPath }: { route: AppRoute; ownPath: string }): Re
   // route's location) while its view stays mounted beneath.
   if (matchPath({ path: ownPath, end: true }, location.pathname) !== null) {
     const entry = router.entryFor(location.key, here);
-    // A view whose page is still open keeps it: a page pushed without a route over another such page
-    // matches the same pattern and must not take the lower view over.
-    if (entry && entry !== host.entry && (host.entry === null || !router.isOpen(host.entry))) {
+    // A view whose page is still open keeps it (a page pushed without a route over another such page
+    // matches the same pattern and must not take the lower view over), unless the new entry closes it:
+    // then the view follows at once, in the same render as the move.
+    if (entry && entry !== host.entry && (host.entry === null || router.takesOver(entry, host.entry))) {
       shown = { entry, location: here };
       setHost(shown);
     }
   }
+  const keptView = !route.path.includes(':') && !route.path.includes('*');
+  const entryId = shown.entry?.id ?? 0;
   return (
     <EntryContext.Provider value={shown}>
-      <RouteErrorBoundary key={shown.entry?.id ?? 0} router={router}>
+      <RouteErrorBoundary key={keptView ? 'kept' : entryId} entryId={entryId} router={router}>
         <BuiltOnce route={route} />
       </RouteErrorBoundary>
     </EntryContext.Provider>

@@ -263,6 +263,73 @@ describe('AppRouter', () => {
     expect(await done).toBe(8);
   });
 
+  it('home reached by a go is a first page as after a fresh start; the home view follows it at once', async () => {
+    /** Opens a page from home and leaves it, by the back arrow and by the browser's back; then a back on home. */
+    async function fromHome(router: AppRouter, history: FakeHistory): Promise<unknown[]> {
+      const seen: unknown[] = [];
+      let rootBacks = 0;
+      router.onRootBack = () => rootBacks++;
+      const look = () => seen.push([router.location, router.depth, router.canGoBack, router.browserBackMayStand()]);
+      for (const leave of [() => router.systemBack(), () => history.browserBack()]) {
+        const closed = router.push('/about');
+        await flush();
+        look();
+        seen.push(leave());
+        await flush();
+        seen.push(await closed);
+        look();
+      }
+      seen.push(router.systemBack(), rootBacks);
+      return seen;
+    }
+    const fresh = setup();
+    await flush();
+    const expected = await fromHome(fresh.router, fresh.history);
+    expect(expected).toEqual([
+      ['/about', 2, true, true], 'popped', undefined, ['/', 1, false, false],
+      ['/about', 2, true, true], undefined, undefined, ['/', 1, false, false],
+      'root', 1,
+    ]);
+
+    const jumps: Record<string, (router: AppRouter) => Promise<unknown>> = {
+      'the sign-in': async (router) => {
+        void router.push('/login');
+        await flush();
+      },
+      'the registration': async (router) => {
+        void router.push('/login');
+        await flush();
+        void router.push('/register');
+        await flush();
+      },
+      'a page opened by its address': async (router) => {
+        router.go('/no/such/page');
+        await flush();
+      },
+    };
+    for (const [name, before] of Object.entries(jumps)) {
+      const { router, history } = setup();
+      await flush();
+      await before(router);
+      const oldHome = router.entryFor('default', '/');
+      router.go('/');
+      const newHome = router.entryFor('not-taken-yet', '/')!;
+      expect(newHome, name).not.toBeNull();
+      // Before the history has taken the move, the home view may already show the new entry.
+      if (oldHome) expect(router.takesOver(newHome, oldHome), name).toBe(true);
+      await flush();
+      expect(router.depth, name).toBe(1);
+      expect(await fromHome(router, history), name).toEqual(expected);
+    }
+
+    // A page pushed over home does not take home's place.
+    const { router } = setup();
+    await flush();
+    const home = router.entryFor('default', '/')!;
+    void router.push('/about');
+    expect(router.takesOver(router.entryFor('not-taken-yet', '/about')!, home)).toBe(false);
+  });
+
   it('browser forward to a closed page gives it no extra; back before a go resets the stack', async () => {
     const { router, history } = setup();
     await flush();

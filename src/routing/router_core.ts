@@ -209,6 +209,14 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
     return this.stack.includes(entry) || this.pending === entry;
   }
 
+  /**
+   * Whether `entry` takes the place of `older`: `older` is closed already, or `entry` is waiting to be
+   * the only page (a `go`, which closes every open one).
+   */
+  takesOver(entry: RouteEntry, older: RouteEntry): boolean {
+    return !this.isOpen(older) || (this.pending === entry && entry.mode === 'root');
+  }
+
   /** The entry of a history key; the one waiting for the history when that one matches `location`. */
   entryFor(key: string | null | undefined, location: string): RouteEntry | null {
     if (key != null) {

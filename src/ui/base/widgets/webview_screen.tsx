@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../../../config/build_settings';
 import { useAppRouter } from '../../../routing/app_router';
 import { logger } from '../../../utils/logger';
+import { showToast } from '../../widgets/msg';
 import { useS } from '../hooks';
 import { inAppRefusal, policyUrl } from './web_page_policy';
 import './webview.css';
@@ -75,14 +76,31 @@ const nativeBrowser: NativeBrowser = {
   },
 };
 
+/** Whether the element shows on screen (a page Ionic keeps beneath another is hidden). */
+function isShown(el: HTMLElement): boolean {
+  return el.isConnected && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
+}
+
 /**
  * Shows `url` for the page's lifetime and reports its load state. `loadCount` counts the loads that
  * finished (each link followed inside the frame is a new load).
+ *
+ * A link inside the frame to anywhere but the cloud host is blocked by the app's content security
+ * policy, which would leave the browser's error page in the frame: the frame shows the page it was
+ * opened with again instead, and a toast says the link is not supported. A page whose very first load
+ * is blocked shows the app's own refusal.
  */
 export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?: () => void } = {}) {
-  const refusal = inAppRefusal(url, BuildSettings.cloudBaseUrl);
+  const s = useS();
+  const configRefusal = inAppRefusal(url, BuildSettings.cloudBaseUrl);
+  const [blocked, setBlocked] = useState(false);
+  const refusal = configRefusal ?? (blocked ? 'blocked by the frame policy' : null);
   const [loaded, setLoaded] = useState(false);
   const [loadCount, setLoadCount] = useState(0);
+  const [frameKey, setFrameKey] = useState(0);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const loadsRef = useRef(0);
+  loadsRef.current = loadCount;
   const closedRef = useRef(onClosedNative);
   closedRef.current = onClosedNative;
   const progress = useCreepingProgress(loaded, loadCount);
@@ -90,6 +108,27 @@ export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?:
   useEffect(() => {
     if (refusal) logger.w(`Refused to show ${url} inside the app: ${refusal}`);
   }, [refusal, url]);
+
+  useEffect(() => {
+    if (configRefusal || BuildSettings.isNative) return;
+    const onViolation = (e: SecurityPolicyViolationEvent) => {
+      if (e.effectiveDirective !== 'frame-src' && e.effectiveDirective !== 'child-src') return;
+      // The frame the user follows a link in is the one on screen.
+      const frame = frameRef.current;
+      if (!frame || !isShown(frame)) return;
+      if (loadsRef.current === 0) {
+        setBlocked(true);
+        return;
+      }
+      logger.w(`A link inside ${url} to ${e.blockedURI} was blocked; the page is shown again`);
+      setLoaded(false);
+      setLoadCount(0);
+      setFrameKey((k) => k + 1);
+      showToast(s.Not_supported);
+    };
+    document.addEventListener('securitypolicyviolation', onViolation);
+    return () => document.removeEventListener('securitypolicyviolation', onViolation);
+  }, [url, configRefusal, s]);
 
   useEffect(() => {
     if (refusal || !BuildSettings.isNative) return;
@@ -114,6 +153,8 @@ export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?:
 
   const frame = refusal ? null : BuildSettings.isNative ? null : (
     <iframe
+      key={frameKey}
+      ref={frameRef}
       className="kv-web-frame"
       src={url}
       title={url}

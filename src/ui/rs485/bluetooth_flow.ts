@@ -9,11 +9,17 @@ import type { BluetoothViewModel } from './bluetooth_view_model';
 /** Opens an editor on a start text; resolves with the new text, or undefined when cancelled. */
 export type Editor = (start: string) => Promise<string | undefined>;
 
-async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writeWith: (value: string) => Promise<boolean | undefined>): Promise<void> {
+async function change(
+  vm: BluetoothViewModel,
+  ui: FeedbackUi,
+  edit: Editor,
+  writeWith: (value: string) => Promise<boolean | undefined>,
+  start = vm.device.bleName,
+): Promise<void> {
   const s = S.current;
   const device = vm.device;
   if (device.ruleId !== 1) return;
-  const value = await edit(device.bleName);
+  const value = await edit(start);
   if (value === undefined || !ui.mounted) return;
   if (device.demo) {
     ui.toast(s.Demo_device_not_allow_this_operation);
@@ -25,9 +31,13 @@ async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writ
   else ui.showError(s.Failed_to_set_the_parameter, device.displayName);
 }
 
-/** A tap on the name row: the name editor, then the write. */
+/**
+ * A tap on the name row: the name editor, then the write. The editor starts from the name the
+ * controller holds, as the row shows it (the advertised name until it was read).
+ */
 export function changeBleName(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
-  return change(vm, ui, edit, (name) => vm.writeBleName(name));
+  const device = vm.device;
+  return change(vm, ui, edit, (name) => vm.writeBleName(name), device.connSettings.bleName || device.bleName);
 }
 
 /** A tap on the password row: the password editor (given the Bluetooth name), then the write. */

@@ -76,7 +76,7 @@ test.describe('scan dialog', () => {
     await expect(entries.nth(0)).toContainText(ZRA_ID);
     // Signal bars and the reading in dBm.
     await expect(entries.nth(0).locator('.kv-signal-img')).toHaveAttribute('aria-label', /^[0-5]\/5$/);
-    await expect(entries.nth(0).locator('.kv-ble-signal')).toContainText(/-\d+/);
+    await expect(entries.nth(0).locator('.kv-ble-signal')).toContainText(/-\d+ dBm/);
     await expect(dialog).toContainText('Click the device name to connect');
     await expect(dialog.getByRole('button', { name: 'Bluetooth Diagnostics' })).toHaveCount(0);
     await page.waitForTimeout(1200); // a few more scan rounds: still only these two
@@ -215,7 +215,7 @@ test.describe('session dialog', () => {
     await expect(dialog).toBeVisible();
     const tx = dialog.locator('[data-row="tx"]');
     await expect(tx).toHaveText(/^\d+(\.\d)? (B|KB)$/);
-    await expect(dialog.locator('[data-row="signal"]')).toHaveText(/^-\d+$/);
+    await expect(dialog.locator('[data-row="signal"]')).toHaveText(/^-\d+ dBm$/);
     await expect(dialog.locator('[data-row="duration"]')).toHaveText(/^\d\d:\d\d:\d\d$/);
     const first = await dialog.locator('[data-row="rx"]').textContent();
     await expect.poll(async () => dialog.locator('[data-row="rx"]').textContent(), { timeout: 6000 }).not.toBe(first);

@@ -4,6 +4,7 @@ import {
   connect,
   expectUpdateFailed,
   offerFirmware,
+  onTop,
   openDeviceInfo,
   openForcedUpdatePage,
   received,
@@ -27,35 +28,40 @@ test('Device Info checks for firmware, the notice leads to the update, and the c
   // A slow radio, so the written bytes show long enough to be read.
   await startWith(page, c, { readyDelayMs: 1200 }, 200);
   await openDeviceInfo(page, c);
-  await page.getByRole('button', { name: 'Check for firmware updates' }).click();
+  await onTop(page).getByRole('button', { name: 'Check for firmware updates' }).click();
 
   await expect(title(page, 'Firmware Update')).toBeVisible();
-  await expect(page.getByText('Model: ZRA-2420')).toBeVisible();
-  await expect(page.getByText(`Current version: ${c.version}`)).toBeVisible();
-  await expect(page.getByText('New version: 1.0.9')).toBeVisible();
-  await expect(page.getByText('Firmware size: 1.5 KB')).toBeVisible();
-  await expect(page.getByText('Update Notes')).toBeVisible();
-  await expect(page.locator('.kv-fw-notes')).toHaveText('1. Faster tracking\n2. Fixes the load timer');
+  await expect(onTop(page).getByText('Model: ZRA-2420')).toBeVisible();
+  await expect(onTop(page).getByText(`Current version: ${c.version}`)).toBeVisible();
+  await expect(onTop(page).getByText('New version: V1.0.9')).toBeVisible();
+  await expect(onTop(page).getByText('Firmware size: 1.5 KB')).toBeVisible();
+  await expect(onTop(page).getByText('Update Notes')).toBeVisible();
+  await expect(onTop(page).locator('.kv-fw-notes')).toHaveText('1. Faster tracking\n2. Fixes the load timer');
   await shot(page, 'firmware_check');
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await onTop(page).getByRole('button', { name: 'Continue' }).click();
 
-  // The notice took the check's place: back leads to Device Info; Continue again to the notice.
+  // The notice opens over the check: back leads to the notes again, then to Device Info; the
+  // versions are written in one form.
   await expect(title(page, 'Update Notice')).toBeVisible();
-  await expect(page.getByText(/Keep your mobile close to your device/)).toBeVisible();
-  await expect(page.locator('.kv-fw-forced')).toHaveCount(0);
+  await expect(onTop(page).getByText(/Keep your mobile close to your device/)).toBeVisible();
+  await expect(onTop(page).locator('.kv-fw-forced')).toHaveCount(0);
+  await page.goBack();
+  await expect(title(page, 'Firmware Update')).toBeVisible();
+  await expect(onTop(page).locator('.kv-fw-notes')).toHaveText('1. Faster tracking\n2. Fixes the load timer');
+  await page.waitForTimeout(600); // the back transition
   await page.goBack();
   await expect(title(page, 'Device Info')).toBeVisible();
-  await page.waitForTimeout(600); // the back transition
-  await page.getByRole('button', { name: 'Check for firmware updates' }).click();
-  await expect(page.getByText('Firmware size: 1.5 KB')).toBeVisible();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'I know' }).click();
+  await page.waitForTimeout(600);
+  await onTop(page).getByRole('button', { name: 'Check for firmware updates' }).click();
+  await expect(onTop(page).getByText('Firmware size: 1.5 KB')).toBeVisible();
+  await onTop(page).getByRole('button', { name: 'Continue' }).click();
+  await onTop(page).getByRole('button', { name: 'I know' }).click();
   await expect(title(page, 'Firmware Update')).toBeVisible();
-  await expect(page.getByText('New version: 1.0.9')).toBeVisible();
+  await expect(onTop(page).getByText('New version: V1.0.9')).toBeVisible();
 
   await updateButton(page).click();
-  await expect(page.getByText(/^Preparing, please wait\.\.\. {2}\d+s$/)).toBeVisible();
-  await expect(page.getByText(/^\d+ \/ 1500 {2}\d+s$/)).toBeVisible({ timeout: 10_000 });
+  await expect(onTop(page).getByText(/^Preparing, please wait\.\.\. {2}\d+s$/)).toBeVisible();
+  await expect(onTop(page).getByText(/^\d+ \/ 1500 {2}\d+s$/)).toBeVisible({ timeout: 10_000 });
   await shot(page, 'firmware_transfer');
   const done = page.getByRole('dialog', { name: 'Firmware Update' });
   await expect(done).toContainText('The firmware update is successful', { timeout: 15_000 });
@@ -75,10 +81,10 @@ test('a controller that never gets ready fails the update, and Update works agai
   await offerFirmware(c, { size: 400 });
   await startWith(page, c, { neverReady: true });
   await openDeviceInfo(page, c);
-  await page.getByRole('button', { name: 'Check for firmware updates' }).click();
-  await expect(page.getByText('Firmware size: 400 B')).toBeVisible();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'I know' }).click();
+  await onTop(page).getByRole('button', { name: 'Check for firmware updates' }).click();
+  await expect(onTop(page).getByText('Firmware size: 400 B')).toBeVisible();
+  await onTop(page).getByRole('button', { name: 'Continue' }).click();
+  await onTop(page).getByRole('button', { name: 'I know' }).click();
   await updateButton(page).click();
   await expect(updateButton(page)).toBeDisabled();
   await expectUpdateFailed(page);
@@ -95,18 +101,18 @@ test('six quick taps on the model repeat the check on the test channel', async (
   await new CloudAdmin().addFirmware({ product_sn: '3', model: 'ZRA-2420', version: '2.0.0', size: 2048, test: true, for_version: c.version, filename: `e2e_test_${Date.now()}.bin` });
   await startWith(page, c);
   await openDeviceInfo(page, c);
-  await page.getByRole('button', { name: 'Check for firmware updates' }).click();
-  await expect(page.getByText('No updates available')).toBeVisible();
-  const model = page.getByText('Model: ZRA-2420');
+  await onTop(page).getByRole('button', { name: 'Check for firmware updates' }).click();
+  await expect(onTop(page).getByText('No updates available')).toBeVisible();
+  const model = onTop(page).getByText('Model: ZRA-2420');
   // Five taps, then a pause: nothing.
   for (let i = 0; i < 5; i++) await model.click();
   await page.waitForTimeout(1200);
   await model.click();
   await page.waitForTimeout(300);
-  await expect(page.getByText('No updates available')).toBeVisible();
+  await expect(onTop(page).getByText('No updates available')).toBeVisible();
   for (let i = 0; i < 6; i++) await model.click();
-  await expect(page.getByText('New version: 2.0.0')).toBeVisible();
-  await expect(page.getByText('Firmware size: 2.05 KB')).toBeVisible();
+  await expect(onTop(page).getByText('New version: V2.0.0')).toBeVisible();
+  await expect(onTop(page).getByText('Firmware size: 2.05 KB')).toBeVisible();
 });
 
 test('a controller caught in an update opens the forced notice, cannot leave it, and is updated and read again', async ({ page }) => {
@@ -117,11 +123,11 @@ test('a controller caught in an update opens the forced notice, cannot leave it,
   await connect(page, c);
 
   await expect(title(page, 'Update Notice')).toBeVisible();
-  const forced = page.locator('.kv-fw-forced');
+  const forced = onTop(page).locator('.kv-fw-forced');
   await expect(forced).toHaveText('The firmware must be update in order to continue using it.');
-  await expect(page.getByText('During the update process, the controller will:')).toBeVisible();
-  await expect(page.getByText(/Keep your mobile close to your device/)).toBeVisible();
-  await expect(page.getByText(/good network environment/)).toHaveCount(0);
+  await expect(onTop(page).getByText('During the update process, the controller will:')).toBeVisible();
+  await expect(onTop(page).getByText(/Keep your mobile close to your device/)).toBeVisible();
+  await expect(onTop(page).getByText(/good network environment/)).toHaveCount(0);
   await shot(page, 'firmware_forced_notice');
 
   // Back, by the browser as by the phone, only says why the page stays.
@@ -132,10 +138,10 @@ test('a controller caught in an update opens the forced notice, cannot leave it,
   await expect(warning).toBeHidden();
   await expect(title(page, 'Update Notice')).toBeVisible();
 
-  await page.getByRole('button', { name: 'I know' }).click();
+  await onTop(page).getByRole('button', { name: 'I know' }).click();
   await expect(title(page, 'Firmware Update')).toBeVisible();
-  await expect(page.getByText('Model: ZRA-2420')).toBeVisible();
-  await expect(page.getByText('New version: 1.0.9')).toBeVisible();
+  await expect(onTop(page).getByText('Model: ZRA-2420')).toBeVisible();
+  await expect(onTop(page).getByText('New version: V1.0.9')).toBeVisible();
   await shot(page, 'firmware_update_page');
   const before = (await updateRequests(page, c)).length;
   await page.getByRole('button', { name: 'Update', exact: true }).click();
@@ -191,7 +197,7 @@ test('a dropped record fails the update, back does nothing meanwhile, and Update
   await openForcedUpdatePage(page, c);
   const before = (await updateRequests(page, c)).length;
   await updateButton(page).click();
-  await expect(page.getByText(/^\d+ \/ 1500 {2}\d+s$/)).toBeVisible();
+  await expect(onTop(page).getByText(/^\d+ \/ 1500 {2}\d+s$/)).toBeVisible();
   await expect(updateButton(page)).toBeDisabled();
   await page.goBack();
   await expect(title(page, 'Firmware Update')).toBeVisible();
@@ -224,13 +230,13 @@ test('a failed check says so; Update then checks again and, finding nothing, say
   await page.route('**/api/firmware/check?**', (route) => route.fulfill({ status: 500, body: 'down' }));
   await setUpdating(page, c);
   await connect(page, c);
-  await page.getByRole('button', { name: 'I know' }).click();
+  await onTop(page).getByRole('button', { name: 'I know' }).click();
   const error = page.getByRole('dialog', { name: 'Kivo Dudar' });
   // A server error reads as a failure; its status goes to the log only.
   await expect(error).toHaveText(/Failure/);
   await expect(error).not.toContainText('500');
   await error.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByText('New version: ', { exact: true })).toBeVisible();
+  await expect(onTop(page).getByText('New version: ', { exact: true })).toBeVisible();
   const before = (await updateRequests(page, c)).length;
 
   await updateButton(page).click();

@@ -15,7 +15,9 @@ import { cloudTarget } from './cloud_kit';
 type Texts = Readonly<Record<'Add_Device' | 'Scanning_devices' | 'Connect' | 'Settings' | 'Device_Info', string>>;
 
 export const toast = (page: Page) => page.locator('.kv-toast');
-export const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+/** The page on top (pages under it stay in the document, hidden). */
+export const onTop = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+export const title = (page: Page, text: string) => onTop(page).locator('ion-title', { hasText: text });
 
 export interface TestCharger {
   /** The advertised name. */
@@ -85,10 +87,10 @@ export async function openForcedUpdatePage(page: Page, c: TestCharger): Promise<
   await expect(title(page, 'Update Notice')).toBeVisible();
   await page.getByRole('button', { name: 'I know' }).click();
   await expect(title(page, 'Firmware Update')).toBeVisible();
-  await expect(page.getByText(/^New version: \d/)).toBeVisible();
+  await expect(onTop(page).getByText(/^New version: V\d/)).toBeVisible();
 }
 
-export const updateButton = (page: Page) => page.getByRole('button', { name: 'Update', exact: true });
+export const updateButton = (page: Page) => onTop(page).getByRole('button', { name: 'Update', exact: true });
 
 /** The dialog of a failed update, closed after its text was checked. */
 export async function expectUpdateFailed(page: Page): Promise<void> {

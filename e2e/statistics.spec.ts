@@ -50,7 +50,7 @@ test('shows the totals, the running time counting, the chart of the last seven d
   await expect(panel.locator('.kv-value-widget').nth(1)).toHaveText(`Consumption${consumption}`);
   // The simulator has run 41 days and a bit; the clock counts on between the 10 s reads.
   const running = panel.locator('.kv-value-widget').nth(2).locator('.kv-value-text');
-  await expect(running).toHaveText(/^41Days \d\d:\d\d:\d\d$/);
+  await expect(running).toHaveText(/^41 Days \d\d:\d\d:\d\d$/);
   const before = await running.textContent();
   await expect.poll(() => running.textContent(), { timeout: 3000 }).not.toBe(before);
 
@@ -145,7 +145,7 @@ test('the demo device shows its sample statistics with the clock running, and re
   await expect(totals.nth(0)).toHaveText('Generation412.6');
   await expect(totals.nth(1)).toHaveText('Consumption168.3');
   const running = totals.nth(2).locator('.kv-value-text');
-  await expect(running).toHaveText(/^40Days 00:13:(09|1\d)$/);
+  await expect(running).toHaveText(/^40 Days 00:13:(09|1\d)$/);
   const first = await running.textContent();
   await expect.poll(() => running.textContent(), { timeout: 3000 }).not.toBe(first);
   await expect(main.locator('.kv-stat-unit')).toHaveText('(Wh)');

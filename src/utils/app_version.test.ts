@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppVersion } from './app_version';
+import { AppVersion, versionText } from './app_version';
 
 const v = (t: string) => AppVersion.fromString(t);
 
@@ -48,5 +48,16 @@ describe('AppVersion', () => {
     expect(AppVersion.isGreater([2], [])).toBe(false);
     expect(AppVersion.isGreater([1, 2], [1, 1])).toBe(true);
     expect(AppVersion.isGreater([1, 1], [1, 1])).toBe(false);
+  });
+});
+
+describe('versionText', () => {
+  it.each([
+    ['1.0.9', 'V1.0.9'],
+    ['V1.0.8', 'V1.0.8'],
+    [' 2.0.0 ', 'V2.0.0'],
+    ['', ''],
+  ])('writes %j as %j', (text, shown) => {
+    expect(versionText(text)).toBe(shown);
   });
 });

@@ -49,6 +49,15 @@ export class AppVersion {
   }
 }
 
+/**
+ * A version as the firmware screens write it, in the controllers' own form: "V1.0.9" for the cloud's
+ * "1.0.9", a controller's "V1.0.8" as it is; empty stays empty.
+ */
+export function versionText(text: string): string {
+  const t = text.trim();
+  return /^[0-9]/.test(t) ? `V${t}` : t;
+}
+
 const MAX_INT64 = 9223372036854775807n;
 
 function readNumber(field: string): number {

@@ -60,10 +60,23 @@ describe('time texts', () => {
   it.each([
     [59_900, '00:00:59'],
     [3_723_000, '01:02:03'],
-    [86_400_000 + 3_661_000, '1Day 01:01:01'],
-    [2 * 86_400_000 + 3 * 3_600_000, '2Days 03:00:00'],
+    [86_400_000 + 3_661_000, '1 Day 01:01:01'],
+    [41 * 86_400_000 + 3 * 3_600_000, '41 Days 03:00:00'],
   ])('duration %s ms -> %s', (ms, text) => {
     expect(StringUtils.formatDuration(ms, en)).toBe(text);
+  });
+
+  it('a Chinese day word follows the number without a blank', () => {
+    expect(StringUtils.formatDuration(41 * 86_400_000 + 3 * 3_600_000, { Day: '天', Days: '天' })).toBe('41天 03:00:00');
+  });
+
+  it.each([
+    [-67, '-67 dBm'],
+    [-40.6, '-40 dBm'],
+    [0, '--'],
+    [Number.NaN, '--'],
+  ])('signal %s -> %s', (dbm, text) => {
+    expect(StringUtils.getSignalText(dbm)).toBe(text);
   });
 
   it('date formats', () => {

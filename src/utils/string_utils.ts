@@ -62,16 +62,29 @@ export function isPrintableAscii(text: string): boolean {
   return true;
 }
 
+/** A blank between a number and a word of letters ("2 Days"); none before a Chinese one ("2天"). */
+function dayGap(word: string): string {
+  return /^[A-Za-z]/.test(word) ? ' ' : '';
+}
+
 /** Value, time and phone-number texts shared by the screens. */
 export const StringUtils = {
   datetimeFormat: 'yyyy-MM-dd HH:mm:ss',
   dateFormat: 'yyyy-MM-dd',
   timeFormat: 'HH:mm:ss',
+  /** Stands where a value has not been read yet. */
+  noValue: '--',
 
   /** Above 1000 W in kW with 1 decimal, otherwise W with 1 decimal (exactly 1000 gives "1000.0W"). */
   getPowerText(watts: number): string {
     if (watts > 1000) return `${toFixedHalfAwayFromZero(watts / 1000, 1)}kW`;
     return `${toFixedHalfAwayFromZero(watts, 1)}W`;
+  },
+
+  /** A signal strength: "-67 dBm"; 0, which no radio reports, is no reading ("--"). */
+  getSignalText(dbm: number): string {
+    if (!Number.isFinite(dbm) || dbm === 0) return StringUtils.noValue;
+    return `${Math.trunc(dbm)} dBm`;
   },
 
   getVoltageText(volts: number): string {
@@ -117,7 +130,7 @@ export const StringUtils = {
   },
 
   /**
-   * A running time with localized day words: "1Day 01:01:01", "2Days 03:00:00", "01:02:03". The time
+   * A running time with localized day words: "1 Day 01:01:01", "2 Days 03:00:00", "01:02:03". The time
    * part counts whole seconds only.
    */
   formatDuration(durationMs: number, words: DayWords): string {
@@ -129,8 +142,8 @@ export const StringUtils = {
       '0',
     );
     let prefix = '';
-    if (days === 1) prefix = `1${words.Day} `;
-    else if (days >= 2) prefix = `${days}${words.Days} `;
+    if (days === 1) prefix = `1${dayGap(words.Day)}${words.Day} `;
+    else if (days >= 2) prefix = `${days}${dayGap(words.Days)}${words.Days} `;
     return prefix + time;
   },
 

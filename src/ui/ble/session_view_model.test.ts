@@ -58,20 +58,20 @@ describe('SessionViewModel', () => {
     vm.startReadAsync();
     now = 1_000 + DAY + 3_723_000;
     await vi.advanceTimersByTimeAsync(1200);
-    expect(vm.rssiText).toBe('-67');
-    expect(vm.durationText).toBe('1Day 01:02:03');
+    expect(vm.rssiText).toBe('-67 dBm');
+    expect(vm.durationText).toBe('1 Day 01:02:03');
     expect([vm.txText, vm.rxText]).toEqual(['1.5 KB', '512 B']);
     now += 2 * DAY;
     await vi.advanceTimersByTimeAsync(1200);
     expect(adapter.central.readRssi).toHaveBeenCalledTimes(2);
-    expect(vm.durationText).toBe('3Days 01:02:03');
+    expect(vm.durationText).toBe('3 Days 01:02:03');
     vm.stopReadAsync();
   });
 
   it('without an adapter: no signal, 00:00:00 and 0 B', () => {
     const vm = setup(null, () => 5_000);
     vm.refresh();
-    expect([vm.rssiText, vm.durationText, vm.txText, vm.rxText]).toEqual(['', '00:00:00', '0 B', '0 B']);
+    expect([vm.rssiText, vm.durationText, vm.txText, vm.rxText]).toEqual(['--', '00:00:00', '0 B', '0 B']);
   });
 
   it('a failed signal read ends the poll and keeps the last values', async () => {
@@ -90,6 +90,6 @@ describe('SessionViewModel', () => {
     await vi.advanceTimersByTimeAsync(1200);
     await vi.advanceTimersByTimeAsync(5000);
     expect(adapter.central.readRssi).toHaveBeenCalledTimes(2);
-    expect([vm.rssiText, vm.durationText]).toEqual(['-50', '00:01:00']);
+    expect([vm.rssiText, vm.durationText]).toEqual(['-50 dBm', '00:01:00']);
   });
 });

@@ -54,7 +54,7 @@ export class SessionViewModel extends DeviceViewModel {
   }
 
   get rssiText(): string {
-    return this.rssi === null ? '' : String(this.rssi);
+    return StringUtils.getSignalText(this.rssi ?? 0);
   }
 
   /** The duration as a running time: days are counted, so a session of more than a day does not wrap. */

@@ -14,6 +14,7 @@ import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settin
 import type { Command1 } from '../core/command';
 import { CloudViewModel } from './cloud_view_model';
 import { markRemoteListStale } from './remote_list';
+import { StringUtils } from '../../utils/string_utils';
 import './cloud.css';
 
 /** Signed out: asks to sign in first (titled with the action); Ok opens the sign-in screen. */
@@ -107,7 +108,7 @@ export function CloudScreen({ viewModel }: { viewModel: CloudViewModel }) {
           });
         }}
       />
-      <SettingsTileEx title={s.WiFi_Signal} value={String(device.connectivity.wifiRSSI)} enabled />
+      <SettingsTileEx title={s.WiFi_Signal} value={StringUtils.getSignalText(device.connectivity.wifiRSSI)} enabled />
       <SettingsTileEx title={s.WiFi_Status} value={viewModel.wifiConnectStateText(s)} enabled />
       <SettingsTileEx title={s.Server_Status} value={viewModel.serverConnectStateText(s)} enabled enableBottomBorderRadius />
     </SettingsSection>

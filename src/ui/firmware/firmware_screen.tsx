@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FirmwareRepository } from '../../data/repositories/firmware_repository';
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
+import { versionText } from '../../utils/app_version';
 import { ByteUtils } from '../../utils/byte_utils';
 import { useListenable, useProvider, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
@@ -18,7 +19,8 @@ const TEST_TAP_GAP_MS = 1000;
 
 /**
  * The firmware check ("/firmware"): the device's model and version, the cloud's offer (its version,
- * size and notes) and Continue to the update notice. Six quick taps on the model row repeat the check
+ * size and notes) and Continue to the update notice, which opens over it (back from the notice
+ * returns to the notes). Six quick taps on the model row repeat the check
  * on the test channel; nothing shows that it is on.
  */
 export function FirmwareScreen({ viewModel }: { viewModel: FirmwareViewModel }) {
@@ -66,13 +68,13 @@ export function FirmwareScreen({ viewModel }: { viewModel: FirmwareViewModel }) 
   } else {
     body = (
       <div className="kv-fw-offer">
-        <div className="kv-fw-row">{`${s.New_version}: ${resp.version ?? ''}`}</div>
+        <div className="kv-fw-row">{`${s.New_version}: ${versionText(resp.version ?? '')}`}</div>
         <div className="kv-fw-row">{`${s.Firmware_size}: ${ByteUtils.formatDecimalSize(resp.size ?? 0)}`}</div>
         <div className="kv-fw-notes-title">{s.Update_Notes}</div>
         <div className="kv-fw-notes" tabIndex={0}>
           {resp.desc ?? ''}
         </div>
-        <IonButton expand="block" className="kv-fw-button" onClick={() => router.replace(UPDATE_NOTICE_LOCATION, viewModel)}>
+        <IonButton expand="block" className="kv-fw-button" onClick={() => void router.push(UPDATE_NOTICE_LOCATION, viewModel)}>
           {s.Continue}
         </IonButton>
       </div>

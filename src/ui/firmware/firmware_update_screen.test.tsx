@@ -51,7 +51,7 @@ describe('the update page', () => {
     repo.image = new Uint8Array(300);
     const { keepAwake, entry, button, rig } = mount(repo);
     await settle();
-    expect(screen.getByText('New version: 1.0.9')).toBeTruthy();
+    expect(screen.getByText('New version: V1.0.9')).toBeTruthy();
     let awakeWhileRunning = false;
     vi.spyOn(repo, 'readImage').mockImplementationOnce(async () => {
       awakeWhileRunning = keepAwake.active && entry.guard?.canPop() === false;

@@ -5,6 +5,7 @@ import { AdapterState } from '../../data/adapter/adapter_state';
 import type { FirmwareCheckResp } from '../../data/services/api/firmware_models';
 import { getPlatform, type KeepAwake } from '../../platform';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
+import { versionText } from '../../utils/app_version';
 import { logger } from '../../utils/logger';
 import { useListenable, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
@@ -147,7 +148,7 @@ export function FirmwareUpdateScreen({ viewModel, keepAwake }: { viewModel: Firm
     >
       <div className="kv-fw-body">
         <FirmwareIdentity viewModel={viewModel} />
-        <div className="kv-fw-row">{`${s.New_version}: ${viewModel.checkResp?.version ?? ''}`}</div>
+        <div className="kv-fw-row">{`${s.New_version}: ${versionText(viewModel.checkResp?.version ?? '')}`}</div>
         {viewModel.downloading && (
           <div className="kv-fw-progress" data-kind="download">
             <IonProgressBar value={viewModel.downloadRatio} />

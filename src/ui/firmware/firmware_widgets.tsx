@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import { S } from '../../generated/l10n';
 import { cloudFailureText } from '../base/cloud_failure_text';
+import { versionText } from '../../utils/app_version';
 import { useListenable, useS } from '../base/hooks';
 import { showError } from '../widgets/msg';
 import type { UiContext } from '../widgets/dialog_host';
@@ -68,7 +69,7 @@ export function FirmwareIdentity({ viewModel, onModelTap }: { viewModel: Firmwar
       <div className="kv-fw-row" onClick={onModelTap}>
         {`${s.Model}: ${info.model}`}
       </div>
-      <div className="kv-fw-row">{`${s.Current_version}: ${info.softwareVersion}`}</div>
+      <div className="kv-fw-row">{`${s.Current_version}: ${versionText(info.softwareVersion)}`}</div>
     </div>
   );
 }

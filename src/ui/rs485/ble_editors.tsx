@@ -5,7 +5,7 @@ import { DialogText } from '../widgets/dialog';
 import { DialogForm } from '../widgets/dialog_edit';
 import { showDialog, useOptionalDialogScope, type UiContext } from '../widgets/dialog_host';
 import { TextField, TextFieldDecoration } from '../widgets/text_field';
-import { bleNameError, blePasswordErrors, blePasswordLength, splitBleName } from './link_settings_rules';
+import { bleNameError, bleNameOf, blePasswordErrors, blePasswordLength, splitBleName } from './link_settings_rules';
 
 function FieldError({ text }: { text?: string }) {
   if (!text) return null;
@@ -30,9 +30,15 @@ function EditNameDialog({ name }: { name: string }) {
   const [text, setText] = useState(split.text);
   const [error, setError] = useState<string | undefined>();
   const submit = () => {
+    // The name as the controller holds it (a factory name with several dashes among them) is kept:
+    // nothing to write.
+    if (bleNameOf(split, text) === name) {
+      scope?.close(undefined);
+      return;
+    }
     const e = bleNameError(text, s);
     setError(e);
-    if (!e) scope?.close(split.prefix + text.trim());
+    if (!e) scope?.close(bleNameOf(split, text));
   };
   return (
     <DialogForm title={s.Bluetooth_Name} onSubmit={submit} onCancel={() => scope?.close(undefined)}>
@@ -139,7 +145,7 @@ function EditPasswordDialog({ bleName }: { bleName: string }) {
   );
 }
 
-/** The name editor; resolves with the new full name (prefix and field), or undefined when cancelled. */
+/** The name editor; resolves with the new full name (prefix and field), or undefined when cancelled or unchanged. */
 export function showEditNameDialog(
   _context: UiContext | null | undefined,
   name: string,

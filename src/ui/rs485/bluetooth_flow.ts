@@ -17,11 +17,17 @@ export type Editor = (start: string) => Promise<string | undefined>;
  */
 type WriteAnswer = boolean | Result<true> | undefined;
 
-async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writeWith: (value: string) => Promise<WriteAnswer>): Promise<void> {
+async function change(
+  vm: BluetoothViewModel,
+  ui: FeedbackUi,
+  edit: Editor,
+  writeWith: (value: string) => Promise<WriteAnswer>,
+  start = vm.device.bleName,
+): Promise<void> {
   const s = S.current;
   const device = vm.device;
   if (device.ruleId !== 1) return;
-  const value = await edit(device.bleName);
+  const value = await edit(start);
   if (value === undefined || !ui.mounted) return;
   if (device.demo) {
     ui.toast(s.Demo_device_not_allow_this_operation);
@@ -34,9 +40,13 @@ async function change(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor, writ
   else ui.showError(s.Failed_to_set_the_parameter, device.displayName);
 }
 
-/** A tap on the name row: the name editor, then the write. */
+/**
+ * A tap on the name row: the name editor, then the write. The editor starts from the name the
+ * controller holds, as the row shows it (the advertised name until it was read).
+ */
 export function changeBleName(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
-  return change(vm, ui, edit, (name) => vm.writeBleName(name));
+  const device = vm.device;
+  return change(vm, ui, edit, (name) => vm.writeBleName(name), device.connSettings.bleName || device.bleName);
 }
 
 /** A tap on the password row: the password editor (given the Bluetooth name), then the write. */

@@ -8,9 +8,10 @@ import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { useRouteExtra } from '../../routing/app_router';
 import { useListenable, useProvider, useS } from '../base/hooks';
-import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen, useDeviceLinkGate } from '../base/widgets/device_settings_screen';
 import { useUiContext } from '../widgets/dialog_host';
 import { feedbackUi } from '../widgets/feedback_ui';
+import { guardAction } from '../widgets/link_gate';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
 import { changeBleName, changeBlePassword, toggleRememberPassword } from './bluetooth_flow';
 import { BluetoothViewModel } from './bluetooth_view_model';
@@ -31,10 +32,11 @@ export function BluetoothScreen({ viewModel }: { viewModel: BluetoothViewModel }
   const device = viewModel.device;
   const editable = device.ruleId === 1;
   const ui = feedbackUi(ctx);
+  const gate = useDeviceLinkGate(viewModel);
   const local = device.nodeId === '';
 
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Bluetooth} className="kv-bluetooth">
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Bluetooth} className="kv-bluetooth">
       <SettingsList>
         <SettingsSection title={s.Bluetooth}>
           <SettingsTileEx
@@ -42,7 +44,7 @@ export function BluetoothScreen({ viewModel }: { viewModel: BluetoothViewModel }
             title={s.Bluetooth_Name}
             value={device.connSettings.bleName}
             enabled={editable}
-            onPressed={() => void changeBleName(viewModel, ui, (name) => showEditNameDialog(ctx, name))}
+            onPressed={guardAction(gate, () => void changeBleName(viewModel, ui, (name) => showEditNameDialog(ctx, name)))}
             enableTopBorderRadius
             enableBottomBorderRadius={!local}
           />
@@ -50,7 +52,7 @@ export function BluetoothScreen({ viewModel }: { viewModel: BluetoothViewModel }
             kind="navigation"
             title={s.Bluetooth_Password}
             enabled={editable}
-            onPressed={() => void changeBlePassword(viewModel, ui, (name) => showEditPasswordDialog(ctx, name))}
+            onPressed={guardAction(gate, () => void changeBlePassword(viewModel, ui, (name) => showEditPasswordDialog(ctx, name)))}
             enableBottomBorderRadius={!local}
           />
           {local && (
@@ -65,7 +67,7 @@ export function BluetoothScreen({ viewModel }: { viewModel: BluetoothViewModel }
           )}
         </SettingsSection>
       </SettingsList>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

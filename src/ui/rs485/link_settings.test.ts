@@ -10,7 +10,7 @@ import { logger } from '../../utils/logger';
 import { RecordingFeedback } from '../widgets/feedback_test_kit';
 import { changeBleName, changeBlePassword, toggleRememberPassword } from './bluetooth_flow';
 import { BluetoothViewModel } from './bluetooth_view_model';
-import { baudRateItems, baudRateText, bleNameError, blePasswordErrors, splitBleName } from './link_settings_rules';
+import { baudRateItems, baudRateText, bleNameError, bleNameOf, blePasswordErrors, splitBleName } from './link_settings_rules';
 import { readRs485, rs485FieldsOf, sendRs485 } from './rs485_flow';
 import { RS485ViewModel } from './rs485_view_model';
 
@@ -27,15 +27,19 @@ const differ = 'The password and the confirmation password are not the same';
 describe('name editor, password editor and baud-rate rules', () => {
   it.each([
     ['ZRA-1234AB', 'ZRA-', '1234AB', 8],
-    ['ZRA-2420-01', '', 'ZRA-2420-0', 10],
+    // The factory name (two dashes) opens whole, not cut to the field's usual 10.
+    ['ZRA-2420-01', '', 'ZRA-2420-01', 11],
     ['ZRA-12-34', '', 'ZRA-12-34', 10],
     ['Solar', '', 'Solar', 10],
     ['AB-X', 'AB-', 'X', 9],
-    ['ABCDEFGHIJK-', '', 'ABCDEFGHIJ', 10],
+    ['ABCDEFGHIJK-', '', 'ABCDEFGHIJK-', 12],
+    ['ABCDEFGHIJKL', '', 'ABCDEFGHIJKL', 12],
     ['', '', '', 10],
   ])('"%s" opens with prefix "%s", field "%s" of %i', (name, prefix, text, maxLength) => {
-    expect(splitBleName(name)).toEqual({ prefix, text, maxLength });
-    // What the editor can give always fits the controller's 12 characters.
+    const split = splitBleName(name);
+    expect(split).toEqual({ prefix, text, maxLength });
+    // Unchanged, the editor gives back the name as held; what it can give fits the 12 characters.
+    expect(bleNameOf(split, text)).toBe(name);
     expect(prefix.length + maxLength).toBeLessThanOrEqual(12);
   });
 
@@ -95,11 +99,14 @@ function bluetooth(over: TestChargerOptions & { ruleId?: number } = {}) {
 }
 
 describe('Bluetooth page', () => {
-  it('reads the name; a new name lands padded to 12 and shows at once', async () => {
+  it('reads the name; the editor starts from it; a new name lands padded to 12 and shows at once', async () => {
     const { vm, port, charger, ui } = bluetooth();
+    // The controller holds a name other than the one it advertised when it was found.
+    charger.bleName = 'ZRA-2420-01';
+    // "ZRA-1234AB" in six registers, blank-padded.
+    [0x5a52, 0x412d, 0x3132, 0x3334, 0x4142, 0x2020].forEach((w, i) => port.sim.poke(SimReg.bleName + i, w));
     await vm.read();
-    expect(charger.connSettings.bleName).toBe('ZRA-2420-01');
-    charger.bleName = 'ZRA-1234AB';
+    expect(charger.connSettings.bleName).toBe('ZRA-1234AB');
     let started = '';
     await changeBleName(vm, ui, (start) => {
       started = start;

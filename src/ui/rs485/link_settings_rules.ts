@@ -15,25 +15,34 @@ export const blePasswordLength = 6;
 export interface BleNameSplit {
   /** Kept in front of the field ("ZRA-"), or empty. */
   prefix: string;
-  /** What the field starts with. */
+  /** What the field starts with: the rest of the name, whole. */
   text: string;
-  /** The most characters the field takes: what fits the register beside the prefix, at most 10. */
+  /**
+   * The most characters the field takes: what fits the register beside the prefix, at most 10; a
+   * longer name the controller already holds is shown whole, and fits.
+   */
   maxLength: number;
 }
 
 /**
  * The name editor's start: a name of exactly two parts around one "-" keeps its first part and the
  * dash fixed, and the field takes only what still fits the controller's 12 characters; any other
- * name (no dash, or several) is edited whole. A prefix that would leave no room is not kept.
+ * name (no dash, or several) is edited whole. A prefix that would leave no room is not kept. The
+ * field always starts with the name as the controller holds it, never cut.
  */
 export function splitBleName(name: string): BleNameSplit {
   const parts = name.split('-');
   if (parts.length === 2) {
     const prefix = `${parts[0]}-`;
     const room = Math.min(bleNameFieldMax, bleNameRegisterLength - prefix.length);
-    if (room >= 1) return { prefix, text: parts[1].slice(0, room), maxLength: room };
+    if (room >= 1) return { prefix, text: parts[1], maxLength: Math.max(room, parts[1].length) };
   }
-  return { prefix: '', text: name.slice(0, bleNameFieldMax), maxLength: bleNameFieldMax };
+  return { prefix: '', text: name, maxLength: Math.max(bleNameFieldMax, name.length) };
+}
+
+/** The name the editor gives back for the field's text: the prefix and the trimmed text. */
+export function bleNameOf(split: BleNameSplit, text: string): string {
+  return split.prefix + text.trim();
 }
 
 const lettersOrDigits = /^[a-zA-Z0-9]+$/;

@@ -10,7 +10,7 @@ import { ParamSpinRow } from '../../devices/charger/ui/components/param/param_sp
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { Param } from '../base/params/param';
 import { useListenable, useS } from '../base/hooks';
-import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../base/widgets/device_settings_screen';
 import { ReadWriteButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { feedbackUi } from '../widgets/feedback_ui';
@@ -43,7 +43,7 @@ export function RS485Screen({ viewModel }: { viewModel: RS485ViewModel }) {
   logger.d(`rs485Address: ${fields.address} baudRate: ${fields.baudRate}`);
 
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.RS485_Settings} scroll={false} className="kv-rs485">
+    <DeviceSettingsScreen viewModel={viewModel} title={s.RS485_Settings} scroll={false} className="kv-rs485">
       <div className="kv-rs485-body">
         <ParamSpinRow param={rs485AddressParam} scale={1} value={fields.address} onChanged={(v) => setFields((f) => ({ ...f, address: Math.trunc(v) }))} />
         <div className="kv-rs485-gap" />
@@ -67,7 +67,7 @@ export function RS485Screen({ viewModel }: { viewModel: RS485ViewModel }) {
           <ReadWriteButtonBar ruleId={1} onRead={onRead} onSend={() => sendRs485(viewModel, fields, ui)} />
         </div>
       )}
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

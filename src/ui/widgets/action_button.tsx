@@ -3,6 +3,7 @@ import { downloadOutline, saveOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useS } from '../base/hooks';
 import { logger } from '../../utils/logger';
+import { useLinkGuard } from './link_gate';
 
 const orangeAccent = 'var(--kv-orange-accent)';
 
@@ -94,12 +95,17 @@ export function SaveButtonBar({ onPressed, padding }: { onPressed: () => Promise
   return <ActionButtonBar icon={saveOutline} text={s.Save} color={orangeAccent} enabled onPressed={onPressed} padding={padding} />;
 }
 
+/** Send: on a settings screen whose device is not connected it says so instead. */
 export function SendButtonBar({ text, onPressed, padding }: { text?: string; onPressed: () => Promise<unknown> | unknown; padding?: string }) {
   const s = useS();
-  return <ActionButtonBar icon={sendOutline} text={text ?? s.Send} color={orangeAccent} enabled onPressed={onPressed} padding={padding} />;
+  const guard = useLinkGuard();
+  return <ActionButtonBar icon={sendOutline} text={text ?? s.Send} color={orangeAccent} enabled onPressed={guard(onPressed)} padding={padding} />;
 }
 
-/** Read, and Send beside it only for devices the user may write (permission rule 1). */
+/**
+ * Read, and Send beside it only for devices the user may write (permission rule 1). On a settings
+ * screen whose device is not connected both say so instead.
+ */
 export function ReadWriteButtonBar({
   onRead,
   onSend,
@@ -114,10 +120,11 @@ export function ReadWriteButtonBar({
   sendText?: string;
 }) {
   const s = useS();
+  const guard = useLinkGuard();
   return (
     <div className="kv-rw-bar">
-      <ActionButtonBar icon={downloadOutline} text={s.Read} onPressed={onRead} enabled />
-      {ruleId === 1 && <ActionButtonBar icon={sendIcon ?? sendOutline} text={sendText ?? s.Send} onPressed={onSend} color={orangeAccent} enabled />}
+      <ActionButtonBar icon={downloadOutline} text={s.Read} onPressed={guard(onRead)} enabled />
+      {ruleId === 1 && <ActionButtonBar icon={sendIcon ?? sendOutline} text={sendText ?? s.Send} onPressed={guard(onSend)} color={orangeAccent} enabled />}
     </div>
   );
 }

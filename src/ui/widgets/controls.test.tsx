@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
-import { ActionButtonBar, ReadWriteButtonBar } from './action_button';
+import { ActionButtonBar, ReadWriteButtonBar, SendButtonBar } from './action_button';
+import { LinkGateContext } from './link_gate';
 import { showEditTextDialog, showTitleSummaryDialog, TitleSummary } from './dialog_edit';
 import { DialogHost, openDialogCount, resetDialogHost } from './dialog_host';
-import { bleSignalBars } from './small_controls';
+import { bleSignalBars, placeBubble } from './small_controls';
 import { quietIonicStyles } from './test_support';
 
 quietIonicStyles();
@@ -90,6 +91,40 @@ describe('ActionButtonBar', () => {
   ])('ReadWriteButtonBar with rule %i shows %j', (ruleId, labels) => {
     render(<ReadWriteButtonBar ruleId={ruleId} onRead={() => undefined} onSend={() => undefined} />);
     expect([...document.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it.each([
+    [true, ['read', 'send', 'sync']],
+    [false, ['refused', 'refused', 'refused']],
+  ])('on a settings screen whose device is connected: %s, Read, Send and Sync Time give %j', (connected, log) => {
+    const got: string[] = [];
+    const gate = { connected, refuse: () => void got.push('refused') };
+    render(
+      <LinkGateContext.Provider value={gate}>
+        <ReadWriteButtonBar ruleId={1} onRead={() => void got.push('read')} onSend={() => void got.push('send')} />
+        <SendButtonBar text="Sync Time" onPressed={() => void got.push('sync')} />
+      </LinkGateContext.Provider>,
+    );
+    for (const name of ['Read', 'Send', 'Sync Time']) fireEvent.click(screen.getByText(name).closest('ion-button')!);
+    expect(got).toEqual(log);
+  });
+});
+
+describe('help bubble placement', () => {
+  const screen390 = { width: 390, height: 844 };
+  it.each([
+    // An icon near the start edge: the bubble moves in, 8 px from the edge (it would stick out 121 px).
+    ['icon at the start', { left: 150, top: 200, width: 26, height: 26 }, { width: 300, height: 80 }, screen390, { left: 8, top: 226 }],
+    // Near the end edge: its end 10 px past the icon's end, held 8 px inside the screen.
+    ['icon at the end', { left: 360, top: 200, width: 26, height: 26 }, { width: 300, height: 80 }, screen390, { left: 82, top: 226 }],
+    ['a small bubble stays by its icon', { left: 150, top: 200, width: 26, height: 26 }, { width: 100, height: 40 }, screen390, { left: 86, top: 226 }],
+    ['no room below: above the icon', { left: 150, top: 780, width: 26, height: 26 }, { width: 300, height: 80 }, screen390, { left: 8, top: 700 }],
+    ['at 320 px a full-width bubble fits', { left: 250, top: 100, width: 26, height: 26 }, { width: 304, height: 120 }, { width: 320, height: 640 }, { left: 8, top: 126 }],
+  ])('%s', (_name, anchor, size, viewport, at) => {
+    const got = placeBubble(anchor, size, viewport);
+    expect(got).toEqual(at);
+    expect(got.left).toBeGreaterThanOrEqual(8);
+    expect(got.left + size.width).toBeLessThanOrEqual(viewport.width - 8);
   });
 });
 

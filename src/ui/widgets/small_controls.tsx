@@ -1,42 +1,106 @@
 import { IonIcon } from '@ionic/react';
 import { bluetooth, helpCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { showMsg } from './msg';
+import { StringUtils } from '../../utils/string_utils';
 import { signalIconUrls } from './signal_icons';
 
 // ---------------------------------------------------------------------------------------------------
 // Help icon
 
-/** A grey help icon: a tap shows `text` as a tooltip for 10 seconds, or in a message dialog. Nothing without text. */
+/** Room kept between a help bubble and the edges of the screen. */
+const bubbleMargin = 8;
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a help bubble of `size` goes for an icon at `anchor` on a screen of `viewport`: under the
+ * icon, its end edge a little past the icon's, moved in so it lies wholly on screen; above the icon
+ * when there is no room below.
+ */
+export function placeBubble(anchor: Box, size: { width: number; height: number }, viewport: { width: number; height: number }): { left: number; top: number } {
+  const maxLeft = viewport.width - bubbleMargin - size.width;
+  const left = Math.max(bubbleMargin, Math.min(anchor.left + anchor.width + 10 - size.width, maxLeft));
+  const below = anchor.top + anchor.height;
+  const fitsBelow = below + size.height <= viewport.height - bubbleMargin;
+  const top = fitsBelow ? below : Math.max(bubbleMargin, anchor.top - size.height);
+  return { left, top };
+}
+
+/**
+ * A grey help icon: a tap shows `text` as a bubble for 10 seconds, or in a message dialog. Nothing
+ * without text. The bubble lies wholly on screen and closes at a tap anywhere, or when its icon moves
+ * (the page scrolls or changes).
+ */
 export function QuickHelp({ title, text, showAsDialog }: { title?: string; text?: string | null; showAsDialog?: boolean }) {
   const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const button = useRef<HTMLButtonElement>(null);
+  const bubble = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    if (!open) return;
+    const anchorEl = button.current;
+    const bubbleEl = bubble.current;
+    if (!anchorEl || !bubbleEl) return;
+    const start = anchorEl.getBoundingClientRect();
+    const place = () => {
+      const at = placeBubble(start, bubbleEl.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight });
+      bubbleEl.style.left = `${at.left}px`;
+      bubbleEl.style.top = `${at.top}px`;
+      bubbleEl.style.visibility = 'visible';
+    };
+    place();
+    const close = () => setOpen(false);
+    const timer = setTimeout(close, 10_000);
+    // Scrolling happens in many boxes (some inside shadow roots): follow the icon instead.
+    let frame = requestAnimationFrame(function watch() {
+      const now = anchorEl.getBoundingClientRect();
+      if (!anchorEl.isConnected || Math.abs(now.top - start.top) > 1 || Math.abs(now.left - start.left) > 1) {
+        close();
+        return;
+      }
+      frame = requestAnimationFrame(watch);
+    });
+    // A tap anywhere closes it; a tap on its own icon is left to the icon.
+    const onPointerDown = (e: PointerEvent) => {
+      if (!e.composedPath().includes(anchorEl)) close();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('resize', close);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('resize', close);
+    };
+  }, [open]);
+
   if (text == null) return null;
   const tap = () => {
     if (showAsDialog === true) {
       void showMsg(null, text, title, { barrierDismissible: true });
       return;
     }
-    if (timer.current) clearTimeout(timer.current);
-    setOpen(true);
-    timer.current = setTimeout(() => setOpen(false), 10_000);
+    setOpen((o) => !o);
   };
   return (
     <span className="kv-quick-help">
-      <button type="button" aria-label={title ?? text} aria-expanded={showAsDialog === true ? undefined : open} onClick={tap}>
+      <button ref={button} type="button" aria-label={title ?? text} aria-expanded={showAsDialog === true ? undefined : open} onClick={tap}>
         <IonIcon icon={helpCircleOutline} aria-hidden="true" />
       </button>
-      {open && (
-        <span className="kv-tooltip" role="tooltip" onClick={() => setOpen(false)}>
-          {text}
-        </span>
-      )}
+      {open &&
+        createPortal(
+          <span ref={bubble} className="kv-tooltip" role="tooltip" onClick={() => setOpen(false)}>
+            {text}
+          </span>,
+          document.body,
+        )}
     </span>
   );
 }
@@ -105,7 +169,7 @@ export function BleSignal({ rssi }: { rssi: number }) {
     <span className="kv-ble-signal">
       <IonIcon icon={bluetooth} aria-hidden="true" />
       <SignalImage bars={bleSignalBars(rssi)} />
-      <span>{String(Math.trunc(rssi))}</span>
+      <span>{StringUtils.getSignalText(rssi)}</span>
     </span>
   );
 }

@@ -132,6 +132,7 @@ export class AdapterRead {
   /** 28 words of 0x00A0; the fault state is derived. */
   static parseRunData(w: ArrayLike<number>): RunData {
     const r = new RunData();
+    r.isRead = true;
     r.runningState = at(w, 0);
     r.errorCode = AdapterRead.getErrorCode(w, 1);
     r.panelVoltage = scaled(at(w, 5), 0.01);

@@ -153,6 +153,9 @@ export class Charger extends Device {
     c.connSettings = ConnSettings.fromJson(part('connSettings'));
     c.sysConfig = SysConfig.fromJson(reqMap(json, 'sysConfig'));
     c.runData = RunData.fromJson(reqMap(json, 'runData'));
+    // A remembered charger's values are of an earlier session: they show as not read until the
+    // controller answers again. The demo device's sample values are its readings.
+    c.runData.isRead = c.demo;
     c.events = reqList(json, 'events').map((e) => Event.fromJson(e));
     c.commEvents = optList(json, 'commEvents')?.map((e) => Event.fromJson(e));
     c.statisticData = StatisticData.fromJson(reqMap(json, 'statisticData'));

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
+import { Charger } from './charger';
 import { BatteryState, ChargeStage, PanelIconColor, RunData } from './run_data';
 
 let s: S;
@@ -139,12 +140,24 @@ describe('code tables and value texts', () => {
 
   it('formats values with their units', () => {
     const r = new RunData();
-    Object.assign(r, { panelPower: 1000, chargePower: 1234.5, panelVoltage: 18.456, usbVoltage: 5.04, internalTemperature: -3.25, loadCurrent: 0.05 });
+    Object.assign(r, { isRead: true, panelPower: 1000, chargePower: 1234.5, panelVoltage: 18.456, usbVoltage: 5.04, internalTemperature: -3.25, loadCurrent: 0.05 });
     expect([r.panelPowerText, r.chargePowerText, r.panelVoltageText, r.usbVoltageText, r.internalTemperatureText, r.loadCurrentText]).toEqual([
       '1000.0W', '1.2kW', '18.46V', '5.0V', '-3.3°C', '0.1A',
     ]);
     expect(r.panelIconColor).toBe(PanelIconColor.idle);
     r.chargeStage = 5;
     expect(r.panelIconColor).toBe(PanelIconColor.charging);
+  });
+
+  it('a charger never read shows "--" for every value, a stored one too; the demo sample its values', () => {
+    const fresh = new RunData();
+    const texts = (r: RunData) => [
+      r.panelVoltageText, r.panelCurrentText, r.panelPowerText, r.batteryVoltageText, r.chargeCurrentText, r.chargePowerText,
+      r.loadCurrentText, r.loadPowerText, r.usbVoltageText, r.internalTemperatureText, r.externalTemperatureText,
+    ];
+    expect(texts(fresh)).toEqual(Array(11).fill('--'));
+    const json = { ...new Charger('a').toJson(), runData: { ...fresh.toJson(), batteryVoltage: 12.5 } };
+    expect(Charger.fromJson(json).runData.batteryVoltageText).toBe('--');
+    expect(Charger.fromJson({ ...json, demo: true }).runData.batteryVoltageText).toBe('12.50V');
   });
 });

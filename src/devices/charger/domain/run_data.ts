@@ -106,6 +106,11 @@ function texts(json: JsonMap, key: string): string[] {
  * it as a signed 64-bit integer.
  */
 export class RunData {
+  /**
+   * The values came from the controller. False for a new charger's defaults (and a stored charger's
+   * values of an earlier session): every value text then reads "--", never a real-looking zero.
+   */
+  isRead = false;
   runningState = 0;
   private _errorCode = 0n;
   devErrors: string[] = [];
@@ -308,37 +313,37 @@ export class RunData {
   }
 
   get panelVoltageText(): string {
-    return StringUtils.getVoltageText(this.panelVoltage);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getVoltageText(this.panelVoltage);
   }
   get panelCurrentText(): string {
-    return StringUtils.getCurrentText(this.panelCurrent);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getCurrentText(this.panelCurrent);
   }
   get panelPowerText(): string {
-    return StringUtils.getPowerText(this.panelPower);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getPowerText(this.panelPower);
   }
   get batteryVoltageText(): string {
-    return StringUtils.getVoltageText(this.batteryVoltage);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getVoltageText(this.batteryVoltage);
   }
   get chargeCurrentText(): string {
-    return StringUtils.getCurrentText(this.chargeCurrent);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getCurrentText(this.chargeCurrent);
   }
   get chargePowerText(): string {
-    return StringUtils.getPowerText(this.chargePower);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getPowerText(this.chargePower);
   }
   get loadCurrentText(): string {
-    return StringUtils.getCurrentText(this.loadCurrent);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getCurrentText(this.loadCurrent);
   }
   get loadPowerText(): string {
-    return StringUtils.getPowerText(this.loadPower);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getPowerText(this.loadPower);
   }
   get usbVoltageText(): string {
-    return StringUtils.getVoltage1Text(this.usbVoltage);
+    return !this.isRead ? StringUtils.noValue : StringUtils.getVoltage1Text(this.usbVoltage);
   }
   get internalTemperatureText(): string {
-    return `${toFixedHalfAwayFromZero(this.internalTemperature, 1)}°C`;
+    return !this.isRead ? StringUtils.noValue : `${toFixedHalfAwayFromZero(this.internalTemperature, 1)}°C`;
   }
   get externalTemperatureText(): string {
-    return `${toFixedHalfAwayFromZero(this.externalTemperature, 1)}°C`;
+    return !this.isRead ? StringUtils.noValue : `${toFixedHalfAwayFromZero(this.externalTemperature, 1)}°C`;
   }
 
   toJson(): JsonMap {
@@ -397,6 +402,7 @@ export class RunData {
   static fromJson(value: unknown): RunData {
     const j = asMap(value, 'runData');
     const r = new RunData();
+    r.isRead = true;
     r.runningState = reqInt(j, 'runningState');
     r.errorCode = reqInt64(j, 'errorCode');
     r.devErrors = texts(j, 'devErrors');

@@ -7,7 +7,7 @@ import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
-import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { ReadWriteButtonBar } from '../../../../ui/widgets/action_button';
 import { showError, showToast, useUiContext, isMounted } from '../../../../ui/widgets/message';
 import type { ChargerPresets } from '../../config/charger_presets';
@@ -60,7 +60,7 @@ export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySetting
   const b = viewModel.charger.batterySettings;
   const params = tableParamsOf(viewModel);
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
       <div className="kv-bset-screen">
         <div className="kv-bset-head">
           <ParamButtonItem title={s.Battery_Type} value={b.getBatteryTypeText(s)} buttonWidth={130} />
@@ -80,7 +80,7 @@ export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySetting
           />
         </div>
       </div>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

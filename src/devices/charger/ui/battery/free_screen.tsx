@@ -8,7 +8,7 @@
 import { useState } from 'react';
 import { useRouteExtra } from '../../../../routing/app_router';
 import { useS } from '../../../../ui/base/hooks';
-import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
 import { showToast, useUiContext } from '../../../../ui/widgets/message';
 import type { ChargerPresets } from '../../config/charger_presets';
@@ -72,11 +72,11 @@ export function FreeScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   };
 
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
       <BatteryLayout head={<ParamButtonItem title={s.Battery_Config} value={s.Battery_free} buttonWidth={80} />} action={<SendButtonBar onPressed={send} />}>
         <NoParamsTable presets={viewModel.presets} settings={batterySettings} />
       </BatteryLayout>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

@@ -9,7 +9,7 @@ import { add, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { useS } from '../../../../ui/base/hooks';
-import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
 import { isMounted, showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { logger } from '../../../../utils/logger';
@@ -142,7 +142,7 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
 
   const name = batterySettings.getName(s);
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} moreAction={menu} scroll={false}>
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Battery_Settings} moreAction={menu} scroll={false}>
       <LeadEditor
         viewModel={viewModel}
         batterySettings={batterySettings}
@@ -158,7 +158,7 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
         onChooseVoltage={() => void chooseVoltage()}
         action={<SendButtonBar onPressed={send} />}
       />
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

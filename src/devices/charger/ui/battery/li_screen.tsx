@@ -8,7 +8,7 @@ import { colorWandOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useRouteExtra } from '../../../../routing/app_router';
 import { useProvider, useS } from '../../../../ui/base/hooks';
-import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
 import { isMounted, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
@@ -82,7 +82,7 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
   };
 
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Battery_Settings} scroll={false}>
       <BatteryLayout
         head={
           <>
@@ -102,7 +102,7 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
       >
         <LiParamsTable batterySettings={batterySettings} params={tableParamsOf(viewModel)} />
       </BatteryLayout>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

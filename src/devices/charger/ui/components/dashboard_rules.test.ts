@@ -152,7 +152,7 @@ describe('battery gauge', () => {
 
   it('colours the state values only while connected and shows the charging power by preference', () => {
     const c = testCharger();
-    Object.assign(c.runData, { chargeStage: 5, batteryState: 1, batteryVoltage: 13.456, chargeCurrent: 4.26, chargePower: 57 });
+    Object.assign(c.runData, { isRead: true, chargeStage: 5, batteryState: 1, batteryVoltage: 13.456, chargeCurrent: 4.26, chargePower: 57 });
     const on = gaugeView(c, true, true, false, s);
     expect([on.state.color, on.charging.color, on.stage.color]).toEqual([C.red, C.green, C.blue]);
     expect(on).toMatchObject({ voltage: '13.46V', current: '4.3', power: '57.0W' });
@@ -160,6 +160,17 @@ describe('battery gauge', () => {
     const off = gaugeView(c, false, false, false, s);
     expect([off.state.color, off.charging.color, off.stage.color]).toEqual([undefined, undefined, undefined]);
     expect(off.power).toBeUndefined();
+  });
+
+  it('before the first reading every value reads "--": no zero volts, no "OFF", no profile badge', () => {
+    const c = testCharger();
+    c.runData.isRead = false;
+    const g = gaugeView(c, false, true, false, s);
+    expect([g.voltage, g.current, g.power, g.state.value, g.charging.value, g.stage.value, g.badge]).toEqual(['--', '--', '--', '--', '--', '--', '']);
+    expect(solarCardView(c, false, s).values.map((v) => v.value)).toEqual(['--', '--', '--']);
+    expect(loadCardView(c, false, s).values.map((v) => v.value)).toEqual(['--', '--', '--']);
+    expect(usbCardView(c, false, s).values.map((v) => v.value)).toEqual(['--', '--']);
+    expect(temperatureCardView(c, false, s).internal.value).toBe('--');
   });
 });
 

@@ -4,10 +4,11 @@
  * only draw what these functions return, so the rules are tested without a browser.
  */
 import type { S } from '../../../../generated/l10n';
-import { toFixedHalfAwayFromZero } from '../../../../utils/string_utils';
+import { StringUtils, toFixedHalfAwayFromZero } from '../../../../utils/string_utils';
 import { PresetLoad } from '../../config/preset_load';
 import { BatteryType } from '../../domain/battery_type';
 import type { Charger } from '../../domain/charger';
+import type { RunData } from '../../domain/run_data';
 import { SysConfig } from '../../domain/sys_config';
 import { MaterialColors as C } from './colors';
 
@@ -90,6 +91,12 @@ export interface SwitchedCardView {
   values: CardValue[];
 }
 
+/** "ON" or "OFF"; "--" before the first reading. */
+function onOffText(r: Pick<RunData, 'isRead'>, on: boolean, s: S): string {
+  if (!r.isRead) return StringUtils.noValue;
+  return on ? s.ON : s.OFF;
+}
+
 export function solarCardView(c: Charger, connected: boolean, s: S): SwitchedCardView {
   const r = c.runData;
   return {
@@ -119,7 +126,7 @@ export function loadCardView(c: Charger, connected: boolean, s: S): SwitchedCard
     switchValue: r.isLoadOn,
     switchEnabled: true,
     values: [
-      { label: s.Status, value: r.isLoadOn ? s.ON : s.OFF, color: connected && r.isLoadOn ? C.amber : undefined },
+      { label: s.Status, value: onOffText(r, r.isLoadOn, s), color: connected && r.isLoadOn ? C.amber : undefined },
       { label: s.Current, value: r.loadCurrentText, color: loadCurrentColor(r.loadProtectState, connected) },
       { label: s.Power, value: r.loadPowerText },
     ],
@@ -138,7 +145,7 @@ export function usbCardView(c: Charger, connected: boolean, s: S): SwitchedCardV
     switchValue: c.usbSettings?.usbSwitch ?? false,
     switchEnabled: c.usbSettings != null,
     values: [
-      { label: s.Status, value: r.isUsbOn ? s.ON : s.OFF, color: on ? C.cyan : undefined },
+      { label: s.Status, value: onOffText(r, r.isUsbOn, s), color: on ? C.cyan : undefined },
       { label: s.Voltage, value: r.usbVoltageText },
     ],
   };
@@ -237,17 +244,19 @@ export interface GaugeView {
 export function gaugeView(c: Charger, connected: boolean, showChargingPower: boolean, dark: boolean, s: S): GaugeView {
   const r = c.runData;
   const charging = r.chargeStage !== 0;
+  const read = r.isRead;
+  const none = StringUtils.noValue;
   return {
     ringValue: Math.min(1, Math.max(0, r.batteryLevel / 100)),
     ringColor: gaugeRingColor(connected, r.batteryLevel, dark),
     glowSigma: connected ? 6 : 0,
-    badge: batteryBadgeText(c, s),
-    voltage: `${toFixedHalfAwayFromZero(r.batteryVoltage, 2)}V`,
+    badge: read ? batteryBadgeText(c, s) : '',
+    voltage: r.batteryVoltageText,
     level: r.batteryLevel,
-    state: { label: s.Status, value: r.getBatteryStateText(s), color: connected && r.batteryState !== 0 ? C.red : undefined },
-    charging: { label: s.Charging, value: charging ? s.ON : s.OFF, color: connected && charging ? C.green : undefined },
-    stage: { label: s.Stage, value: r.getChargeStageText(s), color: connected && charging ? C.blue : undefined },
-    current: toFixedHalfAwayFromZero(r.chargeCurrent, 1),
+    state: { label: s.Status, value: read ? r.getBatteryStateText(s) : none, color: connected && r.batteryState !== 0 ? C.red : undefined },
+    charging: { label: s.Charging, value: onOffText(r, charging, s), color: connected && charging ? C.green : undefined },
+    stage: { label: s.Stage, value: read ? r.getChargeStageText(s) : none, color: connected && charging ? C.blue : undefined },
+    current: read ? toFixedHalfAwayFromZero(r.chargeCurrent, 1) : none,
     power: showChargingPower ? r.chargePowerText : undefined,
   };
 }

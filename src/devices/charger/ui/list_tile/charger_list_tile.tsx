@@ -10,7 +10,6 @@ import { SizedText } from '../../../../ui/widgets/small_controls';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { logger } from '../../../../utils/logger';
 import { Navigation } from '../../../../utils/navigation';
-import { StringUtils } from '../../../../utils/string_utils';
 import { BaseListTile, type ListTileProps } from '../../../base/base_list_tile';
 import { DevicePictureView } from '../../../base/device_picture';
 import type { Charger } from '../../domain/charger';
@@ -97,24 +96,24 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger: listed
       <div className="kv-ctile-line kv-ctile-values" style={{ marginTop: 4 }}>
         <span className="kv-ctile-pair">
           <IonIcon icon={sunnyOutline} style={{ color: r.panelIconColor }} aria-hidden="true" />
-          <SizedText width={50} text={StringUtils.getVoltageText(r.panelVoltage)} />
+          <SizedText width={50} text={r.panelVoltageText} />
         </span>
         <span className="kv-ctile-pair">
-          <IonIcon icon={batteryFullOutline} style={{ color: r.batteryLevel <= 0 ? C.red : C.green }} aria-hidden="true" />
-          <SizedText width={50} text={StringUtils.getVoltageText(r.batteryVoltage)} />
+          <IonIcon icon={batteryFullOutline} style={{ color: !r.isRead ? C.grey : r.batteryLevel <= 0 ? C.red : C.green }} aria-hidden="true" />
+          <SizedText width={50} text={r.batteryVoltageText} />
         </span>
         <span className="kv-ctile-pair">
           <IonIcon icon={flash} style={{ color: r.chargeStage !== 0 ? C.amber : C.grey }} aria-hidden="true" />
-          <span>{StringUtils.getPowerText(r.chargePower)}</span>
+          <span>{r.chargePowerText}</span>
         </span>
       </div>
       <div className="kv-ctile-line kv-ctile-values" style={{ marginTop: 6 }}>
         <span className="kv-ctile-pair">
           <IonIcon icon={bulbOutline} style={{ color: r.isLoadOn ? C.amber : C.grey }} aria-hidden="true" />
-          <SizedText width={50} text={StringUtils.getPowerText(r.loadPower)} />
+          <SizedText width={50} text={r.loadPowerText} />
         </span>
         <UsbGlyph size={18} color={r.isUsbOn ? C.cyan : C.grey} />
-        <IonIcon icon={thermometerOutline} style={{ color: temperatureColor(r.internalTemperatureProtectState) }} aria-hidden="true" />
+        <IonIcon icon={thermometerOutline} style={{ color: r.isRead ? temperatureColor(r.internalTemperatureProtectState) : C.grey }} aria-hidden="true" />
         <span className="kv-ctile-spacer" />
         {cloud && <span className="kv-ctile-sn">SN:{charger.sn}</span>}
       </div>

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
-import { DeviceViewModelLessScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
 import { showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { StringUtils } from '../../../../utils/string_utils';
@@ -88,12 +88,12 @@ export function DateTimeScreen({ viewModel }: { viewModel: DateTimeViewModel }) 
   const s = useS();
   useEffect(() => () => viewModel.dispose(), [viewModel]);
   return (
-    <DeviceViewModelLessScreen viewModel={viewModel} title={s.Device_Time} className="kv-date-time-screen">
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Device_Time} className="kv-date-time-screen">
       <div className="kv-settings-page">
         <DateTimePanel viewModel={viewModel} />
         <p className="kv-settings-tips">{s.Sync_Time_tips}</p>
       </div>
-    </DeviceViewModelLessScreen>
+    </DeviceSettingsScreen>
   );
 }
 

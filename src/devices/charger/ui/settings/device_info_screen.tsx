@@ -3,7 +3,8 @@ import { lockOpenOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';
-import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen, useDeviceLinkGate } from '../../../../ui/base/widgets/device_settings_screen';
+import { guardAction } from '../../../../ui/widgets/link_gate';
 import { showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { LabelText } from '../../../../ui/widgets/small_controls';
 import { DeviceUtils } from '../../../../utils/device_utils';
@@ -77,6 +78,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
   const router = useAppRouter();
   const charger = viewModel.charger;
   const mayChange = charger.ruleId === 1;
+  const gate = useDeviceLinkGate(viewModel);
 
   useEffect(() => {
     void viewModel.read();
@@ -99,12 +101,12 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
     <PopupMenuButton
       label={`${s.Reboot}, ${s.Factory_Reset}`}
       entries={[
-        { key: 'reboot', icon: refreshOutline, text: s.Reboot, onSelected: () => void command(s.Reboot, s.Reboot_tips, () => viewModel.writeReset()) },
+        { key: 'reboot', icon: refreshOutline, text: s.Reboot, onSelected: guardAction(gate, () => void command(s.Reboot, s.Reboot_tips, () => viewModel.writeReset())) },
         {
           key: 'factory',
           icon: lockOpenOutline,
           text: s.Factory_Reset,
-          onSelected: () => void command(s.Factory_Reset, s.Factory_Reset_tips, () => viewModel.writeRestoreFactory()),
+          onSelected: guardAction(gate, () => void command(s.Factory_Reset, s.Factory_Reset_tips, () => viewModel.writeRestoreFactory())),
         },
       ]}
     />
@@ -119,7 +121,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
   };
 
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Device_Info} moreAction={menu} className="kv-device-info-screen">
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Device_Info} moreAction={menu} className="kv-device-info-screen">
       <div className="kv-settings-page">
         <DeviceInfoPanel viewModel={viewModel} />
         <DeviceConfigPanel viewModel={viewModel} />
@@ -129,7 +131,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
           </IonButton>
         )}
       </div>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

@@ -31,9 +31,9 @@ describe('RunningClock', () => {
   it('takes the device value and counts on by one each second', async () => {
     const clock = new RunningClock();
     clock.follow(record(86_400 + 3_600 + 61));
-    expect(shown(clock)).toBe('1Day 01:01:01');
+    expect(shown(clock)).toBe('1 Day 01:01:01');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(shown(clock)).toBe('1Day 01:01:03');
+    expect(shown(clock)).toBe('1 Day 01:01:03');
     clock.dispose();
   });
 

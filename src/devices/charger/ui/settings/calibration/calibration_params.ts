@@ -1,15 +1,19 @@
 /**
- * The ranges of the calibration screens' spin boxes (untitled, unitless, whole steps) and the rule
- * that picks the voltage and current range from the controller's model and firmware.
+ * The ranges of the calibration screens' spin boxes (untitled, whole steps; the temperatures in
+ * degrees Celsius, the voltage and current offsets in the controller's own steps) and the rule that
+ * picks the voltage and current range from the controller's model and firmware.
  */
 import { Constants } from '../../../../../config/constants';
 import type { SysInfo } from '../../../../../domain/models/device/device';
 import { Param } from '../../../../../ui/base/params/param';
 import { AppVersion } from '../../../../../utils/app_version';
 
-function range(min: number, max: number): Param {
-  return new Param({ title: '', min, max, step: 1, decimals: 0, unit: '' });
+function range(min: number, max: number, unit = ''): Param {
+  return new Param({ title: '', min, max, step: 1, decimals: 0, unit });
 }
+
+/** Degrees Celsius, as the live temperatures show them. */
+const celsius = '°C';
 
 export const CalibrationParams = {
   /** Voltage and current calibration of most controllers. */
@@ -17,13 +21,13 @@ export const CalibrationParams = {
   /** Voltage and current calibration of "ZRA-" controllers before firmware 1.0.4. */
   c10Param: range(-10, 10),
   /** Either temperature sensor's calibration. */
-  tempCalibrationParam: range(-10, 10),
+  tempCalibrationParam: range(-10, 10, celsius),
   /** Alarm, current-limiting and protection temperatures of the controller. */
-  tempParam: range(50, 100),
+  tempParam: range(50, 100, celsius),
   /** The battery's low-temperature stop. */
-  lowTempParam: range(-50, 10),
+  lowTempParam: range(-50, 10, celsius),
   /** The battery's high-temperature stop. */
-  highTempParam: range(50, 120),
+  highTempParam: range(50, 120, celsius),
 } as const;
 
 const wideFrom = AppVersion.fromString('1.0.4');

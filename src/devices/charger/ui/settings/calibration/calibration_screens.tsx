@@ -9,12 +9,11 @@ import { getPlatform } from '../../../../../platform';
 import { useRouteExtra } from '../../../../../routing/app_router';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
 import type { Param } from '../../../../../ui/base/params/param';
-import { DeviceViewModelScreen } from '../../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../../ui/base/widgets/device_settings_screen';
 import { ReadWriteButtonBar } from '../../../../../ui/widgets/action_button';
 import { useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { feedbackUi } from '../../../../../ui/widgets/feedback_ui';
 import { SpinBox } from '../../../../../ui/widgets/spin_box';
-import { StringUtils } from '../../../../../utils/string_utils';
 import type { S } from '../../../../../generated/l10n';
 import type { Calibration } from '../../../domain/calibration';
 import type { Charger } from '../../../domain/charger';
@@ -31,7 +30,9 @@ type Field = (typeof Calibration.fields)[number];
 
 /** One value of the editable copy in a step-only spin box. */
 function CalibrationSpin({ viewModel, field, param, label, maxWidth }: { viewModel: CalibrationViewModel; field: Field; param: Param; label: string; maxWidth: number }) {
+  const s = useS();
   const [, rebuild] = useState(0);
+  const unit = param.getUnit(s);
   return (
     <div className="kv-calib-spin">
       <SpinBox
@@ -48,6 +49,7 @@ function CalibrationSpin({ viewModel, field, param, label, maxWidth }: { viewMod
           rebuild((n) => n + 1);
         }}
       />
+      {unit !== '' && <span className="kv-calib-unit">{unit}</span>}
     </div>
   );
 }
@@ -74,13 +76,13 @@ function CalibrationFrame({ viewModel, title, part, children }: { viewModel: Cal
 
   const ui = feedbackUi(ctx);
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={title} scroll={false} className="kv-calibration">
+    <DeviceSettingsScreen viewModel={viewModel} title={title} scroll={false} className="kv-calibration">
       <div className="kv-calib-scroll">{children}</div>
       <p className="kv-calib-reminder">{s.The_modification_takes_effect_only_after_you_click_Send}</p>
       <div className="kv-calib-bar">
         <ReadWriteButtonBar ruleId={viewModel.charger.ruleId} onRead={() => readCalibration(viewModel, ui)} onSend={() => sendCalibration(viewModel, part, ui)} />
       </div>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 
@@ -107,7 +109,7 @@ const screens: Record<CalibrationPart, { title: (s: S) => string; spinWidth: num
         color: MaterialColors.blue,
         field: 'voltageCalibration',
         param: (c) => vcParamOf(c.sysInfo),
-        reading: { label: (s) => s.Battery_Voltage, value: (r) => StringUtils.getVoltageText(r.batteryVoltage), color: MaterialColors.blue },
+        reading: { label: (s) => s.Battery_Voltage, value: (r) => r.batteryVoltageText, color: MaterialColors.blue },
       },
       {
         title: (s) => s.Charging_current_calibration,
@@ -121,7 +123,7 @@ const screens: Record<CalibrationPart, { title: (s: S) => string; spinWidth: num
         color: MaterialColors.orange,
         field: 'dischargeCurrentCalibration',
         param: (c) => vcParamOf(c.sysInfo),
-        reading: { label: (s) => s.Discharging_Current, value: (r) => StringUtils.getCurrentText(r.loadCurrent), color: MaterialColors.orange },
+        reading: { label: (s) => s.Discharging_Current, value: (r) => r.loadCurrentText, color: MaterialColors.orange },
       },
     ],
   },

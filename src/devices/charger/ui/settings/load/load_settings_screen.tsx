@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { useRouteExtra } from '../../../../../routing/app_router';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
-import { DeviceViewModelScreen } from '../../../../../ui/base/widgets/device_viewmodel_screen';
+import { DeviceSettingsScreen } from '../../../../../ui/base/widgets/device_settings_screen';
 import { ReadWriteButtonBar } from '../../../../../ui/widgets/action_button';
 import { showConfirmDialog, showError, showMsg, showToast } from '../../../../../ui/widgets/message';
 import { useUiContext } from '../../../../../ui/widgets/dialog_host';
@@ -139,7 +139,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   const fills = [LoadMode.batteryVoltage, LoadMode.lightRepeat, LoadMode.segments].includes(edited.id as 3 | 6 | 8);
 
   return (
-    <DeviceViewModelScreen viewModel={viewModel} title={s.Load_Settings} scroll={false} className="kv-load-settings">
+    <DeviceSettingsScreen viewModel={viewModel} title={s.Load_Settings} scroll={false} className="kv-load-settings">
       <div className="kv-load-top">
         <ParamButtonItem title={s.Load_Mode} value={edited.name || s.Please_select} onPressed={() => void chooseMode()} buttonWidth={130} />
         <ParamSwitchItem
@@ -172,7 +172,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
       <div className="kv-load-bar">
         <ReadWriteButtonBar ruleId={charger.ruleId} onRead={onRead} onSend={onSend} />
       </div>
-    </DeviceViewModelScreen>
+    </DeviceSettingsScreen>
   );
 }
 

@@ -3,21 +3,21 @@
  * and frame codec against the simulated controller's frame engine without a radio in between (so fake
  * timers govern every wait), and a firmware repository that holds its image in memory.
  */
-import { SimulatedCharger, type SimFirmwareFaults } from '../../../sim/charger/simulated_charger';
-import { ModbusDevice, withCrc, type RequestRecord } from '../../../sim/modbus_device';
-import { Adapter } from '../../data/adapter/adapter';
-import { AdapterState } from '../../data/adapter/adapter_state';
-import { ModbusConnector } from '../../data/modbus/connector';
-import { ModbusException } from '../../data/modbus/exceptions';
-import { ModbusClientImpl } from '../../data/modbus/modbus_client_impl';
-import { FirmwareRepository, type FirmwareImage } from '../../data/repositories/firmware_repository';
-import type { FirmwareCheckReq, FirmwareCheckResp } from '../../data/services/api/firmware_models';
-import type { DownloadProgress } from '../../data/services/http/download_client';
-import { Charger } from '../../devices/charger/domain/charger';
-import { ScreenParam } from '../../devices/charger/ui/screen_param';
-import { MemoryTempFiles } from '../../platform/temp_files';
-import { AdapterViewModel } from '../base/view_models/adapter_view_model';
-import { Result } from '../core/result';
+import { SimulatedCharger, type SimFirmwareFaults } from '../../sim/charger/simulated_charger';
+import { ModbusDevice, withCrc, type RequestRecord } from '../../sim/modbus_device';
+import { Adapter } from '../data/adapter/adapter';
+import { AdapterState } from '../data/adapter/adapter_state';
+import { ModbusConnector } from '../data/modbus/connector';
+import { ModbusException } from '../data/modbus/exceptions';
+import { ModbusClientImpl } from '../data/modbus/modbus_client_impl';
+import { FirmwareRepository, type FirmwareImage } from '../data/repositories/firmware_repository';
+import type { FirmwareCheckReq, FirmwareCheckResp } from '../data/services/api/firmware_models';
+import type { DownloadProgress } from '../data/services/http/download_client';
+import { Charger } from '../devices/charger/domain/charger';
+import { ScreenParam } from '../devices/charger/ui/screen_param';
+import { MemoryTempFiles } from '../platform/temp_files';
+import { AdapterViewModel } from '../ui/base/view_models/adapter_view_model';
+import { Result } from '../ui/core/result';
 
 /** Hands each request frame to the simulated controller; a request it stays silent to yields nothing. */
 class LoopConnector extends ModbusConnector {

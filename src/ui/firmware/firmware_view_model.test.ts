@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareCheckResp } from '../../data/services/api/firmware_models';
 import { Result } from '../core/result';
-import { firmwareRecords, FirmwareViewModel } from './firmware_view_model';
+import { firmwareRecords } from '../../devices/charger/data/firmware_transfer';
+import { FirmwareViewModel } from './firmware_view_model';
 import { firmwareRig, MemoryFirmwareRepository, type FirmwareRig } from '../../test_support/firmware_rig';
 
 const offer = new FirmwareCheckResp(true, '1.0.9', undefined, undefined, undefined, 1500, 'https://fw.example/f.bin');

@@ -23,12 +23,15 @@ import { Result } from '../ui/core/result';
 class LoopConnector extends ModbusConnector {
   /** Requests for which the link loses the reply (the device still takes them). */
   loseReply: (r: RequestRecord) => boolean = () => false;
+  /** Every request as it went out: the function code and its data, without unit and CRC. */
+  readonly sent: number[][] = [];
 
   constructor(readonly device: ModbusDevice) {
     super();
   }
 
   async write(functionCode: number, data: Uint8Array): Promise<Uint8Array | null> {
+    this.sent.push([functionCode, ...data]);
     const reply = this.device.handle(withCrc([this.unit, functionCode, ...data]));
     const taken = this.device.history.at(-1);
     if (!reply || (taken && this.loseReply(taken))) return null;
@@ -125,13 +128,20 @@ export function firmwareRig(
     charger,
     param,
     requests: () => [...device.history],
-    updateRequests: () =>
-      device.history.flatMap((h) => {
-        const r = h.request;
-        if ('file' in r) return [`rec ${r.file}/${r.record}`];
-        if ('value' in r && r.address === 0x0509) return [`w ${r.value}`];
-        if ('count' in r && r.address === 0x0509) return ['r'];
-        return [];
-      }),
+    updateRequests: () => updateRequestsOf(device.history),
   };
+}
+
+/**
+ * The requests of a firmware update in a controller's request log, as short texts: "r" a read of the
+ * update status 0x0509, "w 1" a write of 1 to it, "rec 7/0" file 7 record 0.
+ */
+export function updateRequestsOf(history: readonly RequestRecord[]): string[] {
+  return history.flatMap((h) => {
+    const r = h.request;
+    if ('file' in r) return [`rec ${r.file}/${r.record}`];
+    if ('value' in r && r.address === 0x0509) return [`w ${r.value}`];
+    if ('count' in r && r.address === 0x0509) return ['r'];
+    return [];
+  });
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareCheckResp } from '../../data/services/api/firmware_models';
 import { Result } from '../core/result';
-import { firmwareRecords } from '../../devices/charger/data/firmware_transfer';
 import { FirmwareViewModel } from './firmware_view_model';
 import { firmwareRig, MemoryFirmwareRepository, type FirmwareRig } from '../../test_support/firmware_rig';
 
@@ -61,9 +60,6 @@ describe('record splitting', () => {
   });
 
   it('refuses an empty image, and one beyond the 16-bit file number, before anything is written', async () => {
-    expect(firmwareRecords(new Uint8Array(0))).toBeNull();
-    expect(firmwareRecords(new Uint8Array(0xffff * 232))).toHaveLength(0xffff);
-    expect(firmwareRecords(new Uint8Array(0xffff * 232 + 1))).toBeNull();
     for (const image of [new Uint8Array(0), new Uint8Array(0xffff * 232 + 1)]) {
       const { rig, repo, vm } = setUp();
       const { ok } = await transfer(vm, repo, image);

@@ -11,7 +11,7 @@ import { AdapterViewModel, type AdapterKind } from '../ui/base/view_models/adapt
 import { quietIonicStyles } from '../ui/widgets/test_support';
 import { AppRouter, AppRouterContext, RouteEntryScope, RouteExtraError, routeOf } from './app_router';
 import { FirmwareViewModel } from '../ui/firmware/firmware_view_model';
-import { MemoryFirmwareRepository } from '../ui/firmware/firmware_test_kit';
+import { MemoryFirmwareRepository } from '../test_support/firmware_rig';
 import { RouteEntry } from './router_core';
 import { UserViewModel } from '../ui/user/user_view_model';
 import type { CaptchaRepository } from '../data/repositories/captcha_repository';

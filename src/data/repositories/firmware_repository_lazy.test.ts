@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFirmwareRepository } from '../../ui/firmware/firmware_test_kit';
+import { MemoryFirmwareRepository } from '../../test_support/firmware_rig';
 import { Result, errorText } from '../../ui/core/result';
 import { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import { LazyFirmwareRepository } from './firmware_repository_lazy';

@@ -10,7 +10,7 @@ import { Result } from '../core/result';
 import { DialogHost, resetDialogHost } from '../widgets/dialog_host';
 import { quietIonicStyles } from '../widgets/test_support';
 import { FirmwareUpdateScreen } from './firmware_update_screen';
-import { firmwareRig, MemoryFirmwareRepository } from './firmware_test_kit';
+import { firmwareRig, MemoryFirmwareRepository } from '../../test_support/firmware_rig';
 import { FirmwareViewModel } from './firmware_view_model';
 
 quietIonicStyles();

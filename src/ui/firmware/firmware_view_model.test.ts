@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareCheckResp } from '../../data/services/api/firmware_models';
 import { Result } from '../core/result';
-import { firmwareRecords, FirmwareViewModel } from './firmware_view_model';
-import { firmwareRig, MemoryFirmwareRepository, type FirmwareRig } from './firmware_test_kit';
+import { FirmwareViewModel } from './firmware_view_model';
+import { firmwareRig, MemoryFirmwareRepository, type FirmwareRig } from '../../test_support/firmware_rig';
 
 const offer = new FirmwareCheckResp(true, '1.0.9', undefined, undefined, undefined, 1500, 'https://fw.example/f.bin');
 
@@ -60,9 +60,6 @@ describe('record splitting', () => {
   });
 
   it('refuses an empty image, and one beyond the 16-bit file number, before anything is written', async () => {
-    expect(firmwareRecords(new Uint8Array(0))).toBeNull();
-    expect(firmwareRecords(new Uint8Array(0xffff * 232))).toHaveLength(0xffff);
-    expect(firmwareRecords(new Uint8Array(0xffff * 232 + 1))).toBeNull();
     for (const image of [new Uint8Array(0), new Uint8Array(0xffff * 232 + 1)]) {
       const { rig, repo, vm } = setUp();
       const { ok } = await transfer(vm, repo, image);

@@ -1,61 +1,14 @@
 import type { FirmwareRepository } from '../../data/repositories/firmware_repository';
 import { FirmwareCheckReq, type FirmwareCheckResp } from '../../data/services/api/firmware_models';
-import type { ChargerAdapterRepository } from '../../devices/charger/data/charger_adapter_repository';
+import { FirmwareTransfer } from '../../devices/charger/data/firmware_transfer';
 import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
-import { ByteUtils } from '../../utils/byte_utils';
 import { logger } from '../../utils/logger';
 import { Command0 } from '../core/command';
 import { errorText, Result } from '../core/result';
 
-/** Bytes of one firmware record: 116 registers, under the 122 of one file-record write. */
-export const FIRMWARE_RECORD_BYTES = 232;
-/** The file number carries the record count in 16 bits. */
-export const MAX_FIRMWARE_RECORDS = 0xffff;
-/** After the write of 1 the controller gets this long before its status is read. */
-export const HANDSHAKE_WAIT_MS = 2000;
-/** Status reads of the handshake, and the pause after each that does not end it. */
-export const HANDSHAKE_READS = 5;
-export const HANDSHAKE_PAUSE_MS = 250;
-
-/** Upgrade states of the controller's status register (its high byte). */
-export const UpgradeState = { idle: 0, waiting: 1, success: 2, failed: 3 } as const;
-
 /** The name of the downloaded image in the temporary folder. */
 export const FIRMWARE_FILE_NAME = 'firmware.bin';
-
-/** One firmware record as it goes out: its bytes, an odd count filled up with one 0xFF. */
-export interface FirmwareRecord {
-  index: number;
-  /** The file offset just after the record's data (what has been sent once it is acknowledged). */
-  end: number;
-  bytes: Uint8Array;
-}
-
-/**
- * The records of an image: 232 bytes each, the last one shorter; an odd-sized record gets one 0xFF so
- * no byte is lost when it is packed two bytes per register. Null when the image cannot be sent at all:
- * it is empty, or needs more records than the 16-bit file number can count.
- */
-export function firmwareRecords(image: Uint8Array): FirmwareRecord[] | null {
-  if (image.length === 0) return null;
-  const count = Math.ceil(image.length / FIRMWARE_RECORD_BYTES);
-  if (count > MAX_FIRMWARE_RECORDS) return null;
-  const records: FirmwareRecord[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = i * FIRMWARE_RECORD_BYTES;
-    const end = Math.min(start + FIRMWARE_RECORD_BYTES, image.length);
-    let bytes = image.subarray(start, end);
-    if (bytes.length % 2 === 1) {
-      const padded = new Uint8Array(bytes.length + 1);
-      padded.set(bytes);
-      padded[bytes.length] = 0xff;
-      bytes = padded;
-    }
-    records.push({ index: i, end, bytes });
-  }
-  return records;
-}
 
 export interface FirmwareViewModelOptions {
   /** The update is required (a controller caught in an update): sent in the check, and the transfer may start although the device is marked as updating. */
@@ -66,13 +19,11 @@ export interface FirmwareViewModelOptions {
   tempDir?: string;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The firmware update of one charger, shared by the check page, the update notice and the update page:
- * the cloud check, the image download to the temporary folder and the transfer of the image into the
- * controller, record by record over the device link (Bluetooth or the cloud bridge alike). The transfer
- * keeps its progress in the device's `Upgrade` record, so every screen that shows the device sees it.
+ * the cloud check, the image download to the temporary folder, and the transfer of the image into the
+ * controller over the device link (`FirmwareTransfer`). The view model keeps the transfer's progress in
+ * the device's `Upgrade` record, so every screen that shows the device sees it.
  */
 export class FirmwareViewModel extends ChargerViewModel {
   readonly forced: boolean;
@@ -224,85 +175,14 @@ export class FirmwareViewModel extends ChargerViewModel {
       logger.e('update: the device has no link');
       return false;
     }
-    // The image is checked before anything is written, so a file that cannot be sent never starts an update.
     const image = await this.firmwareRepository.readImage(this.firmwarePath);
     if (!image) {
       logger.e('update: no downloaded firmware file');
       return false;
     }
-    const records = firmwareRecords(image);
-    if (!records) {
-      logger.e(`update: a firmware file of ${image.length} bytes cannot be sent`);
-      return false;
-    }
-
-    const status = await repo.readUpgradeStatus();
-    if (!status) {
-      logger.e('update: the update status could not be read');
-      return false;
-    }
-    upgrade.clear();
-    upgrade.isUpgrading = status.isUpgrading;
-    upgrade.upgradeState = status.upgradeState;
-    logger.d(`isUpgrading: ${status.isUpgrading}, upgradeState: ${status.upgradeState}`);
-    this.notifyListeners();
-
-    if (!status.isUpgrading && !(await this._handshake(repo))) return false;
-
-    upgrade.isUpgrading = true;
-    upgrade.totalLength = image.length;
-    this.notifyListeners();
-
-    const count = records.length;
-    for (const record of records) {
-      logger.d(`send frame: ${record.index} / ${count}, length: ${record.end}`);
-      const reply = await repo.writeUpdateRecord(count, record.index, record.bytes);
-      if (!reply || reply.length === 0) {
-        logger.e(`update: record ${record.index} of ${count} was not acknowledged`);
-        upgrade.isUpgrading = false;
-        this.notifyListeners();
-        return false;
-      }
-      logger.d('result: ' + ByteUtils.toHexString(reply));
-      upgrade.writeBytesLength = record.end;
-      upgrade.ratio = (record.index + 1) / count;
+    return new FirmwareTransfer(repo).send(image, (progress) => {
+      Object.assign(upgrade, progress);
       this.notifyListeners();
-    }
-
-    if (!(await repo.writeUpgradeState(UpgradeState.success))) {
-      // The controller may restart to apply the image before it answers.
-      logger.e('update: the final write of 2 was not confirmed');
-    }
-    // Only a controller that says the image failed turns the transfer into a failure.
-    const after = await repo.readUpgradeStatus();
-    upgrade.isUpgrading = false;
-    if (after) upgrade.upgradeState = after.upgradeState;
-    this.notifyListeners();
-    if (after?.upgradeState === UpgradeState.failed) {
-      logger.e('update: the controller reports the update as failed');
-      return false;
-    }
-    return true;
-  }
-
-  /** Announces the update (1) and waits until the controller is waiting for the file. */
-  private async _handshake(repo: ChargerAdapterRepository): Promise<boolean> {
-    if (!(await repo.writeUpgradeState(UpgradeState.waiting))) {
-      logger.e('update: the controller did not confirm the write of 1');
-      return false;
-    }
-    await sleep(HANDSHAKE_WAIT_MS);
-    for (let i = 0; i < HANDSHAKE_READS; i++) {
-      // A read that brings nothing keeps the last known state; only a read showing 1 ends the wait.
-      const status = await repo.readUpgradeStatus();
-      if (status) {
-        this.device.upgrade.upgradeState = status.upgradeState;
-        logger.d('upgradeState: ' + status.upgradeState);
-        if (status.upgradeState === UpgradeState.waiting) return true;
-      }
-      await sleep(HANDSHAKE_PAUSE_MS);
-    }
-    logger.e('update: the controller never got ready for the file');
-    return false;
+    });
   }
 }

@@ -3,32 +3,35 @@
  * and frame codec against the simulated controller's frame engine without a radio in between (so fake
  * timers govern every wait), and a firmware repository that holds its image in memory.
  */
-import { SimulatedCharger, type SimFirmwareFaults } from '../../../sim/charger/simulated_charger';
-import { ModbusDevice, withCrc, type RequestRecord } from '../../../sim/modbus_device';
-import { Adapter } from '../../data/adapter/adapter';
-import { AdapterState } from '../../data/adapter/adapter_state';
-import { ModbusConnector } from '../../data/modbus/connector';
-import { ModbusException } from '../../data/modbus/exceptions';
-import { ModbusClientImpl } from '../../data/modbus/modbus_client_impl';
-import { FirmwareRepository, type FirmwareImage } from '../../data/repositories/firmware_repository';
-import type { FirmwareCheckReq, FirmwareCheckResp } from '../../data/services/api/firmware_models';
-import type { DownloadProgress } from '../../data/services/http/download_client';
-import { Charger } from '../../devices/charger/domain/charger';
-import { ScreenParam } from '../../devices/charger/ui/screen_param';
-import { MemoryTempFiles } from '../../platform/temp_files';
-import { AdapterViewModel } from '../base/view_models/adapter_view_model';
-import { Result } from '../core/result';
+import { SimulatedCharger, type SimFirmwareFaults } from '../../sim/charger/simulated_charger';
+import { ModbusDevice, withCrc, type RequestRecord } from '../../sim/modbus_device';
+import { Adapter } from '../data/adapter/adapter';
+import { AdapterState } from '../data/adapter/adapter_state';
+import { ModbusConnector } from '../data/modbus/connector';
+import { ModbusException } from '../data/modbus/exceptions';
+import { ModbusClientImpl } from '../data/modbus/modbus_client_impl';
+import { FirmwareRepository, type FirmwareImage } from '../data/repositories/firmware_repository';
+import type { FirmwareCheckReq, FirmwareCheckResp } from '../data/services/api/firmware_models';
+import type { DownloadProgress } from '../data/services/http/download_client';
+import { Charger } from '../devices/charger/domain/charger';
+import { ScreenParam } from '../devices/charger/ui/screen_param';
+import { MemoryTempFiles } from '../platform/temp_files';
+import { AdapterViewModel } from '../ui/base/view_models/adapter_view_model';
+import { Result } from '../ui/core/result';
 
 /** Hands each request frame to the simulated controller; a request it stays silent to yields nothing. */
 class LoopConnector extends ModbusConnector {
   /** Requests for which the link loses the reply (the device still takes them). */
   loseReply: (r: RequestRecord) => boolean = () => false;
+  /** Every request as it went out: the function code and its data, without unit and CRC. */
+  readonly sent: number[][] = [];
 
   constructor(readonly device: ModbusDevice) {
     super();
   }
 
   async write(functionCode: number, data: Uint8Array): Promise<Uint8Array | null> {
+    this.sent.push([functionCode, ...data]);
     const reply = this.device.handle(withCrc([this.unit, functionCode, ...data]));
     const taken = this.device.history.at(-1);
     if (!reply || (taken && this.loseReply(taken))) return null;
@@ -125,13 +128,20 @@ export function firmwareRig(
     charger,
     param,
     requests: () => [...device.history],
-    updateRequests: () =>
-      device.history.flatMap((h) => {
-        const r = h.request;
-        if ('file' in r) return [`rec ${r.file}/${r.record}`];
-        if ('value' in r && r.address === 0x0509) return [`w ${r.value}`];
-        if ('count' in r && r.address === 0x0509) return ['r'];
-        return [];
-      }),
+    updateRequests: () => updateRequestsOf(device.history),
   };
+}
+
+/**
+ * The requests of a firmware update in a controller's request log, as short texts: "r" a read of the
+ * update status 0x0509, "w 1" a write of 1 to it, "rec 7/0" file 7 record 0.
+ */
+export function updateRequestsOf(history: readonly RequestRecord[]): string[] {
+  return history.flatMap((h) => {
+    const r = h.request;
+    if ('file' in r) return [`rec ${r.file}/${r.record}`];
+    if ('value' in r && r.address === 0x0509) return [`w ${r.value}`];
+    if ('count' in r && r.address === 0x0509) return ['r'];
+    return [];
+  });
 }

@@ -71,8 +71,8 @@ const routes: AppRoute[] = [
 function mount(prefs: Record<string, boolean> = {}, extra: { backButton?: BackButtonSource; onExit?: () => void } = {}) {
   const platform = createSimulatedPlatform({ prefs });
   const providers = getProviders(platform);
-  const router = new AppRouter('/');
-  render(<MainApp providers={providers} router={router} routes={routes} {...extra} />);
+  const router = providers.get(AppRouter);
+  render(<MainApp providers={providers} routes={routes} {...extra} />);
   return { providers, router };
 }
 

@@ -60,15 +60,13 @@ export interface MainAppProps {
   onExit?: () => void;
   /** The phone's back button: each press is the router's back (the title bar's back arrow does the same). */
   backButton?: BackButtonSource;
-  /** A router made by the caller (tests); otherwise one is made when the root starts. */
-  router?: AppRouter;
   /** The route table (tests); the app's own by default. */
   routes?: readonly AppRoute[];
 }
 
-export function MainApp({ providers, locale, onExit, backButton, router: given, routes = appRoutes }: MainAppProps): ReactElement {
+export function MainApp({ providers, locale, onExit, backButton, routes = appRoutes }: MainAppProps): ReactElement {
   const [router] = useState(() => {
-    const r = given ?? new AppRouter('/');
+    const r = providers.get(AppRouter);
     r.preloader = (location) => preloadLocation(routes, location);
     return r;
   });

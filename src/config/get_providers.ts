@@ -23,7 +23,8 @@ import { UserApiClient } from '../data/services/api/user_api_client';
 import { Http } from '../data/services/http/http';
 import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
-import type { Platform } from '../platform';
+import { Platform } from '../platform';
+import { LangUtils } from '../utils/lang_utils';
 import { IndexViewModel } from '../ui/index/index_view_model';
 import { BleRepository, type BleConnectSequenceFactory } from '../data/repositories/ble_repository';
 import { BleViewModel } from '../ui/ble/ble_view_model';
@@ -35,6 +36,7 @@ import { defaultConnectTimeoutMs, defaultReceiveTimeoutMs, type HttpOptions } fr
 import { installDeviceTiles } from '../devices/base/install_device_tiles';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
+import { AppRouter } from '../routing/router_core';
 import { installCloudSessionAction } from '../ui/cloud/cloud_session_action';
 import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
 
@@ -67,15 +69,20 @@ function lazyNativeHttpOptions(): Partial<HttpOptions> {
 
 export function getProviders(platform: Platform): Providers {
   const providers = new Providers();
-  // The one cloud client (also `Http.instance`), made at once so nothing reaches an unconfigured one:
-  // base URL, phone language, the platform's temporary files; native HTTP on the phone.
-  providers.provide(
+  // The phone's services, for the screens that use one directly.
+  providers.provide(Platform, platform);
+  // The app's router: the root mounts it; flows that run outside a screen (the forced update) push on it.
+  providers.register(AppRouter, () => new AppRouter('/'));
+  // The one cloud client: base URL, phone language, the platform's temporary files; native HTTP on the phone.
+  providers.register(
     Http,
-    Http.configure({
-      baseUrl: BuildSettings.cloudBaseUrl,
-      files: platform.tempFiles,
-      ...(platform.kind === 'native' ? lazyNativeHttpOptions() : {}),
-    }),
+    () =>
+      new Http({
+        baseUrl: BuildSettings.cloudBaseUrl,
+        acceptLanguage: () => LangUtils.getLang(platform.locale.current()),
+        files: platform.tempFiles,
+        ...(platform.kind === 'native' ? lazyNativeHttpOptions() : {}),
+      }),
   );
   providers.register(CaptchaApiClient, (p) => new CaptchaApiClient(p.get(Http)));
   providers.register(AuthApiClient, (p) => new AuthApiClient(p.get(Http)));
@@ -89,7 +96,7 @@ export function getProviders(platform: Platform): Providers {
   providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));
   providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
   // No cloud adapters until a cloud device is connected.
-  providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient)));
+  providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient), { http: p.get(Http) }));
   // The cloud firmware repository, its code loaded with the first check or download.
   providers.register(FirmwareRepository, (p) => new LazyFirmwareRepository(async () => {
     const [{ FirmwareRepositoryRemote }, { FirmwareApiClient }] = await Promise.all([
@@ -118,7 +125,7 @@ export function getProviders(platform: Platform): Providers {
   // A charger caught in the middle of a firmware update goes to the forced update notice (its code loaded then).
   const openForcedUpdate: ForcedUpdateOpener = (_context, charger, viewModel) => {
     import('../ui/firmware/forced_update')
-      .then((m) => m.openForcedFirmwareUpdate(charger, viewModel, providers.get(FirmwareRepository)))
+      .then((m) => m.openForcedFirmwareUpdate(charger, viewModel, { repository: providers.get(FirmwareRepository), router: providers.get(AppRouter), platform }))
       .catch((e: unknown) => logger.e('Opening the forced update failed', e));
   };
   providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService), openForcedUpdate)));

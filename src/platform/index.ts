@@ -2,10 +2,10 @@
  * The app's view of the phone. `initPlatform` picks the implementations once at start-up: inside the
  * Capacitor shell the real services; in a browser the same stores over the web (Preferences on
  * localStorage, the WebCrypto protected store), page visibility as the lifecycle, and every permission
- * granted. Screens and services reach them through `getPlatform()`.
+ * granted. The start-up puts the result in the provider list: services get it (or the part they need)
+ * as a constructor argument, screens through `useProvider(Platform)`.
  */
 import { BuildSettings } from '../config/build_settings';
-import { LangUtils } from '../utils/lang_utils';
 import { logger } from '../utils/logger';
 import { BrowserAppControl, NativeAppControl, type AppControl } from './app_control';
 import type { BleCentral } from './ble_central';
@@ -32,31 +32,35 @@ export type { SystemLocale, SystemLocaleSource } from './system_locale';
 export type { TempFiles } from './temp_files';
 export type { AccessPoint, WiFiScan, WiFiScanAnswer } from './wifi_scan';
 
-export interface Platform {
+/**
+ * The phone's services. An abstract class only so that it can key the provider list (screens ask for
+ * `useProvider(Platform)`); the implementations are plain objects of this shape.
+ */
+export abstract class Platform {
   /** "native" inside the Capacitor shell, "browser" otherwise. */
-  readonly kind: 'native' | 'browser';
+  abstract readonly kind: 'native' | 'browser';
   /** The plain preference store, opened (its values read) before the app starts. */
-  readonly kv: KeyValueStore;
+  abstract readonly kv: KeyValueStore;
   /** The protected credential store (token, remembered passwords). */
-  readonly secure: SecureStore;
-  readonly lifecycle: AppLifecycle;
+  abstract readonly secure: SecureStore;
+  abstract readonly lifecycle: AppLifecycle;
   /** The phone's back button (native shell only; a browser's back moves the page's history instead). */
-  readonly backButton?: BackButtonSource;
+  abstract readonly backButton?: BackButtonSource;
   /** The phone's locale, with the likely script filled in. */
-  readonly locale: SystemLocaleSource;
-  readonly appInfo: AppInfo;
-  readonly connectivity: Connectivity;
-  readonly keepAwake: KeepAwake;
-  readonly tempFiles: TempFiles;
-  readonly permissions: Permissions;
+  abstract readonly locale: SystemLocaleSource;
+  abstract readonly appInfo: AppInfo;
+  abstract readonly connectivity: Connectivity;
+  abstract readonly keepAwake: KeepAwake;
+  abstract readonly tempFiles: TempFiles;
+  abstract readonly permissions: Permissions;
   /** The Bluetooth LE central: the phone's, the browser's Web Bluetooth (`?ble=web`) or the simulated fleet. */
-  readonly ble: BleCentral;
+  abstract readonly ble: BleCentral;
   /** The phone's Wi-Fi access-point scan. */
-  readonly wifiScan: WiFiScan;
+  abstract readonly wifiScan: WiFiScan;
   /** Ends the app. */
-  exit(): void;
+  abstract readonly exit: () => void;
   /** Opens an http(s), mailto or tel address outside the app; false when refused or failed. */
-  openUrl(url: string): Promise<boolean>;
+  abstract readonly openUrl: (url: string) => Promise<boolean>;
 }
 
 export interface PlatformQuery {
@@ -69,30 +73,9 @@ export function platformQuery(search: string = typeof location !== 'undefined' ?
   return { webBluetooth: new URLSearchParams(search).get('ble') === 'web' };
 }
 
-let current: Platform | null = null;
-let starting: Promise<Platform> | null = null;
-
-/** Picks and opens the platform's services once; later calls give the same platform. */
+/** Picks and opens the platform's services (start-up does this once and hands the result on). */
 export function initPlatform(): Promise<Platform> {
-  starting ??= build().then((p) => {
-    current = p;
-    LangUtils.setLocaleSource(() => p.locale.current());
-    return p;
-  });
-  return starting;
-}
-
-/** The platform picked by `initPlatform`; calling it earlier is a programming error. */
-export function getPlatform(): Platform {
-  if (!current) throw new Error('getPlatform() called before initPlatform() completed');
-  return current;
-}
-
-/** Puts a platform in place (tests and the simulated builds); null forgets it. */
-export function setPlatform(p: Platform | null): void {
-  current = p;
-  starting = p ? Promise.resolve(p) : null;
-  if (p) LangUtils.setLocaleSource(() => p.locale.current());
+  return build();
 }
 
 async function openKeyValueStore(): Promise<KeyValueStore> {

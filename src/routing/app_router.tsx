@@ -34,7 +34,6 @@ import {
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { S } from '../generated/l10n';
 import { logger } from '../utils/logger';
-import { Navigation } from '../utils/navigation';
 import {
   AppRouter,
   isPageExtra,
@@ -222,12 +221,10 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
       },
     };
     router.attach(driver);
-    Navigation.install(router);
     const removeDrawer = router.addBackInterceptor(drawerInterceptor(), 100);
     return () => {
       removeDrawer();
       router.attach(null);
-      Navigation.install(null);
     };
   }, [router]);
 

@@ -79,7 +79,7 @@ export class RouteEntry {
   ) {}
 }
 
-/** The route extra of a page pushed without a route (`Navigation.navigateTo`). */
+/** The route extra of a page pushed without a route (`navigateTo`). */
 export class PageExtra {
   constructor(readonly page: object) {}
 }

@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LangUtils, type SystemLocale } from './lang_utils';
 
-function withLocale(l: SystemLocale | null): void {
-  LangUtils.setLocaleSource(() => l);
-}
-
 describe('LangUtils', () => {
-  afterEach(() => withLocale(null));
-
   it.each<[SystemLocale | null, string, boolean, boolean]>([
     [{ languageCode: 'zh' }, 'zh', false, true],
     [{ languageCode: 'en', countryCode: 'US' }, 'en-US', false, false],
@@ -16,9 +10,8 @@ describe('LangUtils', () => {
     [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh-TW', false, true],
     [null, 'en', false, false],
   ])('%j -> header %s, isZhCN %s, isZh %s', (locale, header, zhCN, zh) => {
-    withLocale(locale);
-    expect(LangUtils.getLang()).toBe(header);
-    expect(LangUtils.isZhCN()).toBe(zhCN);
-    expect(LangUtils.isZh()).toBe(zh);
+    expect(LangUtils.getLang(locale)).toBe(header);
+    expect(LangUtils.isZhCN(locale)).toBe(zhCN);
+    expect(LangUtils.isZh(locale)).toBe(zh);
   });
 });

@@ -15,7 +15,7 @@ import { AdapterState } from './adapter_state';
 export class HttpAdapter extends Adapter {
   constructor(
     nodeId: string,
-    private readonly options: HttpConnectorOptions = {},
+    private readonly options: HttpConnectorOptions,
   ) {
     super();
     this.id = nodeId;

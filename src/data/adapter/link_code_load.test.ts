@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedCentral, scriptedDevice } from '../../../sim/ble/scripted_central';
 import { BleAdapter } from './ble_adapter';
+import { Http } from '../services/http/http';
 import { HttpAdapter } from './http_adapter';
 
 // The adapters load their connector and client code with the first link (a chunk of the app that can
@@ -43,7 +44,7 @@ describe('link code that cannot be loaded', () => {
 
   it('ends a cloud connect at disconnected, and the next connect gets its client', async () => {
     vi.doMock('../modbus/http_connector', failedChunk);
-    const adapter = new HttpAdapter('node-1');
+    const adapter = new HttpAdapter('node-1', { http: new Http({ baseUrl: 'http://cloud.test/' }) });
     const seen = states(adapter);
     await adapter.connect();
     expect(seen).toEqual(['connecting', 'disconnected']);

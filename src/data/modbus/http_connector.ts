@@ -1,7 +1,7 @@
 import { errorText } from '../../ui/core/result';
 import { ByteUtils } from '../../utils/byte_utils';
 import { logger } from '../../utils/logger';
-import { Http } from '../services/http/http';
+import type { Http } from '../services/http/http';
 import type { HttpResult } from '../services/http/http_result';
 import { ModbusConnector } from './connector';
 import { LinkSettings } from './link_settings';
@@ -34,8 +34,8 @@ export class HmReq {
 }
 
 export interface HttpConnectorOptions {
-  /** The shared cloud client (the process-wide one unless given). */
-  http?: Http;
+  /** The app's cloud client. */
+  http: Http;
   replyTimeoutMs?: number;
   /** Whether reply CRCs are checked (the same setting as on BLE unless given). */
   verifyCrc?: () => boolean;
@@ -81,22 +81,18 @@ function minimumLength(functionCode: number, bytes: readonly number[]): number {
  * so a late reply never reaches a later request and the BLE connector's in-step rule has nothing to do.
  */
 export class HttpConnector extends ModbusConnector {
-  private readonly httpGiven: Http | undefined;
+  private readonly http: Http;
   readonly replyTimeoutMs: number;
   private readonly verifyCrc: () => boolean;
 
   constructor(
     readonly nodeId: string,
-    options: HttpConnectorOptions = {},
+    options: HttpConnectorOptions,
   ) {
     super();
-    this.httpGiven = options.http;
+    this.http = options.http;
     this.replyTimeoutMs = options.replyTimeoutMs ?? BRIDGE_REPLY_TIMEOUT_MS;
     this.verifyCrc = options.verifyCrc ?? (() => LinkSettings.verifyReplyCrc);
-  }
-
-  private get http(): Http {
-    return this.httpGiven ?? Http.instance;
   }
 
   async write(functionCode: number, data: Uint8Array): Promise<Uint8Array | null> {

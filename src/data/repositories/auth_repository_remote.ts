@@ -2,7 +2,7 @@ import { Result } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
 import type { AuthApiClient } from '../services/api/auth_api_client';
 import type { LoginReq, UserRegisterReq } from '../services/api/auth_models';
-import { Http } from '../services/http/http';
+import type { Http } from '../services/http/http';
 import { HttpResultException } from '../services/http/http_exception';
 import type { LocalPrefsService } from '../services/prefs/local_prefs_service';
 import { AuthRepository, LoginOutcome } from './auth_repository';
@@ -37,7 +37,7 @@ export class AuthRepositoryRemote extends AuthRepository {
     private readonly userRepository: UserRepository,
     private readonly api: AuthApiClient,
     private readonly prefs: LocalPrefsService,
-    private readonly http: Http = Http.instance,
+    private readonly http: Http,
     private readonly now: () => number = Date.now,
   ) {
     super();

@@ -77,7 +77,7 @@ describe('device list', () => {
     });
     const r = DeviceApiModel.fromJson({ longitude: 113, read_interval: 1500.7, id: -7.9, name: null, node_id: 'n', sn: 's' });
     expect([r.longitude, r.readInterval, r.id, r.name]).toEqual([113, 1500, -7, '']);
-    const d = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http))._newDevice(new DeviceApiModel({ readInterval: 200 }));
+    const d = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http })._newDevice(new DeviceApiModel({ readInterval: 200 }));
     expect(d.readInterval).toBe(1000);
     expect(d.id).toBe('0');
   });

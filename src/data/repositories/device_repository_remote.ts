@@ -59,8 +59,8 @@ export class DeviceRepositoryRemote extends DeviceRepository {
 
   constructor(
     readonly deviceApiClient: DeviceApiClient,
-    /** Options of the bridge connectors of new adapters (tests). */
-    private readonly connectorOptions: HttpConnectorOptions = {},
+    /** The bridge connectors of new adapters: the app's cloud client (and, in tests, their time-outs). */
+    private readonly connectorOptions: HttpConnectorOptions,
   ) {
     super();
   }

@@ -5,12 +5,12 @@ import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegme
 import { callOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LoginOutcome } from '../../data/repositories/auth_repository';
-import { getPlatform } from '../../platform';
+import { Platform } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
 import { logger } from '../../utils/logger';
 import type { S } from '../../generated/l10n';
-import { useCommandListener, useListenable, useProviders, useS } from '../base/hooks';
+import { useCommandListener, useListenable, useOptionalProvider, useProviders, useS, useSystemLocale } from '../base/hooks';
 import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
 import { IonCheckbox } from '../base/widgets/ion_components';
 import type { Command } from '../core/command';
@@ -316,19 +316,23 @@ export function FormTabs({ labels, index, onChange }: { labels: readonly string[
  * Tested once, after the screen's first frame; a later locale change leaves the screen as it is.
  */
 export function useSmsChoices(): boolean {
+  const locale = useSystemLocale();
   const [zhCN, setZhCN] = useState(false);
   useEffect(() => {
-    setZhCN(LangUtils.isZhCN());
+    setZhCN(LangUtils.isZhCN(locale));
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return zhCN;
 }
 
-/** The app's own version, read in the background ("" until known). */
-export function useAppVersion(read: () => string | Promise<string> = () => getPlatform().appInfo.version): string {
+/** The app's own version (the platform's unless `read` is given), read in the background ("" until known). */
+export function useAppVersion(read?: () => string | Promise<string>): string {
+  const platform = useOptionalProvider(Platform);
   const [version, setVersion] = useState('');
   useEffect(() => {
     let alive = true;
-    Promise.resolve(read())
+    Promise.resolve(read ? read() : (platform?.appInfo.version ?? ''))
       .then((v) => alive && setVersion(v))
       .catch((e: unknown) => logger.e('The app version could not be read', e));
     return () => {

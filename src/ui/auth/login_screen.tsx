@@ -5,7 +5,6 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 import { CaptchaRepository } from '../../data/repositories/captcha_repository';
 import { LoginReq, LoginScene } from '../../data/services/api/auth_models';
 import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
-import { getPlatform } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
 import { useListenable, useProvider, useS } from '../base/hooks';
@@ -14,7 +13,7 @@ import { ActionButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError } from '../widgets/msg';
 import { PasswordFormField, TextField, TextFieldDecoration } from '../widgets/text_field';
-import { AccountFormBody, ConsentRow, FieldError, FormFailure, useCommandListener, useGoHomeSignedIn } from './account_form';
+import { AccountFormBody, ConsentRow, FieldError, FormFailure, useAppVersion, useCommandListener, useGoHomeSignedIn } from './account_form';
 import { cloudFailureText } from '../base/cloud_failure_text';
 import { isValid, LoginRules, validateFields, type FieldErrors } from './input_rules';
 import { LoginViewModel } from './login_view_model';
@@ -31,7 +30,7 @@ type Field = 'account' | 'password';
  */
 export function LoginScreen({
   viewModel,
-  appVersion = () => getPlatform().appInfo.version,
+  appVersion,
 }: {
   viewModel: LoginViewModel;
   /** The app's own version, sent with the sign-in (the platform's unless given). */
@@ -49,7 +48,7 @@ export function LoginScreen({
   const [agree, setAgree] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({ account: null, password: null });
   const [errorText, setErrorText] = useState('');
-  const [version, setVersion] = useState('');
+  const version = useAppVersion(appVersion);
   /** The user has typed or ticked something: the late prefill no longer overwrites it. */
   const touched = useRef(false);
 
@@ -63,14 +62,9 @@ export function LoginScreen({
         setAgree(viewModel.account !== '' && remembered !== '');
       })
       .catch((e: unknown) => logger.e('The remembered password could not be read', e));
-    Promise.resolve(appVersion())
-      .then((v) => alive && setVersion(v))
-      .catch((e: unknown) => logger.e('The app version could not be read', e));
     return () => {
       alive = false;
     };
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [viewModel]);
 
   useCommandListener(login, (c) => {

@@ -7,7 +7,7 @@ import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service
 import { PasswordReset, PasswordResetEmail } from '../../domain/user';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
-import { useProvider, useS } from '../base/hooks';
+import { useProvider, useS, useSystemLocale } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { ActionButtonBar } from '../widgets/action_button';
 import { isMounted, useUiContext } from '../widgets/dialog_host';
@@ -36,7 +36,7 @@ import { ResetPasswordViewModel } from './reset_password_view_model';
 export function ResetPasswordTypeScreen() {
   const s = useS();
   const router = useAppRouter();
-  const sms = LangUtils.isZhCN();
+  const sms = LangUtils.isZhCN(useSystemLocale());
   return (
     <PlainScreen title={s.Reset_Password} className="kv-reset-type">
       <SettingsList>

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Providers, Token } from '../../config/providers';
 import { S } from '../../generated/l10n';
+import { Platform } from '../../platform';
+import type { SystemLocale } from '../../utils/lang_utils';
 import type { ChangeNotifier } from '../core/change_notifier';
 import type { Command } from '../core/command';
 import { cloudFailureText } from './cloud_failure_text';
@@ -35,6 +37,20 @@ export function useProviders(): Providers {
 /** The long-lived object registered under `token` (created on its first lookup). */
 export function useProvider<T>(token: Token<T>): T {
   return useProviders().get(token);
+}
+
+/**
+ * The object registered under `token`, or undefined where there is none: a screen drawn without the
+ * app's registry or without that entry (screen tests that do not need it).
+ */
+export function useOptionalProvider<T>(token: Token<T>): T | undefined {
+  const providers = useContext(ProvidersContext);
+  return providers?.has(token) ? providers.get(token) : undefined;
+}
+
+/** The phone's own locale (not the app's display locale); null where the app has no platform (screen tests). */
+export function useSystemLocale(): SystemLocale | null {
+  return useOptionalProvider(Platform)?.locale.current() ?? null;
 }
 
 /** The current texts; the caller re-renders when the locale changes. */

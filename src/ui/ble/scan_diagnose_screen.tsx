@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { getPlatform } from '../../platform';
+import { Platform } from '../../platform';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions';
 import { PermissionUtils } from '../../utils/permission_utils';
-import { useListenable, useS } from '../base/hooks';
+import { useListenable, useProvider, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { ActionButtonBar } from '../widgets/action_button';
 import { diagnosedPermissions, ScanDiagnoseViewModel } from './scan_diagnose_view_model';
@@ -104,14 +104,12 @@ export function ScanDiagnoseScreen({ viewModel, lifecycle }: { viewModel: ScanDi
   );
 }
 
-/** A new diagnosis over the platform's Bluetooth central and permissions. */
-export function newScanDiagnoseViewModel(): ScanDiagnoseViewModel {
-  const p = getPlatform();
-  return new ScanDiagnoseViewModel(p.ble, p.permissions);
-}
-
-/** The diagnosis as a route of its own ("/ble/diagnose"): each opening makes its own view model. */
+/**
+ * The diagnosis as a route of its own ("/ble/diagnose"): each opening makes its own view model over the
+ * platform's Bluetooth central and permissions.
+ */
 export function ScanDiagnoseRoute() {
-  const [vm] = useState(newScanDiagnoseViewModel);
-  return <ScanDiagnoseScreen viewModel={vm} lifecycle={getPlatform().lifecycle} />;
+  const platform = useProvider(Platform);
+  const [vm] = useState(() => new ScanDiagnoseViewModel(platform.ble, platform.permissions));
+  return <ScanDiagnoseScreen viewModel={vm} lifecycle={platform.lifecycle} />;
 }

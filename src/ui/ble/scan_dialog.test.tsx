@@ -36,7 +36,7 @@ describe('scan dialog', () => {
     render(<DialogHost />);
     let result: BleDevice | undefined | 'open' = 'open';
     await act(async () => {
-      void showScanDialog(null, { central }).then((d) => (result = d));
+      void showScanDialog(null, { central, openDiagnostics: () => {} }).then((d) => (result = d));
       await Promise.resolve();
     });
     await wait(60);

@@ -2,7 +2,6 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { S } from '../../generated/l10n';
 import type { BleAdapterState, BleCentral, BleDevice, BleScanResult } from '../../platform/ble_central';
-import { getPlatform } from '../../platform';
 import { logger } from '../../utils/logger';
 import { useS } from '../base/hooks';
 import { OneActionBar } from '../widgets/dialog';
@@ -10,15 +9,14 @@ import { isMounted, openDialog, useDialogScope, type DialogHandle, type UiContex
 import { showError } from '../widgets/msg';
 import { BleSignal } from '../widgets/small_controls';
 import { scanDeviceIcon } from './device_icons';
-import { openScanDiagnose } from './scan_diagnose_link';
 import { listedScanResults, scanHint } from './scan_logic';
 import './ble.css';
 
 export interface ScanDialogOptions {
-  /** The phone's Bluetooth LE central (the platform's by default). */
-  central?: BleCentral;
-  /** Opens the Bluetooth diagnosis (the link shown while nothing is found); the diagnosis page by default. */
-  openDiagnostics?: () => void;
+  /** The phone's Bluetooth LE central. */
+  central: BleCentral;
+  /** Opens the Bluetooth diagnosis (the link shown while nothing is found). */
+  openDiagnostics: () => void;
 }
 
 function ScanResultTile({ result, onTap }: { result: BleScanResult; onTap: () => void }) {
@@ -117,9 +115,7 @@ function ScanDialog({ central, openDiagnostics }: { central: BleCentral; openDia
  * found; resolves with the tapped controller, or undefined when closed otherwise. A phone without
  * Bluetooth LE gets an error instead.
  */
-export async function showScanDialog(context: UiContext | null | undefined, options: ScanDialogOptions = {}): Promise<BleDevice | undefined> {
-  const central = options.central ?? getPlatform().ble;
-  const openDiagnostics = options.openDiagnostics ?? openScanDiagnose;
+export async function showScanDialog(context: UiContext | null | undefined, { central, openDiagnostics }: ScanDialogOptions): Promise<BleDevice | undefined> {
   let supported: boolean;
   try {
     supported = await central.isSupported();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DeviceRepository } from '../../data/repositories/device_repository';
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
-import { getPlatform } from '../../platform';
+import { Platform } from '../../platform';
 import { FirmwareRepository } from '../../data/repositories/firmware_repository';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { makeFirmwareViewModel } from '../firmware/firmware_entry';
@@ -93,8 +93,9 @@ export function DiagnoseRoute() {
   const devices = useProvider(DeviceRepository);
   const firmware = useProvider(FirmwareRepository);
   const router = useAppRouter();
-  const [viewModel] = useState(() => new DiagnoseViewModel(devices, param, getPlatform().connectivity));
+  const platform = useProvider(Platform);
+  const [viewModel] = useState(() => new DiagnoseViewModel(devices, param, platform.connectivity));
   // A controller stuck in its boot loader: the forced update, over the diagnosis's own parameter.
-  const update = (vm: DiagnoseViewModel) => void router.push(UPDATE_NOTICE_LOCATION, makeFirmwareViewModel(firmware, vm.param, true));
+  const update = (vm: DiagnoseViewModel) => void router.push(UPDATE_NOTICE_LOCATION, makeFirmwareViewModel(platform, firmware, vm.param, true));
   return <DiagnoseScreen viewModel={viewModel} onUpdateFirmware={update} />;
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { DeviceRepository } from '../../data/repositories/device_repository';
 import { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
-import { getPlatform } from '../../platform';
+import { Platform } from '../../platform';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { errorText, type Result } from '../core/result';
 import { WriteRefusedError } from '../../devices/charger/data/write_errors';
@@ -32,13 +32,13 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
+  const platform = useProvider(Platform);
   const [ssid, setSsid] = useState(() => viewModel.device.connSettings.wifiSSID);
   const [password, setPassword] = useState('');
   const [ssidWarning, setSsidWarning] = useState('');
   const [ssidError, setSsidError] = useState('');
 
   const pick = async () => {
-    const platform = getPlatform();
     const status = await platform.permissions.request('locationWhenInUse');
     if (!ctx.mounted) return;
     if (status !== 'granted') {

@@ -5,7 +5,8 @@ import { DevicePictureView } from '../../devices/base/device_picture';
 import type { Providers } from '../../config/providers';
 import { DeviceUtils } from '../../utils/device_utils';
 import { logger } from '../../utils/logger';
-import { Navigation } from '../../utils/navigation';
+import { useAppRouter } from '../../routing/app_router';
+import type { PageNavigator } from '../../utils/navigation';
 import { AdapterViewModel, type AdapterKind } from '../base/view_models/adapter_view_model';
 import { useListenable, useProviders, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
@@ -27,17 +28,18 @@ function cloudViewModel(providers: Providers): AdapterViewModel {
 }
 
 /** Opens a sample charger's main screen, exactly as for a real device but over the cloud road. */
-export async function openDemoCharger(providers: Providers, charger: Charger): Promise<void> {
+export async function openDemoCharger(providers: Providers, router: PageNavigator, charger: Charger): Promise<void> {
   const param = new ScreenParam(cloudViewModel(providers), charger);
   const { MainScreen } = await import('../../devices/charger/ui/main/main_screen');
   const { MainViewModel } = await import('../../devices/charger/ui/main/main_view_model');
-  await Navigation.navigateTo(<MainScreen viewModel={new MainViewModel(param)} />);
+  await router.navigateTo(<MainScreen viewModel={new MainViewModel(param)} />);
 }
 
 /** The gallery of sample chargers: each opens its main screen with the "Demo Device" ribbon. */
 export function DemoScreen({ viewModel }: { viewModel: DemoViewModel }) {
   const s = useS();
   const providers = useProviders();
+  const router = useAppRouter();
   useListenable(viewModel);
   useEffect(() => {
     void viewModel.load();
@@ -45,7 +47,7 @@ export function DemoScreen({ viewModel }: { viewModel: DemoViewModel }) {
 
   const tap = (device: unknown) => {
     if (!(device instanceof Charger)) return;
-    openDemoCharger(providers, device).catch((e: unknown) => logger.e('The demo charger could not be opened', e));
+    openDemoCharger(providers, router, device).catch((e: unknown) => logger.e('The demo charger could not be opened', e));
   };
 
   return (

@@ -1,11 +1,15 @@
 import type { FirmwareRepository } from '../../data/repositories/firmware_repository';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
-import { getPlatform } from '../../platform';
+import type { Platform } from '../../platform';
 import { FirmwareViewModel } from './firmware_view_model';
 
 /** A firmware view model over the platform's app version and temporary folder. */
-export function makeFirmwareViewModel(repository: FirmwareRepository, param: ScreenParam, forced = false): FirmwareViewModel {
-  const platform = getPlatform();
+export function makeFirmwareViewModel(
+  platform: Pick<Platform, 'appInfo' | 'tempFiles'>,
+  repository: FirmwareRepository,
+  param: ScreenParam,
+  forced = false,
+): FirmwareViewModel {
   return new FirmwareViewModel(repository, param, {
     forced,
     appVersion: () => platform.appInfo.version,

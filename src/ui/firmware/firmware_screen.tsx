@@ -5,6 +5,7 @@ import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { versionText } from '../../utils/app_version';
 import { ByteUtils } from '../../utils/byte_utils';
+import { Platform } from '../../platform';
 import { useListenable, useProvider, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { useUiContext } from '../widgets/dialog_host';
@@ -95,6 +96,7 @@ export function FirmwareScreen({ viewModel }: { viewModel: FirmwareViewModel }) 
 export function FirmwareRoute() {
   const param = useRouteExtra(isChargerScreenParam, 'charger screen parameter');
   const repository = useProvider(FirmwareRepository);
-  const [viewModel] = useState(() => makeFirmwareViewModel(repository, param));
+  const platform = useProvider(Platform);
+  const [viewModel] = useState(() => makeFirmwareViewModel(platform, repository, param));
   return <FirmwareScreen viewModel={viewModel} />;
 }

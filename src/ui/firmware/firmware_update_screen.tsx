@@ -3,11 +3,11 @@ import { IonProgressBar } from '../base/widgets/ion_components';
 import { useEffect, useRef, useState } from 'react';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import type { FirmwareCheckResp } from '../../data/services/api/firmware_models';
-import { getPlatform, type KeepAwake } from '../../platform';
+import { Platform, type KeepAwake } from '../../platform';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { versionText } from '../../utils/app_version';
 import { logger } from '../../utils/logger';
-import { useListenable, useS } from '../base/hooks';
+import { useListenable, useProvider, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { useUiContext } from '../widgets/dialog_host';
 import { showError, showMsg, showToast } from '../widgets/msg';
@@ -26,7 +26,7 @@ const percent = (ratio: number) => `${(Math.min(1, Math.max(0, ratio)) * 100).to
  * the press to the end of the run the button stays disabled, the page cannot be left and the screen
  * stays on; the elapsed seconds count from the end of the download.
  */
-export function FirmwareUpdateScreen({ viewModel, keepAwake }: { viewModel: FirmwareViewModel; keepAwake?: KeepAwake }) {
+export function FirmwareUpdateScreen({ viewModel, keepAwake: awake }: { viewModel: FirmwareViewModel; keepAwake: KeepAwake }) {
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
@@ -37,7 +37,6 @@ export function FirmwareUpdateScreen({ viewModel, keepAwake }: { viewModel: Firm
   const runningRef = useRef(false);
   const [seconds, setSeconds] = useState(0);
   const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const awake = keepAwake ?? getPlatform().keepAwake;
 
   useEffect(() => {
     // After the first frame: a fresh identity and a fresh check.
@@ -177,5 +176,5 @@ export function FirmwareUpdateScreen({ viewModel, keepAwake }: { viewModel: Firm
 
 export function FirmwareUpdateRoute() {
   const viewModel = useRouteExtra(isFirmwareViewModel, 'firmware view model');
-  return <FirmwareUpdateScreen viewModel={viewModel} />;
+  return <FirmwareUpdateScreen viewModel={viewModel} keepAwake={useProvider(Platform).keepAwake} />;
 }

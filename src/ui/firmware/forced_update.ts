@@ -8,13 +8,21 @@ import type { FirmwareRepository } from '../../data/repositories/firmware_reposi
 import type { Charger } from '../../devices/charger/domain/charger';
 import { ScreenParam } from '../../devices/charger/ui/screen_param';
 import type { AdapterViewModel } from '../base/view_models/adapter_view_model';
-import { Navigation } from '../../utils/navigation';
+import type { Platform } from '../../platform';
+import type { AppRouter } from '../../routing/router_core';
 import { makeFirmwareViewModel } from './firmware_entry';
 
 export const UPDATE_NOTICE_LOCATION = '/firmware/update/notice';
 
+/** What the forced update needs of the app: its firmware repository, router and platform. */
+export interface ForcedUpdateDeps {
+  readonly repository: FirmwareRepository;
+  readonly router: Pick<AppRouter, 'push'>;
+  readonly platform: Pick<Platform, 'appInfo' | 'tempFiles'>;
+}
+
 /** Pushes the update notice with a forced view model; completes when the notice is closed. */
-export function openForcedFirmwareUpdate(charger: Charger, adapterViewModel: AdapterViewModel, repository: FirmwareRepository): Promise<unknown> {
-  const viewModel = makeFirmwareViewModel(repository, new ScreenParam(adapterViewModel, charger), true);
-  return Navigation.push(UPDATE_NOTICE_LOCATION, viewModel);
+export function openForcedFirmwareUpdate(charger: Charger, adapterViewModel: AdapterViewModel, { repository, router, platform }: ForcedUpdateDeps): Promise<unknown> {
+  const viewModel = makeFirmwareViewModel(platform, repository, new ScreenParam(adapterViewModel, charger), true);
+  return router.push(UPDATE_NOTICE_LOCATION, viewModel);
 }

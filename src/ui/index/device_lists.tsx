@@ -43,6 +43,7 @@ function DeviceRow({ device, road }: { device: HomeDevice; road: 'local' | 'remo
 export function LocalDevices({ list, onAdd }: { list: LocalDeviceList; onAdd: ConnectChosen }) {
   const s = useS();
   const ctx = useUiContext();
+  const router = useAppRouter();
   useListenable(list);
   const devices = list.devices;
   if (devices.length > 0) {
@@ -61,7 +62,7 @@ export function LocalDevices({ list, onAdd }: { list: LocalDeviceList; onAdd: Co
         <div>{s.Add_Device}</div>
       </IonCard>
       <p className="kv-home-tip">{s.Bluetooth_connection_tips}</p>
-      <button type="button" className="kv-link kv-home-link" onClick={() => openScanDiagnose()}>
+      <button type="button" className="kv-link kv-home-link" onClick={() => openScanDiagnose(router)}>
         {s.Bluetooth_Diagnostics}
       </button>
     </div>

@@ -4,7 +4,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { BleRepository } from '../../data/repositories/ble_repository';
 import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { S } from '../../generated/l10n';
-import { getPlatform } from '../../platform';
+import { Platform, type BleCentral } from '../../platform';
+import { openScanDiagnose } from '../ble/scan_diagnose_link';
 import { useAppRouter, type AppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
 import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
@@ -62,10 +63,10 @@ export function showPolicyDialog(context: UiContext, router: AppRouter): Promise
  * The add action: the scan dialog, then the connect flow of the device chosen (without a name or ready
  * callback). Nothing is opened: the device joins the local list when its session reaches deviceReady.
  */
-async function addDevice(context: UiContext, bleViewModel: BleViewModel): Promise<void> {
+async function addDevice(context: UiContext, bleViewModel: BleViewModel, central: BleCentral, router: AppRouter): Promise<void> {
   // The scan dialog's code comes with the first tap on the add action.
   const { showScanDialog } = await import('../ble/scan_dialog');
-  const device = await showScanDialog(context);
+  const device = await showScanDialog(context, { central, openDiagnostics: () => openScanDiagnose(router) });
   if (device && context.mounted) await bleViewModel.connect(device, context);
 }
 
@@ -85,6 +86,7 @@ export function IndexScreen() {
   const providers = useProviders();
   const [remoteViewModel] = useState(() => (providers.has(RemoteViewModel) ? providers.get(RemoteViewModel) : null));
   const prefs = useProvider(LocalPrefsService);
+  const platform = useProvider(Platform);
   useListenable(viewModel);
   const [tab, setTab] = useState<0 | 1>(0);
   const menuId = 'home-drawer-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
@@ -99,7 +101,6 @@ export function IndexScreen() {
         // so there the consent is asked again.
         let agreed = await showPolicyDialog(ctx, router);
         while (agreed !== true) {
-          const platform = getPlatform();
           if (platform.kind === 'native') {
             platform.exit();
             return;
@@ -116,9 +117,9 @@ export function IndexScreen() {
     // After the first frame, as a dialog over the drawn home screen.
     const frame = requestAnimationFrame(() => void init().catch((e: unknown) => logger.e('Home start failed', e)));
     return () => cancelAnimationFrame(frame);
-  }, [ctx, prefs, router, viewModel, remoteViewModel]);
+  }, [ctx, prefs, router, viewModel, remoteViewModel, platform]);
 
-  const onAdd = (c: UiContext) => addDevice(c, bleViewModel).catch((e: unknown) => logger.e('Adding a device failed', e));
+  const onAdd = (c: UiContext) => addDevice(c, bleViewModel, platform.ble, router).catch((e: unknown) => logger.e('Adding a device failed', e));
   const actions =
     tab === 0 ? (
       <IonButton aria-label={s.Add_Device} onClick={() => void onAdd(ctx)}>

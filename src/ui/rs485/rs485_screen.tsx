@@ -15,7 +15,7 @@ import { ReadWriteButtonBar } from '../widgets/action_button';
 import { useUiContext } from '../widgets/dialog_host';
 import { feedbackUi } from '../widgets/feedback_ui';
 import { logger } from '../../utils/logger';
-import { Navigation } from '../../utils/navigation';
+import type { PageNavigator } from '../../utils/navigation';
 import { baudRateItems } from './link_settings_rules';
 import { readRs485, rs485FieldsOf, sendRs485, type Rs485Fields } from './rs485_flow';
 import { RS485ViewModel } from './rs485_view_model';
@@ -72,7 +72,7 @@ export function RS485Screen({ viewModel }: { viewModel: RS485ViewModel }) {
 }
 
 /** Pushes the RS485 page for a charger (it has no route): a new view model over the parameter. */
-export function openRS485Screen(param: ScreenParam): Promise<unknown> {
+export function openRS485Screen(param: ScreenParam, router: PageNavigator): Promise<unknown> {
   const viewModel = new RS485ViewModel(param);
-  return Navigation.navigateTo(<RS485Screen viewModel={viewModel} />).finally(() => viewModel.dispose());
+  return router.navigateTo(<RS485Screen viewModel={viewModel} />).finally(() => viewModel.dispose());
 }

@@ -4,7 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { AppRouter, AppRouterContext, type RouterDriver } from '../../routing/app_router';
-import { LangUtils } from '../../utils/lang_utils';
+import { Providers } from '../../config/providers';
+import { Platform } from '../../platform';
+import { createSimulatedPlatform } from '../../platform/simulated_platform';
+import { ProvidersContext } from '../base/hooks';
 import { logger } from '../../utils/logger';
 import { quietIonicStyles } from '../widgets/test_support';
 import { AboutScreen } from './about_screen';
@@ -16,21 +19,26 @@ beforeAll(async () => {
 });
 afterEach(() => {
   cleanup();
-  LangUtils.setLocaleSource(() => null);
 });
 
 const settings = { webAddress: 'https://www.kivo.example', rightsNotice: '© Kivo. All rights reserved.', registrationNumber: 'ICP 12345678' };
 
 function mount(languageCode: string, openUrl = vi.fn(async () => true)) {
-  LangUtils.setLocaleSource(() => ({ languageCode, scriptCode: languageCode === 'zh' ? 'Hant' : null, countryCode: 'TW' }));
+  const platform = {
+    ...createSimulatedPlatform({ locale: { languageCode, scriptCode: languageCode === 'zh' ? 'Hant' : null, countryCode: 'TW' }, version: '1.4.2' }),
+    openUrl,
+  };
+  const providers = new Providers().provide(Platform, platform);
   const router = new AppRouter('/');
   const pushed: string[] = [];
   const driver: RouterDriver = { push: (l) => pushed.push(l), replace: () => {}, root: () => {}, back: () => {} };
   router.attach(driver);
   render(
-    <AppRouterContext.Provider value={router}>
-      <AboutScreen settings={settings} appInfo={() => ({ name: 'Kivo Dudar', version: '1.4.2', build: '' })} openUrl={openUrl} />
-    </AppRouterContext.Provider>,
+    <ProvidersContext.Provider value={providers}>
+      <AppRouterContext.Provider value={router}>
+        <AboutScreen settings={settings} />
+      </AppRouterContext.Provider>
+    </ProvidersContext.Provider>,
   );
   return { pushed, openUrl };
 }

@@ -1,11 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { BuildSettings, type BuildSettingsValues } from '../../config/build_settings';
-import { getPlatform, type AppInfo } from '../../platform';
+import { Platform } from '../../platform';
 import { useAppRouter } from '../../routing/app_router';
 import { LangUtils } from '../../utils/lang_utils';
 import { logger } from '../../utils/logger';
-import { useListenable, useS } from '../base/hooks';
+import { useListenable, useProvider, useS } from '../base/hooks';
 import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
 import logoUrl from '../../../assets/images/ic_launcher.svg';
 import './about_screen.css';
@@ -16,42 +15,20 @@ import './about_screen.css';
  */
 export function AboutScreen({
   settings = BuildSettings,
-  appInfo,
-  openUrl,
 }: {
   /** The maker's lines (the build's settings unless given). */
   settings?: Pick<BuildSettingsValues, 'webAddress' | 'rightsNotice' | 'registrationNumber'>;
-  /** The app's name and version (the platform's unless given). */
-  appInfo?: () => AppInfo | Promise<AppInfo>;
-  /** Opens an address outside the app (the platform's unless given). */
-  openUrl?: (url: string) => Promise<boolean>;
 } = {}) {
   const s = useS();
   const router = useAppRouter();
   useListenable(router);
-  const [appName, setAppName] = useState('');
-  const [version, setVersion] = useState('');
-  const readInfo = appInfo ?? (() => getPlatform().appInfo);
-  const open = openUrl ?? ((url: string) => getPlatform().openUrl(url));
+  const platform = useProvider(Platform);
+  const { name: appName, version } = platform.appInfo;
 
-  useEffect(() => {
-    let alive = true;
-    void Promise.resolve(readInfo()).then((info) => {
-      if (!alive) return;
-      setAppName(info.name);
-      setVersion(info.version);
-    });
-    return () => {
-      alive = false;
-    };
-    // Read once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const zh = LangUtils.isZh();
+  const zh = LangUtils.isZh(platform.locale.current());
   const web = settings.webAddress;
   const openWeb = async () => {
-    const ok = await open(web).catch(() => false);
+    const ok = await platform.openUrl(web).catch(() => false);
     if (!ok) logger.e('Could not launch ' + web);
   };
 

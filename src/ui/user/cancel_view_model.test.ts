@@ -24,7 +24,7 @@ async function signedIn(account: string, password: string) {
   if (!r.ok) throw r.error;
   await prefs.setUserPassword(password);
   let unloaded = 0;
-  const vm = new CancelViewModel(auth, new DeviceRepositoryRemote(new DeviceApiClient(fx.http)), prefs, { unload: () => unloaded++ }, users);
+  const vm = new CancelViewModel(auth, new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http }), prefs, { unload: () => unloaded++ }, users);
   return { prefs, users, auth, vm, unloaded: () => unloaded };
 }
 

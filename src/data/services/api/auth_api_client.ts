@@ -1,11 +1,11 @@
 import type { Result } from '../../../ui/core/result';
-import { Http } from '../http/http';
+import type { Http } from '../http/http';
 import { callApi, noPayload } from './api_call';
 import { LoginResp, type LoginReq, type UserRegisterReq } from './auth_models';
 
 /** Sign-in, sign-out, the login check and registration. */
 export class AuthApiClient {
-  constructor(private readonly http: Http = Http.instance) {}
+  constructor(private readonly http: Http) {}
 
   login(req: LoginReq): Promise<Result<LoginResp>> {
     return callApi(() => this.http.post('api/login/account', req), (d) => LoginResp.fromJson(d), 'LoginResp');

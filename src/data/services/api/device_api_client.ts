@@ -1,11 +1,11 @@
 import type { Result } from '../../../ui/core/result';
-import { Http } from '../http/http';
+import type { Http } from '../http/http';
 import { callApi, noPayload } from './api_call';
 import { DeviceApiModel, readDeviceList } from './device_models';
 
 /** The cloud's device API: the account's device list, one device's detail, binding, unbinding and naming. */
 export class DeviceApiClient {
-  constructor(private readonly http: Http = Http.instance) {}
+  constructor(private readonly http: Http) {}
 
   getDeviceList(): Promise<Result<DeviceApiModel[]>> {
     return callApi(() => this.http.get('api/device/lists'), readDeviceList, 'List<DeviceApiModel>');

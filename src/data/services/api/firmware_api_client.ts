@@ -1,12 +1,12 @@
 import type { Result } from '../../../ui/core/result';
 import type { DownloadOptions, DownloadProgress } from '../http/download_client';
-import { Http } from '../http/http';
+import type { Http } from '../http/http';
 import { callApi } from './api_call';
 import { FirmwareCheckResp, type FirmwareCheckReq } from './firmware_models';
 
 /** The firmware check and the image download. */
 export class FirmwareApiClient {
-  constructor(private readonly http: Http = Http.instance) {}
+  constructor(private readonly http: Http) {}
 
   /** The firmware check: the request's members as the query, in their order. */
   getDevice(req: FirmwareCheckReq): Promise<Result<FirmwareCheckResp>> {

@@ -1,5 +1,5 @@
 import type { Result } from '../../../ui/core/result';
-import { Http } from '../http/http';
+import type { Http } from '../http/http';
 import { callApi, noPayload } from './api_call';
 import {
   UserApiModel,
@@ -13,7 +13,7 @@ import {
 
 /** The cloud account: profile, changes, password reset and cancellation. */
 export class UserApiClient {
-  constructor(private readonly http: Http = Http.instance) {}
+  constructor(private readonly http: Http) {}
 
   getUser(): Promise<Result<UserApiModel>> {
     return callApi(() => this.http.get('/api/user/info'), (d) => UserApiModel.fromJson(d), 'UserApiModel');

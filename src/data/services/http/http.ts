@@ -1,7 +1,5 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { BuildSettings } from '../../../config/build_settings';
 import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
-import { LangUtils } from '../../../utils/lang_utils';
 import { logger } from '../../../utils/logger';
 import { CookieJar, splitSetCookie } from './cookie_jar';
 import type { DownloadOptions, DownloadProgress, FetchLike } from './download_options';
@@ -12,7 +10,7 @@ import { appendQuery, isSecureAddress, joinUrl, loggablePath, type QueryParams }
 export interface HttpOptions {
   /** The cloud's root URL; a closing "/" is added when missing. */
   baseUrl: string;
-  /** The "accept-language" value, read anew for each request (the phone's locale). */
+  /** The "accept-language" value, read anew for each request (the phone's locale); "en" unless set. */
   acceptLanguage?: () => string;
   /** Bound on opening the connection (native HTTP); 8 s. */
   connectTimeoutMs?: number;
@@ -87,27 +85,6 @@ interface KivoConfig extends InternalAxiosRequestConfig {
  * later requests; every reply body is read as the cloud's envelope `HttpResult`.
  */
 export class Http {
-  private static _shared: Http | null = null;
-  private static _sharedOptions: HttpOptions | null = null;
-
-  /** Makes the process-wide client (start-up does this once, from the build settings). */
-  static configure(options: HttpOptions): Http {
-    Http._sharedOptions = options;
-    Http._shared = new Http(options);
-    return Http._shared;
-  }
-
-  /** The process-wide client. */
-  static get instance(): Http {
-    if (!Http._shared) Http._shared = new Http(Http._sharedOptions ?? { baseUrl: defaultBaseUrl() });
-    return Http._shared;
-  }
-
-  /** Same as `instance`. */
-  static get _instance(): Http {
-    return Http.instance;
-  }
-
   /** The login token sent as the "token" header; only the auth repository writes it. */
   token: string | null = null;
   /** The last "set-cookie" value seen that begins with "PHPSESSID=", whole. */
@@ -125,11 +102,13 @@ export class Http {
   private readonly adapterHasTimeouts: boolean;
   readonly maxReplyBytes: number;
 
+  private ownFiles: TempFiles | null = null;
+
   constructor(private readonly options: HttpOptions) {
     this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/';
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
-    this.acceptLanguage = options.acceptLanguage ?? (() => LangUtils.getLang());
+    this.acceptLanguage = options.acceptLanguage ?? (() => 'en');
     this.adapterHasTimeouts = options.adapterHasTimeouts ?? false;
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_CLOUD_REPLY_BYTES;
   }
@@ -255,9 +234,9 @@ export class Http {
     return client.download(url, savePath, onProgress, opts);
   }
 
-  /** Where downloads are written. */
+  /** Where downloads are written: the platform's temporary files, or this client's own in memory (tests). */
   get files(): TempFiles {
-    return this.options.files ?? fallbackTempFiles;
+    return (this.ownFiles ??= this.options.files ?? new MemoryTempFiles());
   }
 
   /**
@@ -509,13 +488,6 @@ function toBody(data: unknown): string | undefined {
 function isBrowser(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined';
 }
-
-function defaultBaseUrl(): string {
-  return BuildSettings.cloudBaseUrl;
-}
-
-/** Temporary files of a client made without the platform's (tests). */
-const fallbackTempFiles: TempFiles = new MemoryTempFiles();
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';

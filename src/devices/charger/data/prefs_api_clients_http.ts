@@ -1,6 +1,6 @@
 import { callApi, noPayload } from '../../../data/services/api/api_call';
 import { JsonFormatException, asObject } from '../../../data/services/api/json_read';
-import { Http } from '../../../data/services/http/http';
+import type { Http } from '../../../data/services/http/http';
 import { Result } from '../../../ui/core/result';
 import type { BatterySettings } from '../domain/battery_settings';
 import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
@@ -104,7 +104,7 @@ export function parseCloudFlag(data: unknown, key: string): boolean {
 
 /** The per-device preference endpoint over the shared cloud client. */
 export class HttpDevicePrefsApiClient extends DevicePrefsApiClient {
-  constructor(private readonly http: Http = Http.instance) {
+  constructor(private readonly http: Http) {
     super();
   }
 
@@ -123,7 +123,7 @@ export class HttpDevicePrefsApiClient extends DevicePrefsApiClient {
 
 /** The per-user, per-product preference endpoints over the shared cloud client. */
 export class HttpUserPrefsApiClient extends UserPrefsApiClient {
-  constructor(private readonly http: Http = Http.instance) {
+  constructor(private readonly http: Http) {
     super();
   }
 

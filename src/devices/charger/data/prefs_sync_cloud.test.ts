@@ -68,7 +68,7 @@ function setCloudUserPref(productSn: string, key: string, value: unknown): void 
 }
 
 async function cloudDevices(): Promise<Device[]> {
-  const r = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http)).getDeviceList();
+  const r = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http }).getDeviceList();
   if (!r.ok) throw r.error;
   return r.value;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpAdapter } from '../../../data/adapter/http_adapter';
+import { Http } from '../../../data/services/http/http';
 import type { Adapter } from '../../../data/adapter/adapter';
 import { ChargerViewModel } from '../../../devices/charger/ui/charger_view_model';
 import { ScreenParam } from '../../../devices/charger/ui/screen_param';
@@ -32,8 +33,9 @@ function reached(owner: Owner, charger: Charger): [Adapter | undefined, Adapter 
 }
 
 describe('one adapter lookup rule', () => {
-  const cloud = new HttpAdapter('node-1');
-  const ble = new HttpAdapter('AA:BB');
+  const http = new Http({ baseUrl: 'http://cloud.test/' });
+  const cloud = new HttpAdapter('node-1', { http });
+  const ble = new HttpAdapter('AA:BB', { http });
 
   it('a cloud charger that also carries a BLE address reaches its cloud adapter every way', () => {
     const remote = new Owner('cloud');

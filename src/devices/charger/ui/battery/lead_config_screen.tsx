@@ -6,7 +6,8 @@
  */
 import { useReducer, useState } from 'react';
 import { useRouteExtra } from '../../../../routing/app_router';
-import { useS } from '../../../../ui/base/hooks';
+import { useS, useSystemLocale } from '../../../../ui/base/hooks';
+import { LangUtils } from '../../../../utils/lang_utils';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { SaveButtonBar } from '../../../../ui/widgets/action_button';
 import { isMounted, showError, showMsg, useUiContext } from '../../../../ui/widgets/message';
@@ -21,13 +22,14 @@ import './battery.css';
 
 export function LeadConfigScreen({ viewModel, batterySettings: entry }: { viewModel: BatterySettingsViewModel; batterySettings: BatterySettings }) {
   const s = useS();
+  const locale = useSystemLocale();
   const ctx = useUiContext();
   // The profile as stored now: the list entry handed over may have been replaced by a save since.
   const [batterySettings] = useState(() => workingCopyOf(viewModel.leadProfileOf(entry.id) ?? entry));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const chooseVoltage = async () => {
-    if (await chooseRatedVoltage(ctx, viewModel, batterySettings, s)) redraw();
+    if (await chooseRatedVoltage(ctx, viewModel, batterySettings, s, LangUtils.isZh(locale))) redraw();
   };
   const copy = async () => {
     const made = await copyAndNew(ctx, viewModel, batterySettings, s);

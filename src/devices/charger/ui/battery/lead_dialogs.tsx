@@ -5,7 +5,6 @@
 import type { S } from '../../../../generated/l10n';
 import { TitleSummary, isMounted, showError, showTitleSummaryDialog, type UiContext } from '../../../../ui/widgets/message';
 import { showRadioListDialog, type RadioItem } from '../../../../ui/widgets/radio_list_dialog';
-import { LangUtils } from '../../../../utils/lang_utils';
 import { BatterySettings } from '../../domain/battery_settings';
 import { CopyCode, type BatterySettingsViewModel } from './battery_settings_view_model';
 import { rescaleFactor, voltageTypeCount } from './lead_profiles';
@@ -18,8 +17,8 @@ export function voltageTypeItems(batteryMaxVoltage: number, s: S, zh: boolean): 
 }
 
 /** The chosen rated voltage type, or undefined. */
-export function showVoltageTypeDialog(_ctx: UiContext, vm: BatterySettingsViewModel, current: number, s: S): Promise<number | undefined> {
-  const items = voltageTypeItems(vm.charger.sysConfig.batteryMaxVoltage, s, LangUtils.isZh());
+export function showVoltageTypeDialog(_ctx: UiContext, vm: BatterySettingsViewModel, current: number, s: S, zh: boolean): Promise<number | undefined> {
+  const items = voltageTypeItems(vm.charger.sysConfig.batteryMaxVoltage, s, zh);
   return showRadioListDialog(s.Voltage_Type, items, current);
 }
 
@@ -60,10 +59,11 @@ export function workingCopyOf(from: BatterySettings): BatterySettings {
 
 /**
  * The rated voltage choice of a working profile: the chosen type rescales every voltage (new ÷ old,
- * AUTO counting as 12 V) and becomes the profile's type. True when something was chosen.
+ * AUTO counting as 12 V) and becomes the profile's type. True when something was chosen. `zh`: the
+ * phone's language is Chinese (AUTO then carries its English name too).
  */
-export async function chooseRatedVoltage(ctx: UiContext, vm: BatterySettingsViewModel, b: BatterySettings, s: S): Promise<boolean> {
-  const chosen = await showVoltageTypeDialog(ctx, vm, b.ratedVoltageType, s);
+export async function chooseRatedVoltage(ctx: UiContext, vm: BatterySettingsViewModel, b: BatterySettings, s: S, zh: boolean): Promise<boolean> {
+  const chosen = await showVoltageTypeDialog(ctx, vm, b.ratedVoltageType, s, zh);
   if (chosen === undefined) return false;
   b.setupByScale(rescaleFactor(b.ratedVoltageType, chosen));
   b.ratedVoltageType = chosen;

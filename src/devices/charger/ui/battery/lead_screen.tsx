@@ -8,7 +8,8 @@ import { IonIcon, useIonViewDidEnter } from '@ionic/react';
 import { add, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
-import { useS } from '../../../../ui/base/hooks';
+import { useS, useSystemLocale } from '../../../../ui/base/hooks';
+import { LangUtils } from '../../../../utils/lang_utils';
 import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
 import { isMounted, showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
@@ -49,6 +50,7 @@ export function leadStartProfile(vm: BatterySettingsViewModel, b: BatterySetting
 
 export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel }) {
   const s = useS();
+  const locale = useSystemLocale();
   const ctx = useUiContext();
   const router = useAppRouter();
   const [working] = useState(() => new LeadWorkingProfile());
@@ -110,7 +112,7 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   };
 
   const chooseVoltage = async () => {
-    if (await chooseRatedVoltage(ctx, viewModel, batterySettings, s)) redraw();
+    if (await chooseRatedVoltage(ctx, viewModel, batterySettings, s, LangUtils.isZh(locale))) redraw();
   };
 
   const copy = async () => {

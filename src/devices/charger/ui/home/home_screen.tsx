@@ -1,7 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { toggleOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getPlatform } from '../../../../platform';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
@@ -15,15 +14,8 @@ import { TodayCard } from '../components/today_card';
 import { UsbCard } from '../components/usb_card';
 import { showControlDialog } from './control_dialog';
 import type { HomeViewModel } from './home_view_model';
+import { useAppLifecycle } from '../charger_route';
 import './home_screen.css';
-
-function appLifecycle(): AppLifecycle | undefined {
-  try {
-    return getPlatform().lifecycle;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The side of the largest square (at most 300) that fits the element, 10 in from each edge. */
 function useGaugeSize(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -51,15 +43,16 @@ function useGaugeSize(): [React.RefObject<HTMLDivElement | null>, number] {
  * it is shown and the app is in the foreground.
  */
 export function HomeScreen({ viewModel, lifecycle }: { viewModel: HomeViewModel; lifecycle?: AppLifecycle }) {
+  const appLifecycle = useAppLifecycle(lifecycle);
   const s = useS();
   const ctx = useUiContext();
   useListenable(viewModel);
   const [areaRef, gaugeSize] = useGaugeSize();
 
   useEffect(() => {
-    viewModel.init(lifecycle ?? appLifecycle());
+    viewModel.init(appLifecycle);
     return () => viewModel.release();
-  }, [viewModel, lifecycle]);
+  }, [viewModel, appLifecycle]);
 
   const charger = viewModel.charger;
   const connected = viewModel.connected;

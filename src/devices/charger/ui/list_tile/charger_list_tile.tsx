@@ -1,15 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { batteryFullOutline, bulbOutline, flash, sunnyOutline, thermometerOutline, warning } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { getPlatform } from '../../../../platform';
-import type { AppLifecycle } from '../../../../platform/lifecycle';
+import { Platform, type Connectivity } from '../../../../platform';
 import { useAppRouter } from '../../../../routing/app_router';
-import { useListenable, useS } from '../../../../ui/base/hooks';
+import { useListenable, useOptionalProvider, useS } from '../../../../ui/base/hooks';
 import { showError, useUiContext } from '../../../../ui/widgets/message';
 import { SizedText } from '../../../../ui/widgets/small_controls';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { logger } from '../../../../utils/logger';
-import { Navigation } from '../../../../utils/navigation';
+import type { PageNavigator } from '../../../../utils/navigation';
 import { BaseListTile, type ListTileProps } from '../../../base/base_list_tile';
 import { DevicePictureView } from '../../../base/device_picture';
 import type { Charger } from '../../domain/charger';
@@ -20,26 +19,19 @@ import { ScreenParam } from '../screen_param';
 import { ChargerTileController, type TileHost } from './charger_tile_controller';
 import './charger_list_tile.css';
 
-function platformLifecycle(): AppLifecycle | undefined {
+/** Whether the phone has a network; taken as yes where it cannot tell (or the app has no platform). */
+async function online(connectivity: Connectivity | undefined): Promise<boolean> {
   try {
-    return getPlatform().lifecycle;
-  } catch {
-    return undefined;
-  }
-}
-
-async function online(): Promise<boolean> {
-  try {
-    return await getPlatform().connectivity.isConnected();
+    return connectivity ? await connectivity.isConnected() : true;
   } catch {
     return true;
   }
 }
 
 /** Opens a new charger main screen over `param` as a page (its code loads on first use). */
-export async function openChargerMainScreen(param: ScreenParam): Promise<void> {
+export async function openChargerMainScreen(param: ScreenParam, router: PageNavigator): Promise<void> {
   const [{ MainScreen }, { MainViewModel }] = await Promise.all([import('../main/main_screen'), import('../main/main_view_model')]);
-  await Navigation.navigateTo(<MainScreen viewModel={new MainViewModel(param)} />);
+  await router.navigateTo(<MainScreen viewModel={new MainViewModel(param)} />);
 }
 
 /**
@@ -51,6 +43,8 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger: listed
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
+  const platform = useOptionalProvider(Platform);
+  const lifecycle = platform?.lifecycle;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const home = useRef(router.location);
   useListenable(router);
@@ -62,9 +56,9 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger: listed
       },
       visible: () => router.location === home.current,
       rebuild,
-      openMainScreen: (param) => void openChargerMainScreen(param).catch((e: unknown) => logger.e('The main screen could not be opened', e)),
+      openMainScreen: (param) => void openChargerMainScreen(param, router).catch((e: unknown) => logger.e('The main screen could not be opened', e)),
       pushCharger: (param) => void router.push('/charger', param),
-      isOnline: online,
+      isOnline: () => online(platform?.connectivity),
       showError: (msg, title) => void showError(ctx, msg, { title }),
     };
     return new ChargerTileController(listed, bleViewModel, remoteViewModel, host);
@@ -73,12 +67,12 @@ export function ChargerListTile({ bleViewModel, remoteViewModel, charger: listed
   const charger = tile.charger;
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => tile.start(platformLifecycle()));
+    const frame = requestAnimationFrame(() => tile.start(lifecycle));
     return () => {
       cancelAnimationFrame(frame);
       tile.dispose();
     };
-  }, [tile]);
+  }, [tile, lifecycle]);
 
   const r = charger.runData;
   const cloud = charger.nodeId !== '';

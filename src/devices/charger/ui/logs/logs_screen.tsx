@@ -8,7 +8,7 @@ import { PopupMenuButton } from '../../../base/popup_menu';
 import { EventsPanel, WarningPanel } from './logs_panels';
 import type { LogsViewModel } from './logs_view_model';
 import './logs.css';
-import { appLifecycle } from '../charger_route';
+import { useAppLifecycle } from '../charger_route';
 
 /** The location of the communication log. */
 export const commLogLocation = '/charger/logs/comm';
@@ -19,14 +19,15 @@ export const commLogLocation = '/charger/logs/comm';
  * it is shown and the app is in the foreground.
  */
 export function LogsScreen({ viewModel, lifecycle }: { viewModel: LogsViewModel; lifecycle?: AppLifecycle }) {
+  const appLifecycle = useAppLifecycle(lifecycle);
   const s = useS();
   const router = useAppRouter();
   useListenable(viewModel);
 
   useEffect(() => {
-    viewModel.init(lifecycle ?? appLifecycle());
+    viewModel.init(appLifecycle);
     return () => viewModel.release();
-  }, [viewModel, lifecycle]);
+  }, [viewModel, appLifecycle]);
 
   const openCommLog = async () => {
     const releasePolling = viewModel.holdPolling();

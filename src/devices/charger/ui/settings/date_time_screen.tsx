@@ -10,12 +10,13 @@ import { ParamSwitchItem } from '../components/param/param_switch_item';
 import { TextItem } from '../components/param/param_text_item';
 import { DateTimeViewModel } from './date_time_view_model';
 import './settings.css';
-import { appLifecycle, useChargerRouteParam } from '../charger_route';
+import { useAppLifecycle, useChargerRouteParam } from '../charger_route';
 
 const mediumBody = { fontSize: 14 };
 
 /** The device clock, the auto-sync switch and, for users allowed to change the device, "Sync Time". */
 function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
+  const appLifecycle = useAppLifecycle();
   const s = useS();
   const ctx = useUiContext();
   useListenable(viewModel);
@@ -27,10 +28,10 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
   useEffect(() => {
     // The demo device has no link: it shows the phone's time of the opening.
     if (charger.demo) charger.sysSettings.datetime = new Date();
-    void viewModel.attach({ lifecycle: appLifecycle() });
+    void viewModel.attach({ lifecycle: appLifecycle });
     void viewModel.readTimezone();
     return () => viewModel.detach();
-  }, [viewModel, charger]);
+  }, [viewModel, charger, appLifecycle]);
 
   const onSwitch = async (value: boolean) => {
     if (charger.demo) {

@@ -38,7 +38,7 @@ export function SettingsScreen({ viewModel, asTab = false }: { viewModel: Settin
     const entry = settingsTiles[id];
     let enabled = entry.ready;
     let onPressed = () => {
-      if (entry.open) entry.open(param);
+      if (entry.open) entry.open(param, router);
       else void router.push(entry.route, param);
     };
     if (id === 'cloud') {

@@ -17,6 +17,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { logger } from '../../../../utils/logger';
+import type { PageNavigator } from '../../../../utils/navigation';
 import type { ScreenParam } from '../screen_param';
 import type { SettingsTileId } from './settings_view_model';
 
@@ -31,8 +32,8 @@ export interface SettingsTileEntry {
   route: string;
   /** Whether the tile's screen is part of the app; false shows the tile disabled. */
   ready: boolean;
-  /** Opens a screen that has no route (pushed as a page) instead of pushing `route`. */
-  open?: (param: ScreenParam) => void;
+  /** Opens a screen that has no route (pushed as a page on `router`) instead of pushing `route`. */
+  open?: (param: ScreenParam, router: PageNavigator) => void;
 }
 
 export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
@@ -53,9 +54,9 @@ export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
     color: '#607d8b',
     route: '',
     ready: true,
-    open: (param) =>
+    open: (param, router) =>
       void import('../../../../ui/rs485/rs485_screen')
-        .then((m) => m.openRS485Screen(param))
+        .then((m) => m.openRS485Screen(param, router))
         .catch((e: unknown) => logger.e('The RS485 page could not be opened', e)),
   },
   dateTime: { title: 'Device_Time', icon: time, color: '#4caf50', route: '/charger/settings/DateTime', ready: true },

@@ -13,7 +13,7 @@ import { energyUnitText, hasUsbStatistics } from './day_bar_chart_data';
 import { RunningClock } from './running_clock';
 import type { StatisticsViewModel } from './statistics_view_model';
 import './statistics.css';
-import { appLifecycle } from '../charger_route';
+import { useAppLifecycle } from '../charger_route';
 
 // The chart library loads with the chart, not with the app.
 const DayBarChart = lazy(() => import('./day_bar_chart'));
@@ -125,14 +125,15 @@ function ExtremesCard({ data }: { data: StatisticData }) {
  * reads when shown and then every 10 s while the app is in the foreground.
  */
 export function StatisticsScreen({ viewModel, lifecycle }: { viewModel: StatisticsViewModel; lifecycle?: AppLifecycle }) {
+  const appLifecycle = useAppLifecycle(lifecycle);
   useListenable(viewModel);
   const [clock] = useState(() => new RunningClock());
   const charger = viewModel.charger;
 
   useEffect(() => {
-    viewModel.init(lifecycle ?? appLifecycle());
+    viewModel.init(appLifecycle);
     return () => viewModel.release();
-  }, [viewModel, lifecycle]);
+  }, [viewModel, appLifecycle]);
 
   // The clock stops while the link is down (the demo device has none and keeps counting).
   useEffect(() => {

@@ -5,7 +5,7 @@
  * until Send.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { getPlatform } from '../../../../../platform';
+import { useAppLifecycle } from '../../charger_route';
 import { useRouteExtra } from '../../../../../routing/app_router';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
 import type { Param } from '../../../../../ui/base/params/param';
@@ -67,12 +67,13 @@ function Reading({ label, value, color }: { label: string; value: string; color:
 function CalibrationFrame({ viewModel, title, part, children }: { viewModel: CalibrationViewModel; title: string; part: CalibrationPart; children: ReactNode }) {
   const s = useS();
   const ctx = useUiContext();
+  const appLifecycle = useAppLifecycle();
   useListenable(viewModel);
 
   useEffect(() => {
-    void viewModel.init(getPlatform().lifecycle);
+    void viewModel.init(appLifecycle);
     return () => viewModel.release();
-  }, [viewModel]);
+  }, [viewModel, appLifecycle]);
 
   const ui = feedbackUi(ctx);
   return (

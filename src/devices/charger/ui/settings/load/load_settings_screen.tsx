@@ -13,7 +13,7 @@ import { useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
 import { logger } from '../../../../../utils/logger';
 import type { LoadSettings } from '../../../domain/load_settings';
-import { appLifecycle } from '../../charger_route';
+import { useAppLifecycle } from '../../charger_route';
 import { isChargerScreenParam } from '../../screen_param';
 import {
   BatteryPanel,
@@ -56,6 +56,7 @@ function ModePanel({ viewModel, loadSettings }: { viewModel: LoadSettingsViewMod
 }
 
 export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewModel }) {
+  const appLifecycle = useAppLifecycle();
   const s = useS();
   const ctx = useUiContext();
   const shown = useShown();
@@ -67,9 +68,9 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   const params = viewModel.params;
 
   useEffect(() => {
-    void viewModel.start(edited, appLifecycle()).then(() => redraw());
+    void viewModel.start(edited, appLifecycle).then(() => redraw());
     return () => viewModel.stop();
-  }, [viewModel, edited, redraw]);
+  }, [viewModel, edited, redraw, appLifecycle]);
 
   const chooseMode = async () => {
     logger.d(`selectValue: ${edited.id}`);

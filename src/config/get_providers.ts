@@ -28,16 +28,18 @@ import { LangUtils } from '../utils/lang_utils';
 import { IndexViewModel } from '../ui/index/index_view_model';
 import { BleRepository, type BleConnectSequenceFactory } from '../data/repositories/ble_repository';
 import { BleViewModel } from '../ui/ble/ble_view_model';
-import { DialogBleConnectUi, installBleSessionAction, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
+import { DialogBleConnectUi, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
+import { SessionDialogs } from '../ui/base/widgets/session_dialogs';
+import { AppSessionDialogs } from '../ui/session_dialogs_app';
 import { logger } from '../utils/logger';
 import type { AxiosAdapter } from 'axios';
 import { defaultStallTimeoutMs, type FetchLike } from '../data/services/http/download_options';
 import { defaultConnectTimeoutMs, defaultReceiveTimeoutMs, type HttpOptions } from '../data/services/http/http';
-import { installDeviceTiles } from '../devices/base/install_device_tiles';
+import { DeviceListTiles } from '../devices/base/home_device_tiles';
+import { HomeDeviceTiles } from '../ui/index/home_device';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
 import { AppRouter } from '../routing/router_core';
-import { installCloudSessionAction } from '../ui/cloud/cloud_session_action';
 import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
 
 /**
@@ -129,11 +131,11 @@ export function getProviders(platform: Platform): Providers {
       .catch((e: unknown) => logger.e('Opening the forced update failed', e));
   };
   providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService), openForcedUpdate)));
-  installBleSessionAction(() => providers.get(BleRepository));
-  installCloudSessionAction(providers);
+  // The session dialogs of a device screen's ready link (the title bar's connection action).
+  providers.register(SessionDialogs, (p) => new AppSessionDialogs(() => p.get(BleRepository), p));
   // The Wi-Fi progress screen's give-up limit lasts as long as the app.
   providers.register(WiFiGiveUpLimit, () => new WiFiGiveUpLimit());
   // The home lists draw each device as its live list tile.
-  installDeviceTiles();
+  providers.register(HomeDeviceTiles, () => new DeviceListTiles());
   return providers;
 }

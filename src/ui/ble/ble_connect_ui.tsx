@@ -1,13 +1,11 @@
 import type { BleAdapter } from '../../data/adapter/ble_adapter';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
-import { connectionActionHooks } from '../base/widgets/connection_action_hooks';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
 import type { Charger } from '../../devices/charger/domain/charger';
 import type { Device } from '../../domain/models/device/device';
 import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
-import type { BleAdapterLookup } from './session_view_model';
 
 /**
  * Opens the forced firmware update of an upgrading charger: the update notice with a forced
@@ -49,17 +47,4 @@ export class DialogBleConnectUi implements BleConnectUi {
       })
       .catch((e: unknown) => logger.e('Opening the forced update failed', e));
   }
-}
-
-/**
- * Hands the title bar's connection action of the device screens the session dialog of a ready
- * Bluetooth link, over the app's local device repository.
- */
-export function installBleSessionAction(repository: () => BleAdapterLookup): void {
-  // The session dialog's code comes with its first opening.
-  connectionActionHooks.openBleSession = (context, param) => {
-    Promise.all([import('./ble_session_dialog'), import('./session_view_model')])
-      .then(([{ showBleSessionDialog }, { SessionViewModel }]) => showBleSessionDialog(context, new SessionViewModel(repository(), param)))
-      .catch((e: unknown) => logger.e('Opening the session dialog failed', e));
-  };
 }

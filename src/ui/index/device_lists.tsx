@@ -3,7 +3,7 @@ import { addCircleOutline, hardwareChipOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ChangeNotifier } from '../core/change_notifier';
 import { cloudFailureText } from '../base/cloud_failure_text';
-import { useListenable, useProvider, useS } from '../base/hooks';
+import { useListenable, useOptionalProvider, useProvider, useS } from '../base/hooks';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { S } from '../../generated/l10n';
 import { useAppRouter } from '../../routing/app_router';
@@ -11,7 +11,7 @@ import { logger } from '../../utils/logger';
 import { showToast } from '../widgets/msg';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { openScanDiagnose } from '../ble/scan_diagnose_link';
-import { homeHooks, type HomeDevice } from './home_hooks';
+import { HomeDeviceTiles, type HomeDevice } from './home_device';
 import type { RemoteViewModel } from './remote_view_model';
 import './device_lists.css';
 
@@ -24,7 +24,8 @@ export interface LocalDeviceList extends ChangeNotifier {
 export type ConnectChosen = (context: UiContext) => Promise<void>;
 
 function DeviceRow({ device, road }: { device: HomeDevice; road: 'local' | 'remote' }) {
-  if (homeHooks.renderDeviceTile) return <>{homeHooks.renderDeviceTile(device, road)}</>;
+  const tiles = useOptionalProvider(HomeDeviceTiles);
+  if (tiles) return <>{tiles.render(device, road)}</>;
   return (
     <IonItem lines="full">
       <IonIcon icon={hardwareChipOutline} slot="start" aria-hidden="true" />

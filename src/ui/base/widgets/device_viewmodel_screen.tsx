@@ -8,10 +8,10 @@ import type { AdapterViewModel } from '../view_models/adapter_view_model';
 import type { DeviceViewModel } from '../view_models/device_view_model';
 import { S } from '../../../generated/l10n';
 import { showMsg } from '../../widgets/msg';
-import { useListenable, useS } from '../hooks';
+import { useListenable, useOptionalProvider, useS } from '../hooks';
 import { useUiContext, type UiContext } from '../../widgets/dialog_host';
 import { BaseViewModelScreen, type BaseViewModelScreenProps } from './base_viewmodel_screen';
-import { connectionActionHooks } from './connection_action_hooks';
+import { SessionDialogs } from './session_dialogs';
 import { connectionActionView, type ConnectionActionView, type LinkKind } from './connection_action_state';
 import bluetoothOffIcon from '../../../../assets/images/ic_bluetooth_disabled.svg';
 
@@ -33,8 +33,6 @@ export function showUpdateInProgress(ctx: UiContext, deviceName: string): void {
   const s = S.current;
   void showMsg(ctx, `${deviceName ? deviceName + ': ' : ''}${s.Updating}. ${s.Wait_for_the_update}`, s.Firmware_Update);
 }
-
-export { connectionActionHooks };
 
 function linkKind(vm: AdapterViewModel): LinkKind {
   const kind = (vm as Partial<AdapterViewModel>).adapterKind;
@@ -89,6 +87,7 @@ function actionLabel(view: ConnectionActionView, s: S): string {
 export function ConnectionAction({ param }: { param: ScreenParam }) {
   const s = useS();
   const ctx = useUiContext();
+  const sessionDialogs = useOptionalProvider(SessionDialogs);
   const avm = param.viewModel;
   useListenable(avm);
   const device = param.device;
@@ -103,9 +102,9 @@ export function ConnectionAction({ param }: { param: ScreenParam }) {
       return;
     }
     if (view.tap === 'openSession') {
-      const open = kind === 'cloud' ? connectionActionHooks.openCloudSession : connectionActionHooks.openBleSession;
-      if (open) open(ctx, param);
-      else logger.w(`No ${kind} session dialog installed`);
+      if (!sessionDialogs) logger.w(`No ${kind} session dialog in this app`);
+      else if (kind === 'cloud') sessionDialogs.openCloud(ctx, param);
+      else sessionDialogs.openBle(ctx, param);
       return;
     }
     if (view.tap !== 'connect' || !ctx.mounted) return;

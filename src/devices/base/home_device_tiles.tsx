@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import type { Device } from '../../domain/models/device/device';
 import { useProviders } from '../../ui/base/hooks';
 import { BleViewModel } from '../../ui/ble/ble_view_model';
-import { homeHooks, type HomeDevice } from '../../ui/index/home_hooks';
+import { HomeDeviceTiles, type HomeDevice } from '../../ui/index/home_device';
 import { RemoteViewModel } from '../../ui/index/remote_view_model';
 
 // The tiles and the charger code behind them load with the first tile, not with the home screen.
@@ -36,7 +36,9 @@ function HomeDeviceTile({ device, road }: { device: HomeDevice; road: 'local' | 
   );
 }
 
-/** Makes the home screen's lists draw the device list tiles. */
-export function installDeviceTiles(): void {
-  homeHooks.renderDeviceTile = (device, road) => <HomeDeviceTile key={device.id} device={device} road={road} />;
+/** The home screen's lists draw each device as its live list tile. */
+export class DeviceListTiles extends HomeDeviceTiles {
+  render(device: HomeDevice, road: 'local' | 'remote') {
+    return <HomeDeviceTile key={device.id} device={device} road={road} />;
+  }
 }

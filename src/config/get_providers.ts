@@ -30,6 +30,7 @@ import { BleRepository, type BleConnectSequenceFactory } from '../data/repositor
 import { BleViewModel } from '../ui/ble/ble_view_model';
 import { DialogBleConnectUi, type ForcedUpdateOpener } from '../ui/ble/ble_connect_ui';
 import { SessionDialogs } from '../ui/base/widgets/session_dialogs';
+import { DialogHostStore } from '../ui/widgets/dialog_host';
 import { AppSessionDialogs } from '../ui/session_dialogs_app';
 import { logger } from '../utils/logger';
 import type { AxiosAdapter } from 'axios';
@@ -130,7 +131,7 @@ export function getProviders(platform: Platform): Providers {
       .then((m) => m.openForcedFirmwareUpdate(charger, viewModel, { repository: providers.get(FirmwareRepository), router: providers.get(AppRouter), platform }))
       .catch((e: unknown) => logger.e('Opening the forced update failed', e));
   };
-  providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService), openForcedUpdate)));
+  providers.register(BleViewModel, (p) => new BleViewModel(p.get(BleRepository), platform.ble, new DialogBleConnectUi(() => p.get(LocalPrefsService), openForcedUpdate, p.get(DialogHostStore))));
   // The session dialogs of a device screen's ready link (the title bar's connection action).
   providers.register(SessionDialogs, (p) => new AppSessionDialogs(() => p.get(BleRepository), p));
   // The Wi-Fi progress screen's give-up limit lasts as long as the app.

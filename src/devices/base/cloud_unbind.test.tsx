@@ -8,16 +8,17 @@ import { ScreenParam } from '../../domain/screen_param';
 import { S } from '../../generated/l10n';
 import { Result } from '../../ui/core/result';
 import { RemoteViewModel, type RemoteDeviceSource } from '../../ui/index/remote_view_model';
-import { DialogHost, resetDialogHost } from '../../ui/widgets/dialog_host';
-import { quietIonicStyles } from '../../ui/widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../ui/widgets/test_support';
 import { unbindCloudDevice, UNBIND_LOCATION } from './cloud_unbind';
+
+const host = testDialogHost();
 
 beforeAll(async () => {
   quietIonicStyles();
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -31,10 +32,10 @@ function setup(signedIn: boolean, unbind: (sn: string) => Result<unknown> = () =
   } as unknown as RemoteDeviceSource<Device>;
   const vm = new RemoteViewModel<Device>(source, { loadByDeviceList: () => Promise.resolve() });
   const router = { push: vi.fn(() => Promise.resolve(undefined)) };
-  render(<DialogHost />);
+  render(host.wrap());
   // A cloud device that is not a charger: the tile's Forget entry comes here like the Unbind entry of chargers.
   const device = new Device('9', { nodeId: 'node-9', sn: 'GW-0009', productSn: '7' });
-  return { providers, source, vm, router, device, ctx: { mounted: true } };
+  return { providers, source, vm, router, device, ctx: { mounted: true, dialogs: host.dialogs } };
 }
 
 async function answer(button: 'Ok' | 'Cancel'): Promise<void> {

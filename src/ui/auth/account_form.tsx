@@ -139,7 +139,7 @@ export function useChangeListener(command: Command<void>, successText: string, c
     if (!r || c.running) return;
     c.clearResult();
     if (r.ok) {
-      showToast(successText);
+      showToast(ctx, successText);
       router.pop();
     } else {
       onFailure?.();
@@ -169,7 +169,7 @@ export function useSendCodeListener(command: Command<void>, countdown: CodeCount
     const r = c.result;
     if (!r || c.running) return;
     if (r.ok) {
-      showToast(s.Send_success);
+      showToast(ctx, s.Send_success);
       return;
     }
     const msg = cloudFailureText(r.error, s.Send_failed);
@@ -361,7 +361,7 @@ export function useGoHomeSignedIn(): (outcome: LoginOutcome) => void {
         .load.execute()
         .catch((e: unknown) => logger.e('Device list load failed', e));
     }
-    showToast(s.Login_success);
+    showToast(ctx, s.Login_success);
     const profileError = outcome.profileError;
     if (profileError) {
       void showError(ctx, cloudFailureText(profileError, s.Read_failed), { title: s.User_Profile }).finally(() => router.go('/'));

@@ -66,7 +66,7 @@ export function LoginCaptchaScreen({ viewModel, appVersion }: { viewModel: Login
       countdown.reset();
       goHome(r.value);
     } else {
-      showToast(cloudFailureText(r.error, s.Login_failed_tips));
+      showToast(ctx, cloudFailureText(r.error, s.Login_failed_tips));
       countdown.reset();
     }
   });

@@ -12,13 +12,13 @@ import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AppRouter, AppRouterContext, type RouterDriver } from '../../routing/app_router';
-import { ProvidersContext } from '../base/hooks';
 import { Result } from '../core/result';
 import { RemoteViewModel } from '../index/remote_view_model';
-import { DialogHost, resetDialogHost } from '../widgets/dialog_host';
-import { quietIonicStyles } from '../widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
 import { LoginScreen } from './login_screen';
 import { LoginViewModel } from './login_view_model';
+
+let host = testDialogHost();
 
 quietIonicStyles();
 setupIonicReact({ mode: 'md' });
@@ -26,7 +26,7 @@ beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -61,18 +61,16 @@ async function mount({ account = '', password = '' } = {}) {
   const vm = new LoginViewModel(auth, {} as CaptchaRepository, prefs);
   const reload = vi.fn(async () => {});
   const providers = new Providers().provide(RemoteViewModel, { load: { execute: reload } } as unknown as RemoteViewModel);
+  host = testDialogHost(providers);
   const router = new AppRouter('/login');
   const moves: string[] = [];
   const driver: RouterDriver = { push: (l) => moves.push('push ' + l), replace: () => {}, root: (l) => moves.push('root ' + l), back: () => {} };
   router.attach(driver);
   await act(async () => {
     render(
-      <ProvidersContext.Provider value={providers}>
-        <AppRouterContext.Provider value={router}>
-          <LoginScreen viewModel={vm} appVersion={() => '2.3.4'} />
-          <DialogHost />
-        </AppRouterContext.Provider>
-      </ProvidersContext.Provider>,
+      <AppRouterContext.Provider value={router}>
+        {host.wrap(<LoginScreen viewModel={vm} appVersion={() => '2.3.4'} />)}
+      </AppRouterContext.Provider>,
     );
     await new Promise((r) => setTimeout(r, 0));
   });

@@ -141,7 +141,7 @@ export function RegisterScreen({ viewModel, http, appVersion }: { viewModel: Reg
     if (!r || c.running) return;
     c.clearResult();
     if (r.ok) {
-      showToast(s.Register_success);
+      showToast(ctx, s.Register_success);
       countdown.reset();
       setErrorText(s.Logging_in);
       const who = registered.current ?? { account: form.texts[address].trim(), password: form.texts.password };
@@ -150,7 +150,7 @@ export function RegisterScreen({ viewModel, http, appVersion }: { viewModel: Reg
     } else {
       const msg = cloudFailureText(r.error, s.Failure);
       setErrorText(msg);
-      showToast(msg);
+      showToast(ctx, msg);
       countdown.reset();
     }
   });

@@ -103,7 +103,7 @@ export function ResetPasswordScreen({ viewModel, channel }: { viewModel: ResetPa
     } else {
       const msg = cloudFailureText(r.error, s.Failure);
       setErrorText(msg);
-      showToast(msg);
+      showToast(ctx, msg);
     }
   });
 

@@ -6,7 +6,7 @@ import type { AppRouter } from '../../routing/app_router';
 import { useAppRouter } from '../../routing/app_router';
 import { useProviders } from '../base/hooks';
 import { RemoteViewModel } from '../index/remote_view_model';
-import { appUiContext } from '../widgets/dialog_host';
+import { appUiContext, DialogHostStore } from '../widgets/dialog_host';
 import { showError } from '../widgets/msg';
 
 /**
@@ -23,7 +23,7 @@ export function followTokenRefusals(providers: Providers, router: AppRouter): ()
     if (providers.has(RemoteViewModel)) providers.get(RemoteViewModel).unload();
     if (telling) return;
     telling = true;
-    void showError(appUiContext, S.current.Login_failed_tips, { title: S.current.Login }).finally(() => {
+    void showError(appUiContext(providers.get(DialogHostStore)), S.current.Login_failed_tips, { title: S.current.Login }).finally(() => {
       telling = false;
       router.go('/login');
     });

@@ -5,14 +5,16 @@ import { LocalPrefsService, passwordKey, rememberPasswordKey } from '../../data/
 import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { DialogHost, openDialogCount, popTopDialog, resetDialogHost } from '../widgets/dialog_host';
 import { showAuthDialog, type PasswordSession } from './auth_dialog';
+import { testDialogHost } from '../widgets/test_support';
+
+const host = testDialogHost();
 
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -35,7 +37,7 @@ function setup(opts: { accept?: (pw: string) => boolean; remembered?: string } =
       session.disconnects++;
     },
   };
-  render(<DialogHost />);
+  render(host.wrap());
   return { kv, secure, prefs, session, tried };
 }
 
@@ -48,7 +50,7 @@ async function flush() {
 function open(prefs: LocalPrefsService, session: PasswordSession, extra: { onCancel?: () => void; signal?: AbortSignal } = {}) {
   const box: { value?: string; done: boolean } = { done: false };
   act(() => {
-    void showAuthDialog(null, 'ZRA-2420-01', session, { prefs, ...extra }).then((v) => {
+    void showAuthDialog(host.context, 'ZRA-2420-01', session, { prefs, ...extra }).then((v) => {
       box.value = v;
       box.done = true;
     });
@@ -131,7 +133,7 @@ describe('pairing password dialog', () => {
     expect(session.disconnects).toBe(1);
 
     const b = open(prefs, session);
-    act(() => void popTopDialog());
+    act(() => void host.dialogs.popTop());
     await flush();
     expect(b.done).toBe(true);
     expect(b.value).toBeUndefined();
@@ -141,6 +143,6 @@ describe('pairing password dialog', () => {
     act(() => ctl.abort());
     await flush();
     expect(c.done).toBe(true);
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
   });
 });

@@ -171,7 +171,7 @@ function AuthDialog({
  * left by Cancel or back, or closed by `signal`. A tap outside does not close it.
  */
 export function showAuthDialog(
-  context: UiContext | null | undefined,
+  context: UiContext,
   title: string,
   session: PasswordSession,
   { prefs, onCancel, signal }: AuthDialogOptions,
@@ -179,7 +179,7 @@ export function showAuthDialog(
   if (!isMounted(context) || signal?.aborted) return Promise.resolve(undefined);
   let handle: DialogHandle<string> | null = null;
   const close = (v?: string) => handle?.close(v);
-  handle = openDialog<string>(() => <AuthDialog title={title} session={session} prefs={prefs} close={close} onCancel={onCancel} />, {
+  handle = openDialog<string>(context, () => <AuthDialog title={title} session={session} prefs={prefs} close={close} onCancel={onCancel} />, {
     className: 'kv-auth-frame',
   });
   const opened = handle;

@@ -5,7 +5,7 @@ import type { Device } from '../../domain/models/device/device';
 import { logger } from '../../utils/logger';
 import { useListenable, useS } from '../base/hooks';
 import { DialogTitle, TwoActionsBar } from '../widgets/dialog';
-import { openDialog, useDialogScope, type UiContext } from '../widgets/dialog_host';
+import { openDialog, useDialogScope, useUiContext, type UiContext } from '../widgets/dialog_host';
 import { showToast } from '../widgets/msg';
 import { DebugTapCounter } from './debug_tap_counter';
 import type { SessionViewModel } from './session_view_model';
@@ -32,10 +32,11 @@ function Row({ label, value, name }: { label: string; value: string; name: strin
 function BleSessionDialog({ viewModel }: { viewModel: SessionViewModel }) {
   const s = useS();
   const scope = useDialogScope();
+  const ctx = useUiContext();
   useListenable(viewModel);
   const device = viewModel.device;
   const [adapter] = useState(() => viewModel.getAdapter(device.bleMac));
-  const [taps] = useState(() => new DebugTapCounter(() => showToast('Enter debug')));
+  const [taps] = useState(() => new DebugTapCounter(() => showToast(ctx, 'Enter debug')));
 
   useEffect(() => {
     viewModel.refresh();
@@ -74,6 +75,6 @@ function BleSessionDialog({ viewModel }: { viewModel: SessionViewModel }) {
 }
 
 /** The state of a ready Bluetooth session, with Disconnect; a tap outside closes it. Returns at once. */
-export function showBleSessionDialog(_context: UiContext | null | undefined, viewModel: SessionViewModel): void {
-  openDialog(() => <BleSessionDialog viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-session-frame' });
+export function showBleSessionDialog(context: UiContext, viewModel: SessionViewModel): void {
+  openDialog(context, () => <BleSessionDialog viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-session-frame' });
 }

@@ -4,14 +4,16 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import type { BleDevice } from '../../platform/ble_central';
 import { buildSimCentral } from '../../../sim/fleet';
-import { DialogHost, popTopDialog, resetDialogHost } from '../widgets/dialog_host';
 import { showScanDialog } from './scan_dialog';
+import { testDialogHost } from '../widgets/test_support';
+
+const host = testDialogHost();
 
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -26,17 +28,17 @@ type Closer = (dialog: HTMLElement) => void;
 const closers: Array<[string, Closer, string | undefined]> = [
   ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), undefined],
   ['a tap outside', (dialog) => fireEvent.click(dialog.closest('.kv-dialog-layer')!), undefined],
-  ['back', () => void popTopDialog(), undefined],
+  ['back', () => void host.dialogs.popTop(), undefined],
   ['a tap on an entry', () => fireEvent.click(screen.getByRole('button', { name: /ZRB-1210-02/ })), 'C4:5A:10:12:10:02'],
 ];
 
 describe('scan dialog', () => {
   it.each(closers)('closed by %s stops the scan', async (_how, close, expected) => {
     const central = buildSimCentral({ firstScanResultMs: 5, scanIntervalMs: 20 });
-    render(<DialogHost />);
+    render(host.wrap());
     let result: BleDevice | undefined | 'open' = 'open';
     await act(async () => {
-      void showScanDialog(null, { central, openDiagnostics: () => {} }).then((d) => (result = d));
+      void showScanDialog(host.context, { central, openDiagnostics: () => {} }).then((d) => (result = d));
       await Promise.resolve();
     });
     await wait(60);
@@ -52,10 +54,10 @@ describe('scan dialog', () => {
   it('the diagnosis link closes the dialog without a result and opens the diagnosis', async () => {
     const central = buildSimCentral({ devices: [], firstScanResultMs: 5 });
     const openDiagnostics = vi.fn();
-    render(<DialogHost />);
+    render(host.wrap());
     let result: BleDevice | undefined | 'open' = 'open';
     await act(async () => {
-      void showScanDialog(null, { central, openDiagnostics }).then((d) => (result = d));
+      void showScanDialog(host.context, { central, openDiagnostics }).then((d) => (result = d));
       await Promise.resolve();
     });
     await wait(30);

@@ -115,7 +115,7 @@ function ScanDialog({ central, openDiagnostics }: { central: BleCentral; openDia
  * found; resolves with the tapped controller, or undefined when closed otherwise. A phone without
  * Bluetooth LE gets an error instead.
  */
-export async function showScanDialog(context: UiContext | null | undefined, { central, openDiagnostics }: ScanDialogOptions): Promise<BleDevice | undefined> {
+export async function showScanDialog(context: UiContext, { central, openDiagnostics }: ScanDialogOptions): Promise<BleDevice | undefined> {
   let supported: boolean;
   try {
     supported = await central.isSupported();
@@ -129,7 +129,7 @@ export async function showScanDialog(context: UiContext | null | undefined, { ce
     return undefined;
   }
   if (!isMounted(context)) return undefined;
-  const handle: DialogHandle<BleDevice> = openDialog<BleDevice>(() => <ScanDialog central={central} openDiagnostics={openDiagnostics} />, {
+  const handle: DialogHandle<BleDevice> = openDialog<BleDevice>(context, () => <ScanDialog central={central} openDiagnostics={openDiagnostics} />, {
     barrierDismissible: true,
     className: 'kv-scan-frame',
   });

@@ -74,20 +74,20 @@ export function CloudScreen({ viewModel }: { viewModel: CloudViewModel }) {
     const value = await showEditTextDialog(ctx, title, { value: text, maxLength: 100 });
     if (value === undefined || value === '') return;
     if (device.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     await command.execute(value);
     if (ctx.mounted) {
       const r = command.result;
-      if (r?.ok) showToast(s.Change_successfully);
+      if (r?.ok) showToast(ctx, s.Change_successfully);
       else if (r) await showError(ctx, cloudFailureText(r.error, s.Setting_failed), { title });
     }
     command.clearResult();
   };
 
   const unbind = () => {
-    if (device.demo) showToast(s.Demo_device_not_allow_this_operation);
+    if (device.demo) showToast(ctx, s.Demo_device_not_allow_this_operation);
     else if (!signedIn) void askToSignIn(ctx, s.Unbind_Device, (l) => router.push(l));
     else void router.push('/cloud/device/unbind', viewModel.param);
   };

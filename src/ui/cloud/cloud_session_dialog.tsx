@@ -13,7 +13,7 @@ import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useS } from '../base/hooks';
 import { DebugTapCounter } from '../ble/debug_tap_counter';
 import { DialogTitle, OneActionBar } from '../widgets/dialog';
-import { openDialog, type UiContext } from '../widgets/dialog_host';
+import { openDialog, useUiContext, type UiContext } from '../widgets/dialog_host';
 import { showToast } from '../widgets/msg';
 import { CloudViewModel } from './cloud_view_model';
 import './cloud.css';
@@ -36,15 +36,16 @@ function Row({ label, value, name }: { label: string; value: string; name: strin
 
 function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
   const s = useS();
+  const ctx = useUiContext();
   useListenable(viewModel);
-  const [taps] = useState(() => new DebugTapCounter(() => showToast('Enter debug')));
+  const [taps] = useState(() => new DebugTapCounter(() => showToast(ctx, 'Enter debug')));
 
   useEffect(() => {
     const command = viewModel.getDevice;
     const onResult = () => {
       const r = command.result;
       if (!r || command.running) return;
-      if (!r.ok) showToast(cloudFailureText(r.error, S.current.Read_failed));
+      if (!r.ok) showToast(ctx, cloudFailureText(r.error, S.current.Read_failed));
       command.clearResult();
     };
     command.addListener(onResult);
@@ -53,7 +54,7 @@ function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
       command.removeListener(onResult);
       taps.dispose();
     };
-  }, [viewModel, taps]);
+  }, [viewModel, taps, ctx]);
 
   const device = viewModel.device;
   const record = viewModel.cloudDevice;
@@ -79,12 +80,12 @@ function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
 }
 
 /** The cloud link's information dialog; a tap outside closes it. Returns at once. */
-export function showCloudSessionDialog(_context: UiContext | null | undefined, viewModel: CloudViewModel): void {
-  openDialog(() => <CloudSessionDialog viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-session-frame' });
+export function showCloudSessionDialog(context: UiContext, viewModel: CloudViewModel): void {
+  openDialog(context, () => <CloudSessionDialog viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-session-frame' });
 }
 
 /** Opens the dialog for a device screen's parameter (a charger's). */
-export function openCloudSession(context: UiContext | null | undefined, param: DeviceScreenParam, providers: Pick<Providers, 'get'>): void {
+export function openCloudSession(context: UiContext, param: DeviceScreenParam, providers: Pick<Providers, 'get'>): void {
   if (!isChargerScreenParam(param)) {
     logger.w('The cloud session dialog needs a charger');
     return;

@@ -22,7 +22,7 @@ export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
     const outcome = takeResult(c, s.Save_failed);
     if (!outcome) return;
     if (outcome.ok) {
-      showToast(s.Save_success);
+      showToast(ctx, s.Save_success);
       router.pop();
     } else {
       void showError(ctx, outcome.msg);
@@ -31,7 +31,7 @@ export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
 
   const save = () => {
     if (viewModel.device.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     void command.execute(text.trim());

@@ -29,7 +29,7 @@ export function UnbindDeviceScreen({ viewModel }: { viewModel: UnbindDeviceViewM
     const outcome = takeResult(c);
     if (!outcome) return;
     if (outcome.ok) {
-      showToast(s.Unbind_Device_Success);
+      showToast(ctx, s.Unbind_Device_Success);
       if (providers.has(RemoteViewModel)) void providers.get(RemoteViewModel).load.execute();
       if (viewModel.device.nodeId !== '') router.go('/');
       else router.pop();

@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimulatedCharger } from '../../../sim/charger/simulated_charger';
-import { Providers } from '../../config/providers';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import type { DeviceRepository } from '../../data/repositories/device_repository';
 import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
@@ -10,20 +9,20 @@ import { FakeAdapter, FakeAdapterViewModel, testCharger, testParam } from '../..
 import { S } from '../../generated/l10n';
 import { AppRouter, AppRouterContext, RouteEntryScope } from '../../routing/app_router';
 import { RouteEntry } from '../../routing/router_core';
-import { ProvidersContext } from '../base/hooks';
 import { Result } from '../core/result';
-import { DialogHost, resetDialogHost } from '../widgets/dialog_host';
-import { quietIonicStyles } from '../widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
 import { WiFiConfigScreen } from './wifi_config_screen';
 import { WiFiConfigViewModel } from './wifi_config_view_model';
 import { WiFiGiveUpLimit } from './wifi_rules';
+
+const host = testDialogHost();
 
 quietIonicStyles();
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
   vi.useRealTimers();
 });
@@ -49,14 +48,13 @@ async function provision(script: { ssid: string; password: string; reach?: 'wifi
   const router = new AppRouter('/wifiConfig');
   const entry = new RouteEntry(1, '/wifiConfig', vm, true, null, true);
   render(
-    <ProvidersContext.Provider value={new Providers()}>
-      <AppRouterContext.Provider value={router}>
+    <AppRouterContext.Provider value={router}>
+      {host.wrap(
         <RouteEntryScope entry={entry} location="/wifiConfig">
           <WiFiConfigScreen viewModel={vm} giveUp={new WiFiGiveUpLimit()} />
-        </RouteEntryScope>
-        <DialogHost />
-      </AppRouterContext.Provider>
-    </ProvidersContext.Provider>,
+        </RouteEntryScope>,
+      )}
+    </AppRouterContext.Provider>,
   );
   /** Lets `seconds` pass on the phone and on the controller. */
   const wait = (seconds: number) =>

@@ -60,7 +60,7 @@ export function WiFiConfigScreen({ viewModel, giveUp }: { viewModel: WiFiConfigV
     if (!outcome) return;
     if (outcome.ok) {
       markRemoteListStale(providers);
-      showToast(s.Bind_Device_Success);
+      showToast(ctx, s.Bind_Device_Success);
     } else {
       void showError(ctx, outcome.msg, { title: s.Bind_Device });
     }

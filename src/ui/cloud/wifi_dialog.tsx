@@ -82,6 +82,6 @@ function WiFiDialog({ scan }: { scan: WiFiScan }) {
 }
 
 /** The phone's 2.4 GHz networks to pick from; the chosen SSID, or undefined when cancelled. */
-export function showWiFiDialog(_context: UiContext | null | undefined, scan: WiFiScan): Promise<string | undefined> {
-  return openDialog<string>(() => <WiFiDialog scan={scan} />, { barrierDismissible: true, className: 'kv-ap-frame' }).result;
+export function showWiFiDialog(context: UiContext, scan: WiFiScan): Promise<string | undefined> {
+  return openDialog<string>(context, () => <WiFiDialog scan={scan} />, { barrierDismissible: true, className: 'kv-ap-frame' }).result;
 }

@@ -54,7 +54,7 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
 
   const submit = async () => {
     if (viewModel.device.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     if (!ssidAccepted(ssid, password)) {
@@ -69,7 +69,7 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
       const result = await viewModel.writeWiFiConfig({ ssid: '', password: '' });
       if (!ctx.mounted) return;
       if (result?.ok) {
-        showToast(s.Send_success);
+        showToast(ctx, s.Send_success);
         router.pop();
       } else {
         // Stay: the stored network is still there, and the user should know it.

@@ -7,18 +7,19 @@ import { SimulatedKeepAwake } from '../../platform/keep_awake';
 import { AppRouter, AppRouterContext, RouteEntryScope } from '../../routing/app_router';
 import { RouteEntry } from '../../routing/router_core';
 import { Result } from '../core/result';
-import { DialogHost, resetDialogHost } from '../widgets/dialog_host';
-import { quietIonicStyles } from '../widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
 import { FirmwareUpdateScreen } from './firmware_update_screen';
 import { firmwareRig, MemoryFirmwareRepository } from '../../test_support/firmware_rig';
 import { FirmwareViewModel } from './firmware_view_model';
+
+const host = testDialogHost();
 
 quietIonicStyles();
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -32,10 +33,11 @@ function mount(repo: MemoryFirmwareRepository, cloud = false) {
   const entry = new RouteEntry(1, '/firmware/update', vm, true, null, true);
   render(
     <AppRouterContext.Provider value={router}>
-      <RouteEntryScope entry={entry} location="/firmware/update">
-        <FirmwareUpdateScreen viewModel={vm} keepAwake={keepAwake} />
-      </RouteEntryScope>
-      <DialogHost />
+      {host.wrap(
+        <RouteEntryScope entry={entry} location="/firmware/update">
+          <FirmwareUpdateScreen viewModel={vm} keepAwake={keepAwake} />
+        </RouteEntryScope>,
+      )}
     </AppRouterContext.Provider>,
   );
   const button = () => screen.getByText('Update', { selector: 'ion-button' });

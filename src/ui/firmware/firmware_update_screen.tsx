@@ -121,7 +121,7 @@ export function FirmwareUpdateScreen({ viewModel, keepAwake: awake }: { viewMode
         return;
       }
       if (ok && failure === null) {
-        if (viewModel.forced) showToast(s.Update_success_tips);
+        if (viewModel.forced) showToast(ctx, s.Update_success_tips);
         else await showMsg(ctx, s.Update_success_tips, s.Firmware_Update);
         if (ctx.mounted) router.go('/');
         else logger.e('cannot go index, mounted: false');

@@ -81,6 +81,7 @@ function loadFailureText(e: Error, s: S): string {
  */
 export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteViewModel | null }) {
   const s = useS();
+  const ctx = useUiContext();
   const router = useAppRouter();
   const auth = useProvider(AuthRepository);
   useListenable(auth);
@@ -103,16 +104,16 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
       const r = load.result;
       if (!r) return;
       if (!r.ok) {
-        showToast(loadFailureText(r.error, S.current));
+        showToast(ctx, loadFailureText(r.error, S.current));
         load.clearResult();
       } else if (remoteViewModel.devices.length === 0) {
-        showToast(S.current.No_data);
+        showToast(ctx, S.current.No_data);
       }
     };
     load.addListener(listener);
     if (remoteViewModel.needsRefresh) void refreshRef.current();
     return () => load.removeListener(listener);
-  }, [remoteViewModel]);
+  }, [remoteViewModel, ctx]);
 
   if (!signedIn || !remoteViewModel) {
     return (

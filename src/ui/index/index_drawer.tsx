@@ -7,6 +7,7 @@ import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
 import { useListenable, useProvider, useS } from '../base/hooks';
 import { showThemeDialog } from '../settings/theme_dialog';
+import { useUiContext } from '../widgets/dialog_host';
 import type { IndexViewModel } from './index_view_model';
 import defaultAvatar from '../../../assets/images/default_avatar.svg';
 import './index_drawer.css';
@@ -47,6 +48,7 @@ function AccountHeader({ viewModel, onTap }: { viewModel: IndexViewModel; onTap:
 /** The home drawer: account header, demo library, theme and about. Every entry closes the drawer first. */
 export function IndexDrawer({ viewModel, menuId }: { viewModel: IndexViewModel; menuId?: string }) {
   const s = useS();
+  const ctx = useUiContext();
   const router = useAppRouter();
   const prefs = useProvider(SharedPrefsService);
   const close = () => menuController.close(menuId);
@@ -61,7 +63,7 @@ export function IndexDrawer({ viewModel, menuId }: { viewModel: IndexViewModel; 
           <IonIcon icon={playCircleOutline} slot="start" aria-hidden="true" />
           <IonLabel>{s.Demo_Library}</IonLabel>
         </IonItem>
-        <IonItem button detail={false} onClick={then(() => void showThemeDialog(prefs))}>
+        <IonItem button detail={false} onClick={then(() => void showThemeDialog(ctx, prefs))}>
           <IonIcon icon={moonOutline} slot="start" aria-hidden="true" />
           <IonLabel>{s.Theme}</IonLabel>
         </IonItem>

@@ -147,16 +147,16 @@ function EditPasswordDialog({ bleName }: { bleName: string }) {
 
 /** The name editor; resolves with the new full name (prefix and field), or undefined when cancelled or unchanged. */
 export function showEditNameDialog(
-  _context: UiContext | null | undefined,
+  context: UiContext,
   name: string,
 ): Promise<string | undefined> {
-  return showDialog<string>(() => <EditNameDialog name={name} />);
+  return showDialog<string>(context, () => <EditNameDialog name={name} />);
 }
 
 /** The password editor; resolves with the new password, or undefined when cancelled. */
 export function showEditPasswordDialog(
-  _context: UiContext | null | undefined,
+  context: UiContext,
   bleName: string,
 ): Promise<string | undefined> {
-  return showDialog<string>(() => <EditPasswordDialog bleName={bleName} />);
+  return showDialog<string>(context, () => <EditPasswordDialog bleName={bleName} />);
 }

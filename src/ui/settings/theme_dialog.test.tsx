@@ -4,16 +4,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SharedPrefsService } from '../../data/services/prefs/shared_prefs_service';
 import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
-import { DialogHost, openDialogCount, resetDialogHost } from '../widgets/dialog_host';
-import { quietIonicStyles } from '../widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
 import { showThemeDialog } from './theme_dialog';
+
+const host = testDialogHost();
 
 quietIonicStyles();
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -24,17 +25,17 @@ describe('showThemeDialog', () => {
     const store = CachedKeyValueStore.memory({ 'sys:theme': false });
     const prefs = new SharedPrefsService(store);
     prefs.getTheme();
-    render(<DialogHost />);
+    render(host.wrap());
 
     let done!: Promise<void>;
-    act(() => void (done = showThemeDialog(prefs)));
+    act(() => void (done = showThemeDialog(host.context, prefs)));
     expect(radio('Light theme').getAttribute('aria-checked')).toBe('true');
     act(() => void fireEvent.click(radio('Dark theme')));
     await act(() => done);
     expect(store.getBool('sys:theme')).toBe(true);
     expect(prefs.theme.value).toBe('dark');
 
-    act(() => void (done = showThemeDialog(prefs)));
+    act(() => void (done = showThemeDialog(host.context, prefs)));
     act(() => void fireEvent.click(radio('System')));
     await act(() => done);
     expect(store.containsKey('sys:theme')).toBe(false);
@@ -44,14 +45,14 @@ describe('showThemeDialog', () => {
   it('the entry already chosen keeps the dialog open; a tap outside closes it and stores nothing', async () => {
     const store = CachedKeyValueStore.memory();
     const prefs = new SharedPrefsService(store);
-    render(<DialogHost />);
+    render(host.wrap());
     let done!: Promise<void>;
-    act(() => void (done = showThemeDialog(prefs)));
+    act(() => void (done = showThemeDialog(host.context, prefs)));
     act(() => void fireEvent.click(radio('System')));
-    expect(openDialogCount()).toBe(1);
+    expect(host.dialogs.count).toBe(1);
     act(() => void fireEvent.click(document.querySelector('.kv-dialog-layer')!));
     await act(() => done);
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
     expect(store.keys()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { moonOutline, phonePortraitOutline, sunnyOutline } from 'ionicons/icons'
 import type { SharedPrefsService, ThemeMode } from '../../data/services/prefs/shared_prefs_service';
 import { useS } from '../base/hooks';
 import { DialogTitle } from '../widgets/dialog';
-import { showDialog, useOptionalDialogScope } from '../widgets/dialog_host';
+import { showDialog, useOptionalDialogScope, type UiContext } from '../widgets/dialog_host';
 
 /** A radio row: icon and title, the radio at the end, selected when `value` equals `groupValue`. */
 export function IconRadioListTile<T>({
@@ -63,7 +63,7 @@ function ThemeDialog({ current }: { current: ThemeMode }) {
  * The theme choice (system, light, dark), closed by a tap outside without a change. A choice is stored
  * through the app's preference service, whose theme value the root follows, so it applies at once.
  */
-export async function showThemeDialog(prefs: SharedPrefsService): Promise<void> {
-  const mode = await showDialog<ThemeMode>(() => <ThemeDialog current={prefs.theme.value} />, { barrierDismissible: true });
+export async function showThemeDialog(context: UiContext, prefs: SharedPrefsService): Promise<void> {
+  const mode = await showDialog<ThemeMode>(context, () => <ThemeDialog current={prefs.theme.value} />, { barrierDismissible: true });
   if (mode !== undefined) await prefs.setTheme(mode);
 }

@@ -57,7 +57,7 @@ export function CancelConfirmScreen({ viewModel }: { viewModel: CancelViewModel 
     if (!r || c.running) return;
     if (r.ok) {
       c.clearResult();
-      showToast(s.Cancel_success);
+      showToast(ctx, s.Cancel_success);
       router.go('/');
       return;
     }

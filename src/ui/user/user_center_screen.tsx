@@ -11,6 +11,7 @@ import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { RemoteViewModel } from '../index/remote_view_model';
+import { useUiContext } from '../widgets/dialog_host';
 import { showToast } from '../widgets/msg';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
 import { openCancellation } from './cancel_confirm_screen';
@@ -96,6 +97,7 @@ export function AccountSecurity({ viewModel, onCancelAccount }: { viewModel: Use
  */
 export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: UserViewModel; logoutViewModel: LogoutViewModel }) {
   const s = useS();
+  const ctx = useUiContext();
   const router = useAppRouter();
   const providers = useProviders();
   const [presentSnack] = useIonToast();
@@ -106,7 +108,7 @@ export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: Us
       const r = logout.result;
       if (!r || logout.running) return;
       if (r.ok) {
-        showToast(s.Logout_success);
+        showToast(ctx, s.Logout_success);
         logout.clearResult();
         if (providers.has(RemoteViewModel)) providers.get(RemoteViewModel).unload();
         router.go('/');
@@ -124,7 +126,7 @@ export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: Us
     };
     logout.addListener(onLogout);
     return () => logout.removeListener(onLogout);
-  }, [logout, providers, router, presentSnack, s]);
+  }, [logout, providers, router, presentSnack, s, ctx]);
 
   return (
     <BaseViewModelScreen viewModel={viewModel} title={s.User_Center} className="kv-user-center">

@@ -30,7 +30,7 @@ export function UserProfileScreen({ viewModel }: { viewModel: UserViewModel }) {
     const r = c.result;
     if (!r || c.running) return;
     if (r.ok) {
-      showToast(s.Save_success);
+      showToast(ctx, s.Save_success);
       return;
     }
     const msg = cloudFailureText(r.error, s.Save_failed);

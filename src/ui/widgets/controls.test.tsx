@@ -5,9 +5,10 @@ import { S } from '../../generated/l10n';
 import { ActionButtonBar, ReadWriteButtonBar, SendButtonBar } from './action_button';
 import { LinkGateContext } from './link_gate';
 import { showEditTextDialog, showTitleSummaryDialog, TitleSummary } from './dialog_edit';
-import { DialogHost, openDialogCount, resetDialogHost } from './dialog_host';
 import { bleSignalBars, placeBubble } from './small_controls';
-import { quietIonicStyles } from './test_support';
+import { quietIonicStyles, testDialogHost } from './test_support';
+
+const host = testDialogHost();
 
 quietIonicStyles();
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -130,7 +131,7 @@ describe('help bubble placement', () => {
 
 describe('text edit dialogs', () => {
   it('answers the trimmed text, "" for spaces only, and nothing for Cancel or a tap outside', async () => {
-    render(<DialogHost />);
+    render(host.wrap());
     const answers: Array<string | undefined> = [];
     for (const [typed, how] of [
       ['  Shed  ', 'ok'],
@@ -139,7 +140,7 @@ describe('text edit dialogs', () => {
       ['x', 'outside'],
     ] as const) {
       let p!: Promise<string | undefined>;
-      act(() => void (p = showEditTextDialog(null, 'Device name', { value: 'old', maxLength: 32 })));
+      act(() => void (p = showEditTextDialog(host.context, 'Device name', { value: 'old', maxLength: 32 })));
       const field = screen.getByRole('textbox');
       expect((field as HTMLInputElement).value).toBe('old');
       act(() => void fireEvent.change(field, { target: { value: typed } }));
@@ -149,22 +150,22 @@ describe('text edit dialogs', () => {
       answers.push(await p);
     }
     expect(answers).toEqual(['Shed', '', undefined, undefined]);
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
   });
 
   it('limits the length, hides a password and returns a new trimmed pair', async () => {
-    render(<DialogHost />);
-    act(() => void showEditTextDialog(null, 'Password', { isPassword: true, maxLength: 4 }));
+    render(host.wrap());
+    act(() => void showEditTextDialog(host.context, 'Password', { isPassword: true, maxLength: 4 }));
     const pw = document.querySelector('input')!;
     expect(pw.type).toBe('password');
     act(() => void fireEvent.change(pw, { target: { value: '123456' } }));
     expect(pw.value).toBe('1234');
     expect(screen.getByText('4/4')).toBeTruthy();
-    act(() => resetDialogHost());
+    act(() => host.dialogs.reset());
 
     const start = new TitleSummary('Lead', 'old');
     let p!: Promise<TitleSummary | undefined>;
-    act(() => void (p = showTitleSummaryDialog(null, 'Save profile', 'Name it', 'Title', start)));
+    act(() => void (p = showTitleSummaryDialog(host.context, 'Save profile', 'Name it', 'Title', start)));
     const [title, summary] = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
     act(() => void fireEvent.change(title, { target: { value: ' ' + 'T'.repeat(40) } }));
     act(() => void fireEvent.change(summary, { target: { value: ' my bank ' } }));

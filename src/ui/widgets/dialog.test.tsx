@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
-import { DialogHost, openDialogCount, popTopDialog, resetDialogHost } from './dialog_host';
 import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
 import { showError, showMsg, showToast } from './msg';
 import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
-import { quietIonicStyles } from './test_support';
+import { quietIonicStyles, testDialogHost } from './test_support';
+
+const host = testDialogHost();
 
 quietIonicStyles();
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -32,7 +33,7 @@ function param(p: Partial<SpinParam> & Pick<SpinParam, 'min' | 'max'>): SpinPara
 }
 
 function mountHost() {
-  render(<DialogHost />);
+  render(host.wrap());
 }
 
 async function flush() {
@@ -54,10 +55,10 @@ const cancel = () => screen.getByRole('button', { name: 'Cancel' });
 describe('showSpinDialog', () => {
   it('prints the range with the parameter decimals and unit, scaled by paramScale and maxScale', async () => {
     mountHost();
-    act(() => void showSpinDialog(null, param({ min: 9, max: 17 }), 12));
+    act(() => void showSpinDialog(host.context, param({ min: 9, max: 17 }), 12));
     expect(screen.getByText('Value range: 9.0 ~ 17.0 V')).toBeTruthy();
-    act(() => resetDialogHost());
-    act(() => void showSpinDialog(null, param({ min: 9, max: 17 }), 24, { paramScale: 2, maxScale: 1.5 }));
+    act(() => host.dialogs.reset());
+    act(() => void showSpinDialog(host.context, param({ min: 9, max: 17 }), 24, { paramScale: 2, maxScale: 1.5 }));
     expect(screen.getByText('Value range: 18.0 ~ 51.0 V')).toBeTruthy();
     expect((input() as HTMLInputElement).value).toBe('24.0');
     await flush();
@@ -66,11 +67,11 @@ describe('showSpinDialog', () => {
   it('answers nothing for Ok without an edit, even when the start value lies outside the range', async () => {
     mountHost();
     let r!: ReturnType<typeof settle<number | undefined>>;
-    act(() => void (r = settle(showSpinDialog(null, param({ min: 9, max: 17 }), 20))));
+    act(() => void (r = settle(showSpinDialog(host.context, param({ min: 9, max: 17 }), 20))));
     act(() => void fireEvent.click(ok()));
     await flush();
     expect(r.value).toBeUndefined();
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
   });
 
   it.each([
@@ -81,7 +82,7 @@ describe('showSpinDialog', () => {
   ] as const)('Ok after the box was %s', async (_name, max, presses, typed, expected) => {
     mountHost();
     let r!: ReturnType<typeof settle<number | undefined>>;
-    act(() => void (r = settle(showSpinDialog(null, param({ min: 9, max }), 12))));
+    act(() => void (r = settle(showSpinDialog(host.context, param({ min: 9, max }), 12))));
     for (const b of presses) act(() => void fireEvent.click(screen.getByRole('button', { name: b })));
     if (typed !== null) act(() => void fireEvent.change(input(), { target: { value: typed } }));
     act(() => void fireEvent.click(ok()));
@@ -92,16 +93,16 @@ describe('showSpinDialog', () => {
   it('Cancel and back answer nothing after an edit', async () => {
     mountHost();
     let a!: ReturnType<typeof settle<number | undefined>>;
-    act(() => void (a = settle(showSpinDialog(null, param({ min: 9, max: 17 }), 12))));
+    act(() => void (a = settle(showSpinDialog(host.context, param({ min: 9, max: 17 }), 12))));
     act(() => void fireEvent.click(screen.getByRole('button', { name: '+' })));
     act(() => void fireEvent.click(cancel()));
     await flush();
     expect(a.value).toBeUndefined();
 
     let b!: ReturnType<typeof settle<number | undefined>>;
-    act(() => void (b = settle(showSpinDialog(null, param({ min: 9, max: 17 }), 12))));
+    act(() => void (b = settle(showSpinDialog(host.context, param({ min: 9, max: 17 }), 12))));
     act(() => void fireEvent.change(input(), { target: { value: '13' } }));
-    act(() => void popTopDialog());
+    act(() => void host.dialogs.popTop());
     await flush();
     expect(b.value).toBeUndefined();
   });
@@ -126,14 +127,14 @@ describe('showSpinDialog', () => {
     // In the dialog a refused key leaves the box unchanged; a negative range takes the sign.
     mountHost();
     let r!: ReturnType<typeof settle<number | undefined>>;
-    act(() => void (r = settle(showSpinDialog(null, param({ min: 0, max: 100, decimals: 0, step: 1, unit: 'min' }), 5))));
+    act(() => void (r = settle(showSpinDialog(host.context, param({ min: 0, max: 100, decimals: 0, step: 1, unit: 'min' }), 5))));
     act(() => void fireEvent.change(input(), { target: { value: '-3' } }));
     expect((input() as HTMLInputElement).value).toBe('5');
     act(() => void fireEvent.click(ok()));
     await flush();
     expect(r.value).toBeUndefined();
 
-    act(() => void (r = settle(showSpinDialog(null, param({ min: -20, max: 20, decimals: 0, step: 1, unit: '' }), 0))));
+    act(() => void (r = settle(showSpinDialog(host.context, param({ min: -20, max: 20, decimals: 0, step: 1, unit: '' }), 0))));
     act(() => void fireEvent.change(input(), { target: { value: '-7' } }));
     act(() => void fireEvent.click(ok()));
     await flush();
@@ -142,7 +143,7 @@ describe('showSpinDialog', () => {
 
   it('shows a tips line only for a parameter with a fixed tips text', () => {
     mountHost();
-    act(() => void showSpinDialog(null, param({ min: 9, max: 17, tips: 'Charge voltage in the boost stage' }), 12));
+    act(() => void showSpinDialog(host.context, param({ min: 9, max: 17, tips: 'Charge voltage in the boost stage' }), 12));
     expect(screen.getByText('Charge voltage in the boost stage')).toBeTruthy();
   });
 });
@@ -150,7 +151,7 @@ describe('showSpinDialog', () => {
 describe('ProgressDialog', () => {
   it('a close before the first draw still removes the dialog and settles show', async () => {
     mountHost();
-    const d = new ProgressDialog(null);
+    const d = new ProgressDialog(host.context);
     let r!: ReturnType<typeof settle<boolean | undefined>>;
     // show and close in one tick: React has not drawn the dialog yet.
     act(() => {
@@ -159,21 +160,21 @@ describe('ProgressDialog', () => {
     });
     await flush();
     expect(screen.queryByText('Connecting...')).toBeNull();
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
     expect(r.value).toBeUndefined();
     expect(d.showing).toBe(false);
   });
 
   it('refuses back and taps outside, updates live, and a second close removes nothing else', async () => {
     mountHost();
-    act(() => void showMsg(null, 'Underneath', 'Note'));
-    const d = new ProgressDialog(null);
+    act(() => void showMsg(host.context, 'Underneath', 'Note'));
+    const d = new ProgressDialog(host.context);
     d.update('stale');
     act(() => void d.show('Connecting...', 'ZRA-2420-01'));
     expect(d.msg).toBe('Connecting...');
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
 
-    act(() => void popTopDialog());
+    act(() => void host.dialogs.popTop());
     fireEvent.keyDown(window, { key: 'Escape' });
     const layer = screen.getByText('Connecting...').closest('.kv-dialog-layer')!;
     act(() => void fireEvent.click(layer));
@@ -194,16 +195,16 @@ describe('ProgressDialog', () => {
     await flush();
     expect(screen.queryByText('Identifying...')).toBeNull();
     expect(screen.getByText('Underneath')).toBeTruthy();
-    expect(openDialogCount()).toBe(1);
+    expect(host.dialogs.count).toBe(1);
   });
 
   it('a toast asked for while it is up waits until it has closed; the newest one is shown', async () => {
     mountHost();
-    const d = new ProgressDialog(null);
+    const d = new ProgressDialog(host.context);
     act(() => void d.show('Loading...', 'Shed'));
     act(() => {
-      showToast('Setting failed');
-      showToast('Setting successful');
+      showToast(host.context, 'Setting failed');
+      showToast(host.context, 'Setting successful');
     });
     expect(document.querySelector('.kv-toast')).toBeNull();
     act(() => d.close());
@@ -211,47 +212,47 @@ describe('ProgressDialog', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(document.querySelector('.kv-toast')?.textContent).toBe('Setting successful');
     // Without a progress dialog a toast shows at once, also over another dialog.
-    act(() => void showMsg(null, 'Underneath', 'Note'));
-    act(() => showToast('Sync success'));
+    act(() => void showMsg(host.context, 'Underneath', 'Note'));
+    act(() => showToast(host.context, 'Sync success'));
     expect(document.querySelector('.kv-toast')?.textContent).toBe('Sync success');
   });
 
   it('can be shown again after a close', () => {
     mountHost();
-    const d = new ProgressDialog(null);
+    const d = new ProgressDialog(host.context);
     act(() => void d.show('Connecting...', 'Dev', { cancelable: true }));
     act(() => d.close());
     act(() => void d.show('Reading...', 'Dev'));
     expect(screen.getByText('Reading...')).toBeTruthy();
     expect(d.showing).toBe(true);
-    expect(openDialogCount()).toBe(1);
+    expect(host.dialogs.count).toBe(1);
   });
 });
 
 describe('alerts and confirmation', () => {
   it('showError and showMsg show nothing for a screen that has gone', async () => {
     mountHost();
-    const gone = { mounted: false };
+    const gone = { mounted: false, dialogs: host.dialogs };
     await act(async () => {
       await showError(gone, 'late');
       await showMsg(gone, 'late');
     });
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
   });
 
   it('showError is titled with the app name and ignores taps outside; showMsg may close on one', async () => {
     mountHost();
-    act(() => void showError(null, 'Connect failed!'));
+    act(() => void showError(host.context, 'Connect failed!'));
     expect(screen.getByRole('heading', { name: 'Kivo Dudar' })).toBeTruthy();
     act(() => void fireEvent.click(screen.getByText('Connect failed!').closest('.kv-dialog-layer')!));
     expect(screen.getByText('Connect failed!')).toBeTruthy();
     act(() => void fireEvent.click(ok()));
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
 
-    act(() => void showMsg(null, 'Tip', undefined, { barrierDismissible: true }));
+    act(() => void showMsg(host.context, 'Tip', undefined, { barrierDismissible: true }));
     expect(screen.queryByRole('heading')).toBeNull();
     act(() => void fireEvent.click(screen.getByText('Tip').closest('.kv-dialog-layer')!));
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
     await flush();
   });
 
@@ -260,10 +261,10 @@ describe('alerts and confirmation', () => {
     const results: Array<boolean | undefined> = [];
     for (const action of ['right', 'left', 'back'] as const) {
       let r!: Promise<boolean | undefined>;
-      act(() => void (r = showConfirmDialog(null, 'Turn off the load?', { leftText: 'No', rightText: 'Yes' })));
+      act(() => void (r = showConfirmDialog(host.context, 'Turn off the load?', { leftText: 'No', rightText: 'Yes' })));
       if (action === 'right') act(() => void fireEvent.click(screen.getByRole('button', { name: 'Yes' })));
       if (action === 'left') act(() => void fireEvent.click(screen.getByRole('button', { name: 'No' })));
-      if (action === 'back') act(() => void popTopDialog());
+      if (action === 'back') act(() => void host.dialogs.popTop());
       results.push(await r);
     }
     expect(results).toEqual([true, false, undefined]);

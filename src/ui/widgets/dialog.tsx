@@ -100,12 +100,13 @@ export function CommonDialog({ title, children, contentPadding = 4 }: { title: s
 
 /** An alert: optional title bar, the message and an Ok bar. Completes when it closes. */
 export async function showAlertDialog(
-  _context: UiContext | null | undefined,
+  context: UiContext,
   msg?: string | null,
   title?: string | null,
   { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
 ): Promise<void> {
   await showDialog<void>(
+    context,
     () => (
       <>
         {title ? <DialogTitle title={title} /> : null}
@@ -128,11 +129,11 @@ export interface ConfirmOptions {
 
 /** A yes/no question: true for the right button, false for the left, undefined for back. */
 export function showConfirmDialog(
-  _context: UiContext | null | undefined,
+  context: UiContext,
   title: string,
   { msg, content, leftText, rightText }: ConfirmOptions = {},
 ): Promise<boolean | undefined> {
-  return showDialog<boolean>(() => (
+  return showDialog<boolean>(context, () => (
     <>
       <DialogTitle title={title} />
       {(msg != null || content != null) && (
@@ -216,13 +217,13 @@ function SpinDialog({ param, value, range }: { param: SpinParam; value: number; 
  * or undefined for Cancel, back, and Ok without any change.
  */
 export function showSpinDialog(
-  _context: UiContext | null | undefined,
+  context: UiContext,
   param: SpinParam,
   value: number,
   { maxScale = 1, paramScale = 1 }: { maxScale?: number; paramScale?: number } = {},
 ): Promise<number | undefined> {
   const range = spinRange(param, maxScale, paramScale);
-  return showDialog<number>(() => <SpinDialog param={param} value={value} range={range} />);
+  return showDialog<number>(context, () => <SpinDialog param={param} value={value} range={range} />);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -264,7 +265,7 @@ export class ProgressDialog {
   onCancel?: () => void;
   private readonly _handles: DialogHandle<boolean>[] = [];
 
-  constructor(private readonly _context: UiContext | null = null) {}
+  constructor(private readonly _context: UiContext) {}
 
   /** The screen the dialog was opened for. */
   get context(): UiContext | null {
@@ -276,7 +277,7 @@ export class ProgressDialog {
     this.title = title;
     this.cancelableNotifier.value = cancelable;
     this._setMsg(msg);
-    const handle = openDialog<boolean>(() => <ProgressDialogView dialog={this} />, { refusePop: true, label: title || msg, holdsToasts: true });
+    const handle = openDialog<boolean>(this._context, () => <ProgressDialogView dialog={this} />, { refusePop: true, label: title || msg, holdsToasts: true });
     this._handles.push(handle);
     void handle.result.then(() => {
       const i = this._handles.indexOf(handle);

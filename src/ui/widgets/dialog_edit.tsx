@@ -64,8 +64,8 @@ function EditTextDialog({ title, msg, value, hintText, isPassword = false, maxLe
  * One-line text entry. Resolves with the trimmed text ("" for an empty field; as typed with
  * `trim: false`), or undefined for Cancel, back and a tap outside.
  */
-export function showEditTextDialog(_context: UiContext | null | undefined, title: string, options: EditTextOptions = {}): Promise<string | undefined> {
-  return showDialog<string>(() => <EditTextDialog title={title} {...options} />, { barrierDismissible: true });
+export function showEditTextDialog(context: UiContext, title: string, options: EditTextOptions = {}): Promise<string | undefined> {
+  return showDialog<string>(context, () => <EditTextDialog title={title} {...options} />, { barrierDismissible: true });
 }
 
 function TitleSummaryDialog({ title, msg, titleLabel, value }: { title: string; msg: string; titleLabel: string; value: TitleSummary }) {
@@ -86,13 +86,13 @@ function TitleSummaryDialog({ title, msg, titleLabel, value }: { title: string; 
 
 /** Title (30 characters) and summary (50) entry; resolves with a new trimmed pair, or undefined. */
 export function showTitleSummaryDialog(
-  _context: UiContext | null | undefined,
+  context: UiContext,
   title: string,
   msg: string,
   titleLabel: string,
   value: TitleSummary,
 ): Promise<TitleSummary | undefined> {
-  return showDialog<TitleSummary>(() => <TitleSummaryDialog title={title} msg={msg} titleLabel={titleLabel} value={value} />, {
+  return showDialog<TitleSummary>(context, () => <TitleSummaryDialog title={title} msg={msg} titleLabel={titleLabel} value={value} />, {
     barrierDismissible: true,
   });
 }

@@ -1,11 +1,14 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useInRouterContext, useLocation, useNavigationType } from 'react-router-dom';
+import type { Factory } from '../../config/providers';
 import { AppRouterContext } from '../../routing/app_router';
+import { ProvidersContext, useProvider } from '../base/hooks';
 import './widgets.css';
 
 /**
  * One host shows every modal dialog and toast of the app, above the pages. Dialogs are opened by plain
- * functions (no React context needed) and hand their result back as a promise.
+ * functions on the calling screen's `UiContext` (which carries the app's host) and hand their result
+ * back as a promise.
  *
  * A dialog belongs to the page location it was opened on: when a page is pushed from inside a dialog
  * (a policy link in the consent dialog) the dialog hides beneath it, and going back shows it again. When
@@ -15,20 +18,37 @@ import './widgets.css';
  */
 
 // ---------------------------------------------------------------------------------------------------
-// Screen liveness ("is the context still mounted")
+// Screen liveness ("is the context still mounted") and the host its dialogs open on
 
-/** Tells asynchronous callers whether the screen that started them is still shown. */
+/**
+ * What an opener needs of the screen that starts it: whether the screen is still shown, and the app's
+ * dialog host, on which its dialogs and toasts open.
+ */
 export interface UiContext {
   readonly mounted: boolean;
+  readonly dialogs: DialogHostStore;
 }
 
-/** A context that is always mounted: for callers that belong to no screen. */
-export const appUiContext: UiContext = { mounted: true };
+/** A context of the app's own, always mounted: for callers that belong to no screen. */
+export function appUiContext(dialogs: DialogHostStore): UiContext {
+  return { mounted: true, dialogs };
+}
 
-/** A stable context object for the calling component; `mounted` turns false when it unmounts. */
+/**
+ * A stable context object for the calling component, over the dialog host of the app's providers;
+ * `mounted` turns false when it unmounts. Drawn without the app's providers (a component test that
+ * opens nothing), it has no host: opening a dialog on it fails.
+ */
 export function useUiContext(): UiContext {
-  const ref = useRef<{ mounted: boolean }>(null);
-  ref.current ??= { mounted: true };
+  const providers = useContext(ProvidersContext);
+  const ref = useRef<{ mounted: boolean; readonly dialogs: DialogHostStore }>(null);
+  ref.current ??= {
+    mounted: true,
+    get dialogs(): DialogHostStore {
+      if (!providers) throw new Error('No dialog host: the screen is drawn outside the app providers');
+      return providers.get(DialogHostStore);
+    },
+  };
   useEffect(() => {
     const ctx = ref.current!;
     ctx.mounted = true;
@@ -95,127 +115,148 @@ interface HostState {
   location: string | null;
 }
 
-let state: HostState = { dialogs: [], toast: null, location: null };
-const listeners = new Set<() => void>();
-let nextId = 1;
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
+/**
+ * The app's open dialogs and its toast, drawn by the one `DialogHost`. A provider entry (it carries its
+ * own, so every registry has one): screens reach it through their `UiContext`.
+ */
+export class DialogHostStore {
+  static readonly provider: Factory<DialogHostStore> = () => new DialogHostStore();
 
-function setState(next: Partial<HostState>): void {
-  state = { ...state, ...next };
-  for (const l of [...listeners]) l();
-}
+  private state: HostState = { dialogs: [], toast: null, location: null };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The toast waiting for a progress dialog to close (a newer one replaces it, as shown toasts do). */
+  private heldToast: { text: string; durationMs: number } | null = null;
 
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+  get snapshot(): HostState {
+    return this.state;
+  }
 
-function removeEntry(id: number): void {
-  if (!state.dialogs.some((d) => d.id === id)) return;
-  setState({ dialogs: state.dialogs.filter((d) => d.id !== id) });
-  releaseHeldToast();
-}
-
-/** The toast waiting for a progress dialog to close (a newer one replaces it, as shown toasts do). */
-let heldToast: { text: string; durationMs: number } | null = null;
-
-function toastsHeld(): boolean {
-  return state.dialogs.some((d) => d.opts.holdsToasts === true && isVisible(d));
-}
-
-function releaseHeldToast(): void {
-  if (!heldToast || toastsHeld()) return;
-  const { text, durationMs } = heldToast;
-  heldToast = null;
-  showHostToast(text, durationMs);
-}
-
-function isVisible(e: Entry): boolean {
-  return e.location === null || state.location === null || e.location === state.location;
-}
-
-/** Opens a dialog above everything; `render` is called on every draw of the host. */
-export function openDialog<T>(render: () => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
-  const id = nextId++;
-  let open = true;
-  let resolve!: (v: T | undefined) => void;
-  const result = new Promise<T | undefined>((r) => (resolve = r));
-  const close = (value?: unknown): void => {
-    if (!open) return;
-    open = false;
-    removeEntry(id);
-    resolve(value as T | undefined);
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
   };
-  const entry: Entry = {
-    id,
-    render,
-    opts: { barrierDismissible: false, refusePop: false, frame: 'card', ...options },
-    location: state.location,
-    close,
-  };
-  setState({ dialogs: [...state.dialogs, entry] });
-  return {
-    id,
-    result,
-    get open() {
-      return open;
-    },
-    close: (value?: T) => close(value),
-  };
+
+  private setState(next: Partial<HostState>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private removeEntry(id: number): void {
+    if (!this.state.dialogs.some((d) => d.id === id)) return;
+    this.setState({ dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+    this.releaseHeldToast();
+  }
+
+  private toastsHeld(): boolean {
+    return this.state.dialogs.some((d) => d.opts.holdsToasts === true && this.isVisible(d));
+  }
+
+  private releaseHeldToast(): void {
+    if (!this.heldToast || this.toastsHeld()) return;
+    const { text, durationMs } = this.heldToast;
+    this.heldToast = null;
+    this.toast(text, durationMs);
+  }
+
+  isVisible(e: Entry): boolean {
+    return e.location === null || this.state.location === null || e.location === this.state.location;
+  }
+
+  /** Whether a dialog is shown (not hidden beneath a page). */
+  get anyVisible(): boolean {
+    return this.state.dialogs.some((d) => this.isVisible(d));
+  }
+
+  /** Opens a dialog above everything; `render` is called on every draw of the host. */
+  open<T>(render: () => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+    const id = this.nextId++;
+    let open = true;
+    let resolve!: (v: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => (resolve = r));
+    const close = (value?: unknown): void => {
+      if (!open) return;
+      open = false;
+      this.removeEntry(id);
+      resolve(value as T | undefined);
+    };
+    const entry: Entry = {
+      id,
+      render,
+      opts: { barrierDismissible: false, refusePop: false, frame: 'card', ...options },
+      location: this.state.location,
+      close,
+    };
+    this.setState({ dialogs: [...this.state.dialogs, entry] });
+    return {
+      id,
+      result,
+      get open() {
+        return open;
+      },
+      close: (value?: T) => close(value),
+    };
+  }
+
+  /** The back gesture: closes the top visible dialog unless it refuses pops. True when a dialog took it. */
+  popTop(): boolean {
+    const visible = this.state.dialogs.filter((d) => this.isVisible(d));
+    const top = visible[visible.length - 1];
+    if (!top) return false;
+    if (!top.opts.refusePop) top.close(undefined);
+    return true;
+  }
+
+  /** Number of dialogs currently open (shown or hidden beneath a page). */
+  get count(): number {
+    return this.state.dialogs.length;
+  }
+
+  /** Removes every dialog and toast. */
+  reset(): void {
+    for (const d of [...this.state.dialogs]) d.close(undefined);
+    this.heldToast = null;
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    this.setState({ dialogs: [], toast: null });
+  }
+
+  /** Shows a short toast at the centre of the screen; a new toast replaces the one shown. */
+  toast(text: string, durationMs = 2000): void {
+    if (this.toastsHeld()) {
+      this.heldToast = { text, durationMs };
+      return;
+    }
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    const toast = { id: this.nextId++, text };
+    this.setState({ toast });
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      if (this.state.toast?.id === toast.id) this.setState({ toast: null });
+    }, durationMs);
+  }
+
+  /** The page location changed: a location left by going back or by a replace takes its dialogs with it. */
+  onLocation(location: string, navigationType: string): void {
+    const previous = this.state.location;
+    if (previous === location) return;
+    const leaving = navigationType === 'POP' || navigationType === 'REPLACE';
+    const orphans = leaving && previous !== null ? this.state.dialogs.filter((d) => d.location === previous && !d.opts.refusePop) : [];
+    this.setState({ location });
+    for (const d of orphans) d.close(undefined);
+    this.releaseHeldToast();
+  }
+}
+
+/** Opens a dialog on the screen's dialog host; `render` is called on every draw of the host. */
+export function openDialog<T>(context: UiContext, render: () => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+  return context.dialogs.open<T>(render, options);
 }
 
 /** Opens a dialog and waits for its result. */
-export function showDialog<T>(render: () => ReactNode, options?: DialogOptions): Promise<T | undefined> {
-  return openDialog<T>(render, options).result;
-}
-
-/** The back gesture: closes the top visible dialog unless it refuses pops. True when a dialog took it. */
-export function popTopDialog(): boolean {
-  const visible = state.dialogs.filter(isVisible);
-  const top = visible[visible.length - 1];
-  if (!top) return false;
-  if (!top.opts.refusePop) top.close(undefined);
-  return true;
-}
-
-/** Number of dialogs currently open (shown or hidden beneath a page). */
-export function openDialogCount(): number {
-  return state.dialogs.length;
-}
-
-/** Removes every dialog and toast (tests). */
-export function resetDialogHost(): void {
-  for (const d of [...state.dialogs]) d.close(undefined);
-  heldToast = null;
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = null;
-  setState({ dialogs: [], toast: null });
-}
-
-/** Shows a short toast at the centre of the screen; a new toast replaces the one shown. */
-export function showHostToast(text: string, durationMs = 2000): void {
-  if (toastsHeld()) {
-    heldToast = { text, durationMs };
-    return;
-  }
-  if (toastTimer) clearTimeout(toastTimer);
-  const toast = { id: nextId++, text };
-  setState({ toast });
-  toastTimer = setTimeout(() => {
-    toastTimer = null;
-    if (state.toast?.id === toast.id) setState({ toast: null });
-  }, durationMs);
-}
-
-function onLocation(location: string, navigationType: string): void {
-  const previous = state.location;
-  if (previous === location) return;
-  // Leaving a location by going back or by replacing it takes its dialogs with it.
-  const leaving = navigationType === 'POP' || navigationType === 'REPLACE';
-  const orphans = leaving && previous !== null ? state.dialogs.filter((d) => d.location === previous && !d.opts.refusePop) : [];
-  setState({ location });
-  for (const d of orphans) d.close(undefined);
-  releaseHeldToast();
+export function showDialog<T>(context: UiContext, render: () => ReactNode, options?: DialogOptions): Promise<T | undefined> {
+  return openDialog<T>(context, render, options).result;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -243,13 +284,13 @@ export function useOptionalDialogScope(): DialogScope | null {
 // ---------------------------------------------------------------------------------------------------
 // The host component
 
-function LocationTracker() {
+function LocationTracker({ store }: { store: DialogHostStore }) {
   const location = useLocation();
   const type = useNavigationType();
   const where = location.key || location.pathname + location.search;
   useEffect(() => {
-    onLocation(where, type);
-  }, [where, type]);
+    store.onLocation(where, type);
+  }, [store, where, type]);
   return null;
 }
 
@@ -291,36 +332,37 @@ export function dialogTitleId(scope: DialogScope | null): string | undefined {
   return scope ? `kv-dialog-title-${scope.id}` : undefined;
 }
 
-/** Mount once near the root, inside the router when there is one. */
+/** Mount once near the root, inside the router when there is one: draws the dialog host of the app's providers. */
 export function DialogHost() {
+  const store = useProvider(DialogHostStore);
   const inRouter = useInRouterContext();
   const router = useContext(AppRouterContext);
-  const snapshot = useSyncExternalStore(subscribe, () => state);
+  const snapshot = useSyncExternalStore(store.subscribe, () => store.snapshot);
 
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape' && state.dialogs.some(isVisible)) {
+      if (ev.key === 'Escape' && store.anyVisible) {
         ev.preventDefault();
-        popTopDialog();
+        store.popTop();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [store]);
 
   // The app's back (phone, browser, title bar) closes the top dialog before anything else.
   useEffect(() => {
     if (!router) return;
-    return router.addBackInterceptor({ active: () => state.dialogs.some(isVisible), close: () => void popTopDialog() }, 200);
-  }, [router]);
+    return router.addBackInterceptor({ active: () => store.anyVisible, close: () => void store.popTop() }, 200);
+  }, [router, store]);
 
-  const visible = snapshot.dialogs.filter(isVisible);
+  const visible = snapshot.dialogs.filter((e) => store.isVisible(e));
   const topId = visible[visible.length - 1]?.id;
   return (
     <>
-      {inRouter && <LocationTracker />}
+      {inRouter && <LocationTracker store={store} />}
       {snapshot.dialogs.map((e) => (
-        <DialogLayer key={e.id} entry={e} visible={isVisible(e)} top={e.id === topId} />
+        <DialogLayer key={e.id} entry={e} visible={store.isVisible(e)} top={e.id === topId} />
       ))}
       {snapshot.toast && (
         <div className="kv-toast-layer" key={snapshot.toast.id}>

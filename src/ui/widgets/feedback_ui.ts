@@ -22,7 +22,7 @@ export function feedbackUi(context: UiContext): FeedbackUi {
     get mounted() {
       return context.mounted;
     },
-    toast: showToast,
+    toast: (text) => showToast(context, text),
     showError: (msg, title) => void showError(context, msg, { title }),
     showMsg: (msg, title) => void showMsg(context, msg, title),
   };

@@ -17,7 +17,7 @@ export {
   DialogHost,
   openDialog,
   showDialog,
-  popTopDialog,
+  DialogHostStore,
   useDialogScope,
   useOptionalDialogScope,
   useUiContext,

@@ -1,6 +1,6 @@
 import { useS } from '../base/hooks';
 import { DialogTitle, OneActionBar } from './dialog';
-import { showDialog, useOptionalDialogScope, type DialogOptions } from './dialog_host';
+import { showDialog, useOptionalDialogScope, type DialogOptions, type UiContext } from './dialog_host';
 import './radio_list_dialog.css';
 
 /** One choice of a radio list: its value, its text and an optional line under it. */
@@ -45,6 +45,6 @@ function RadioListDialog({ title, items, current }: { title: string; items: read
  * has that value), with a Cancel bar. Resolves with the tapped row's value, or undefined for Cancel
  * and back (and a tap outside when the options allow it).
  */
-export function showRadioListDialog(title: string, items: readonly RadioItem[], current: number, options?: DialogOptions): Promise<number | undefined> {
-  return showDialog<number>(() => <RadioListDialog title={title} items={items} current={current} />, options);
+export function showRadioListDialog(context: UiContext, title: string, items: readonly RadioItem[], current: number, options?: DialogOptions): Promise<number | undefined> {
+  return showDialog<number>(context, () => <RadioListDialog title={title} items={items} current={current} />, options);
 }

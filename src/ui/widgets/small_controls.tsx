@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { bluetooth, helpCircleOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useUiContext } from './dialog_host';
 import { showMsg } from './msg';
 import { StringUtils } from '../../utils/string_utils';
 import { signalIconUrls } from './signal_icons';
@@ -39,6 +40,7 @@ export function placeBubble(anchor: Box, size: { width: number; height: number }
  * (the page scrolls or changes).
  */
 export function QuickHelp({ title, text, showAsDialog }: { title?: string; text?: string | null; showAsDialog?: boolean }) {
+  const ctx = useUiContext();
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const bubble = useRef<HTMLSpanElement>(null);
@@ -84,7 +86,7 @@ export function QuickHelp({ title, text, showAsDialog }: { title?: string; text?
   if (text == null) return null;
   const tap = () => {
     if (showAsDialog === true) {
-      void showMsg(null, text, title, { barrierDismissible: true });
+      void showMsg(ctx, text, title, { barrierDismissible: true });
       return;
     }
     setOpen((o) => !o);

@@ -3,14 +3,16 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../../config/build_settings';
 import { S } from '../../../generated/l10n';
-import { DialogHost, resetDialogHost } from '../../widgets/dialog_host';
 import { useCloudPage } from './webview_screen';
 import { policyUrl } from './web_page_policy';
+import { testDialogHost } from '../../widgets/test_support';
+
+const host = testDialogHost();
 
 beforeAll(() => S.load('en'));
 afterEach(() => {
   cleanup();
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
 });
 
 function Probe() {
@@ -19,7 +21,6 @@ function Probe() {
     <div>
       {page.frame}
       <output data-testid="state">{`${String(page.loaded)} ${String(page.showsOpenedPage)} ${page.refusal ?? 'shown'}`}</output>
-      <DialogHost />
     </div>
   );
 }
@@ -33,7 +34,7 @@ function violation(directive: string) {
 
 describe('a cloud page in its frame', () => {
   it('shows the page it was opened with only after its load, and never after a link led elsewhere', () => {
-    const { container, getByTestId } = render(<Probe />);
+    const { container, getByTestId } = render(host.wrap(<Probe />));
     const frame = container.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-popups-to-escape-sandbox');
     expect(getByTestId('state').textContent).toBe('false false shown');
@@ -45,7 +46,7 @@ describe('a cloud page in its frame', () => {
   });
 
   it('a link blocked by the frame policy brings back the opened page, not the browser\'s error page', () => {
-    const { container, getByTestId } = render(<Probe />);
+    const { container, getByTestId } = render(host.wrap(<Probe />));
     const first = container.querySelector('iframe')!;
     act(() => void fireEvent.load(first));
     act(() => void fireEvent.load(first)); // a cloud page a link led to
@@ -64,7 +65,7 @@ describe('a cloud page in its frame', () => {
   });
 
   it('a frame hidden beneath another page is left alone; a page blocked at its first load is refused', () => {
-    const { container } = render(<Probe />);
+    const { container } = render(host.wrap(<Probe />));
     const frame = container.querySelector('iframe')!;
     act(() => void fireEvent.load(frame));
     frame.checkVisibility = () => false;
@@ -72,7 +73,7 @@ describe('a cloud page in its frame', () => {
     expect(container.querySelector('iframe')).toBe(frame);
     cleanup();
 
-    const second = render(<Probe />);
+    const second = render(host.wrap(<Probe />));
     violation('frame-src');
     expect(second.container.querySelector('iframe')).toBeNull();
     expect(second.getByTestId('state').textContent).toBe('false false blocked by the frame policy');

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../../../config/build_settings';
 import { useAppRouter } from '../../../routing/app_router';
 import { logger } from '../../../utils/logger';
+import { useUiContext } from '../../widgets/dialog_host';
 import { showToast } from '../../widgets/msg';
 import { useS } from '../hooks';
 import { inAppRefusal, policyUrl } from './web_page_policy';
@@ -92,6 +93,7 @@ function isShown(el: HTMLElement): boolean {
  */
 export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?: () => void } = {}) {
   const s = useS();
+  const ctx = useUiContext();
   const configRefusal = inAppRefusal(url, BuildSettings.cloudBaseUrl);
   const [blocked, setBlocked] = useState(false);
   const refusal = configRefusal ?? (blocked ? 'blocked by the frame policy' : null);
@@ -124,11 +126,11 @@ export function useCloudPage(url: string, { onClosedNative }: { onClosedNative?:
       setLoaded(false);
       setLoadCount(0);
       setFrameKey((k) => k + 1);
-      showToast(s.Not_supported);
+      showToast(ctx, s.Not_supported);
     };
     document.addEventListener('securitypolicyviolation', onViolation);
     return () => document.removeEventListener('securitypolicyviolation', onViolation);
-  }, [url, configRefusal, s]);
+  }, [url, configRefusal, s, ctx]);
 
   useEffect(() => {
     if (refusal || !BuildSettings.isNative) return;

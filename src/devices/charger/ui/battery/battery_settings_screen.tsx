@@ -48,12 +48,12 @@ export function BatterySettingsScreen({ viewModel }: { viewModel: BatterySetting
 
   const onRead = async () => {
     if (viewModel.device.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     const ok = await viewModel.read();
     if (!isMounted(ctx)) return;
-    if (ok) showToast(s.Read_success);
+    if (ok) showToast(ctx, s.Read_success);
     else await showError(ctx, s.Read_failed);
   };
 

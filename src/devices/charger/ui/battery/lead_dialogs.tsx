@@ -17,18 +17,18 @@ export function voltageTypeItems(batteryMaxVoltage: number, s: S, zh: boolean): 
 }
 
 /** The chosen rated voltage type, or undefined. */
-export function showVoltageTypeDialog(_ctx: UiContext, vm: BatterySettingsViewModel, current: number, s: S, zh: boolean): Promise<number | undefined> {
+export function showVoltageTypeDialog(ctx: UiContext, vm: BatterySettingsViewModel, current: number, s: S, zh: boolean): Promise<number | undefined> {
   const items = voltageTypeItems(vm.charger.sysConfig.batteryMaxVoltage, s, zh);
-  return showRadioListDialog(s.Voltage_Type, items, current);
+  return showRadioListDialog(ctx, s.Voltage_Type, items, current);
 }
 
 /** The chosen profile id of the view model's list, or undefined. */
-export function showBatteryTypeDialog(_ctx: UiContext, vm: BatterySettingsViewModel, currentId: number, s: S): Promise<number | undefined> {
+export function showBatteryTypeDialog(ctx: UiContext, vm: BatterySettingsViewModel, currentId: number, s: S): Promise<number | undefined> {
   const items = vm.leadBatterySettingsList.map((b) => {
     const summary = b.getSummary(s);
     return { value: b.id, title: b.getName(s), subtitle: summary || undefined };
   });
-  return showRadioListDialog(s.Battery_Type, items, currentId);
+  return showRadioListDialog(ctx, s.Battery_Type, items, currentId);
 }
 
 /**

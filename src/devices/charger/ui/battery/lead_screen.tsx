@@ -91,7 +91,7 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
 
   const send = async () => {
     if (viewModel.device.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     const outcome = await viewModel.sendLeadBatterySettings(batterySettings);

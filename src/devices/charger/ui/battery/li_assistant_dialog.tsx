@@ -98,8 +98,8 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
 
 /** The assistant over `start`; the new stage voltages on Ok, undefined on Cancel. A tap outside does nothing. */
 export function showLiAssistantDialog(
-  _ctx: UiContext,
+  ctx: UiContext,
   start: StageVoltage,
 ): Promise<StageVoltage | undefined> {
-  return showDialog<StageVoltage>(() => <LiAssistantDialog start={start} />, { barrierDismissible: false });
+  return showDialog<StageVoltage>(ctx, () => <LiAssistantDialog start={start} />, { barrierDismissible: false });
 }

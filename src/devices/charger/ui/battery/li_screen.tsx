@@ -73,7 +73,7 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
 
   const send = async () => {
     if (viewModel.device.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     batterySettings.ratedVoltageType = 1;

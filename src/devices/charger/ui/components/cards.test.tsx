@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../../generated/l10n';
-import { DialogHost, openDialogCount, resetDialogHost } from '../../../../ui/widgets/dialog_host';
-import { quietIonicStyles } from '../../../../ui/widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../../../ui/widgets/test_support';
 import { LoadSettings } from '../../domain/load_settings';
 import { SysConfig } from '../../domain/sys_config';
 import { testCharger } from '../home/dashboard_test_kit';
@@ -14,13 +13,15 @@ import { TemperatureCard } from './temperature_card';
 import { UsbCard } from './usb_card';
 import { ValueWidget } from './value';
 
+const host = testDialogHost();
+
 quietIonicStyles();
 
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -65,14 +66,9 @@ describe('dashboard cards', () => {
   it('without a view model (the preview) a toggle does nothing at all', () => {
     const c = chargerWithSwitches();
     c.runData.isLoadOn = true;
-    const { container } = render(
-      <>
-        <LoadCard charger={c} connected vertical={false} iconSize={64} />
-        <DialogHost />
-      </>,
-    );
+    const { container } = render(host.wrap(<LoadCard charger={c} connected vertical={false} iconSize={64} />));
     fireEvent.click(container.querySelector('[role="switch"]')!);
-    expect(openDialogCount()).toBe(0);
+    expect(host.dialogs.count).toBe(0);
     expect(container.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true');
   });
 

@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
 import { useListenable, useS } from '../../../../ui/base/hooks';
-import { CommonDialog, showDialog, showToast, type UiContext } from '../../../../ui/widgets/message';
+import { CommonDialog, showDialog, showToast, useUiContext, type UiContext } from '../../../../ui/widgets/message';
 import { controlRows, type SwitchKind } from '../components/dashboard_rules';
 import { ParamSwitchItem } from '../components/param/param_switch_item';
 import type { HomeViewModel } from './home_view_model';
@@ -9,7 +9,8 @@ import { ControlDialogState, delay } from './switch_flow';
 /** The rows of the quick-switch dialog: one switch per output the charger lets the app switch. */
 export function ControlWidget({ viewModel }: { viewModel: HomeViewModel }) {
   const s = useS();
-  const [state] = useState(() => new ControlDialogState(viewModel, { toast: showToast, wait: delay }));
+  const ctx = useUiContext();
+  const [state] = useState(() => new ControlDialogState(viewModel, { toast: (text) => showToast(ctx, text), wait: delay }));
   useListenable(state);
   // The rows show the charger's values as they are now, re-reads included.
   useListenable(viewModel);
@@ -48,6 +49,6 @@ function ControlDialogContent({ viewModel }: { viewModel: HomeViewModel }) {
 }
 
 /** Shows the quick-switch dialog (a tap outside closes it); completes when it has closed. */
-export async function showControlDialog(_context: UiContext, viewModel: HomeViewModel): Promise<void> {
-  await showDialog<void>(() => <ControlDialogContent viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-control-dialog' });
+export async function showControlDialog(context: UiContext, viewModel: HomeViewModel): Promise<void> {
+  await showDialog<void>(context, () => <ControlDialogContent viewModel={viewModel} />, { barrierDismissible: true, className: 'kv-control-dialog' });
 }

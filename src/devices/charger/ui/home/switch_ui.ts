@@ -7,7 +7,7 @@ export function switchUi(context: UiContext): SwitchUi {
     get mounted() {
       return context.mounted;
     },
-    toast: showToast,
+    toast: (text) => showToast(context, text),
     showError: (msg, title) => void showError(context, msg, { title }),
     confirm: (title, msg) => showConfirmDialog(context, title, { msg }),
     progress: () => {

@@ -87,7 +87,7 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
   const clearData = async () => {
     const ok = await showConfirmDialog(ctx, s.Clear_data, { msg: s.Clear_data_warning });
     if (charger.demo) {
-      if (ctx.mounted) showToast(s.Demo_device_not_allow_this_operation);
+      if (ctx.mounted) showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     if (ok === true) reportClearHistory(ctx, await tabs.statistics.clearHistory());

@@ -35,7 +35,7 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
 
   const onSwitch = async (value: boolean) => {
     if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     setSaving(true);
@@ -51,12 +51,12 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
 
   const onSync = async () => {
     if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     const ok = await viewModel.writeDateTime(new Date());
     if (!ctx.mounted) return;
-    if (ok === true) showToast(s.Sync_success);
+    if (ok === true) showToast(ctx, s.Sync_success);
     else await showError(ctx, s.Sync_failed);
   };
 

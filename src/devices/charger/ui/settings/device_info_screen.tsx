@@ -87,13 +87,13 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
 
   const command = async (title: string, question: string, write: () => Promise<boolean | undefined>) => {
     if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     if ((await showConfirmDialog(ctx, title, { msg: question })) !== true) return;
     const ok = await write();
     if (!ctx.mounted) return;
-    if (ok === true) showToast(s.Send_command_successfully);
+    if (ok === true) showToast(ctx, s.Send_command_successfully);
     else await showError(ctx, s.Send_command_failed, { title });
   };
 
@@ -114,7 +114,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
 
   const checkFirmware = () => {
     if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     void router.push(FIRMWARE_CHECK_LOCATION, viewModel.param);

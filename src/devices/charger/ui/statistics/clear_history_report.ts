@@ -10,16 +10,16 @@ export function reportClearHistory(context: UiContext, outcome: ClearHistoryOutc
   if (!context.mounted) return;
   switch (outcome) {
     case 'sent':
-      showToast(s.Send_command_successfully);
+      showToast(context, s.Send_command_successfully);
       break;
     case 'failed':
       void showError(context, s.Send_command_failed);
       break;
     case 'notConnected':
-      showToast(s.Device_not_connected);
+      showToast(context, s.Device_not_connected);
       break;
     case 'demo':
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(context, s.Demo_device_not_allow_this_operation);
       break;
   }
 }

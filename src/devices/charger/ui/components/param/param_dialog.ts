@@ -10,7 +10,7 @@ import { spinParamOf } from './param_format';
  * and for Ok without a change. `paramScale` scales both ends of the range, `maxScale` the upper one.
  */
 export function showParamSpinDialog(
-  context: UiContext | null | undefined,
+  context: UiContext,
   param: Param,
   value: number,
   scales: { maxScale?: number; paramScale?: number } = {},

@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../../../generated/l10n';
 import { Param } from '../../../../../ui/base/params/param';
-import { DialogHost, resetDialogHost } from '../../../../../ui/widgets/dialog_host';
-import { quietIonicStyles } from '../../../../../ui/widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../../../../ui/widgets/test_support';
 import { ParamButtonItem } from './param_button_item';
 import { ParamDropdownItem } from './param_dropdown_item';
 import { ParamRow, StringParamRow } from './param_row';
@@ -12,13 +11,15 @@ import { ParamSpinRow } from './param_spin_row';
 import { ParamSwitchItem } from './param_switch_item';
 import { ParamTextItem, TextItem } from './param_text_item';
 
+const host = testDialogHost();
+
 quietIonicStyles();
 
 beforeAll(async () => {
   await S.load('en');
 });
 afterEach(() => {
-  act(() => resetDialogHost());
+  act(() => host.dialogs.reset());
   cleanup();
 });
 
@@ -62,8 +63,7 @@ describe('ParamRow', () => {
     ['no explicit title', undefined, null],
     ['an explicit title', 'Protection', 'Protection'],
   ])('titles its help dialog only by an explicit title: %s', (_what, title, shown) => {
-    render(<DialogHost />);
-    const { container } = render(<ParamRow title={title} helpDialog value={1} param={param({ tips: 'Keeps the battery full' })} />);
+    const { container } = render(host.wrap(<ParamRow title={title} helpDialog value={1} param={param({ tips: 'Keeps the battery full' })} />));
     act(() => void fireEvent.click(helpButtons(container)[0]));
     expect(screen.getByText('Keeps the battery full')).toBeTruthy();
     expect(dialogTitle()).toBe(shown);

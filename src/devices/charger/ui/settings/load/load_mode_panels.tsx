@@ -10,7 +10,7 @@ import { S } from '../../../../../generated/l10n';
 import type { Param } from '../../../../../ui/base/params/param';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
 import { DialogTitle, ProgressDialog, TwoActionsBar, showError, showToast } from '../../../../../ui/widgets/message';
-import { showDialog, useOptionalDialogScope, useUiContext } from '../../../../../ui/widgets/dialog_host';
+import { showDialog, useOptionalDialogScope, useUiContext, type UiContext } from '../../../../../ui/widgets/dialog_host';
 import { logger } from '../../../../../utils/logger';
 import { BatteryType } from '../../../domain/battery_type';
 import type { LoadSettings, LoadTimeConfig } from '../../../domain/load_settings';
@@ -95,9 +95,9 @@ export function ManualPanel({ viewModel }: { viewModel: LoadSettingsViewModel })
       show: () => void dialog.show(s.Sending, charger.displayName),
       close: () => dialog.close(),
     });
-    if (outcome === 'demo') showToast(s.Demo_device_not_allow_this_operation);
-    else if (outcome === 'notManual') showToast(s.The_load_mode_of_device_is_not_MANUAL);
-    else if (shown.current) showToast(outcome === 'switched' ? s.Set_load_output_success : s.Set_load_output_failure);
+    if (outcome === 'demo') showToast(ctx, s.Demo_device_not_allow_this_operation);
+    else if (outcome === 'notManual') showToast(ctx, s.The_load_mode_of_device_is_not_MANUAL);
+    else if (shown.current) showToast(ctx, outcome === 'switched' ? s.Set_load_output_success : s.Set_load_output_failure);
   };
 
   return (
@@ -291,8 +291,8 @@ function TimePickerDialog({ title, initial }: { title: string; initial: string }
 }
 
 /** The time picker at `time` (hour × 256 + minute); the chosen hour and minute, or undefined. */
-async function pickTime(title: string, time: number): Promise<{ hour: number; minute: number } | undefined> {
-  const text = await showDialog<string>(() => <TimePickerDialog title={title} initial={startTimeText(time)} />, { barrierDismissible: true });
+async function pickTime(ctx: UiContext, title: string, time: number): Promise<{ hour: number; minute: number } | undefined> {
+  const text = await showDialog<string>(ctx, () => <TimePickerDialog title={title} initial={startTimeText(time)} />, { barrierDismissible: true });
   return text === undefined ? undefined : parseTimeOfDay(text);
 }
 
@@ -301,7 +301,7 @@ export function SegmentItem({ title, timeConfig, params }: { title: string; time
   const ctx = useUiContext();
   const redraw = useRedraw();
   const editTime = async () => {
-    const chosen = await pickTime(`${title} ${params.startTime.getTitle(s)}`, timeConfig.time);
+    const chosen = await pickTime(ctx, `${title} ${params.startTime.getTitle(s)}`, timeConfig.time);
     if (!chosen) return;
     logger.d(`hour: ${chosen.hour} minute: ${chosen.minute}`);
     timeConfig.setTime(chosen.hour, chosen.minute);

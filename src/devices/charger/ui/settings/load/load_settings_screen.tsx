@@ -75,7 +75,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   const chooseMode = async () => {
     logger.d(`selectValue: ${edited.id}`);
     const items = modes.map((m) => ({ value: m.id, title: m.getName(s), subtitle: m.getSummary(s) }));
-    const id = await showRadioListDialog(s.Load_Mode, items, edited.id, { barrierDismissible: true, className: 'kv-load-mode-dialog' });
+    const id = await showRadioListDialog(ctx, s.Load_Mode, items, edited.id, { barrierDismissible: true, className: 'kv-load-mode-dialog' });
     const choice = viewModel.chooseMode(id, edited);
     if (choice === 'refused' && shown.current) void showError(ctx, s.The_selection_is_incorrect);
     redraw();
@@ -99,7 +99,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
 
   const onRead = async () => {
     if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+      showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
     const ok = await viewModel.readInto(edited);
@@ -109,7 +109,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
       return;
     }
     redraw();
-    showToast(s.Read_success);
+    showToast(ctx, s.Read_success);
   };
 
   const onSend = async () => {
@@ -118,7 +118,7 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
     const title = s.Load_Settings;
     switch (outcome.kind) {
       case 'demo':
-        showToast(s.Demo_device_not_allow_this_operation);
+        showToast(ctx, s.Demo_device_not_allow_this_operation);
         break;
       case 'neverRead':
         void showError(ctx, s.Read_failed, { title });

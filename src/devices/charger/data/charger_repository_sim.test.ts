@@ -255,7 +255,7 @@ describe('fault derivation from the simulator\'s error code', () => {
     ['panel', 0b11n, () => [s().Solar_panel_reverse_polarity, s().Solar_panel_over_voltage], (r) => [r!.panelWarningText], ['Reverse\nOVP']],
     ['charging circuit open', 0b0100n, () => ['Charging circuit open'], (r) => [r!.panelWarningText], ['Open circuit']],
     ['charging circuit short', 0b1000n, () => ['Charging circuit short'], (r) => [r!.panelWarningText], ['Short circuit']],
-    ['battery', (1n << 6n) | (1n << 8n), () => ['Battery over voltage', 'Battery under voltage warning'], (r) => [r!.batteryState, r!.getBatteryStateText()], [1, 'UVW']],
+    ['battery', (1n << 6n) | (1n << 8n), () => ['Battery over voltage', 'Battery under voltage warning'], (r) => [r!.batteryState, r!.getBatteryStateText(s())], [1, 'UVW']],
     ['battery temperature', (1n << 11n) | (1n << 12n), () => [s().Battery_low_temperature_protection_turn_off_charging, s().Battery_over_temperature_protection_turn_off_load], (r) => [r!.batteryState], [7]],
     ['load', (2n << 16n) | (1n << 18n), () => ['Load circuit short', 'Load over current 1.1 times'], (r) => [r!.isLoadWarning, r!.loadWarningText], [true, 'Short circuit\nOC1.1']],
     ['USB', 2n << 20n, () => ['USB under voltage'], (r) => [r!.isUsbWarning, r!.usbWarningText], [true, 'UV']],

@@ -126,11 +126,11 @@ export class BatterySettings {
   }
 
   /** "24V" for a rated voltage type of 2; the AUTO text for 0 or less. */
-  getRatedVoltageTypeText(s: S = S.current): string {
+  getRatedVoltageTypeText(s: S): string {
     return this.ratedVoltageType > 0 ? `${this.ratedVoltageType * 12}V` : s.Voltage_type_AUTO;
   }
 
-  getBatteryTypeText(s: S = S.current): string {
+  getBatteryTypeText(s: S): string {
     return BatteryType.getText(this.batteryType, s);
   }
 

@@ -1,4 +1,4 @@
-import { S } from '../../../generated/l10n';
+import type { S } from '../../../generated/l10n';
 
 /** The battery type codes of the controller and their texts. */
 export const BatteryType = {
@@ -7,7 +7,7 @@ export const BatteryType = {
   lithium: 2,
 
   /** "Battery-free", "Lead-acid", "Lithium"; the empty text for any other code. */
-  getText(type: number, s: S = S.current): string {
+  getText(type: number, s: S): string {
     switch (type) {
       case 0:
         return s.Battery_free;

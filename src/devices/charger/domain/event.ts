@@ -1,4 +1,4 @@
-import { S } from '../../../generated/l10n';
+import type { S } from '../../../generated/l10n';
 import { StringUtils } from '../../../utils/string_utils';
 import { asMap, formatDateTime, optDateTime, real, reqInt, reqReal, type JsonMap } from './json_form';
 
@@ -37,7 +37,7 @@ const EVENT_NAMES: Record<number, Namer> = {
 /** The names of the event codes of both logs. */
 export const EventType = {
   /** The localized name of an event code; the empty text for a code outside the table. */
-  getName(id: number, s: S = S.current): string {
+  getName(id: number, s: S): string {
     return EVENT_NAMES[id]?.(s) ?? '';
   },
 } as const;
@@ -69,7 +69,7 @@ export class Event {
     this.timeText = StringUtils.formatTime(this.datetime);
   }
 
-  getName(s: S = S.current): string {
+  getName(s: S): string {
     return EventType.getName(this.id, s);
   }
 

@@ -27,7 +27,7 @@ export const ChargeStage = {
   mppt: 5,
 
   /** Lithium batteries name stages 1 and 2 CC and CV; other codes give the empty text. */
-  getStageText(batteryType: number, stage: number, s: S = S.current): string {
+  getStageText(batteryType: number, stage: number, s: S): string {
     const lithium = batteryType === BatteryType.lithium;
     switch (stage) {
       case 0:
@@ -59,7 +59,7 @@ export const BatteryState = {
   lowTemperature: 6,
   highTemperature: 7,
 
-  getStateText(state: number, s: S = S.current): string {
+  getStateText(state: number, s: S): string {
     switch (state) {
       case 0:
         return s.Normal;
@@ -276,16 +276,16 @@ export class RunData {
     return bit(BigInt.asUintN(64, code), 32) ? [S.current.GPS_is_not_targeted] : [];
   }
 
-  getChargeStageText(s: S = S.current): string {
+  getChargeStageText(s: S): string {
     return ChargeStage.getStageText(this.batteryType, this.chargeStage, s);
   }
 
-  getBatteryStateText(s: S = S.current): string {
+  getBatteryStateText(s: S): string {
     return BatteryState.getStateText(this.batteryState, s);
   }
 
   /** The short label of the running battery profile: SLD, GEL, FLD, LiFePO4, Lithium, else "USER". */
-  getBatteryShortName(s: S = S.current): string {
+  getBatteryShortName(s: S): string {
     if (this.batteryType === BatteryType.leadAcid) {
       if (this.batteryId === 0) return s.SLD;
       if (this.batteryId === 1) return s.GEL;

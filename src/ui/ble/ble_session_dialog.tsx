@@ -5,9 +5,8 @@ import type { Device } from '../../domain/models/device/device';
 import { logger } from '../../utils/logger';
 import { useListenable, useS } from '../base/hooks';
 import { DialogTitle, TwoActionsBar } from '../widgets/dialog';
-import { openDialog, useDialogScope, useUiContext, type UiContext } from '../widgets/dialog_host';
-import { showToast } from '../widgets/msg';
-import { DebugTapCounter } from './debug_tap_counter';
+import { openDialog, useDialogScope, type UiContext } from '../widgets/dialog_host';
+import { SessionRow, useDebugTaps } from './session_parts';
 import type { SessionViewModel } from './session_view_model';
 import zraMedium from '../../../assets/images/device/ZRA2420.svg';
 import './ble.css';
@@ -18,35 +17,20 @@ function DevicePictureMedium({ device }: { device: Device }) {
   return <IonIcon icon={hardwareChipOutline} style={{ fontSize: 48, color: 'var(--kv-grey)' }} aria-hidden="true" />;
 }
 
-function Row({ label, value, name }: { label: string; value: string; name: string }) {
-  return (
-    <>
-      <span className="kv-session-label">{label}:</span>
-      <span className="kv-session-value" data-row={name}>
-        {value}
-      </span>
-    </>
-  );
-}
-
 function BleSessionDialog({ viewModel }: { viewModel: SessionViewModel }) {
   const s = useS();
   const scope = useDialogScope();
-  const ctx = useUiContext();
   useListenable(viewModel);
   const device = viewModel.device;
   const [adapter] = useState(() => viewModel.getAdapter(device.bleMac));
-  const [taps] = useState(() => new DebugTapCounter(() => showToast(ctx, 'Enter debug')));
+  const taps = useDebugTaps();
 
   useEffect(() => {
     viewModel.refresh();
     viewModel.notifyListeners();
     viewModel.startReadAsync();
-    return () => {
-      viewModel.stopReadAsync();
-      taps.dispose();
-    };
-  }, [viewModel, taps]);
+    return () => viewModel.stopReadAsync();
+  }, [viewModel]);
 
   const disconnect = () => {
     if (adapter) adapter.disconnect().catch((e: unknown) => logger.e('Disconnect failed', e));
@@ -61,12 +45,12 @@ function BleSessionDialog({ viewModel }: { viewModel: SessionViewModel }) {
           <DevicePictureMedium device={device} />
         </button>
         <div className="kv-session-rows">
-          <Row label={s.Device} value={device.name} name="device" />
-          <Row label={s.Bluetooth} value={device.bleName} name="bluetooth" />
-          <Row label={s.Signal} value={viewModel.rssiText} name="signal" />
-          <Row label={s.Duration} value={viewModel.durationText} name="duration" />
-          <Row label={s.Tx} value={viewModel.txText} name="tx" />
-          <Row label={s.Rx} value={viewModel.rxText} name="rx" />
+          <SessionRow label={`${s.Device}:`} value={device.name} name="device" />
+          <SessionRow label={`${s.Bluetooth}:`} value={device.bleName} name="bluetooth" />
+          <SessionRow label={`${s.Signal}:`} value={viewModel.rssiText} name="signal" />
+          <SessionRow label={`${s.Duration}:`} value={viewModel.durationText} name="duration" />
+          <SessionRow label={`${s.Tx}:`} value={viewModel.txText} name="tx" />
+          <SessionRow label={`${s.Rx}:`} value={viewModel.rxText} name="rx" />
         </div>
       </div>
       <TwoActionsBar leftText={s.Disconnect} onLeft={disconnect} onRight={() => scope.close(undefined)} />

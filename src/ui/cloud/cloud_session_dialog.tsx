@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { Providers } from '../../config/providers';
 import { DeviceRepository } from '../../data/repositories/device_repository';
 import type { ScreenParam as DeviceScreenParam } from '../../domain/screen_param';
@@ -11,7 +11,7 @@ import { StringUtils } from '../../utils/string_utils';
 import { S } from '../../generated/l10n';
 import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useS } from '../base/hooks';
-import { DebugTapCounter } from '../ble/debug_tap_counter';
+import { SessionRow, useDebugTaps } from '../ble/session_parts';
 import { DialogTitle, OneActionBar } from '../widgets/dialog';
 import { openDialog, useUiContext, type UiContext } from '../widgets/dialog_host';
 import { showToast } from '../widgets/msg';
@@ -23,22 +23,11 @@ export function recentTimeText(lastCommAt: number | undefined): string {
   return lastCommAt && lastCommAt > 0 ? StringUtils.formatDatetime(new Date(lastCommAt)) : '';
 }
 
-function Row({ label, value, name }: { label: string; value: string; name: string }) {
-  return (
-    <>
-      <span className="kv-session-label">{label}</span>
-      <span className="kv-session-value" data-row={name}>
-        {value}
-      </span>
-    </>
-  );
-}
-
 function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
   const s = useS();
   const ctx = useUiContext();
   useListenable(viewModel);
-  const [taps] = useState(() => new DebugTapCounter(() => showToast(ctx, 'Enter debug')));
+  const taps = useDebugTaps();
 
   useEffect(() => {
     const command = viewModel.getDevice;
@@ -50,11 +39,8 @@ function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
     };
     command.addListener(onResult);
     void command.execute();
-    return () => {
-      command.removeListener(onResult);
-      taps.dispose();
-    };
-  }, [viewModel, taps, ctx]);
+    return () => command.removeListener(onResult);
+  }, [viewModel, ctx]);
 
   const device = viewModel.device;
   const record = viewModel.cloudDevice;
@@ -66,12 +52,12 @@ function CloudSessionDialog({ viewModel }: { viewModel: CloudViewModel }) {
           <DevicePictureView picture={DeviceUtils.getDeviceIconMedium(device)} width={100} height={90} />
         </button>
         <div className="kv-session-rows">
-          <Row label={`${s.Model}:`} value={device.sysInfo.model} name="model" />
-          <Row label={`${s.Bluetooth}:`} value={device.bleName} name="bluetooth" />
-          <Row label="Wi-Fi:" value={device.connSettings.wifiSSID} name="wifi" />
-          <Row label={`${s.Device_Name}:`} value={record?.name ?? ''} name="name" />
-          <Row label={`${s.Device_Address}:`} value={record?.address ?? ''} name="address" />
-          <Row label={`${s.Recent_Time}:`} value={recentTimeText(viewModel.adapter?.lastCommAt)} name="recent" />
+          <SessionRow label={`${s.Model}:`} value={device.sysInfo.model} name="model" />
+          <SessionRow label={`${s.Bluetooth}:`} value={device.bleName} name="bluetooth" />
+          <SessionRow label="Wi-Fi:" value={device.connSettings.wifiSSID} name="wifi" />
+          <SessionRow label={`${s.Device_Name}:`} value={record?.name ?? ''} name="name" />
+          <SessionRow label={`${s.Device_Address}:`} value={record?.address ?? ''} name="address" />
+          <SessionRow label={`${s.Recent_Time}:`} value={recentTimeText(viewModel.adapter?.lastCommAt)} name="recent" />
         </div>
       </div>
       <OneActionBar />

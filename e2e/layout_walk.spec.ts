@@ -21,7 +21,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 async function look(page: Page, where: string, tag: string, options?: Parameters<typeof expectTidy>[2]) {
   await page.waitForTimeout(650); // the page transition or the dialog's entrance
-  if (shots) await page.screenshot({ path: `${shots}/walk_${tag}_${where}.png` });
+  if (shots) await page.screenshot({ path: `${shots}/layout_walk_${tag}_${where}.png` });
   await expectTidy(page, where, options);
 }
 
@@ -121,14 +121,16 @@ for (const width of [320, 390]) {
         // Load: the screen, its help, and the mode choice, whose eight descriptions show whole.
         await tile(page, menu, s.Load_Parameters);
         await look(page, 'load', at);
-        // TODO: as on the battery screen, drop `pending` once the bubble placement is mended.
-        await expectBubbleOnScreen(page, shown(page).locator('.kv-quick-help button').filter({ visible: true }).first(), { pending: 'the help bubble placement' });
-        await look(page, 'load_help', at);
-        await page.getByRole('tooltip').filter({ visible: true }).click();
         await shown(page).getByRole('button', { name: s.Load_Mode, exact: true }).click();
         await look(page, 'load_mode_choice', at);
-        await dialog(page, s.Load_Mode).getByRole('button', { name: s.Cancel, exact: true }).click();
+        // Light mode: its rows carry help bubbles.
+        await dialog(page, s.Load_Mode).getByRole('radio', { name: s.Load_mode_Light, exact: true }).click();
         await expect(dialog(page, s.Load_Mode)).toBeHidden();
+        await look(page, 'load_light', at);
+        // TODO: as on the battery screen, drop `pending` once the bubble placement is mended.
+        await expectBubbleOnScreen(page, shown(page).locator('.kv-param-row .kv-quick-help button[aria-expanded]').filter({ visible: true }).first(), { pending: 'the help bubble placement' });
+        await look(page, 'load_help', at);
+        await page.getByRole('tooltip').filter({ visible: true }).click();
         await back(page);
 
         for (const [t, where] of [
@@ -185,7 +187,14 @@ for (const width of [320, 390]) {
         await login.getByRole('button', { name: s.Login, exact: true }).click();
         await expect(login).toHaveCount(0);
 
+        // A charger near the phone, not bound: its cloud page.
+        await page.locator('ion-segment-button', { hasText: s.Local }).click();
+        const menu = await openMainSettings(page, s);
+        await tile(page, menu, s.Kivo_Cloud);
+        await look(page, 'cloud', at);
+
         // A charger bound to the account, opened over the cloud: its page shows the serial number whole.
+        await page.goto('/'); // a fresh start, still signed in
         await page.locator('ion-segment-button', { hasText: s.Remote }).click();
         const remote = page.locator('.kv-device-list .kv-device-tile', { hasText: 'Cabin roof' });
         await expect(remote).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
@@ -195,14 +204,6 @@ for (const width of [320, 390]) {
         await tile(page, main.locator('.kv-settings-menu'), s.Kivo_Cloud);
         await expect(shown(page).getByText(bound.sn)).toBeVisible();
         await look(page, 'cloud_bound', at);
-        await back(page);
-        await back(page);
-
-        // A charger near the phone, not bound: its cloud page.
-        await page.locator('ion-segment-button', { hasText: s.Local }).click();
-        const menu = await openMainSettings(page, s);
-        await tile(page, menu, s.Kivo_Cloud);
-        await look(page, 'cloud', at);
 
         // The account pages, from the drawer of a fresh start (still signed in).
         await page.goto('/');
@@ -236,4 +237,29 @@ for (const width of [320, 390]) {
       });
     });
   }
+}
+
+for (const { name, tag, s } of locales) {
+  test.describe(`held sideways in ${name}`, () => {
+    test.use({ locale: tag, viewport: { width: 844, height: 390 } });
+
+    test('the dashboard keeps its cards in view beside the gauge', async ({ page }) => {
+      await start(page);
+      await pair(page, s, ZRA, '123456');
+      await page.locator('.kv-device-list .kv-device-tile', { hasText: ZRA }).locator('.kv-ctile').click();
+      const main = page.locator('.kv-charger-main');
+      await expect(main.getByTestId('battery-voltage')).toBeVisible();
+      await look(page, 'landscape_dashboard', name);
+      const height = page.viewportSize()!.height;
+      const tabBar = await main.locator('ion-tab-bar').boundingBox();
+      const cards = main.locator('[data-tab="dashboard"] .kv-dcard');
+      expect(await cards.count()).toBe(4);
+      for (const card of await cards.all()) {
+        const b = (await card.boundingBox())!;
+        expect.soft(b.y + b.height <= (tabBar?.y ?? height), `a card ends at ${Math.round(b.y + b.height)}, above the tab bar`).toBe(true);
+      }
+      const gauge = (await main.locator('.kv-gauge').boundingBox())!;
+      expect(gauge.y + gauge.height).toBeLessThanOrEqual(tabBar?.y ?? height);
+    });
+  });
 }

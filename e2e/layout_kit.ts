@@ -4,6 +4,7 @@
  * are needed; no Latin word is broken across two lines.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectInsideViewport } from './layout_checks';
 
 export interface LayoutOptions {
   /**
@@ -106,24 +107,21 @@ export async function expectTidy(page: Page, where: string, options?: LayoutOpti
 
 /**
  * Taps a help icon and checks that the bubble it opens lies fully inside the viewport; yields the
- * bubble. Used by every test that opens help bubbles. `pending` names a known fault not yet mended:
- * the bound is then noted on the test's report instead of failing it (drop it once mended).
+ * bubble. `pending` names a known fault not yet mended: a bubble off screen is then noted on the
+ * test's report instead of failing it (drop it once mended).
  */
 export async function expectBubbleOnScreen(page: Page, helpButton: Locator, { pending }: { pending?: string } = {}): Promise<Locator> {
   await helpButton.click();
   const bubble = page.getByRole('tooltip').filter({ visible: true }).last();
-  await expect(bubble).toBeVisible();
-  const box = await bubble.boundingBox();
-  const view = page.viewportSize()!;
-  expect(box, 'the help bubble has a box').not.toBeNull();
-  const b = box!;
-  const inside = { left: b.x >= 0, right: b.x + b.width <= view.width, top: b.y >= 0, bottom: b.y + b.height <= view.height };
-  const where = `help bubble at x ${Math.round(b.x)}..${Math.round(b.x + b.width)}, y ${Math.round(b.y)}..${Math.round(b.y + b.height)} in ${view.width}×${view.height}`;
-  if (pending !== undefined && Object.values(inside).includes(false)) {
-    test.info().annotations.push({ type: 'todo', description: `${where} (waits for ${pending})` });
+  if (pending === undefined) {
+    await expectInsideViewport(bubble);
     return bubble;
   }
-  expect.soft(inside, where).toEqual({ left: true, right: true, top: true, bottom: true });
+  try {
+    await expectInsideViewport(bubble);
+  } catch (e) {
+    test.info().annotations.push({ type: 'todo', description: `waits for ${pending}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}` });
+  }
   return bubble;
 }
 

@@ -25,6 +25,10 @@ async function look(page: Page, where: string, tag: string, options?: Parameters
   await expectTidy(page, where, options);
 }
 
+/** How many lines each of the texts takes. */
+const lines = (texts: Locator) =>
+  texts.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight === 'normal' ? String(1.2 * parseFloat(getComputedStyle(el).fontSize)) : getComputedStyle(el).lineHeight))));
+
 /** Waits until no loading panel shows. */
 const idle = (page: Page) => expect(page.locator('.kv-loading-panel').filter({ visible: true })).toHaveCount(0);
 
@@ -76,6 +80,8 @@ for (const width of [320, 390]) {
         // Battery: the overview, the type choice, lead-acid with a long profile name and its help, management, lithium and its assistant, battery-free.
         await tile(page, menu, s.Battery_Parameters);
         await look(page, 'battery_overview', at);
+        const labels = await lines(shown(page).locator('.kv-rw-bar ion-button > span'));
+        expect.soft(labels.length > 0 && labels.every((n) => n === 1), `Read and Setup Battery on one line each (${labels.join(', ')})`).toBe(true);
         // A toast shows at the bottom, over neither the values nor the Read and Setup Battery buttons.
         await shown(page).getByRole('button', { name: s.Read, exact: true }).click();
         await expectToastAtBottom(page, shown(page).locator('.kv-rw-bar'));
@@ -109,6 +115,8 @@ for (const width of [320, 390]) {
         await look(page, 'battery_li', at);
         await shown(page).getByRole('button', { name: s.Config_Assistant, exact: true }).click();
         await look(page, 'battery_li_assistant', at);
+        const names = await lines(dialog(page, s.Battery_parameter_assistant).locator('.kv-param-title-text'));
+        expect.soft(Math.max(...names), 'the assistant\'s labels take two lines at most').toBeLessThanOrEqual(2);
         await dialog(page, s.Battery_parameter_assistant).getByRole('button', { name: s.Cancel, exact: true }).click();
         await back(page);
         await shown(page).getByRole('button', { name: s.Battery_free, exact: true }).click();

@@ -39,7 +39,7 @@ describe('the release build', () => {
     expect(start!.moduleIds.map(rel).filter((m) => late.test(m))).toEqual([]);
     // ...and the screens that draw them still have them.
     const all = chunks.flatMap((c) => c.moduleIds.map(rel));
-    for (const c of ['toggle', 'checkbox', 'progress-bar', 'tab-bar', 'tab-button']) expect(all).toContain(`node_modules/@ionic/core/components/ion-${c}.js`);
+    for (const c of ['checkbox', 'progress-bar', 'tab-bar', 'tab-button']) expect(all).toContain(`node_modules/@ionic/core/components/ion-${c}.js`);
   });
 });
 

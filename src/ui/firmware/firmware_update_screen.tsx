@@ -164,7 +164,7 @@ export function FirmwareUpdateScreen({ viewModel, keepAwake }: { viewModel: Firm
             </div>
           </div>
         )}
-        <IonButton expand="block" className="kv-fw-button" disabled={disabled} onClick={() => void updateWrap(viewModel.checkResp)}>
+        <IonButton expand="block" className="kv-action-btn kv-fw-button" disabled={disabled} onClick={() => void updateWrap(viewModel.checkResp)}>
           {s.Update}
         </IonButton>
         {roadNotes(viewModel, s).map((text) => (

@@ -12,6 +12,7 @@ import {
   useOptionalDialogScope,
   type UiContext,
 } from '../../../../ui/widgets/message';
+import { RadioRow } from '../../../../ui/widgets/radio_list_dialog';
 import { ParamSpinRow } from '../components/param/param_spin_row';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
 import { LiAssistantState, type stageVoltageFields } from './li_assistant';
@@ -47,24 +48,21 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
       <DialogTitle title={s.Battery_parameter_assistant} />
       <div className="kv-li-choice" role="radiogroup" aria-label={s.Battery_Type}>
         <span className="kv-li-choice-label">{s.Battery_Type}</span>
-        <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div className="kv-li-choice-rows">
           {chemistries.map((c) => (
-            <label key={c.value}>
-              <input
-                type="radio"
-                name="kv-li-chemistry"
-                checked={d.id === c.value}
-                onChange={() => {
-                  state.setChemistry(c.value);
-                  bump();
-                }}
-              />
-              {c.label}
-            </label>
+            <RadioRow
+              key={c.value}
+              title={c.label}
+              checked={d.id === c.value}
+              onTap={() => {
+                state.setChemistry(c.value);
+                bump();
+              }}
+            />
           ))}
-        </span>
+        </div>
       </div>
-      <div className="kv-li-assistant-rows">
+      <div className="kv-li-assistant-rows kv-li-assistant-cells">
         <ParamSpinRow
           value={d.cells}
           param={cellsParam(s.Cells, state.standardSv)}
@@ -101,5 +99,8 @@ export function showLiAssistantDialog(
   _ctx: UiContext,
   start: StageVoltage,
 ): Promise<StageVoltage | undefined> {
-  return showDialog<StageVoltage>(() => <LiAssistantDialog start={start} />, { barrierDismissible: false });
+  return showDialog<StageVoltage>(() => <LiAssistantDialog start={start} />, {
+    barrierDismissible: false,
+    className: 'kv-li-assistant-dialog',
+  });
 }

@@ -245,6 +245,18 @@ export function simulatorsBuilt(setting: string | undefined, command: 'build' | 
   return command === 'serve';
 }
 
+/**
+ * Tree-shaking of Ionic: its component modules only define their custom element when asked (each
+ * wrapper of @ionic/react calls `defineCustomElement`), so they are marked free of side effects and an
+ * unused one is left out. The start-up benchmark's reference app is built with the same options.
+ */
+export const ionicTreeShaking = {
+  moduleSideEffects: (id: string) => !IONIC_COMPONENTS.test(id),
+  // @ionic/react makes a few wrappers (IonNav among them) without a purity mark; unused, they would
+  // keep their components in the bundle.
+  manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+};
+
 /** The app's configuration for a build or for the dev server (and Vitest, which runs as one). */
 export function appConfig(command: 'build' | 'serve'): UserConfig {
   return {
@@ -261,14 +273,7 @@ export function appConfig(command: 'build' | 'serve'): UserConfig {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1200,
-      rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !IONIC_COMPONENTS.test(id),
-          // @ionic/react makes a few wrappers (IonNav among them) without a purity mark; unused, they
-          // would keep their components in the bundle.
-          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
-        },
-      },
+      rolldownOptions: { treeshake: ionicTreeShaking },
     },
     test: {
       include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],

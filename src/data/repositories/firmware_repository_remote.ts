@@ -5,6 +5,7 @@ import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmwa
 import type { DownloadOptions, DownloadProgress } from '../services/http/download_client';
 import { isSecureAddress } from '../services/http/url';
 import { FirmwareRepository, type FirmwareImage } from './firmware_repository';
+import { verifyChecksum } from './firmware_checksum';
 
 /** A firmware image that was refused: its text says why. */
 export class FirmwareDownloadException extends Error {
@@ -63,7 +64,6 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
     if (offer.checksum) {
       const bytes = await this.api.files.read(savePath);
       if (!bytes) return refused('The downloaded firmware file could not be read back');
-      const { verifyChecksum } = await import('./firmware_checksum');
       const verdict = verifyChecksum(bytes, offer.checksum);
       if (verdict === 'mismatch') return discard('The firmware file does not match its checksum; it was discarded');
       if (verdict === 'unknownForm') logger.w('The firmware checksum has an unknown form; it was not checked');

@@ -14,10 +14,10 @@ const cloudProxy = {
 const IONIC_COMPONENTS = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 /**
- * The start-up loads the app's main chunk (src/app/mount_app.tsx) only once the platform and the texts
- * are ready, so that none of its modules runs before them. The page asks for that chunk, its imports
- * and its styles at once instead (modulepreload fetches and compiles without running anything), so the
- * download overlaps the platform's start.
+ * The start-up loads the app's main chunk (src/app/mount_app.tsx) only once the texts are ready, so
+ * that none of its modules runs before them. The page asks for that chunk, its imports and its styles
+ * at once instead (modulepreload fetches and compiles without running anything), so the download
+ * overlaps the entry's own start.
  */
 function preloadAppChunk(): Plugin {
   let base = '/';

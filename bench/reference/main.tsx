@@ -1,8 +1,9 @@
 /**
  * The reference app of the start-up benchmark (scripts/bench.mjs): one Ionic React page with a header,
- * a tab bar and a list of twenty items, in Material mode like the app, on the app's own Vite, React and
- * Ionic. It is built with Vite's defaults and no plugin but React's, so the app's start-up is measured
- * against what the same libraries cost as they come.
+ * a tab bar and a list of twenty items, shown as Ionic React shows a page (in a router outlet), in
+ * Material mode like the app, on the app's own Vite, React and Ionic. It is built with Vite's defaults
+ * and no plugin but React's, so the app's start-up is measured against what the same libraries cost as
+ * they come.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,15 +20,18 @@ import {
   IonLabel,
   IonList,
   IonPage,
+  IonRouterOutlet,
   IonTabBar,
   IonTabButton,
   IonTitle,
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { home, settings } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
 
 setupIonicReact({ mode: 'md' });
 
@@ -69,6 +73,10 @@ function ReferencePage() {
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
-    <ReferencePage />
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<ReferencePage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
   </IonApp>,
 );

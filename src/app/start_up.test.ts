@@ -9,6 +9,9 @@ describe('start-up', () => {
   it('loads the texts of the phone locale before any app module is loaded, and mounts once the platform is open', async () => {
     const steps: string[] = [];
     const platform = createSimulatedPlatform({ locale: { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' } });
+    // The platform is open only once the app's modules have loaded: nothing may be mounted before.
+    let open = () => {};
+    const opened = new Promise<void>((r) => (open = r));
     await startUp({
       loadTexts: async () => {
         // Nothing may read the texts before this step.
@@ -17,12 +20,14 @@ describe('start-up', () => {
         steps.push('texts');
       },
       initPlatform: async () => {
-        await new Promise((r) => setTimeout(r, 10));
-        steps.push('platform');
+        steps.push('platform opening');
+        await opened;
+        steps.push('platform open');
         return platform;
       },
       loadApp: async () => {
         steps.push(`app module loaded with ${S.localeName}`);
+        setTimeout(open, 10);
         return {
           mountApp: async (p) => {
             const providers = getProviders(p);
@@ -32,8 +37,7 @@ describe('start-up', () => {
         };
       },
     });
-    // The app's modules load while the platform opens; nothing is mounted before it is open.
-    expect(steps).toEqual(['texts', 'app module loaded with zh_Hant', 'platform', `mounted: ${S.current.AppTitle}`]);
+    expect(steps).toEqual(['platform opening', 'texts', 'app module loaded with zh_Hant', 'platform open', `mounted: ${S.current.AppTitle}`]);
     expect(S.current.AppTitle).not.toBe('Kivo Dudar');
   });
 });

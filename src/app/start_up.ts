@@ -1,8 +1,8 @@
 /**
  * The start-up sequence. The app's modules (providers, screens, models, presets) are loaded only after
  * the texts of the chosen locale are, because their first use reads `S.current`:
- * 1. the texts of the locale that best matches the phone's are loaded;
- * 2. the platform is picked and the preference store opened, while the app's modules load;
+ * 1. the platform is picked and the preference store opened, while
+ * 2. the texts of the locale that best matches the phone's are loaded, then the app's modules;
  * 3. once both are done, the app's providers are built, the stored login read, and the root shown
  *    (no screen before the platform is open).
  */
@@ -26,10 +26,7 @@ export function loadTextsFor(locale: SystemLocaleSource): Promise<S> {
 }
 
 export async function startUp(steps: StartUpSteps): Promise<Platform> {
-  await steps.loadTexts();
-  const opening = steps.initPlatform();
-  const app = await steps.loadApp();
-  const platform = await opening;
+  const [platform, app] = await Promise.all([steps.initPlatform(), steps.loadTexts().then(() => steps.loadApp())]);
   await app.mountApp(platform);
   return platform;
 }

@@ -4,7 +4,7 @@ import { logger } from '../../utils/logger';
 import { connectionActionHooks } from '../base/widgets/connection_action_hooks';
 import { ProgressDialog } from '../widgets/dialog';
 import { showError } from '../widgets/msg';
-import type { Charger } from '../../devices/charger/domain/charger';
+import { Charger } from '../../devices/charger/domain/charger';
 import type { Device } from '../../domain/models/device/device';
 import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
 import type { BleAdapterLookup } from './session_view_model';
@@ -38,16 +38,11 @@ export class DialogBleConnectUi implements BleConnectUi {
 
   /** Only a charger has an update road; any other device gets nothing. */
   openForcedUpdate(context: MountedContext, device: Device, viewModel: BleViewModel): void {
-    // The charger model is loaded by then (the connect sequence built the device); asked for, not bundled here.
-    import('../../devices/charger/domain/charger')
-      .then(({ Charger }) => {
-        if (!(device instanceof Charger)) {
-          logger.e('forced update: not a charger');
-          return;
-        }
-        this.forcedUpdate(context, device, viewModel);
-      })
-      .catch((e: unknown) => logger.e('Opening the forced update failed', e));
+    if (!(device instanceof Charger)) {
+      logger.e('forced update: not a charger');
+      return;
+    }
+    this.forcedUpdate(context, device, viewModel);
   }
 }
 

@@ -18,7 +18,6 @@ import type { Adapter } from '../../../data/adapter/adapter';
 import { ConnSettings, type Connectivity, type RS485Config, type SysInfo } from '../../../domain/models/device/device';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
-import { ChargerLimits } from '../domain/charger_limits';
 import type { Event } from '../domain/event';
 import type { LoadSettings } from '../domain/load_settings';
 import type { RunData } from '../domain/run_data';
@@ -26,7 +25,7 @@ import type { StatisticData, StatisticDay } from '../domain/statistic_data';
 import type { SysConfig } from '../domain/sys_config';
 import type { UsbSettings } from '../domain/usb_settings';
 import { AdapterRead } from './adapter_read';
-import { AdapterWrite } from './adapter_write';
+import { AdapterWrite, type SettingsChecks } from './adapter_write';
 import { ChargerRegister as R } from './charger_registers';
 import { WriteFailedError, WriteRefusedError, currentTexts } from './write_errors';
 
@@ -56,19 +55,19 @@ function failedText(): string {
 
 export class ChargerAdapterRepository extends AdapterRepository {
   /**
-   * `limitsOf` gives the editing limits of the charger behind the adapter, read at each settings
-   * write (a screen's repository passes its charger's `limits`); without it the defaults apply.
+   * `checksOf` gives the range checks of the charger behind the adapter (its `ChargerPresets`), read
+   * at each battery or load write, so a write is always checked against that charger's own limits.
    */
   constructor(
     readonly adapter: RegisterPort,
-    private readonly limitsOf: () => ChargerLimits = () => ChargerLimits.defaults,
+    private readonly checksOf: () => SettingsChecks,
   ) {
     super();
   }
 
-  /** The editing limits battery and load writes are checked against. */
-  get limits(): ChargerLimits {
-    return this.limitsOf();
+  /** The range checks battery and load writes pass now. */
+  get checks(): SettingsChecks {
+    return this.checksOf();
   }
 
   private async read(address: number, count: number, what: string): Promise<number[] | null> {
@@ -319,12 +318,12 @@ export class ChargerAdapterRepository extends AdapterRepository {
    * charger's limits; an error when the device does not take the write.
    */
   async writeBatterySettings(settings: BatterySettings): Promise<Result<true>> {
-    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.limits), 'writeBatterySettings');
+    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.checks), 'writeBatterySettings');
   }
 
   /** The load settings (`timeCount` recounted first). Refused or failed as `writeBatterySettings`. */
   async writeLoadSettings(settings: LoadSettings): Promise<Result<true>> {
-    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.limits), 'writeLoadSettings');
+    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.checks), 'writeLoadSettings');
   }
 
   /**

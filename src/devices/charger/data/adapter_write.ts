@@ -11,6 +11,7 @@
 import { passwordWords } from '../../../data/adapter/ble_adapter';
 import { batteryBlockWords, batteryWordFields } from '../config/battery_block';
 import type { WordField } from '../config/block_fields';
+import { calibrationFieldsOf, type CalibrationPart } from '../config/calibration_block';
 import { loadBlock, loadBlockWords, loadSlots } from '../config/load_block';
 import type { TextKey } from '../config/preset_param';
 import type { BatterySettings } from '../domain/battery_settings';
@@ -206,21 +207,10 @@ export class AdapterWrite {
     return (w.int('address', config.address, 0xff) << 8) | w.int('baudRate', config.baudRate, 0xff);
   }
 
-  /** The calibration words of 0x0900 (3), 0x0903 (4) or 0x0907 (3). Throws for a value beyond 16 bits. */
-  static getCalibrationValues(c: Calibration, part: 'vc' | 'inTemp' | 'exTemp'): number[] {
+  /** The calibration words of one part (0x0900: 3, 0x0903: 4, 0x0907: 3). Throws for a value beyond 16 bits. */
+  static getCalibrationValues(c: Calibration, part: CalibrationPart): number[] {
     const w = new WordBuilder();
-    const fields =
-      part === 'vc'
-        ? (['voltageCalibration', 'chargeCurrentCalibration', 'dischargeCurrentCalibration'] as const)
-        : part === 'inTemp'
-          ? ([
-              'deviceWarningHighTemperature',
-              'deviceLimitHighTemperature',
-              'deviceStopHighTemperature',
-              'deviceTemperatureCalibration',
-            ] as const)
-          : (['batteryStopHighTemperature', 'batteryStopLowTemperature', 'batteryTemperatureCalibration'] as const);
-    return fields.map((f) => w.signed(f, c[f]));
+    return calibrationFieldsOf(part).map((f) => w.signed(f, c[f]));
   }
 
   /** Firmware record words: two bytes per word, the first byte high; an odd block is filled with 0xFF. */

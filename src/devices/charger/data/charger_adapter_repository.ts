@@ -24,6 +24,7 @@ import type { RunData } from '../domain/run_data';
 import type { StatisticData, StatisticDay } from '../domain/statistic_data';
 import type { SysConfig } from '../domain/sys_config';
 import type { UsbSettings } from '../domain/usb_settings';
+import { calibrationParts, type CalibrationPart } from '../config/calibration_block';
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite, type SettingsChecks } from './adapter_write';
 import { ChargerRegister as R } from './charger_registers';
@@ -450,18 +451,20 @@ export class ChargerAdapterRepository extends AdapterRepository {
   }
 
   async writeCalibrationVc(c: Calibration): Promise<boolean> {
-    return this.writeCalibration(R.calibration, c, 'vc');
+    return this.writeCalibration(c, 'vc');
   }
 
   async writeCalibrationInTemp(c: Calibration): Promise<boolean> {
-    return this.writeCalibration(R.calibration + 3, c, 'inTemp');
+    return this.writeCalibration(c, 'inTemp');
   }
 
   async writeCalibrationExTemp(c: Calibration): Promise<boolean> {
-    return this.writeCalibration(R.calibration + 7, c, 'exTemp');
+    return this.writeCalibration(c, 'exTemp');
   }
 
-  private async writeCalibration(address: number, c: Calibration, part: 'vc' | 'inTemp' | 'exTemp'): Promise<boolean> {
+  /** One part's words at its place in the block; true when the controller holds them. */
+  private async writeCalibration(c: Calibration, part: CalibrationPart): Promise<boolean> {
+    const address = R.calibration + calibrationParts[part].firstWord;
     let words: number[];
     try {
       words = AdapterWrite.getCalibrationValues(c, part);

@@ -1,7 +1,7 @@
 /**
  * The arithmetic of the lithium parameter assistant and of the lithium screen: pack voltages from a
- * chemistry's per-cell standard and the cell count, the cell bounds of each chemistry, the voltage
- * scale that widens the voltage rows, and the profile derived from an assistant result.
+ * chemistry's per-cell standard and the cell count, the cell bounds of each chemistry, the widening of
+ * the voltage rows, and the profile derived from an assistant result.
  */
 import { lithiumVoltageScale } from '../../config/battery_block';
 import { PresetBattery, StageVoltage } from '../../config/preset_battery';

@@ -1,6 +1,6 @@
 /**
  * The battery parameter tables: the read-only tables of the overview and the editable lead-acid and
- * lithium tables. The editable ones change the caller's working profile in place, one row at a time
+ * lithium tables, their rows those of the battery block's table. The editable ones change the caller's working profile in place, one row at a time
  * through the spin dialog; voltage ranges follow the profile (the rated voltage type for lead-acid,
  * the cell count for lithium), and the order checks refuse a value with an error dialog.
  */

@@ -44,7 +44,7 @@ function titleOf(p: Param): string {
   return s ? p.getTitle(s) : p.title;
 }
 
-const round2 = (v: number) => Math.round(v * 100) / 100;
+const round2 = (v: number) => hundredths(v) / 100;
 
 /** The refusal of the first value outside its bounds, or undefined. */
 function firstOutside(value: number, p: Param, field: string, [min, max]: readonly [number, number]): SettingRangeError | undefined {

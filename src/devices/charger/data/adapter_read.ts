@@ -6,7 +6,7 @@
 import { ConnSettings, Connectivity, RS485Config, SysInfo } from '../../../domain/models/device/device';
 import { logger } from '../../../utils/logger';
 import { batteryWordFields } from '../config/battery_block';
-import type { WordField } from '../config/block_fields';
+import { layoutsOf, type WordLayout } from '../config/block_fields';
 import { loadBlock, loadSlots } from '../config/load_block';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
@@ -31,20 +31,22 @@ function scaled(word: number, scale: number): number {
 }
 
 /** Sets each field of `target` from its word of the block, as its table says the word holds it. */
-function readFields<T extends object>(target: T, w: ArrayLike<number>, fields: readonly WordField[]): T {
+function readFields<T extends object>(target: T, w: ArrayLike<number>, layouts: readonly WordLayout[]): T {
   const out = target as Record<string, unknown>;
-  for (const f of fields) {
-    let raw = at(w, f.word);
-    if (f.bits) raw = (raw >> f.bits[0]) & ((1 << f.bits[1]) - 1);
-    if (f.flag) {
-      out[f.field] = raw === 1;
-      continue;
+  for (let i = 0; i < layouts.length; i++) {
+    const f = layouts[i];
+    const raw = (at(w, f.word) >> f.shift) & f.mask;
+    if (f.flag) out[f.field] = raw === 1;
+    else {
+      const v = f.signed ? signed16(raw) : raw;
+      out[f.field] = f.scale === 1 ? v : scaled(v, f.scale);
     }
-    if (f.signed) raw = signed16(raw);
-    out[f.field] = f.scale ? scaled(raw, f.scale) : raw;
   }
   return target;
 }
+
+const batteryLayouts = layoutsOf(batteryWordFields);
+const loadLayouts = layoutsOf(loadBlock);
 
 /**
  * A coordinate of the connectivity block: the single-precision number whose bytes, most significant
@@ -186,12 +188,12 @@ export class AdapterRead {
 
   /** 23 words of 0x0700, as the battery block's table lays them out. */
   static parseBatterySettings(w: ArrayLike<number>): BatterySettings {
-    return readFields(new BatterySettings(), w, batteryWordFields);
+    return readFields(new BatterySettings(), w, batteryLayouts);
   }
 
   /** 44 words of 0x0800; the name is the localized mode name of the id (empty for other ids). */
   static parseLoadSettings(w: ArrayLike<number>): LoadSettings {
-    const l = readFields(new LoadSettings(), w, loadBlock);
+    const l = readFields(new LoadSettings(), w, loadLayouts);
     l.name = LoadSettings.modeName(l.id);
     const { firstWord, count } = loadSlots;
     l.timeList = Array.from({ length: count }, (_, i) => new LoadTimeConfig(at(w, firstWord + i), at(w, firstWord + count + i)));

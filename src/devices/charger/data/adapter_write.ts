@@ -10,7 +10,7 @@
  */
 import { passwordWords } from '../../../data/adapter/ble_adapter';
 import { batteryBlockWords, batteryWordFields } from '../config/battery_block';
-import type { WordField } from '../config/block_fields';
+import { layoutsOf, type WordField, type WordLayout } from '../config/block_fields';
 import { calibrationFieldsOf, type CalibrationPart } from '../config/calibration_block';
 import { loadBlock, loadBlockWords, loadSlots } from '../config/load_block';
 import type { TextKey } from '../config/preset_param';
@@ -68,14 +68,11 @@ class WordBuilder {
   }
 
   /** The word of one field as its table lays it out (a bit field still unshifted). */
-  field(f: WordField, value: unknown): number {
+  field(f: WordLayout, value: unknown): number {
     if (f.flag) return value ? 1 : 0;
     const v = value as number;
-    if (f.bits) return this.int(f.field, v, 2 ** f.bits[1] - 1);
-    if (f.scale) {
-      const factor = Math.round(1 / f.scale);
-      return f.signed ? this.scaledSigned(f.field, v, factor) : this.scaled(f.field, v, factor);
-    }
+    if (f.bitField) return this.int(f.field, v, f.mask);
+    if (f.factor !== 1) return f.signed ? this.scaledSigned(f.field, v, f.factor) : this.scaled(f.field, v, f.factor);
     return f.signed ? this.signed(f.field, v) : this.int(f.field, v);
   }
 }
@@ -87,15 +84,14 @@ function titlesOf(fields: readonly WordField[], more: Partial<Record<string, Tex
 
 const batteryTitles = titlesOf(batteryWordFields);
 const loadTitles = titlesOf(loadBlock, loadSlots.titles);
+const batteryLayouts = layoutsOf(batteryWordFields);
+const loadLayouts = layoutsOf(loadBlock);
 
 /** The words of a block from its table: every field checked and placed in its word. */
-function writeFields(source: object, length: number, fields: readonly WordField[], w: WordBuilder): number[] {
+function writeFields(source: object, length: number, layouts: readonly WordLayout[], w: WordBuilder): number[] {
   const values = source as Record<string, unknown>;
   const words = new Array<number>(length).fill(0);
-  for (const f of fields) {
-    const word = w.field(f, values[f.field]);
-    words[f.word] |= f.bits ? word << f.bits[0] : word;
-  }
+  for (const f of layouts) words[f.word] |= w.field(f, values[f.field]) << f.shift;
   return words;
 }
 
@@ -117,7 +113,7 @@ export class AdapterWrite {
   static getBatterySettingsValues(b: BatterySettings, checks: SettingsChecks): number[] {
     const refused = checks.checkBatterySettings(b);
     if (refused) throw refused;
-    return writeFields(b, batteryBlockWords, batteryWordFields, new WordBuilder(batteryTitles));
+    return writeFields(b, batteryBlockWords, batteryLayouts, new WordBuilder(batteryTitles));
   }
 
   /**
@@ -138,7 +134,7 @@ export class AdapterWrite {
       return t.time;
     });
     const durations = slots.map((t) => w.int('duration', t.duration));
-    const words = writeFields(l, loadBlockWords, loadBlock, w);
+    const words = writeFields(l, loadBlockWords, loadLayouts, w);
     times.forEach((t, i) => (words[firstWord + i] = t));
     durations.forEach((d, i) => (words[firstWord + count + i] = d));
     return words;

@@ -14,24 +14,21 @@ import {
 } from '../../../../ui/widgets/message';
 import { RadioRow } from '../../../../ui/widgets/radio_list_dialog';
 import { ParamSpinRow } from '../components/param/param_spin_row';
+import { batteryRows } from '../../config/battery_block';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
-import { LiAssistantState, type stageVoltageFields } from './li_assistant';
+import { stageVoltageFields } from '../../domain/battery_settings';
+import { LiAssistantState } from './li_assistant';
 
 type VoltageField = (typeof stageVoltageFields)[number];
+const isStageVoltage = (field: string): field is VoltageField => (stageVoltageFields as readonly string[]).includes(field);
 
 /** The cell count's spin box: the chemistry's bounds, whole cells. */
 function cellsParam(title: string, standard: StageVoltage): Param {
   return new Param({ title, min: standard.minCells, max: standard.maxCells, step: 1, decimals: 0, unit: '' });
 }
 
-const voltageRows: { field: VoltageField; param: () => Param }[] = [
-  { field: 'bulkVoltage', param: () => PresetBattery.bulkVoltageLiParam },
-  { field: 'bulkReturnVoltage', param: () => PresetBattery.bulkReturnVoltageLiParam },
-  { field: 'absVoltage', param: () => PresetBattery.absVoltageLiParam },
-  { field: 'underVoltageWarningVoltage', param: () => PresetBattery.underVoltageWarningVoltageParam },
-  { field: 'overDischargeStopVoltage', param: () => PresetBattery.overDischargeStopVoltageParam },
-  { field: 'overDischargeReturnVoltage', param: () => PresetBattery.overDischargeReturnVoltageParam },
-];
+/** The stage voltages of the lithium table, with its descriptors. */
+const voltageRows = batteryRows('lithium').flatMap((r) => (isStageVoltage(r.field) ? [{ field: r.field, param: () => r.descriptor.param }] : []));
 
 function LiAssistantDialog({ start }: { start: StageVoltage }) {
   const s = useS();

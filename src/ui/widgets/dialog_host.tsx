@@ -1,17 +1,18 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useInRouterContext, useLocation, useNavigationType } from 'react-router-dom';
-import { AppRouterContext } from '../../routing/app_router';
+import { AppRouterContext, type AppRouter } from '../../routing/app_router';
+import type { RouteEntry } from '../../routing/router_core';
 import './widgets.css';
 
 /**
  * One host shows every modal dialog and toast of the app, above the pages. Dialogs are opened by plain
  * functions (no React context needed) and hand their result back as a promise.
  *
- * A dialog belongs to the page location it was opened on: when a page is pushed from inside a dialog
- * (a policy link in the consent dialog) the dialog hides beneath it, and going back shows it again. When
- * its location is left by going back or by a replace, the dialog is dismissed without a result, like a
- * dialog route that is popped with its page; dialogs that refuse pops stay hidden until their owner
- * closes them.
+ * A dialog belongs to the page the app's router shows when it is opened (its top page: a page being
+ * popped is no longer it, even while its slide runs): when a page is pushed from inside a dialog (a
+ * policy link in the consent dialog) the dialog hides beneath it, and going back shows it again. When
+ * its page is closed (by going back, a replace or a jump home), the dialog is dismissed without a
+ * result, like a dialog route that is popped with its page; dialogs that refuse pops stay hidden until
+ * their owner closes them. Without the app's router every dialog shows.
  */
 
 // ---------------------------------------------------------------------------------------------------
@@ -79,8 +80,8 @@ interface Entry {
   id: number;
   render: () => ReactNode;
   opts: Required<Pick<DialogOptions, 'barrierDismissible' | 'refusePop' | 'frame'>> & DialogOptions;
-  /** Location the dialog was opened on (null: outside any router). */
-  location: string | null;
+  /** The page the dialog was opened on (null: outside the app's router). */
+  page: RouteEntry | null;
   close: (value?: unknown) => void;
 }
 
@@ -92,10 +93,11 @@ interface Toast {
 interface HostState {
   dialogs: readonly Entry[];
   toast: Toast | null;
-  location: string | null;
+  /** The router's top page (null: no app router). */
+  page: RouteEntry | null;
 }
 
-let state: HostState = { dialogs: [], toast: null, location: null };
+let state: HostState = { dialogs: [], toast: null, page: null };
 const listeners = new Set<() => void>();
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -131,7 +133,7 @@ function releaseHeldToast(): void {
 }
 
 function isVisible(e: Entry): boolean {
-  return e.location === null || state.location === null || e.location === state.location;
+  return e.page === null || state.page === null || e.page === state.page;
 }
 
 /** Opens a dialog above everything; `render` is called on every draw of the host. */
@@ -150,7 +152,7 @@ export function openDialog<T>(render: () => ReactNode, options: DialogOptions = 
     id,
     render,
     opts: { barrierDismissible: false, refusePop: false, frame: 'card', ...options },
-    location: state.location,
+    page: state.page,
     close,
   };
   setState({ dialogs: [...state.dialogs, entry] });
@@ -207,13 +209,12 @@ export function showHostToast(text: string, durationMs = 2000): void {
   }, durationMs);
 }
 
-function onLocation(location: string, navigationType: string): void {
-  const previous = state.location;
-  if (previous === location) return;
-  // Leaving a location by going back or by replacing it takes its dialogs with it.
-  const leaving = navigationType === 'POP' || navigationType === 'REPLACE';
-  const orphans = leaving && previous !== null ? state.dialogs.filter((d) => d.location === previous && !d.opts.refusePop) : [];
-  setState({ location });
+/** Follows the router's top page; a page that was closed takes its dialogs with it. */
+function followPage(router: AppRouter): void {
+  const page = router.topEntry;
+  const orphans = state.dialogs.filter((d) => d.page !== null && !router.isOpen(d.page) && !d.opts.refusePop);
+  if (page === state.page && orphans.length === 0) return;
+  setState({ page });
   for (const d of orphans) d.close(undefined);
   releaseHeldToast();
 }
@@ -242,16 +243,6 @@ export function useOptionalDialogScope(): DialogScope | null {
 
 // ---------------------------------------------------------------------------------------------------
 // The host component
-
-function LocationTracker() {
-  const location = useLocation();
-  const type = useNavigationType();
-  const where = location.key || location.pathname + location.search;
-  useEffect(() => {
-    onLocation(where, type);
-  }, [where, type]);
-  return null;
-}
 
 function DialogLayer({ entry, visible, top }: { entry: Entry; visible: boolean; top: boolean }) {
   const { opts } = entry;
@@ -291,9 +282,8 @@ export function dialogTitleId(scope: DialogScope | null): string | undefined {
   return scope ? `kv-dialog-title-${scope.id}` : undefined;
 }
 
-/** Mount once near the root, inside the router when there is one. */
+/** Mount once near the root, inside the app's router when there is one. */
 export function DialogHost() {
-  const inRouter = useInRouterContext();
   const router = useContext(AppRouterContext);
   const snapshot = useSyncExternalStore(subscribe, () => state);
 
@@ -308,6 +298,17 @@ export function DialogHost() {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
+  useEffect(() => {
+    if (!router) return;
+    const follow = () => followPage(router);
+    follow();
+    router.addListener(follow);
+    return () => {
+      router.removeListener(follow);
+      setState({ page: null });
+    };
+  }, [router]);
+
   // The app's back (phone, browser, title bar) closes the top dialog before anything else.
   useEffect(() => {
     if (!router) return;
@@ -318,7 +319,6 @@ export function DialogHost() {
   const topId = visible[visible.length - 1]?.id;
   return (
     <>
-      {inRouter && <LocationTracker />}
       {snapshot.dialogs.map((e) => (
         <DialogLayer key={e.id} entry={e} visible={isVisible(e)} top={e.id === topId} />
       ))}

@@ -45,6 +45,8 @@ export default tseslint.config(
       ],
     },
   },
+  // The start-up benchmark's reference app uses Ionic as it comes.
+  { files: ['bench/reference/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'sim/**'],
     rules: {

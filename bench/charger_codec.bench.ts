@@ -7,6 +7,7 @@ import { SimulatedCharger, SimReg } from '../sim/charger/simulated_charger';
 import { S } from '../src/generated/l10n';
 import { AdapterRead } from '../src/devices/charger/data/adapter_read';
 import { AdapterWrite } from '../src/devices/charger/data/adapter_write';
+import { registerRangesOnly } from '../src/devices/charger/data/register_port_test_kit';
 import { Charger } from '../src/devices/charger/domain/charger';
 import { decodeJson, encodeJson } from '../src/devices/charger/domain/json_form';
 
@@ -35,8 +36,8 @@ it('charger codecs', async () => {
 
   console.log('\n# Charger codecs (per call)');
   console.log(`parseRunData with fault derivation: ${perCall(20000, () => AdapterRead.parseRunData(run))}`);
-  console.log(`parseBatterySettings + encode: ${perCall(20000, () => AdapterWrite.getBatterySettingsValues(AdapterRead.parseBatterySettings(battery)))}`);
-  console.log(`parseLoadSettings + encode: ${perCall(20000, () => AdapterWrite.getLoadSettingsValues(AdapterRead.parseLoadSettings(load)))}`);
+  console.log(`parseBatterySettings + encode: ${perCall(20000, () => AdapterWrite.getBatterySettingsValues(AdapterRead.parseBatterySettings(battery), registerRangesOnly))}`);
+  console.log(`parseLoadSettings + encode: ${perCall(20000, () => AdapterWrite.getLoadSettingsValues(AdapterRead.parseLoadSettings(load), registerRangesOnly))}`);
   console.log(`Charger JSON write (${text.length} chars): ${perCall(2000, () => encodeJson(charger.toJson()))}`);
   console.log(`Charger JSON read: ${perCall(2000, () => Charger.fromJson(decodeJson(text)))}`);
 });

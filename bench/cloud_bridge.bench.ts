@@ -16,6 +16,7 @@ import { DeviceApiClient } from '../src/data/services/api/device_api_client';
 import { Http } from '../src/data/services/http/http';
 import { S } from '../src/generated/l10n';
 import { logger } from '../src/utils/logger';
+import { chargerCloudConnectSequence } from '../src/devices/charger/charger_feature';
 
 let emu: CloudEmulator;
 let http: Http;
@@ -54,7 +55,7 @@ describe('cloud bridge', () => {
   it('cloud connect sequence up to preReady', async () => {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {
-      const repo = new DeviceRepositoryRemote(new DeviceApiClient(http), { http });
+      const repo = new DeviceRepositoryRemote(new DeviceApiClient(http), chargerCloudConnectSequence, { http });
       const list = await repo.getDeviceList();
       if (!list.ok) throw list.error;
       const device = list.value[0];

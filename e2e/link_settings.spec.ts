@@ -60,11 +60,11 @@ test('Bluetooth name: the editor keeps "ZRA-" fixed, refuses a dash, writes the 
   expect(await simRegisters(page, BLE_NAME, 6, name)).toEqual(nameWords('ZRA-Solar1'));
 
   // "Remember Password" is the phone's flag of this device, stored under its Bluetooth address.
-  await row(view, 'Remember Password').locator('ion-toggle').click();
+  await row(view, 'Remember Password').getByRole('switch').click();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.device:C4:5A:10:12:34:AB:remember_password')))
     .toContain('true');
-  await expect(row(view, 'Remember Password').locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(row(view, 'Remember Password').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
 });
 
 test('Bluetooth password: six letters or digits twice; the next pairing needs the new one', async ({ page }) => {
@@ -132,17 +132,23 @@ test('a cloud charger has no "Remember Password"; with permission rule 2 the row
 test('RS485: fixed port values, 254 at 921600 is written as 0xFE0A; a code beyond the menu shows and survives', async ({ page }) => {
   const view = await openPage(page, await openSettings(page), 'RS485 Settings', '.kv-rs485');
   const address = view.getByRole('textbox', { name: 'RS485 Address' });
-  const baud = view.getByLabel('Baud Rate');
+  const baud = view.getByRole('button', { name: 'Baud Rate', exact: true });
   await expect(address).toHaveValue('1');
-  await expect(baud.locator('option:checked')).toHaveText('9600');
-  await expect(view.getByLabel('Data Bits').locator('option:checked')).toHaveText('8');
-  await expect(view.getByLabel('Parity').locator('option:checked')).toHaveText('None');
-  await expect(view.getByLabel('Stop Bits').locator('option:checked')).toHaveText('One');
-  await expect(view.getByLabel('Parity')).toBeDisabled();
+  await expect(baud).toHaveText('9600');
+  await expect(view.getByRole('button', { name: 'Data Bits' })).toHaveText('8');
+  await expect(view.getByRole('button', { name: 'Parity' })).toHaveText('None');
+  await expect(view.getByRole('button', { name: 'Stop Bits' })).toHaveText('One');
+  await expect(view.getByRole('button', { name: 'Parity' })).toBeDisabled();
   await shot(page, 'rs485');
 
   await address.fill('254');
-  await baud.selectOption({ label: '921600' });
+  // The rates open as the app's radio rows, the current one checked.
+  await baud.click();
+  const rates = page.getByRole('dialog', { name: 'Baud Rate' });
+  await expect(rates.getByRole('radio', { name: '9600', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await rates.getByRole('radio', { name: '921600', exact: true }).click();
+  await expect(rates).toBeHidden();
+  await expect(baud).toHaveText('921600');
   await view.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('dialog', { name: 'RS485 Settings' })).toContainText('Send success');
   expect(await simRegisters(page, RS485, 1)).toEqual([0xfe0a]);
@@ -152,7 +158,7 @@ test('RS485: fixed port values, 254 at 921600 is written as 0xFE0A; a code beyon
   await page.evaluate(([n, a]) => (window.__kivoSim!.bank(n) as unknown as { poke(x: number, v: number): void }).poke(a, 0x010b), [ZRA, RS485] as const);
   await view.getByRole('button', { name: 'Read' }).click();
   await expect(toast(page)).toHaveText('Read success');
-  await expect(baud.locator('option:checked')).toHaveText('(11)');
+  await expect(baud).toHaveText('(11)');
   await address.fill('7');
   await view.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('dialog', { name: 'RS485 Settings' })).toContainText('Send success');

@@ -200,3 +200,80 @@ test.describe("the browser's back closes what is open above the page first", () 
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
+
+test.describe("the browser's back pressed during the slide of a back-arrow pop", () => {
+  /** Taps the shown page's back arrow and presses the browser's back once for each delay (ms after the tap). */
+  async function arrowThenBacks(page: Page, backs: number[]) {
+    await page.evaluate((at) => {
+      const shownPages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+      const arrow = shownPages[shownPages.length - 1].querySelector<HTMLElement>('ion-header ion-button[aria-label="Back"]');
+      if (!arrow) throw new Error('no back arrow on the shown page');
+      arrow.click();
+      for (const ms of at) setTimeout(() => history.back(), ms);
+    }, backs);
+  }
+
+  const shownPages = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+  /**
+   * Once the moves are over, one page shows, the one the address names (`pages`: path → page class),
+   * and a little later still so; resolves with the path.
+   */
+  async function expectAgree(page: Page, pages: Record<string, string>): Promise<string> {
+    const agreement = async () => {
+      const path = pathOf(page);
+      const cls = pages[path];
+      if (!cls) return `at ${path}, which none of the pages has`;
+      const [count, named] = [await shownPages(page).count(), await shown(page, cls).count()];
+      return count === 1 && named === 1 ? `${path} shown` : `at ${path} with ${count} pages shown, ${named} of them ${cls}`;
+    };
+    await expect.poll(agreement).toMatch(/ shown$/);
+    await page.waitForTimeout(400);
+    const settled = await agreement();
+    expect(settled).toMatch(/ shown$/);
+    return pathOf(page);
+  }
+
+  for (const first of [0, 20, 40, 80, 120]) {
+    test(`a charger's settings sub-page, back ${first} ms after the arrow: the tab steps back; a second back ends home`, async ({ page }) => {
+      await start(page);
+      const main = await openCharger(page);
+      const pages = { '/': 'kv-home', [pathOf(page)]: 'kv-charger-main' };
+      const openSub = async () => {
+        await main.locator('ion-tab-button', { hasText: 'Settings' }).click();
+        await main.locator('.kv-settings-menu').getByRole('button', { name: 'Battery Parameters' }).click();
+        await expect(shownPages(page).locator('ion-title', { hasText: 'Battery Settings' })).toBeVisible();
+        await expect(shownPages(page)).toHaveCount(1);
+      };
+      // One back: the main screen takes it (the Settings tab steps back to the dashboard).
+      await openSub();
+      await arrowThenBacks(page, [first]);
+      expect(await expectAgree(page, pages)).not.toBe('/');
+      await expect(main.locator('[data-tab="dashboard"]')).toBeVisible();
+
+      // Two backs: the tab step, then home (unless the browser itself dropped the second press, made
+      // while the first was still being undone: then the dashboard, and one more back goes home).
+      await openSub();
+      await arrowThenBacks(page, [first, first + 30]);
+      if ((await expectAgree(page, pages)) !== '/') {
+        await expect(main.locator('[data-tab="dashboard"]')).toBeVisible();
+        await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      }
+      expect(await expectAgree(page, pages)).toBe('/');
+      await expect(localTile(page)).toBeVisible();
+      await localTile(page).click();
+      await expect(backArrow(shown(page, 'kv-charger-main'))).toBeVisible();
+    });
+  }
+
+  test('a policy page opened from About: back during the slide ends home, and home stays', async ({ page }) => {
+    await start(page);
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'About' }).click();
+    await shownWith(page, '.kv-about').getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(shownWith(page, 'iframe.kv-web-frame').locator('ion-title')).toHaveText('Privacy Policy');
+    await expect(shownPages(page)).toHaveCount(1);
+    await arrowThenBacks(page, [30]);
+    expect(await expectAgree(page, { '/': 'kv-home' })).toBe('/');
+  });
+});

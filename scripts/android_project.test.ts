@@ -44,6 +44,11 @@ describe('the Android project', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
   });
 
+  it('holds the main activity in portrait, as phone apps of its kind do', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0] ?? '';
+    expect(activity).toMatch(/android:screenOrientation="portrait"/);
+  });
+
   it('is the app of capacitor.config.ts, with its own launcher icons', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);

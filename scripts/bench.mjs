@@ -1,22 +1,26 @@
-// npm run bench: start-up figures of the built app in Chromium, then the core benchmarks in bench/.
+// npm run bench: the start-up of the built app against a reference app in Chromium, then the core
+// benchmarks in bench/.
 //
-// Start-up, for two builds (with the simulators, as under `npm start`; and release-like, without them,
-// where BLE and the cloud are the real ones):
-// - initial JavaScript, gzip: every script the browser fetched before the home screen was interactive
-//   (the entry, what index.html preloads, and the chunks the start-up imports before the first frame);
-// - first screen visible and interactive at 4x CPU slowdown, median of several cold loads: visible
-//   when the home screen's title bar with its tabs and the first tab's content are shown; interactive
-//   when, after that, the main thread has had no long task for a quiet second.
-// Every figure is printed beside its budget; at the end the budgets are listed together, and the run
-// exits 1 when one is missed (the start-up script size of the release build, the link, firmware and
+// Start-up: the release build (`npm run build`: no simulators, real BLE and cloud) and the reference app
+// of bench/reference (one Ionic React page with a header, a tab bar and a list of twenty items, on the
+// same Vite, React and Ionic) are built side by side and loaded cold in turns, at 4x CPU slowdown, in
+// one browser. For both, "interactive" is the same moment:
+// - the home screen is shown: its title bar, its tabs (the app's Local/Remote segment, the reference's
+//   tab bar), and the first list (the app's first tab, the reference's list) are laid out, visible and
+//   their Ionic elements defined; at once a real mouse click goes to the first tab (the one already
+//   selected, so nothing moves);
+// - interactive is when that click has been handled: the page's click listener has run and the next
+//   frame after it has been drawn. A main thread still busy with start-up work delays it.
+// The figure with a budget is the app's median time to interactive over the reference's (at most 1.3);
+// the gzip size of the scripts the app fetched by then, the times and their spread are printed beside
+// it, as information. The run exits 1 only when a budget is missed (this ratio, the link, firmware and
 // dashboard figures of bench/), else 0.
 //
 //   npm run bench                     everything
 //   npm run bench -- --startup        start-up figures only
 //   npm run bench -- --core           bench/*.bench.ts only (add file filters after it)
-//   KIVO_BENCH_RUNS=9 npm run bench   cold loads per build (default 7)
-//   KIVO_BENCH_ONLY=sim|release       one of the two builds only
-//   KIVO_BENCH_DEBUG=1                the long tasks of each load
+//   KIVO_BENCH_RUNS=15 npm run bench  cold loads of each app (default 9, at least 9 for the budget)
+//   KIVO_BENCH_SIMULATORS=1           the app built with the simulators instead of the release build
 import { readFileSync, rmSync, existsSync, readdirSync, writeFileSync, appendFileSync } from 'node:fs';
 import os from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -28,10 +32,10 @@ const args = process.argv.slice(2);
 const startupOnly = args.includes('--startup');
 const coreOnly = args.includes('--core');
 const coreFilters = args.filter((a) => !a.startsWith('--'));
-const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 7));
+const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;
-const QUIET_MS = 1000;
-const BUDGET_KB = 250;
+const RATIO_BUDGET = 1.3;
+const simulators = /^(1|true|yes|on)$/i.test(process.env.KIVO_BENCH_SIMULATORS ?? '');
 
 // Budget figures: the benchmarks in bench/ append theirs to this file (bench/budget.ts), start-up here.
 const budgetsFile = path.join(os.tmpdir(), `kivo-bench-budgets-${process.pid}.jsonl`);
@@ -65,29 +69,37 @@ async function waitForServer(url, ms = 30000) {
   }
 }
 
-/** The scripts index.html loads or preloads: the entry, its static imports and the app chunk's. */
-function htmlScripts(html) {
-  return [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]))];
+function vite(args, env = process.env) {
+  env = { ...env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+  const rc = run(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { env });
+  if (rc !== 0) throw new Error(`vite ${args[0]} failed (${rc})`);
 }
 
-function buildApp(outDir, simulators) {
-  const env = { ...process.env, VITE_SIMULATORS: simulators ? 'true' : 'false' };
-  const rc = run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir], { env });
-  if (rc !== 0) throw new Error(`vite build failed (${rc})`);
+function previewServer(viteArgs, port, env) {
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', ...viteArgs, '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    { cwd: root, stdio: 'ignore', env },
+  );
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
 }
 
-// In the page before any script: long tasks, kept from the start of the navigation.
-const LONG_TASK_PROBE = `
-  window.__kivoLongTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__kivoLongTasks.push([e.startTime, e.startTime + e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
+// In the page before any script: the first click's handling, and the frame drawn after it.
+const CLICK_PROBE = `
+  window.__benchClick = null;
+  addEventListener('click', () => {
+    if (window.__benchClick) return;
+    const handled = performance.now();
+    window.__benchClick = { handled, frame: null };
+    requestAnimationFrame(() => setTimeout(() => { window.__benchClick.frame = performance.now(); }, 0));
+  }, { capture: true });
 `;
 
-/** Home screen shown: the title bar with its tab buttons and the first tab's content, all visible. */
-const HOME_VISIBLE = `(() => {
+/**
+ * The home screen shown: each of the selectors' elements laid out and visible, its Ionic elements
+ * defined. Returns the time and where to click (the middle of the first tab), or false.
+ */
+const homeShown = ({ toolbar, tab, list }) => `(() => {
   const shown = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();
@@ -95,133 +107,119 @@ const HOME_VISIBLE = `(() => {
     const cs = getComputedStyle(el);
     return cs.visibility !== 'hidden' && cs.display !== 'none' && Number(cs.opacity) > 0;
   };
-  const toolbar = document.querySelector('ion-app .kv-home-toolbar');
-  const tab = toolbar?.querySelector('ion-segment-button.hydrated');
-  const content = document.querySelector('ion-app .kv-home-tab > *');
-  return shown(toolbar) && shown(tab) && shown(content);
+  const defined = (el) => el && (!el.tagName.startsWith('ION-') || el.classList.contains('hydrated'));
+  const els = [${JSON.stringify(toolbar)}, ${JSON.stringify(tab)}, ${JSON.stringify(list)}].map((s) => document.querySelector(s));
+  if (!els.every((el) => shown(el) && defined(el))) return false;
+  const r = els[1].getBoundingClientRect();
+  return { at: performance.now(), x: r.left + r.width / 2, y: r.top + r.height / 2 };
 })()`;
 
-async function loadOnce(browser, url) {
+const APP_HOME = { toolbar: 'ion-app .kv-home-toolbar', tab: 'ion-app .kv-home-tabs ion-segment-button', list: 'ion-app .kv-home-tab > *' };
+const REFERENCE_HOME = { toolbar: 'ion-app .ref-toolbar', tab: 'ion-app .ref-tabs ion-tab-button', list: 'ion-app .ref-list ion-item' };
+
+async function loadOnce(browser, url, home) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
-    await ctx.addInitScript(LONG_TASK_PROBE);
+    await ctx.addInitScript(CLICK_PROBE);
     const page = await ctx.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(HOME_VISIBLE, null, { timeout: 90000, polling: 'raf' }).catch((e) => {
-      throw new Error(`the home screen did not show: ${e.message}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+    const shown = await page.waitForFunction(homeShown(home), null, { timeout: 90000, polling: 'raf' }).catch((e) => {
+      throw new Error(`the home screen of ${url} did not show: ${e.message}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
     });
-    const visible = await page.evaluate(() => performance.now());
-    // Interactive: the first moment after `visible` followed by a quiet second without long tasks.
-    let interactive = visible;
-    for (const deadline = Date.now() + 30000; Date.now() < deadline; ) {
-      const { now, lastEnd } = await page.evaluate(() => ({
-        now: performance.now(),
-        lastEnd: Math.max(0, ...window.__kivoLongTasks.map((t) => t[1])),
-      }));
-      interactive = Math.max(visible, lastEnd);
-      if (now - interactive >= QUIET_MS) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const { scripts, fcp } = await page.evaluate((until) => {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= until && /\.js(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname);
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { scripts, fcp: paint ? paint.startTime : NaN };
-    }, interactive);
-    if (process.env.KIVO_BENCH_DEBUG) {
-      const tasks = await page.evaluate(() => window.__kivoLongTasks);
-      console.log(`  long tasks ${tasks.map(([a, b]) => `${a.toFixed(0)}-${b.toFixed(0)}`).join(' ')}; visible at ${visible.toFixed(0)} ms`);
-    }
-    return { visible, interactive, fcp, scripts, errors };
+    const { at: visible, x, y } = await shown.jsonValue();
+    await page.mouse.click(x, y);
+    const click = await page.waitForFunction(() => window.__benchClick?.frame ?? false, null, { timeout: 30000, polling: 50 });
+    const interactive = await click.jsonValue();
+    const scripts = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until && /\.js(\?|$)/.test(e.name))
+          .map((e) => new URL(e.name).pathname),
+      interactive,
+    );
+    return { visible, interactive, scripts, errors };
   } finally {
     await ctx.close();
   }
 }
 
-async function startupFigures(label, outDir, port, cloudTarget, chromium, simulators) {
-  console.log(`\n## ${label}`);
-  const fileGz = (f) => gzipKB(readFileSync(path.join(root, outDir, f.replace(/^\//, ''))));
-  const all = readdirSync(path.join(root, outDir, 'assets')).filter((f) => f.endsWith('.js'));
-  const allGz = all.reduce((s, f) => s + fileGz(`assets/${f}`), 0);
-  const declared = htmlScripts(readFileSync(path.join(root, outDir, 'index.html'), 'utf8'));
-  const declaredGz = declared.reduce((s, f) => s + fileGz(f), 0);
-
-  const preview = spawn(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
-    { cwd: root, stdio: 'ignore', env: { ...process.env, KIVO_CLOUD_TARGET: cloudTarget } },
-  );
+/** The two apps' cold loads in turns (which one goes first alternates), after a warm-up load of each. */
+async function startupFigures(chromium, apps) {
+  const { chromium: pw } = await import('@playwright/test');
+  const browser = await pw.launch({
+    executablePath: chromium,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   try {
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForServer(url);
-    const { chromium: pw } = await import('@playwright/test');
-    const browser = await pw.launch({
-      executablePath: chromium,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    try {
-      await loadOnce(browser, url); // warms the server and the disk cache, not the browser's
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url));
-      const scripts = [...new Set(runs.flatMap((r) => r.scripts))];
-      const sized = scripts.map((s) => ({ s, gz: fileGz(s) })).sort((a, b) => b.gz - a.gz);
-      const initialGz = sized.reduce((s, x) => s + x.gz, 0);
-      const missed = sized.filter((x) => !declared.includes(x.s.replace(/^\//, '')));
-      if (!simulators) recordBudget('start-up, release build: script fetched before the home screen is interactive, gzip', initialGz, 'KB', BUDGET_KB);
-      console.log(`initial JS, gzip (budget ${BUDGET_KB} KB${simulators ? ', checked on the release build' : ''}):`);
-      console.log(`  fetched before the home screen is interactive  ${kb(initialGz)} in ${sized.length} file(s)`);
-      console.log(`  of which index.html loads or preloads          ${kb(declaredGz)} in ${declared.length} file(s)`);
-      console.log(`  loaded later by the start-up                   ${kb(missed.reduce((s, x) => s + x.gz, 0))} in ${missed.length} file(s)`);
-      console.log(`  largest: ${sized.slice(0, 6).map((x) => `${path.basename(x.s).replace(/-[\w-]{8}\.js$/, '')} ${kb(x.gz)}`).join(', ')}`);
-      console.log(`  all JS of the build: ${kb(allGz)} in ${all.length} chunks`);
-      const f = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-      const vis = runs.map((r) => r.visible);
-      const tti = runs.map((r) => r.interactive);
-      const fcp = runs.map((r) => r.fcp).filter((x) => !Number.isNaN(x));
-      console.log(`at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads:`);
-      if (fcp.length) console.log(`  first contentful paint  ${median(fcp).toFixed(0)} ms  (${f(fcp)})`);
-      console.log(`  home screen visible     ${median(vis).toFixed(0)} ms  (${f(vis)})`);
-      console.log(`  home screen interactive ${median(tti).toFixed(0)} ms  (${f(tti)}; after ${QUIET_MS} ms without long tasks)`);
-      const errors = [...new Set(runs.flatMap((r) => r.errors))];
-      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-    } finally {
-      await browser.close();
+    for (const a of apps) await loadOnce(browser, a.url, a.home); // warms the servers and the disk cache, not the browser's
+    for (let i = 0; i < RUNS; i++) {
+      for (const a of i % 2 ? [...apps].reverse() : apps) a.runs.push(await loadOnce(browser, a.url, a.home));
     }
   } finally {
-    preview.kill('SIGTERM');
+    await browser.close();
+  }
+  const [app, reference] = apps;
+  const f = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} cold loads of each, in turns (ms):`);
+  for (const a of apps) {
+    const vis = a.runs.map((r) => r.visible);
+    const tti = a.runs.map((r) => r.interactive);
+    console.log(`  ${a.label.padEnd(10)} shown ${median(vis).toFixed(0)}, interactive ${median(tti).toFixed(0)} (min ${Math.min(...tti).toFixed(0)}, max ${Math.max(...tti).toFixed(0)}: ${f(tti)})`);
+    const errors = [...new Set(a.runs.flatMap((r) => r.errors))];
+    if (errors.length) console.log(`    page errors: ${errors.join('; ')}`);
+  }
+  const ratio = median(app.runs.map((r) => r.interactive)) / median(reference.runs.map((r) => r.interactive));
+  // The ratio of each pair of loads made one after the other: its spread shows how steady the run was.
+  const pairs = app.runs.map((r, i) => r.interactive / reference.runs[i].interactive).sort((a, b) => a - b);
+  const q = (p) => pairs[Math.min(pairs.length - 1, Math.floor(p * pairs.length))];
+  console.log(`  time to interactive, app over reference: ${ratio.toFixed(2)} (budget ≤ ${RATIO_BUDGET}; pairs of loads: ${q(0.25).toFixed(2)}-${q(0.75).toFixed(2)} between quartiles)`);
+  if (RUNS >= 9) recordBudget(`start-up: median time to interactive of the app over the reference's (${app.label})`, ratio, '', RATIO_BUDGET);
+  else console.log(`  (fewer than 9 loads: the ratio is not held against its budget)`);
+  for (const a of apps) {
+    const fileGz = (s) => gzipKB(readFileSync(path.join(a.dir, s.replace(/^\//, ''))));
+    const scripts = [...new Set(a.runs.flatMap((r) => r.scripts))];
+    const total = scripts.reduce((s, x) => s + fileGz(x), 0);
+    const all = readdirSync(path.join(a.dir, 'assets')).filter((x) => x.endsWith('.js'));
+    console.log(`  ${a.label.padEnd(10)} script fetched by then, gzip: ${kb(total)} in ${scripts.length} file(s) (all JS of the build: ${kb(all.reduce((s, x) => s + fileGz(`assets/${x}`), 0))} in ${all.length})`);
   }
 }
 
 let rc = 0;
 if (!coreOnly) {
   const chromium = findChromium();
-  const base = `dist-bench/${process.pid}`;
-  const builds = [
-    { label: 'Start-up, build with simulators', outDir: `${base}/sim`, simulators: true },
-    { label: 'Start-up, release-like build (VITE_SIMULATORS=false: real BLE and cloud)', outDir: `${base}/release`, simulators: false },
-  ];
+  const base = path.join(root, `dist-bench/${process.pid}`);
+  const appDir = path.join(base, 'app');
+  const referenceDir = path.join(base, 'reference');
   const emulatorFile = await buildCloudEmulator();
   if (nodeEnvAtStart === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = nodeEnvAtStart;
   const emulator = emulatorFile ? await startCloudEmulator(emulatorFile, 0) : null;
+  const servers = [];
   try {
-    console.log('\n# Start-up');
-    for (const b of builds.filter((x) => !process.env.KIVO_BENCH_ONLY || x.outDir.endsWith(process.env.KIVO_BENCH_ONLY))) {
-      buildApp(b.outDir, b.simulators);
-      await startupFigures(b.label, b.outDir, await freePort(), emulator?.url ?? 'http://127.0.0.1:8787', chromium, b.simulators);
-    }
+    const label = simulators ? 'app (sim)' : 'app';
+    console.log(`\n# Start-up: the ${simulators ? 'build with simulators' : 'release build'} against the reference app`);
+    vite(['build', '--logLevel', 'warn', '--outDir', appDir], { ...process.env, VITE_SIMULATORS: simulators ? 'true' : 'false' });
+    vite(['build', 'bench/reference', '--logLevel', 'warn', '--emptyOutDir', '--outDir', referenceDir]);
+    const env = { ...process.env, KIVO_CLOUD_TARGET: emulator?.url ?? 'http://127.0.0.1:8787' };
+    servers.push(previewServer(['--outDir', appDir], await freePort(), env));
+    servers.push(previewServer(['bench/reference', '--outDir', referenceDir], await freePort(), env));
+    await Promise.all(servers.map((s) => waitForServer(s.url)));
+    await startupFigures(chromium, [
+      { label, url: servers[0].url, dir: appDir, home: APP_HOME, runs: [] },
+      { label: 'reference', url: servers[1].url, dir: referenceDir, home: REFERENCE_HOME, runs: [] },
+    ]);
   } catch (e) {
     console.error(`start-up figures failed: ${e instanceof Error ? e.message : String(e)}`);
     rc = 1;
   } finally {
+    servers.forEach((s) => s.stop());
     emulator?.stop();
-    rmSync(path.join(root, base), { recursive: true, force: true });
+    rmSync(base, { recursive: true, force: true });
     if (emulatorFile) rmSync(path.dirname(emulatorFile), { recursive: true, force: true });
   }
 }

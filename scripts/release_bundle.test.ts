@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +14,12 @@ const saved = process.env.VITE_SIMULATORS;
 
 beforeAll(async () => {
   delete process.env.VITE_SIMULATORS;
-  const out = await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
+  const out = await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false },
+  });
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
   chunks = outputs.flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'));
 }, 180_000);
@@ -28,18 +34,55 @@ describe('the release build', () => {
   it('holds no simulator code and no test hook, and does hold the real Bluetooth central', () => {
     const modules = chunks.flatMap((c) => c.moduleIds.map(rel));
     expect(modules).toContain('src/platform/ble_central_capacitor.ts');
-    expect(modules.filter((m) => m.startsWith('sim/') || /_sim\.tsx?$|simulated_platform/.test(m))).toEqual([]);
+    expect(modules.filter((m) => m.startsWith('sim/') || /_sim\.tsx?$|simulated_platform/.test(m))).toEqual(
+      [],
+    );
     expect(chunks.filter((c) => c.code.includes('__kivoSim')).map((c) => c.fileName)).toEqual([]);
   });
 
-  it('fetches the Ionic components that only later screens draw with those screens, not at start-up', () => {
-    const start = chunks.find((c) => c.facadeModuleId !== null && rel(c.facadeModuleId) === 'src/app/mount_app.tsx');
-    expect(start).toBeDefined();
-    const late = /@ionic\/core\/components\/ion-(toggle|checkbox|progress-bar|popover|tab-bar|tab-button|tabs|tab|back-button)\.js$/;
-    expect(start!.moduleIds.map(rel).filter((m) => late.test(m))).toEqual([]);
-    // ...and the screens that draw them still have them.
-    const all = chunks.flatMap((c) => c.moduleIds.map(rel));
-    for (const c of ['toggle', 'checkbox', 'progress-bar', 'tab-bar', 'tab-button']) expect(all).toContain(`node_modules/@ionic/core/components/ion-${c}.js`);
+  it('loads the screens of the routes with their own chunks, not with the start-up code', () => {
+    // The start-up code: the entry and the app chunk, with every chunk they import statically.
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const startUp = new Set<string>();
+    const visit = (file: string) => {
+      if (startUp.has(file)) return;
+      startUp.add(file);
+      byFile.get(file)?.imports.forEach(visit);
+    };
+    chunks
+      .filter(
+        (c) => c.isEntry || (c.facadeModuleId !== null && rel(c.facadeModuleId) === 'src/app/mount_app.tsx'),
+      )
+      .forEach((c) => visit(c.fileName));
+    expect(startUp.size).toBeGreaterThan(1);
+    const startModules = new Set([...startUp].flatMap((f) => byFile.get(f)!.moduleIds.map(rel)));
+    // Every screen module the route tables load on first opening.
+    const tables = ['src/routing/routes.tsx', 'src/devices/charger/routing/charger_router.tsx'];
+    const screens = [
+      ...new Set(
+        tables.flatMap((t) =>
+          [...readFileSync(path.join(root, t), 'utf8').matchAll(/import\('([^']+)'\)/g)].map((m) =>
+            rel(path.resolve(root, path.dirname(t), m[1])),
+          ),
+        ),
+      ),
+    ];
+    expect(screens).toEqual(
+      expect.arrayContaining([
+        'src/ui/auth/login_screen',
+        'src/devices/charger/ui/main/main_screen',
+        'src/ui/firmware/firmware_screen',
+        'src/ui/cloud/cloud_screen',
+        'src/ui/user/user_center_screen',
+      ]),
+    );
+    const chunkOf = (screen: string) =>
+      chunks.find((c) => c.moduleIds.map(rel).some((m) => m === `${screen}.tsx` || m === `${screen}.ts`));
+    expect(screens.filter((s) => chunkOf(s) === undefined)).toEqual([]);
+    expect(screens.filter((s) => [...startModules].some((m) => m.startsWith(`${s}.ts`)))).toEqual([]);
+    // ...and the start-up code asks for each of those chunks.
+    const asked = new Set([...startUp].flatMap((f) => byFile.get(f)!.dynamicImports));
+    expect(screens.filter((s) => !asked.has(chunkOf(s)!.fileName))).toEqual([]);
   });
 });
 

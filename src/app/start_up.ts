@@ -1,32 +1,32 @@
 /**
  * The start-up sequence. The app's modules (providers, screens, models, presets) are loaded only after
  * the texts of the chosen locale are, because their first use reads `S.current`:
- * 1. the platform is picked and the preference store opened (no screen before it is open);
- * 2. the texts of the locale that best matches the phone's are loaded;
- * 3. the app is loaded, its providers built, the stored login read, and the root shown.
+ * 1. the platform is picked and the preference store opened, while
+ * 2. the texts of the locale that best matches the phone's are loaded, then the app's modules;
+ * 3. once both are done, the app's providers are built, the stored login read, and the root shown
+ *    (no screen before the platform is open).
  */
 import { resolveLocale, S } from '../generated/l10n';
-import type { Platform } from '../platform';
+import type { Platform, SystemLocaleSource } from '../platform';
 
 export interface AppModule {
   mountApp(platform: Platform): Promise<void>;
 }
 
 export interface StartUpSteps {
+  /** Loads the texts of the phone's locale. */
+  loadTexts(): Promise<unknown>;
   initPlatform(): Promise<Platform>;
-  loadTexts(platform: Platform): Promise<unknown>;
   loadApp(): Promise<AppModule>;
 }
 
 /** Loads the texts of the supported locale that best matches the phone's. */
-export function loadTextsFor(platform: Platform): Promise<S> {
-  return S.load(resolveLocale(platform.locale.current()));
+export function loadTextsFor(locale: SystemLocaleSource): Promise<S> {
+  return S.load(resolveLocale(locale.current()));
 }
 
 export async function startUp(steps: StartUpSteps): Promise<Platform> {
-  const platform = await steps.initPlatform();
-  await steps.loadTexts(platform);
-  const app = await steps.loadApp();
+  const [platform, app] = await Promise.all([steps.initPlatform(), steps.loadTexts().then(() => steps.loadApp())]);
   await app.mountApp(platform);
   return platform;
 }

@@ -17,8 +17,8 @@ export async function loadStoredLogin(providers: Providers): Promise<void> {
 }
 
 /**
- * Has the local device repository read the stored device list (a returning user's chargers; its code
- * is loaded only when a list is stored), so the Local tab never shows empty before it. Never fails.
+ * Has the local device repository read the stored device list (a returning user's chargers), so the
+ * Local tab never shows empty before it. Never fails.
  */
 export async function loadStoredDevices(providers: Providers): Promise<void> {
   if (!providers.has(BleRepository)) return;

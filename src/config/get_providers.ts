@@ -8,14 +8,15 @@ import { AuthRepositoryRemote } from '../data/repositories/auth_repository_remot
 import { CaptchaRepository } from '../data/repositories/captcha_repository';
 import { CaptchaRepositoryRemote } from '../data/repositories/captcha_repository_remote';
 import { FirmwareRepository } from '../data/repositories/firmware_repository';
-import { LazyFirmwareRepository } from '../data/repositories/firmware_repository_lazy';
+import { FirmwareRepositoryRemote } from '../data/repositories/firmware_repository_remote';
 import { UserRepository } from '../data/repositories/user_repository';
 import { UserRepositoryRemote } from '../data/repositories/user_repository_remote';
 import { AuthApiClient } from '../data/services/api/auth_api_client';
 import { CaptchaApiClient } from '../data/services/api/captcha_api_client';
 import { DeviceApiClient } from '../data/services/api/device_api_client';
+import { FirmwareApiClient } from '../data/services/api/firmware_api_client';
 import { DeviceRepository } from '../data/repositories/device_repository';
-import { DeviceRepositoryRemote } from '../data/repositories/device_repository_remote';
+import { DeviceRepositoryRemote, type CloudConnectSequenceFactory } from '../data/repositories/device_repository_remote';
 import type { SharedPrefsRepository } from '../devices/charger/data/shared_prefs_repository';
 import type { Device } from '../domain/models/device/device';
 import { RemoteViewModel } from '../ui/index/remote_view_model';
@@ -44,21 +45,28 @@ import { AppRouter } from '../routing/router_core';
 import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
 
 /**
- * The charger's preference repository. The charger code is not part of the start-up: it comes with the
- * first device list or connect that needs it, and the repository carries its own provider entry.
+ * The charger's connection and preference code: not part of the start-up, it comes with the first
+ * connect or device list that needs it. Code that did not load fails that connect (a failed
+ * connection) or that preference pull (logged).
  */
+const loadChargerFeature = () => import('../devices/charger/charger_feature');
+
+/** The charger's preference repository, which carries its own provider entry. */
 async function chargerPrefs(providers: Providers): Promise<SharedPrefsRepository> {
-  const { SharedPrefsRepository } = await import('../devices/charger/data/shared_prefs_repository');
+  const { SharedPrefsRepository } = await loadChargerFeature();
   return providers.get(SharedPrefsRepository);
 }
 
-/** The charger connect sequence, its code loaded with the first connect rather than at start-up. */
+/** The charger connect sequence over Bluetooth. */
 const chargerBleConnectSequence = (providers: Providers): BleConnectSequenceFactory => (localPrefs) => ({
   async connect(adapter) {
-    const [charger, sharedPrefs] = await Promise.all([import('../devices/charger/data/ble_repository'), chargerPrefs(providers)]);
+    const [charger, sharedPrefs] = await Promise.all([loadChargerFeature(), chargerPrefs(providers)]);
     return charger.chargerBleConnectSequence(localPrefs, sharedPrefs).connect(adapter);
   },
 });
+
+/** The charger connect sequence over the cloud. */
+const chargerCloudConnectSequence: CloudConnectSequenceFactory = async () => (await loadChargerFeature()).chargerCloudConnectSequence();
 
 /** Native HTTP on the phone (as `nativeHttpOptions` gives it), its code loaded with the first request. */
 function lazyNativeHttpOptions(): Partial<HttpOptions> {
@@ -99,15 +107,8 @@ export function getProviders(platform: Platform): Providers {
   providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));
   providers.register(CaptchaRepository, (p) => new CaptchaRepositoryRemote(p.get(CaptchaApiClient)));
   // No cloud adapters until a cloud device is connected.
-  providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient), { http: p.get(Http) }));
-  // The cloud firmware repository, its code loaded with the first check or download.
-  providers.register(FirmwareRepository, (p) => new LazyFirmwareRepository(async () => {
-    const [{ FirmwareRepositoryRemote }, { FirmwareApiClient }] = await Promise.all([
-      import('../data/repositories/firmware_repository_remote'),
-      import('../data/services/api/firmware_api_client'),
-    ]);
-    return new FirmwareRepositoryRemote(new FirmwareApiClient(p.get(Http)), BuildSettings.firmwareTestCode);
-  }, BuildSettings.firmwareTestCode));
+  providers.register(DeviceRepository, (p) => new DeviceRepositoryRemote(p.get(DeviceApiClient), chargerCloudConnectSequence, { http: p.get(Http) }));
+  providers.register(FirmwareRepository, (p) => new FirmwareRepositoryRemote(new FirmwareApiClient(p.get(Http)), BuildSettings.firmwareTestCode));
   providers.register(IndexViewModel, (p) => new IndexViewModel(p.get(AuthRepository), p.get(UserRepository)));
   // Loads the cloud device list on its first lookup once the policies are agreed to (see `start`).
   providers.register(

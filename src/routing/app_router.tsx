@@ -46,6 +46,7 @@ import {
 } from './router_core';
 
 export { AppRouter, PageExtra, RouteExtraError, PAGE_LOCATION_PREFIX } from './router_core';
+export { installBrowserBackGuard } from './browser_back_guard';
 export type { BackInterceptor, BackOutcome, PopGuard, RouterDriver, HistoryAction } from './router_core';
 
 /** One row of the route table: a location (react-router path syntax) and the screen it shows. */
@@ -235,65 +236,6 @@ export function RouterBridge({ router }: { router: AppRouter }): null {
   }, [router, location, action]);
 
   return null;
-}
-
-/** The history entry kept below the app's first page, so that a back press there reaches the app. */
-const BASE_STATE = { kivoBase: true } as const;
-
-function isBaseState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { kivoBase?: unknown }).kivoBase === true;
-}
-
-/**
- * Routes the browser's back button through `router.systemBack`, so that it does what the title bar's
- * back arrow and the phone's back button do. A back move that may simply stand (nothing open above the
- * page, a page that may be left) passes to the router as it is; any other is undone before the history
- * library sees it, and once the history is back where it was, `systemBack` runs (closing the dialog,
- * asking the screen). The first page gets an entry of ours beneath it, so a back press there is heard
- * too; back on the home page with nothing open leaves the site. Must be installed before the router
- * component mounts, so that it hears the browser's event first. Returns the function that removes it.
- */
-export function installBrowserBackGuard(router: AppRouter, win: Window = window): () => void {
-  const history = win.history;
-  const state = history.state as { idx?: unknown } | null;
-  if (!isBaseState(state) && typeof state?.idx !== 'number') {
-    // A fresh start (not a reload): our entry below the first page.
-    history.replaceState(BASE_STATE, '');
-    history.pushState(null, '', win.location.href);
-  }
-  let restoring = false;
-  let leaving = false;
-  const onPopState = (ev: PopStateEvent) => {
-    if (restoring) {
-      // The history is back where it was: now the app's back.
-      restoring = false;
-      ev.stopImmediatePropagation();
-      if (router.systemBack() === 'root' && !router.onRootBack) leave();
-      return;
-    }
-    if (leaving) {
-      ev.stopImmediatePropagation();
-      return;
-    }
-    const base = isBaseState(ev.state);
-    const idx = (ev.state as { idx?: unknown } | null)?.idx;
-    const target = base ? -1 : typeof idx === 'number' ? idx : undefined;
-    const here = router.historyIndex;
-    if (target === undefined || here === undefined || target >= here) return;
-    if (!base && router.browserBackMayStand()) return;
-    ev.stopImmediatePropagation();
-    restoring = true;
-    history.go(here - target);
-  };
-  const leave = () => {
-    // Past our entry below the first page: to whatever the browser showed before the app.
-    const here = router.historyIndex ?? 0;
-    leaving = true;
-    history.go(-(here + 2));
-    win.setTimeout(() => (leaving = false), 1000);
-  };
-  win.addEventListener('popstate', onPopState);
-  return () => win.removeEventListener('popstate', onPopState);
 }
 
 /** A bare page under the app's title: the "unknown" text, an optional detail and a way home. */

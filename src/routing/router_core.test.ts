@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRouter, isPageExtra, PageExtra, RouteExtraError, type HistoryAction, type RouterDriver } from './router_core';
 
 /** A browser-like history that reports its changes to the router a little later, as React does. */
@@ -243,6 +243,72 @@ describe('AppRouter', () => {
     removeDialog();
     open.dialog = true;
     expect(router.systemBack()).toBe('root');
+  });
+
+  it('a back asked for while a move is on its way to the history waits for it, then runs', async () => {
+    // Two taps on the back arrow in a row: the second pops the page beneath once the first is taken.
+    const { router, history } = setup();
+    await flush();
+    void router.push('/a');
+    await flush();
+    void router.push('/b');
+    await flush();
+    expect(router.systemBack()).toBe('popped');
+    expect(router.systemBack()).toBe('queued');
+    expect([router.location, router.depth, router.browserBackMayStand()]).toEqual(['/a', 2, false]);
+    await flush();
+    await flush();
+    expect([router.location, history.current.location, router.depth, router.settled]).toEqual(['/', '/', 1, true]);
+
+    // A back while a pushed page's screen is still loading closes that page once it has opened.
+    let release: () => void = () => {};
+    router.preloader = (l) => (l === '/slow' ? new Promise<void>((r) => (release = r)) : null);
+    const slow = router.push('/slow', 1);
+    expect(router.systemBack()).toBe('queued');
+    release();
+    await flush();
+    await flush();
+    expect(await slow).toBeUndefined();
+    expect([router.location, history.current.location, router.depth]).toEqual(['/', '/', 1]);
+  });
+
+  it("the browser's back right after a back-arrow pop goes through the guard of the page beneath", async () => {
+    const { router, history } = setup();
+    await flush();
+    void router.push('/page/1');
+    await flush();
+    const attempts: boolean[] = [];
+    router.setGuard(router.topEntry, { canPop: () => false, onPopInvoked: (did) => attempts.push(did) });
+    void router.push('/charger/settings');
+    await flush();
+    router.systemBack();
+    // The history has not taken the pop yet: the browser's back may not simply stand.
+    expect(router.browserBackMayStand()).toBe(false);
+    history.browserBack();
+    await flush();
+    await flush();
+    expect([router.location, history.current.location, attempts]).toEqual(['/page/1', '/page/1', [false]]);
+  });
+
+  it('a back waiting for a move the history never reports runs after a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const { router, history } = setup();
+      let rootBacks = 0;
+      router.onRootBack = () => rootBacks++;
+      await vi.advanceTimersByTimeAsync(0);
+      void router.push('/a');
+      await vi.advanceTimersByTimeAsync(0);
+      history.back = () => {}; // the move is lost
+      router.pop();
+      expect(router.systemBack()).toBe('queued');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(rootBacks).toBe(0);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(rootBacks).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('navigateTo pushes a page without a route, each at its own location', async () => {

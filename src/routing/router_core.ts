@@ -38,8 +38,11 @@ export interface BackInterceptor {
   close(): void;
 }
 
-/** What a back press did: closed an overlay, was refused by the screen, popped, went home, or reached the first page. */
-export type BackOutcome = 'overlay' | 'refused' | 'popped' | 'home' | 'root';
+/**
+ * What a back press did: closed an overlay, was refused by the screen, popped, went home, reached the
+ * first page, or waits for the move under way (it runs once the history has taken that one).
+ */
+export type BackOutcome = 'overlay' | 'refused' | 'popped' | 'home' | 'root' | 'queued';
 
 /** An extra missing or of another kind than the screen needs. */
 export class RouteExtraError extends Error {
@@ -100,13 +103,20 @@ function sameLocation(a: string, b: string): boolean {
   return a === b || pathOf(a) === pathOf(b);
 }
 
+/** How long a back waits at most for the move before it to reach the history. */
+const QUEUED_BACK_LIMIT_MS = 1500;
+
 export class AppRouter extends ChangeNotifier implements PageNavigator {
   private readonly stack: RouteEntry[] = [];
   private pending: RouteEntry | null = null;
   private driver: RouterDriver | null = null;
   private nextId = 1;
   private pageCount = 0;
-  private popAllowed = 0;
+  /** The history key of the location the history last reported: the page the view shows. */
+  private shownKey: string | null = null;
+  /** Backs asked for while a move was under way, run one at a time once the history has taken it. */
+  private queuedBacks = 0;
+  private backTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * Loads what a location's screen needs before it is shown (the module of a lazily loaded route);
@@ -162,7 +172,6 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const top = this.stack.pop()!;
-    this.popAllowed++;
     this.close(top, result, true);
     this.notifyListeners();
     this.requireDriver().back();
@@ -196,6 +205,19 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
 
   get depth(): number {
     return this.stack.length;
+  }
+
+  /** The top page's entry (the page shown, or about to be shown by a pop under way). */
+  get topEntry(): RouteEntry {
+    return this.top;
+  }
+
+  /**
+   * Whether the history shows the top page: no push, replace, go or pop of the router is still on its
+   * way to the history, and no back is waiting to run.
+   */
+  get settled(): boolean {
+    return this.pending === null && this.top.key === this.shownKey && this.queuedBacks === 0;
   }
 
   // ---- what the view layer uses ----
@@ -272,7 +294,7 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
    * a top page that may be left. Otherwise the move is undone and `systemBack` decides.
    */
   browserBackMayStand(): boolean {
-    if (this.popAllowed > 0) return true;
+    if (!this.settled) return false;
     if (this.interceptors.some((i) => i.interceptor.active())) return false;
     const guard = this.top.guard;
     return this.canPop() && !(guard && !guard.canPop());
@@ -282,9 +304,20 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
    * The one back of the app, whatever asks for it (the title bar's back arrow, the browser's back, the
    * phone's back button): an open dialog, drawer or menu closes first; then the top page's guard may
    * refuse (its `onPopInvoked` hears it); else the top page is popped, a first page other than home
-   * goes home, and home itself calls `onRootBack`.
+   * goes home, and home itself calls `onRootBack`. A back asked for while a move is on its way to the
+   * history (the slide of a pop that was just asked for, a push whose screen is loading) waits for it
+   * and then runs as if asked for then, so the page shown and the location always stay one.
    */
   systemBack(): BackOutcome {
+    if (!this.settled) {
+      this.queuedBacks++;
+      this.watchQueuedBacks();
+      return 'queued';
+    }
+    return this.back();
+  }
+
+  private back(): BackOutcome {
     const overlay = this.interceptors.find((i) => i.interceptor.active());
     if (overlay) {
       overlay.interceptor.close();
@@ -309,7 +342,15 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
 
   /** Takes a location change of the history. */
   onLocation(key: string, location: string, action: HistoryAction, historyIndex?: number): void {
-    if (this.popAllowed > 0 && action !== 'PUSH') this.popAllowed--;
+    this.shownKey = key;
+    this.takeLocation(key, location, action, historyIndex);
+    if (this.queuedBacks > 0 && this.pending === null && this.top.key === key) {
+      // The move is taken; the waiting back runs once the view has taken it too.
+      setTimeout(() => this.runQueuedBack(false), 0);
+    }
+  }
+
+  private takeLocation(key: string, location: string, action: HistoryAction, historyIndex?: number): void {
     const known = this.stack.findIndex((e) => e.key === key);
     if (known >= 0) {
       // Back (or forward within what we hold) to a page we know: everything above it closes.
@@ -362,6 +403,28 @@ export class AppRouter extends ChangeNotifier implements PageNavigator {
   }
 
   // ---- internals ----
+
+  /** Runs the next waiting back; `force`: the history never reported the move it waited for. */
+  private runQueuedBack(force: boolean): void {
+    if (this.queuedBacks === 0) return;
+    if (!force && (this.pending !== null || this.top.key !== this.shownKey)) return;
+    if (force) logger.w('A back waited in vain for the history to take the move before it; it runs now');
+    this.queuedBacks--;
+    if (this.backTimer !== null) clearTimeout(this.backTimer);
+    this.backTimer = null;
+    this.back();
+    if (this.queuedBacks === 0) return;
+    if (this.pending === null && this.top.key === this.shownKey) setTimeout(() => this.runQueuedBack(false), 0);
+    else this.watchQueuedBacks();
+  }
+
+  /** A back that waits longer than any move takes runs anyway, so back never stops working. */
+  private watchQueuedBacks(): void {
+    this.backTimer ??= setTimeout(() => {
+      this.backTimer = null;
+      this.runQueuedBack(true);
+    }, QUEUED_BACK_LIMIT_MS);
+  }
 
   private readonly index = new Map<string, number | undefined>();
 

@@ -1,12 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedCentral, scriptedDevice } from '../../../sim/ble/scripted_central';
 import { withCrc } from '../../../sim/modbus_device';
 import { AdapterState } from './adapter_state';
 import { BleAdapter } from './ble_adapter';
 
 afterEach(() => vi.useRealTimers());
-// The adapter loads its link code with the first link; loaded here, the timed steps below see it at once.
-beforeAll(async () => void (await Promise.all([import('../modbus/ble_connector'), import('../modbus/modbus_client_impl')])));
 
 function setup() {
   const central = new ScriptedCentral();

@@ -2,9 +2,9 @@ import type { BleCentral, BleDevice, BleLinkReport, Subscription } from '../../p
 import { errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
 import { isPrintableAscii } from '../../utils/string_utils';
-import type { BleConnectorOptions } from '../modbus/ble_connector';
+import { BleConnector, type BleConnectorOptions } from '../modbus/ble_connector';
 import { LinkSettings } from '../modbus/link_settings';
-import type { ModbusClientImpl } from '../modbus/modbus_client_impl';
+import { ModbusClientImpl } from '../modbus/modbus_client_impl';
 import { Adapter } from './adapter';
 import { AdapterState } from './adapter_state';
 
@@ -27,7 +27,7 @@ export function passwordWords(password: string): number[] {
 /**
  * The adapter of one BLE remote id. `connect` follows the platform's link reports: the first report
  * after subscribing moves it to connecting, a link that comes up gets a new connector and client
- * (their code loaded with the first link; connected once the GATT setup succeeds), and the next disconnection moves it to disconnected and
+ * (connected once the GATT setup succeeds), and the next disconnection moves it to disconnected and
  * ends the attempt. An attempt that cannot go on (Bluetooth not on within its wait, connect failed
  * or timed out, cancelled) always ends at disconnected, whether or not the platform reports anything.
  */
@@ -136,35 +136,11 @@ export class BleAdapter extends Adapter {
     if (report.state === 'connected') void this._onConnected(attempt);
   }
 
-  /** A new connector and client for a link that came up, their code loaded with the first link. */
-  private async _newClient(): Promise<ModbusClientImpl> {
-    const [{ BleConnector }, { ModbusClientImpl }] = await Promise.all([
-      import('../modbus/ble_connector'),
-      import('../modbus/modbus_client_impl'),
-    ]);
-    return new ModbusClientImpl(new BleConnector(this.central, this.device, this.connectorOptions));
-  }
-
   private async _onConnected(attempt: Attempt): Promise<void> {
-    // The last link's client is done with; until the new one is made there is none.
+    // The last link's client is done with; the link that came up gets a new connector and client.
     this.client = null;
-    let client: ModbusClientImpl;
-    try {
-      client = await this._newClient();
-    } catch (e) {
-      // Without its link code the attempt cannot go on: it ends as a failed connection.
-      logger.e('BleAdapter: the link code could not be loaded: ' + errorText(e), e);
-      if (this._attempt !== attempt) return;
-      try {
-        await this.central.disconnect(this.device);
-      } catch {
-        // The attempt ends below whatever the platform does with the half-made link.
-      }
-      this._endAttempt(attempt);
-      return;
-    }
-    // The link went down, or the attempt was given up, while the code loaded.
     if (this._attempt !== attempt || attempt.ended) return;
+    const client = new ModbusClientImpl(new BleConnector(this.central, this.device, this.connectorOptions));
     this.client = client;
     try {
       const ok = await client.connect();

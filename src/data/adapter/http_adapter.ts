@@ -1,14 +1,13 @@
 import { errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
-import type { HttpConnectorOptions } from '../modbus/http_connector';
-import type { ModbusClientImpl } from '../modbus/modbus_client_impl';
+import { HttpConnector, type HttpConnectorOptions } from '../modbus/http_connector';
+import { ModbusClientImpl } from '../modbus/modbus_client_impl';
 import { Adapter } from './adapter';
 import { AdapterState } from './adapter_state';
 
 /**
  * The adapter of one cloud node id: its road is the cloud's Modbus bridge. It gets its connector and
- * client with its first `connect` (their code is loaded then, not at start-up) and keeps them for its
- * whole life; the bridge holds no link, so `connect` only readies the client and moves to connected,
+ * client with its first `connect` and keeps them for its whole life; the bridge holds no link, so `connect` only readies the client and moves to connected,
  * and `disconnect` moves to disconnected. The steps between connected and ready are the cloud connect
  * sequence's.
  */
@@ -21,13 +20,8 @@ export class HttpAdapter extends Adapter {
     this.id = nodeId;
   }
 
-  /** The adapter's client, made (its code loaded) the first time. */
-  private async _clientOrNew(): Promise<ModbusClientImpl> {
-    if (this.client) return this.client;
-    const [{ HttpConnector }, { ModbusClientImpl }] = await Promise.all([
-      import('../modbus/http_connector'),
-      import('../modbus/modbus_client_impl'),
-    ]);
+  /** The adapter's client, made the first time. */
+  private _clientOrNew(): ModbusClientImpl {
     this.client ??= new ModbusClientImpl(new HttpConnector(this.id, this.options));
     return this.client;
   }
@@ -40,12 +34,10 @@ export class HttpAdapter extends Adapter {
     // A new attempt: a cancel of an earlier one does not hold it back.
     this.cancelled = false;
     // At once, so a second start while this one runs sees a link being set up (the cloud repository
-    // may have said so already, while the connect code loaded).
+    // may have said so already).
     if (this.state !== AdapterState.connecting) this.setState(AdapterState.connecting);
     try {
-      const client = await this._clientOrNew();
-      // Cancelled while the link code loaded: the cancel has ended the attempt already.
-      if (this.cancelled) return;
+      const client = this._clientOrNew();
       const ok = await client.connect();
       logger.d('connect: ' + String(ok));
       if (ok) this.setState(AdapterState.connected);

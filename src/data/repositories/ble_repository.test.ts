@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildSimCentral } from '../../../sim/fleet';
 import { Charger } from '../../devices/charger/domain/charger';
 import { encodeJson } from '../../devices/charger/domain/json_form';
@@ -100,7 +100,7 @@ describe('BleRepository', () => {
     const { repo, kv, central } = setup({
       prefs: { 'device:devices': encodeJson([charger('AA:00'), charger('BB:00')]) },
     });
-    expect(await repo.load()).toBe(true);
+    await repo.load();
     expect(repo.devices.map((d) => d.id)).toEqual(['AA:00', 'BB:00']);
     const adapter = repo.getOrNewAdapter(ZRA);
     void repo.connect(adapter);
@@ -203,42 +203,12 @@ describe('BleRepository', () => {
 
   it('keeps a stored list that cannot be read at all instead of overwriting it', async () => {
     const { repo, kv } = setup({ prefs: { 'device:devices': '[{"id": "AA:00", "product_sn": "3"' } });
-    expect(await repo.load()).toBe(true);
+    await repo.load();
     expect(repo.devices).toEqual([]);
     const adapter = repo.getOrNewAdapter(ZRA);
     void repo.connect(adapter);
     await untilState(adapter, AdapterState.preReady);
     expect(kv.getString(UNREADABLE_DEVICES_KEY)).toBe('[{"id": "AA:00", "product_sn": "3"');
     expect(storedIds(kv)).toEqual([ZRA.remoteId]);
-  });
-});
-
-describe('BleRepository stored list, its reader code not loaded', () => {
-  afterEach(() => vi.doUnmock('../../utils/device_list_json'));
-
-  it('needs no reader without a stored list, and saves nothing over a list it could not read yet', async () => {
-    vi.doMock('../../utils/device_list_json', () => {
-      throw new Error('Failed to fetch dynamically imported module');
-    });
-    // A new user: nothing stored, nothing to load.
-    expect(await setup().repo.load()).toBe(true);
-
-    const text = encodeJson([charger('AA:00'), charger('BB:00')]);
-    const { repo, kv } = setup({ prefs: { 'device:devices': text } });
-    expect(await repo.load()).toBe(false);
-    expect(repo.devices).toEqual([]);
-    // A device connected meanwhile is filed, but not stored over the list that could not be read.
-    const adapter = repo.getOrNewAdapter(ZRA);
-    void repo.connect(adapter);
-    await untilState(adapter, AdapterState.preReady);
-    expect(repo.devices.map((d) => d.id)).toEqual([ZRA.remoteId]);
-    expect(kv.getString('device:devices')).toBe(text);
-
-    // Once the code arrives the stored list is read whole, ahead of the device filed meanwhile.
-    vi.doUnmock('../../utils/device_list_json');
-    expect(await repo.load()).toBe(true);
-    expect(repo.devices.map((d) => d.id)).toEqual(['AA:00', 'BB:00', ZRA.remoteId]);
-    await repo.saveDevices();
-    expect(storedIds(kv)).toEqual(['AA:00', 'BB:00', ZRA.remoteId]);
   });
 });

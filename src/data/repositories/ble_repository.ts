@@ -4,11 +4,11 @@
  * when that sequence announces a ready charger, files the device in the list, saves the list and moves
  * the session on to preReady.
  */
-import type { Device } from '../../domain/models/device/device';
+import { Device } from '../../domain/models/device/device';
 import type { BleCentral, BleDevice } from '../../platform/ble_central';
 import { ChangeNotifier } from '../../ui/core/change_notifier';
 import { errorText } from '../../ui/core/result';
-import type { DeviceListJson } from '../../utils/device_list_json';
+import { DeviceListJson } from '../../utils/device_list_json';
 import { logger } from '../../utils/logger';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
 import { BleAdapter, type BleAdapterOptions } from '../adapter/ble_adapter';
@@ -32,9 +32,6 @@ export interface BleRepositoryOptions {
 /** Where a stored device list that could not be read at all is kept before the next save. */
 export const UNREADABLE_DEVICES_KEY = 'device:devices:unreadable';
 
-/** The reader and writer of the stored list: they build chargers, so their code comes with the first list. */
-const loadListJson = async (): Promise<typeof DeviceListJson> => (await import('../../utils/device_list_json')).DeviceListJson;
-
 export class BleRepository extends ChangeNotifier {
   /** Adapters whose device reached deviceReady, by remote id. */
   readonly adapters = new Map<string, BleAdapter>();
@@ -46,8 +43,8 @@ export class BleRepository extends ChangeNotifier {
   private _kept: unknown[] = [];
   /** The stored text, when it could not be read at all; kept aside before the next save replaces it. */
   private _unreadableText: string | null = null;
-  /** The read of the stored list, once it has started; dropped again when it could not be done. */
-  private _reading: Promise<boolean> | null = null;
+  /** Whether the stored list has been read. */
+  private _read = false;
 
   constructor(
     readonly localPrefsService: LocalPrefsService,
@@ -61,29 +58,14 @@ export class BleRepository extends ChangeNotifier {
 
   /**
    * Reads the stored list into `devices` (once; it is started when the repository is made) and
-   * notifies when it brought devices. True once read, or when none is stored; false when the reader's
-   * code could not be loaded, and the next call tries again. Until it is read nothing is saved over it.
+   * notifies when it brought devices.
    */
-  load(): Promise<boolean> {
-    this._reading ??= this._readStored().then((read) => {
-      if (!read) this._reading = null;
-      return read;
-    });
-    return this._reading;
-  }
-
-  private async _readStored(): Promise<boolean> {
-    // Without a stored list (a new user) no reader code is loaded at all.
-    if (this.localPrefsService.getDevicesJson() === null) return true;
-    let reader: typeof DeviceListJson;
-    try {
-      reader = await loadListJson();
-    } catch (e) {
-      logger.e('the stored device list could not be read: its reader did not load', e);
-      return false;
-    }
+  async load(): Promise<void> {
+    if (this._read) return;
+    this._read = true;
+    if (this.localPrefsService.getDevicesJson() === null) return;
     const list = this.localPrefsService.getDevices((json) => {
-      const stored = reader.readStoredDevices(json);
+      const stored = DeviceListJson.readStoredDevices(json);
       this._kept = stored.kept;
       if (!stored.readable) this._unreadableText = json;
       return stored.readable ? stored.devices : null;
@@ -94,7 +76,6 @@ export class BleRepository extends ChangeNotifier {
       this.devices.unshift(...list.filter((d) => !filed.has(d.id)));
       this.notifyListeners();
     }
-    return true;
   }
 
   /** The stored adapter of the device's remote id, the adapter of an attempt in progress, else a new one (not stored). */
@@ -161,11 +142,11 @@ export class BleRepository extends ChangeNotifier {
     logger.d(`Ble BleRepository state: ${dto.state.toString()}, data: ${describe(dto.data)}`);
     if (dto.state === AdapterState.deviceReady) {
       if (dto.data === null || dto.data === undefined) return;
-      if (!(await isDevice(dto.data))) {
+      if (!(dto.data instanceof Device)) {
         await adapter.disconnect();
         return;
       }
-      const device = dto.data as Device;
+      const device = dto.data;
       // Filed into the stored list, which must have been read first.
       await this.load();
       this.adapters.set(adapter.id, adapter);
@@ -212,19 +193,9 @@ export class BleRepository extends ChangeNotifier {
     return adapter.disconnect();
   }
 
-  /**
-   * Stores the device list (and, unchanged, the stored elements that could not be read). While the
-   * stored list could not be read, nothing is stored over it.
-   */
+  /** Stores the device list (and, unchanged, the stored elements that could not be read). */
   async saveDevices(): Promise<void> {
-    let writer: typeof DeviceListJson;
-    try {
-      if (!(await this.load())) throw new Error('the stored list could not be read');
-      writer = await loadListJson();
-    } catch (e) {
-      logger.e('the local device list could not be stored: ' + errorText(e), e);
-      return;
-    }
+    await this.load();
     if (this._unreadableText !== null) {
       const text = this._unreadableText;
       this._unreadableText = null;
@@ -238,24 +209,9 @@ export class BleRepository extends ChangeNotifier {
       await store.setString(key, text);
     }
     const ok = await this.localPrefsService.setLocalDevices(
-      writer.storedListToWrite(this.devices, this._kept),
+      DeviceListJson.storedListToWrite(this.devices, this._kept),
     );
     if (!ok) logger.e('the local device list could not be stored');
-  }
-}
-
-/**
- * Whether a session announced a device. The device model is loaded by then (the sequence built the
- * device), so it is asked for here rather than bundled with the start-up; should it fail to load,
- * the announcement counts as no device and the link is dropped.
- */
-async function isDevice(data: unknown): Promise<boolean> {
-  try {
-    const { Device } = await import('../../domain/models/device/device');
-    return data instanceof Device;
-  } catch (e) {
-    logger.e('the device model could not be loaded', e);
-    return false;
   }
 }
 

@@ -13,13 +13,14 @@ import { DeviceApiClient } from '../services/api/device_api_client';
 import { DeviceApiModel } from '../services/api/device_models';
 import { HttpResultException, HttpTransportException } from '../services/http/http_exception';
 import { DeviceRepositoryRemote } from './device_repository_remote';
+import { chargerCloudConnectSequence } from '../../devices/charger/charger_feature';
 
 const fx = cloudFixture();
 beforeAll(() => S.load('en'));
 
 async function repo(signIn = true): Promise<DeviceRepositoryRemote> {
   if (signIn) fx.http.token = await demoToken(fx.emu);
-  return new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http, replyTimeoutMs: 1500 });
+  return new DeviceRepositoryRemote(new DeviceApiClient(fx.http), chargerCloudConnectSequence, { http: fx.http, replyTimeoutMs: 1500 });
 }
 
 /** The states an adapter goes through from now on. */
@@ -77,7 +78,7 @@ describe('device list', () => {
     });
     const r = DeviceApiModel.fromJson({ longitude: 113, read_interval: 1500.7, id: -7.9, name: null, node_id: 'n', sn: 's' });
     expect([r.longitude, r.readInterval, r.id, r.name]).toEqual([113, 1500, -7, '']);
-    const d = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http })._newDevice(new DeviceApiModel({ readInterval: 200 }));
+    const d = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http), chargerCloudConnectSequence, { http: fx.http })._newDevice(new DeviceApiModel({ readInterval: 200 }));
     expect(d.readInterval).toBe(1000);
     expect(d.id).toBe('0');
   });

@@ -1,6 +1,6 @@
-import type { Charger } from '../../devices/charger/domain/charger';
+import { Charger } from '../../devices/charger/domain/charger';
 import { isChargerProductSn } from '../../devices/charger/domain/charger_product';
-import type { Device, DeviceFields } from '../../domain/models/device/device';
+import { Device, type DeviceFields } from '../../domain/models/device/device';
 import { Result, errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
@@ -11,15 +11,14 @@ import type { DeviceApiClient } from '../services/api/device_api_client';
 import type { DeviceApiModel } from '../services/api/device_models';
 import { DeviceRepository } from './device_repository';
 
-/** The device and charger models, their code loaded with the first cloud record (not at start-up). */
-const loadDevice = async (): Promise<typeof Device> => (await import('../../domain/models/device/device')).Device;
-const loadCharger = async (): Promise<typeof Charger> => (await import('../../devices/charger/domain/charger')).Charger;
-
-/** The failure of a model's code to load, logged, with a message that says so. */
-function codeNotLoaded(model: string, e: unknown): Error {
-  logger.e(`The ${model} code could not be loaded`, e);
-  return new Error(`The ${model} code could not be loaded: ${errorText(e)}`);
+/** The charger's connect sequence over the cloud: drives the adapter from connected to deviceReady. */
+export interface CloudConnectSequence {
+  /** Starts the adapter's connect; completes with the filled charger, fails with "connect failed". */
+  connect(adapter: HttpAdapter, charger: Charger): Promise<unknown>;
 }
+
+/** Makes a connect sequence for one attempt; fails when the sequence's code cannot be loaded. */
+export type CloudConnectSequenceFactory = () => Promise<CloudConnectSequence>;
 
 /** The `Device` fields of a cloud record. */
 function fieldsOf(r: DeviceApiModel): DeviceFields {
@@ -59,6 +58,7 @@ export class DeviceRepositoryRemote extends DeviceRepository {
 
   constructor(
     readonly deviceApiClient: DeviceApiClient,
+    private readonly sequence: CloudConnectSequenceFactory,
     /** The bridge connectors of new adapters: the app's cloud client (and, in tests, their time-outs). */
     private readonly connectorOptions: HttpConnectorOptions,
   ) {
@@ -77,21 +77,13 @@ export class DeviceRepositoryRemote extends DeviceRepository {
       logger.w(`Device ${i + 1} of the cloud list (id ${record.id}, sn "${record.sn}") has no node id; it is not listed`);
       return false;
     });
-    try {
-      return Result.ok(await this._newDevices(reachable), 'List<Device>');
-    } catch (e) {
-      return Result.error(e, 'List<Device>');
-    }
+    return Result.ok(reachable.map(newDevice), 'List<Device>');
   }
 
   async getDevice(sn: string): Promise<Result<Device>> {
     const r = await this.deviceApiClient.getDevice(sn);
     if (!r.ok) return Result.error(r.error, 'Device');
-    try {
-      return Result.ok((await this._newDevices([r.value]))[0], 'Device');
-    } catch (e) {
-      return Result.error(e, 'Device');
-    }
+    return Result.ok(newDevice(r.value), 'Device');
   }
 
   bind(sn: string): Promise<Result<void>> {
@@ -137,12 +129,10 @@ export class DeviceRepositoryRemote extends DeviceRepository {
     }
     let sub: StateSubscription | null = null;
     let dropped = false;
-    // Set once the connect code has loaded, before the sequence can announce anything.
-    let DeviceModel: typeof Device | null = null;
     sub = adapter.stateStream.listen((dto: AdapterStateDto) => {
       switch (dto.state) {
         case AdapterState.deviceReady:
-          if (DeviceModel && dto.data instanceof DeviceModel) adapter.setState(AdapterState.preReady, dto.data);
+          if (dto.data instanceof Device) adapter.setState(AdapterState.preReady, dto.data);
           else if (dto.data !== null && dto.data !== undefined) void this.disconnect(adapter);
           break;
         case AdapterState.disconnected:
@@ -157,26 +147,20 @@ export class DeviceRepositoryRemote extends DeviceRepository {
       }
     });
     try {
-      // The charger's register code comes with the first cloud connection, not at start-up; the
-      // adapter says at once that its link is being set up, so a second start meanwhile is refused.
+      // The adapter says at once that its link is being set up, so a second start meanwhile is refused.
       adapter.setState(AdapterState.connecting);
-      const [{ HttpRepository }, ChargerModel, LoadedDevice] = await Promise.all([
-        import('../../devices/charger/data/http_repository'),
-        loadCharger(),
-        loadDevice(),
-      ]);
-      DeviceModel = LoadedDevice;
-      // Dropped (or cancelled) while the code loaded: the attempt is over before it began.
-      if (dropped || adapter.cancelled) return;
-      if (!(device instanceof ChargerModel)) {
+      const sequence = await this.sequence();
+      // Dropped, cancelled or moved on while the sequence was made: the attempt is over before it began.
+      if (dropped || adapter.cancelled || adapter.state !== AdapterState.connecting) return;
+      if (!(device instanceof Charger)) {
         logger.e(`connect: ${device.nodeId} was not listed as a charger; the connection failed`);
         await this.disconnect(adapter);
         return;
       }
-      await new HttpRepository().connect(adapter, device);
+      await sequence.connect(adapter, device);
     } catch (e) {
       logger.e(`Cloud connect failed (node ${adapter.id}): ${errorText(e)}`);
-      // The connect code could not be loaded: the attempt ends as a failed connection.
+      // A sequence that could not start (its code did not load) ends the attempt as a failed connection.
       if (adapter.state === AdapterState.connecting) await this.disconnect(adapter);
     }
   }
@@ -191,27 +175,12 @@ export class DeviceRepositoryRemote extends DeviceRepository {
 
   /** A cloud record as the app's device: a `Charger` for the two charger products. */
   async _newDevice(record: DeviceApiModel): Promise<Device> {
-    return (await this._newDevices([record]))[0];
+    return newDevice(record);
   }
+}
 
-  /**
-   * Cloud records as the app's devices. The charger model is loaded only for records of a charger;
-   * when its code cannot be loaded this fails with an error that says so.
-   */
-  private async _newDevices(records: readonly DeviceApiModel[]): Promise<Device[]> {
-    if (records.length === 0) return [];
-    const DeviceModel = await loadDevice().catch((e: unknown) => {
-      throw codeNotLoaded('device', e);
-    });
-    const ChargerModel = records.some((r) => isChargerProductSn(r.productSn))
-      ? await loadCharger().catch((e: unknown) => {
-          throw codeNotLoaded('charger', e);
-        })
-      : null;
-    return records.map((record) => {
-      const id = String(record.id);
-      const fields = fieldsOf(record);
-      return ChargerModel && isChargerProductSn(record.productSn) ? new ChargerModel(id, fields) : new DeviceModel(id, fields);
-    });
-  }
+function newDevice(record: DeviceApiModel): Device {
+  const id = String(record.id);
+  const fields = fieldsOf(record);
+  return isChargerProductSn(record.productSn) ? new Charger(id, fields) : new Device(id, fields);
 }

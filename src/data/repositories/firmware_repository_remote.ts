@@ -4,8 +4,8 @@ import type { FirmwareApiClient } from '../services/api/firmware_api_client';
 import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import type { DownloadOptions, DownloadProgress } from '../services/http/download_client';
 import { isSecureAddress } from '../services/http/url';
-import type { ChecksumVerdict } from './firmware_checksum';
 import { FirmwareRepository, type FirmwareImage } from './firmware_repository';
+import { checksumForm, verifyChecksum, type ChecksumVerdict } from './firmware_checksum';
 
 /** A firmware image that was refused: its text says why. */
 export class FirmwareDownloadException extends Error {
@@ -50,7 +50,6 @@ export class FirmwareRepositoryRemote extends FirmwareRepository {
     const checksum = (offer.checksum ?? '').trim();
     let verify: ((bytes: Uint8Array, checksum: string) => ChecksumVerdict) | null = null;
     if (checksum !== '') {
-      const { checksumForm, verifyChecksum } = await import('./firmware_checksum');
       if (!checksumForm(checksum)) return refused('The firmware checksum has a form that cannot be checked; the download was refused');
       verify = verifyChecksum;
     } else {

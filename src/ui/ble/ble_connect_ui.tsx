@@ -4,7 +4,7 @@ import { logger } from '../../utils/logger';
 import { ProgressDialog } from '../widgets/dialog';
 import type { DialogHostStore, UiContext } from '../widgets/dialog_host';
 import { showError } from '../widgets/msg';
-import type { Charger } from '../../devices/charger/domain/charger';
+import { Charger } from '../../devices/charger/domain/charger';
 import type { Device } from '../../domain/models/device/device';
 import type { BleConnectUi, BleViewModel, ConnectProgress, MountedContext, PasswordRequest } from './ble_view_model';
 
@@ -48,15 +48,10 @@ export class DialogBleConnectUi implements BleConnectUi {
 
   /** Only a charger has an update road; any other device gets nothing. */
   openForcedUpdate(context: MountedContext, device: Device, viewModel: BleViewModel): void {
-    // The charger model is loaded by then (the connect sequence built the device); asked for, not bundled here.
-    import('../../devices/charger/domain/charger')
-      .then(({ Charger }) => {
-        if (!(device instanceof Charger)) {
-          logger.e('forced update: not a charger');
-          return;
-        }
-        this.forcedUpdate(context, device, viewModel);
-      })
-      .catch((e: unknown) => logger.e('Opening the forced update failed', e));
+    if (!(device instanceof Charger)) {
+      logger.e('forced update: not a charger');
+      return;
+    }
+    this.forcedUpdate(context, device, viewModel);
   }
 }

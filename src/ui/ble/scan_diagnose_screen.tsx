@@ -17,9 +17,11 @@ export function PermissionRow({ title, status, onRequest }: { title: string; sta
   if (status === null) return null;
   return (
     <div className="kv-perm-row" data-permission={title}>
-      <span className="kv-perm-title">{title}: </span>
-      <span className="kv-perm-status" data-status={status}>
-        {PermissionUtils.getStatusName(status, s)}
+      <span className="kv-perm-name">
+        <span className="kv-perm-title">{title}: </span>
+        <span className="kv-perm-status" data-status={status}>
+          {PermissionUtils.getStatusName(status, s)}
+        </span>
       </span>
       <IonButton size="small" disabled={status === 'granted'} onClick={() => void onRequest()}>
         {s.Request_permission}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { takeResult, useCommandListener, useListenable, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
-import { ActionButton } from '../widgets/action_button';
+import { SaveButtonBar } from '../widgets/action_button';
 import { showError, showToast, useUiContext } from '../widgets/message';
 import { TextField, TextFieldDecoration } from '../widgets/text_field';
 import { isCloudViewModel } from './cloud_screen';
@@ -34,7 +34,7 @@ export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
       showToast(ctx, s.Demo_device_not_allow_this_operation);
       return;
     }
-    void command.execute(text.trim());
+    return command.execute(text.trim());
   };
 
   return (
@@ -47,7 +47,7 @@ export function DescSetScreen({ viewModel }: { viewModel: CloudViewModel }) {
           multiline
           decoration={TextFieldDecoration.get({ labelText: s.Device_Description, hintText: s.Enter_description })}
         />
-        <ActionButton text={s.Save} busy={command.running} onPressed={save} />
+        <SaveButtonBar onPressed={save} padding="0" />
       </div>
     </DeviceViewModelScreen>
   );

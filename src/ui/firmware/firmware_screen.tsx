@@ -75,7 +75,7 @@ export function FirmwareScreen({ viewModel }: { viewModel: FirmwareViewModel }) 
         <div className="kv-fw-notes" tabIndex={0}>
           {resp.desc ?? ''}
         </div>
-        <IonButton expand="block" className="kv-fw-button" onClick={() => void router.push(UPDATE_NOTICE_LOCATION, viewModel)}>
+        <IonButton expand="block" className="kv-action-btn kv-fw-button" onClick={() => void router.push(UPDATE_NOTICE_LOCATION, viewModel)}>
           {s.Continue}
         </IonButton>
       </div>

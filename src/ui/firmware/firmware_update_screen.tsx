@@ -163,7 +163,7 @@ export function FirmwareUpdateScreen({ viewModel, keepAwake: awake }: { viewMode
             </div>
           </div>
         )}
-        <IonButton expand="block" className="kv-fw-button" disabled={disabled} onClick={() => void updateWrap(viewModel.checkResp)}>
+        <IonButton expand="block" className="kv-action-btn kv-fw-button" disabled={disabled} onClick={() => void updateWrap(viewModel.checkResp)}>
           {s.Update}
         </IonButton>
         {roadNotes(viewModel, s).map((text) => (

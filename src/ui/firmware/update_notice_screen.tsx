@@ -42,7 +42,7 @@ export function UpdateNoticeScreen({ viewModel }: { viewModel: FirmwareViewModel
         {roadNotes(viewModel, s).map((text) => (
           <NoticeText key={text} text={text} className="kv-fw-notes-road" />
         ))}
-        <IonButton expand="block" className="kv-fw-button" onClick={() => void router.push(UPDATE_LOCATION, viewModel)}>
+        <IonButton expand="block" className="kv-action-btn kv-fw-button" onClick={() => void router.push(UPDATE_LOCATION, viewModel)}>
           {s.I_know}
         </IonButton>
       </div>

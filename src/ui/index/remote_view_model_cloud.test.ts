@@ -11,6 +11,7 @@ import type { Charger } from '../../devices/charger/domain/charger';
 import type { Device } from '../../domain/models/device/device';
 import { S } from '../../generated/l10n';
 import { RemoteViewModel } from './remote_view_model';
+import { chargerCloudConnectSequence } from '../../devices/charger/charger_feature';
 
 const fx = cloudFixture();
 beforeAll(() => S.load('en'));
@@ -26,7 +27,7 @@ async function until(test: () => boolean, ms = 4000): Promise<void> {
 
 async function setup() {
   fx.http.token = await demoToken(fx.emu);
-  const repo = new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http, replyTimeoutMs: 300 });
+  const repo = new DeviceRepositoryRemote(new DeviceApiClient(fx.http), chargerCloudConnectSequence, { http: fx.http, replyTimeoutMs: 300 });
   const pulled: Device[][] = [];
   const vm = new RemoteViewModel<Device>(repo, { loadByDeviceList: (d) => Promise.resolve(void pulled.push(d)) });
   await until(() => !vm.load.running && vm.devices.length === 2);

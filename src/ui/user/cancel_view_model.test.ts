@@ -12,6 +12,7 @@ import { LocalPrefsService } from '../../data/services/prefs/local_prefs_service
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { CancelViewModel } from './cancel_view_model';
+import { chargerCloudConnectSequence } from '../../devices/charger/charger_feature';
 
 const fx = cloudFixture();
 
@@ -24,7 +25,7 @@ async function signedIn(account: string, password: string) {
   if (!r.ok) throw r.error;
   await prefs.setUserPassword(password);
   let unloaded = 0;
-  const vm = new CancelViewModel(auth, new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http }), prefs, { unload: () => unloaded++ }, users);
+  const vm = new CancelViewModel(auth, new DeviceRepositoryRemote(new DeviceApiClient(fx.http), chargerCloudConnectSequence, { http: fx.http }), prefs, { unload: () => unloaded++ }, users);
   return { prefs, users, auth, vm, unloaded: () => unloaded };
 }
 

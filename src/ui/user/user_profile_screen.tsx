@@ -48,7 +48,8 @@ export function UserProfileScreen({ viewModel }: { viewModel: UserViewModel }) {
     <BaseViewModelScreen viewModel={viewModel} title={s.User_Profile} className="kv-user-profile">
       <SettingsList className="kv-user-list">
         <SettingsSection>
-          <SettingsTileEx kind="navigation" title={s.Avatar} enabled={false} enableTopBorderRadius />
+          {/* The picture cannot be changed here: a read-only row, without the chevron of a row that opens something. */}
+          <SettingsTileEx kind="simple" title={s.Avatar} enabled={false} enableTopBorderRadius />
           <SettingsTileEx kind="navigation" title={s.Name} value={user?.nickname ?? ''} enabled={editable} onPressed={() => void rename()} />
           <SettingsTileEx
             kind="navigation"

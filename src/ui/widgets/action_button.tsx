@@ -25,7 +25,7 @@ export function ActionButton({ icon, text, busy = false, onPressed, color, class
   return (
     <IonButton
       expand="block"
-      className={className}
+      className={'kv-action-btn' + (className ? ' ' + className : '')}
       style={style}
       disabled={disabled}
       aria-busy={busy || undefined}

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
+import { AppRouter, AppRouterContext, type HistoryAction } from '../../routing/app_router';
+import { openDialog } from './dialog_host';
 import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
 import { showError, showMsg, showToast } from './msg';
 import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
@@ -268,5 +270,85 @@ describe('alerts and confirmation', () => {
       results.push(await r);
     }
     expect(results).toEqual([true, false, undefined]);
+  });
+});
+
+describe("dialogs belong to the router's top page", () => {
+  /** A router over a history that takes each move a moment later, as the browser's does. */
+  function routed() {
+    const router = new AppRouter('/');
+    const entries = [{ key: 'default', location: '/' }];
+    let n = 0;
+    const report = (action: HistoryAction) => {
+      const { key, location } = entries[entries.length - 1];
+      setTimeout(() => router.onLocation(key, location, action, entries.length - 1), 5);
+    };
+    router.attach({
+      push: (location) => {
+        entries.push({ key: `k${++n}`, location });
+        report('PUSH');
+      },
+      replace: (location) => {
+        entries[entries.length - 1] = { key: `k${++n}`, location };
+        report('REPLACE');
+      },
+      root: (location) => {
+        entries.splice(0, entries.length, { key: `k${++n}`, location });
+        report('REPLACE');
+      },
+      back: () => {
+        entries.pop();
+        report('POP');
+      },
+    });
+    router.onLocation('default', '/', 'POP', 0);
+    render(
+      <AppRouterContext.Provider value={router}>{host.wrap()}</AppRouterContext.Provider>,
+    );
+    return router;
+  }
+  const taken = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+  const open = (label: string, options: { refusePop?: boolean } = {}) => {
+    let handle!: ReturnType<typeof openDialog<string>>;
+    act(() => void (handle = openDialog<string>(host.context, () => <p>{label}</p>, { label, ...options })));
+    return handle;
+  };
+  const shownDialogs = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label'));
+
+  it('one opened when a push settles after a back-arrow pop stays; only a back pressed after it closes it', async () => {
+    const router = routed();
+    let asked: Promise<void> = Promise.resolve();
+    act(() => {
+      // A screen that asks something once the page it opened is closed.
+      asked = router.push('/management').then(() => void open('Use the saved values?'));
+    });
+    await taken();
+    act(() => void router.systemBack()); // the title bar's back arrow
+    await act(() => asked);
+    expect(shownDialogs()).toEqual(['Use the saved values?']);
+    await taken(); // the history takes the pop
+    expect(shownDialogs()).toEqual(['Use the saved values?']);
+    act(() => void router.systemBack());
+    expect(shownDialogs()).toEqual([]);
+    expect(router.location).toBe('/');
+  });
+
+  it('hides beneath a page pushed over it and shows again on back; a closed page takes its own, but for one that refuses back', async () => {
+    const router = routed();
+    const consent = open('Consent');
+    act(() => void router.push('/policy'));
+    await taken();
+    expect(shownDialogs()).toEqual([]);
+    const note = open('On the policy page');
+    const progress = open('Loading...', { refusePop: true });
+    act(() => void router.pop()); // the page closes itself
+    expect([note.open, progress.open]).toEqual([false, true]);
+    expect(shownDialogs()).toEqual(['Consent']);
+    await taken();
+    expect(shownDialogs()).toEqual(['Consent']);
+    act(() => progress.close());
+    act(() => router.go('/'));
+    await taken();
+    expect(consent.open).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useInRouterContext, useLocation, useNavigationType } from 'react-router-dom';
 import type { Factory } from '../../config/providers';
-import { AppRouterContext } from '../../routing/app_router';
+import { AppRouterContext, type AppRouter } from '../../routing/app_router';
+import type { RouteEntry } from '../../routing/router_core';
 import { ProvidersContext, useProvider } from '../base/hooks';
 import './widgets.css';
 
@@ -10,11 +10,12 @@ import './widgets.css';
  * functions on the calling screen's `UiContext` (which carries the app's host) and hand their result
  * back as a promise.
  *
- * A dialog belongs to the page location it was opened on: when a page is pushed from inside a dialog
- * (a policy link in the consent dialog) the dialog hides beneath it, and going back shows it again. When
- * its location is left by going back or by a replace, the dialog is dismissed without a result, like a
- * dialog route that is popped with its page; dialogs that refuse pops stay hidden until their owner
- * closes them.
+ * A dialog belongs to the page the app's router shows when it is opened (its top page: a page being
+ * popped is no longer it, even while its slide runs): when a page is pushed from inside a dialog (a
+ * policy link in the consent dialog) the dialog hides beneath it, and going back shows it again. When
+ * its page is closed (by going back, a replace or a jump home), the dialog is dismissed without a
+ * result, like a dialog route that is popped with its page; dialogs that refuse pops stay hidden until
+ * their owner closes them. Without the app's router every dialog shows.
  */
 
 // ---------------------------------------------------------------------------------------------------
@@ -99,8 +100,8 @@ interface Entry {
   id: number;
   render: () => ReactNode;
   opts: Required<Pick<DialogOptions, 'barrierDismissible' | 'refusePop' | 'frame'>> & DialogOptions;
-  /** Location the dialog was opened on (null: outside any router). */
-  location: string | null;
+  /** The page the dialog was opened on (null: outside the app's router). */
+  page: RouteEntry | null;
   close: (value?: unknown) => void;
 }
 
@@ -112,7 +113,8 @@ interface Toast {
 interface HostState {
   dialogs: readonly Entry[];
   toast: Toast | null;
-  location: string | null;
+  /** The router's top page (null: no app router). */
+  page: RouteEntry | null;
 }
 
 /**
@@ -122,7 +124,7 @@ interface HostState {
 export class DialogHostStore {
   static readonly provider: Factory<DialogHostStore> = () => new DialogHostStore();
 
-  private state: HostState = { dialogs: [], toast: null, location: null };
+  private state: HostState = { dialogs: [], toast: null, page: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -161,7 +163,7 @@ export class DialogHostStore {
   }
 
   isVisible(e: Entry): boolean {
-    return e.location === null || this.state.location === null || e.location === this.state.location;
+    return e.page === null || this.state.page === null || e.page === this.state.page;
   }
 
   /** Whether a dialog is shown (not hidden beneath a page). */
@@ -185,7 +187,7 @@ export class DialogHostStore {
       id,
       render,
       opts: { barrierDismissible: false, refusePop: false, frame: 'card', ...options },
-      location: this.state.location,
+      page: this.state.page,
       close,
     };
     this.setState({ dialogs: [...this.state.dialogs, entry] });
@@ -237,15 +239,19 @@ export class DialogHostStore {
     }, durationMs);
   }
 
-  /** The page location changed: a location left by going back or by a replace takes its dialogs with it. */
-  onLocation(location: string, navigationType: string): void {
-    const previous = this.state.location;
-    if (previous === location) return;
-    const leaving = navigationType === 'POP' || navigationType === 'REPLACE';
-    const orphans = leaving && previous !== null ? this.state.dialogs.filter((d) => d.location === previous && !d.opts.refusePop) : [];
-    this.setState({ location });
+  /** Follows the router's top page; a page that was closed takes its dialogs with it. */
+  followPage(router: AppRouter): void {
+    const page = router.topEntry;
+    const orphans = this.state.dialogs.filter((d) => d.page !== null && !router.isOpen(d.page) && !d.opts.refusePop);
+    if (page === this.state.page && orphans.length === 0) return;
+    this.setState({ page });
     for (const d of orphans) d.close(undefined);
     this.releaseHeldToast();
+  }
+
+  /** The router is gone: every dialog shows. */
+  unfollowPage(): void {
+    this.setState({ page: null });
   }
 }
 
@@ -283,16 +289,6 @@ export function useOptionalDialogScope(): DialogScope | null {
 
 // ---------------------------------------------------------------------------------------------------
 // The host component
-
-function LocationTracker({ store }: { store: DialogHostStore }) {
-  const location = useLocation();
-  const type = useNavigationType();
-  const where = location.key || location.pathname + location.search;
-  useEffect(() => {
-    store.onLocation(where, type);
-  }, [store, where, type]);
-  return null;
-}
 
 function DialogLayer({ entry, visible, top }: { entry: Entry; visible: boolean; top: boolean }) {
   const { opts } = entry;
@@ -332,10 +328,9 @@ export function dialogTitleId(scope: DialogScope | null): string | undefined {
   return scope ? `kv-dialog-title-${scope.id}` : undefined;
 }
 
-/** Mount once near the root, inside the router when there is one: draws the dialog host of the app's providers. */
+/** Mount once near the root, inside the app's router when there is one: draws the dialog host of the app's providers. */
 export function DialogHost() {
   const store = useProvider(DialogHostStore);
-  const inRouter = useInRouterContext();
   const router = useContext(AppRouterContext);
   const snapshot = useSyncExternalStore(store.subscribe, () => store.snapshot);
 
@@ -350,6 +345,17 @@ export function DialogHost() {
     return () => window.removeEventListener('keydown', onKey);
   }, [store]);
 
+  useEffect(() => {
+    if (!router) return;
+    const follow = () => store.followPage(router);
+    follow();
+    router.addListener(follow);
+    return () => {
+      router.removeListener(follow);
+      store.unfollowPage();
+    };
+  }, [router, store]);
+
   // The app's back (phone, browser, title bar) closes the top dialog before anything else.
   useEffect(() => {
     if (!router) return;
@@ -360,7 +366,6 @@ export function DialogHost() {
   const topId = visible[visible.length - 1]?.id;
   return (
     <>
-      {inRouter && <LocationTracker store={store} />}
       {snapshot.dialogs.map((e) => (
         <DialogLayer key={e.id} entry={e} visible={store.isVisible(e)} top={e.id === topId} />
       ))}

@@ -10,6 +10,19 @@ export interface RadioItem {
   subtitle?: string;
 }
 
+/** One radio row: the dot, the title and the line under it; the row is the control. */
+export function RadioRow({ title, subtitle, checked, onTap }: { title: string; subtitle?: string; checked: boolean; onTap: () => void }) {
+  return (
+    <button type="button" role="radio" aria-checked={checked} aria-label={title} className="kv-radio-row" onClick={onTap}>
+      <span className="kv-radio-dot" aria-hidden="true" />
+      <span className="kv-radio-text">
+        <span>{title}</span>
+        {subtitle ? <span className="kv-radio-sub">{subtitle}</span> : null}
+      </span>
+    </button>
+  );
+}
+
 function RadioListDialog({ title, items, current }: { title: string; items: readonly RadioItem[]; current: number }) {
   const s = useS();
   const scope = useOptionalDialogScope();
@@ -18,21 +31,7 @@ function RadioListDialog({ title, items, current }: { title: string; items: read
       <DialogTitle title={title} />
       <div className="kv-dialog-body kv-radio-list" role="radiogroup" aria-label={title}>
         {items.map((item) => (
-          <button
-            key={item.value}
-            type="button"
-            role="radio"
-            aria-checked={item.value === current}
-            aria-label={item.title}
-            className="kv-radio-row"
-            onClick={() => scope?.close(item.value)}
-          >
-            <span className="kv-radio-dot" aria-hidden="true" />
-            <span className="kv-radio-text">
-              <span>{item.title}</span>
-              {item.subtitle ? <span className="kv-radio-sub">{item.subtitle}</span> : null}
-            </span>
-          </button>
+          <RadioRow key={item.value} title={item.title} subtitle={item.subtitle} checked={item.value === current} onTap={() => scope?.close(item.value)} />
         ))}
       </div>
       <OneActionBar text={s.Cancel} />

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonToggle } from '../base/widgets/ion_components';
+import { SwitchControl } from './switch_control';
 import './settings_tile.css';
 
 /**
@@ -44,6 +44,8 @@ export function SettingsTileEx({
 }: SettingsTileExProps) {
   const isEnabled = enabled ?? kind !== 'simple';
   const [isPressed, setPressed] = useState(false);
+  // The switch moves at once when tapped and tells the owner; a new tile (a new key) starts from `initialValue` again.
+  const [on, setOn] = useState(initialValue ?? false);
   const mounted = useRef(true);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -63,12 +65,18 @@ export function SettingsTileEx({
 
   const trailing =
     kind === 'switch' ? (
-      <IonToggle
+      <SwitchControl
         className="kv-tile-switch"
-        checked={initialValue ?? false}
-        disabled={!isEnabled}
-        aria-label={typeof title === 'string' ? title : undefined}
-        onIonChange={(e) => onToggle?.(e.detail.checked)}
+        value={on}
+        label={typeof title === 'string' ? title : undefined}
+        onChanged={
+          isEnabled
+            ? (v) => {
+                setOn(v);
+                onToggle?.(v);
+              }
+            : undefined
+        }
       />
     ) : (
       <>

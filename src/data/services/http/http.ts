@@ -1,7 +1,8 @@
-import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
 import { logger } from '../../../utils/logger';
 import { CookieJar, splitSetCookie } from './cookie_jar';
+import { DownloadClient } from './download_client';
 import type { DownloadOptions, DownloadProgress, FetchLike } from './download_options';
 import { HttpException, HttpTransportException } from './http_exception';
 import { HttpResult } from './http_result';
@@ -54,24 +55,6 @@ export const MAX_CLOUD_REPLY_BYTES = 2 * 1024 * 1024;
 export const defaultConnectTimeoutMs = 8_000;
 export const defaultReceiveTimeoutMs = 15_000;
 
-type AxiosModule = typeof import('axios');
-
-/** axios, loaded with the first request rather than at start-up; shared by every client. */
-let axiosModule: AxiosModule | null = null;
-let axiosLoading: Promise<AxiosModule> | null = null;
-
-function loadAxios(): Promise<AxiosModule> {
-  axiosLoading ??= import('axios').then(
-    (m) => (axiosModule = m),
-    (e: unknown) => {
-      // A failed load (say, the chunk could not be fetched) is tried again on the next request.
-      axiosLoading = null;
-      throw e instanceof Error ? e : new Error(String(e));
-    },
-  );
-  return axiosLoading;
-}
-
 /** Marks a body that decodes to nothing (an empty body, or the JSON value null). */
 const NOTHING = Symbol('nothing');
 
@@ -97,7 +80,7 @@ export class Http {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly cookies = new CookieJar();
-  private clientLoading: Promise<AxiosInstance> | null = null;
+  private _client: AxiosInstance | null = null;
   private readonly acceptLanguage: () => string;
   private readonly adapterHasTimeouts: boolean;
   readonly maxReplyBytes: number;
@@ -114,40 +97,33 @@ export class Http {
   }
 
   /** The shared axios client with this client's handlers, made once on the first request. */
-  private client(): Promise<AxiosInstance> {
-    this.clientLoading ??= loadAxios().then(
-      ({ default: axios }) => {
-        const client = axios.create({
-          headers: { 'Content-Type': 'application/json' },
-          responseType: 'text',
-          transformResponse: [(d: unknown) => d],
-          validateStatus: (s) => s >= 200 && s <= 299,
-          maxRedirects: 5,
-          // Enforced by the Node transport as the body arrives; the others by the progress check below.
-          maxContentLength: this.maxReplyBytes,
-          // A redirect may not leave https (plain http stays allowed on this machine only).
-          beforeRedirect: (options: { protocol?: string; hostname?: string; host?: string }) => {
-            const protocol = options.protocol ?? '';
-            const host = options.hostname ?? options.host ?? '';
-            if (!isSecureAddress(`${protocol}//${host}/`)) {
-              throw new Error(`a redirect to an insecure address (${protocol}//${host}) was refused`);
-            }
-          },
-          ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
-        });
-        client.interceptors.request.use((config) => this._onRequest(config));
-        client.interceptors.response.use(
-          (res) => this._onResponse(res),
-          (e: unknown) => Promise.reject(this._onError(e) as Error),
-        );
-        return client;
+  private client(): AxiosInstance {
+    if (this._client) return this._client;
+    const client = axios.create({
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      validateStatus: (s) => s >= 200 && s <= 299,
+      maxRedirects: 5,
+      // Enforced by the Node transport as the body arrives; the others by the progress check below.
+      maxContentLength: this.maxReplyBytes,
+      // A redirect may not leave https (plain http stays allowed on this machine only).
+      beforeRedirect: (options: { protocol?: string; hostname?: string; host?: string }) => {
+        const protocol = options.protocol ?? '';
+        const host = options.hostname ?? options.host ?? '';
+        if (!isSecureAddress(`${protocol}//${host}/`)) {
+          throw new Error(`a redirect to an insecure address (${protocol}//${host}) was refused`);
+        }
       },
-      (e: unknown) => {
-        this.clientLoading = null;
-        throw e instanceof Error ? e : new Error(String(e));
-      },
+      ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
+    });
+    client.interceptors.request.use((config) => this._onRequest(config));
+    client.interceptors.response.use(
+      (res) => this._onResponse(res),
+      (e: unknown) => Promise.reject(this._onError(e) as Error),
     );
-    return this.clientLoading;
+    this._client = client;
+    return client;
   }
 
   /** The full URL of a cloud path ("/api/x" and "api/x" alike). */
@@ -200,7 +176,6 @@ export class Http {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      const { default: axios } = await loadAxios();
       const res = await axios.request<ArrayBuffer>({
         method: 'GET',
         url: url.replace(/#.*$/, ''),
@@ -223,10 +198,8 @@ export class Http {
    * Downloads an absolute URL into savePath on a client of its own (no token, no language, no
    * cookies); onProgress gets (received, total or -1). Resolves with the byte count when the body is
    * complete; fails with the transport failure (also when stalled or cancelled) and leaves no file.
-   * The download code comes with the first download, not at start-up.
    */
   async downloadFile(url: string, savePath: string, onProgress: DownloadProgress, opts?: DownloadOptions): Promise<number> {
-    const { DownloadClient } = await import('./download_client');
     const client = new DownloadClient(this.files, {
       fetch: this.options.downloadFetch,
       stallTimeoutMs: this.options.stallTimeoutMs,
@@ -290,7 +263,7 @@ export class Http {
     let tooLarge = false;
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      const client = await this.client();
+      const client = this.client();
       const res = await client.request<unknown>({
         method,
         url,
@@ -328,7 +301,7 @@ export class Http {
   /** Request handler: the token and the language on every request, and the stored cookies. */
   private _onRequest(config: KivoConfig): KivoConfig {
     config._kivoStartedAt = Date.now();
-    const headers = loadedAxios().AxiosHeaders.from(config.headers);
+    const headers = AxiosHeaders.from(config.headers);
     if (this.token !== null) headers.set('token', this.token);
     else headers.delete('token');
     headers.set('accept-language', this.acceptLanguage());
@@ -368,7 +341,6 @@ export class Http {
 
   /** Error handler: one log line per transport failure, passed on unchanged. */
   private _onError(e: unknown): unknown {
-    const { default: axios, AxiosError } = loadedAxios();
     const cfg = e instanceof AxiosError ? e.config : undefined;
     const what = `${cfg?.method?.toUpperCase() ?? ''} ${loggablePath(cfg?.url ?? '')}`;
     if (e instanceof AxiosError && e.response) logger.e(`HTTP request failed: ${what}: status ${e.response.status}`);
@@ -386,8 +358,7 @@ export class Http {
   private mapFailure(e: unknown, url: string, timedOut: boolean): Error {
     if (e instanceof HttpTransportException || e instanceof HttpException) return e;
     if (timedOut) return HttpTransportException.timeout(this.totalBoundMs());
-    const AxiosError = axiosModule?.AxiosError;
-    if (AxiosError && e instanceof AxiosError) {
+    if (e instanceof AxiosError) {
       if (e.response) return HttpTransportException.status(e.response.status);
       if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') return HttpTransportException.timeout(this.receiveTimeoutMs);
       return HttpTransportException.network(networkDetail(e, url));
@@ -414,13 +385,7 @@ function utf8Length(text: string): number {
   return n;
 }
 
-/** axios once a request has loaded it (the request path's handlers only run after that). */
-function loadedAxios(): AxiosModule {
-  if (!axiosModule) throw new Error('axios is not loaded yet');
-  return axiosModule;
-}
-
-function networkDetail(e: import('axios').AxiosError, url: string): string {
+function networkDetail(e: AxiosError, url: string): string {
   const host = (() => {
     try {
       return new URL(url).host;
@@ -443,8 +408,7 @@ function headerValue(res: AxiosResponse<unknown>, name: string): string | string
 function plainHeaders(res: AxiosResponse<unknown>): Record<string, string | string[] | undefined> {
   const out: Record<string, string | string[] | undefined> = {};
   const h = res.headers as unknown;
-  const AxiosHeaders = axiosModule?.AxiosHeaders;
-  const obj = AxiosHeaders && h instanceof AxiosHeaders ? (h.toJSON() as Record<string, unknown>) : ((h ?? {}) as Record<string, unknown>);
+  const obj = h instanceof AxiosHeaders ? (h.toJSON() as Record<string, unknown>) : ((h ?? {}) as Record<string, unknown>);
   for (const [k, v] of Object.entries(obj)) {
     out[k.toLowerCase()] = Array.isArray(v) ? v.map((x) => String(x)) : typeof v === 'string' || typeof v === 'number' ? String(v) : undefined;
   }

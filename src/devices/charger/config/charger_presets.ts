@@ -1,10 +1,15 @@
 import type { Param } from '../../../ui/base/params/param';
+import type { SettingsChecks } from '../data/adapter_write';
 import { copyBatterySettings } from '../data/shared_prefs_service';
+import type { SettingRangeError } from '../data/write_errors';
 import type { BatterySettings } from '../domain/battery_settings';
 import { ChargerLimits } from '../domain/charger_limits';
 import { LoadSettings } from '../domain/load_settings';
+import { BatteryDescriptors } from './battery_block';
 import { PresetBattery } from './preset_battery';
 import { PresetLoad } from './preset_load';
+import type { SettingDescriptor } from './preset_param';
+import { checkBatterySettingsRanges, checkLoadSettingsRanges } from './settings_checks';
 
 /**
  * The presets as one charger may use them: the descriptors whose maxima are that charger's ratings,
@@ -14,9 +19,12 @@ import { PresetLoad } from './preset_load';
  * never changed for a device.
  *
  * Settings screens take it from their view model (`ChargerViewModel.presets`), which rebuilds it when
- * a capability read changes the charger's ratings.
+ * a capability read changes the charger's ratings. It is also the charger's `SettingsChecks`: the
+ * range checks every battery and load write to it passes.
  */
-export class ChargerPresets {
+export class ChargerPresets implements SettingsChecks {
+  private readonly _params = new Map<SettingDescriptor, Param>();
+
   /** `Max_charge_current`: 1 to the charger's charge current. */
   readonly maxChargeCurrentParam: Param;
   /** `Load_Protection_Current`: 1 to the charger's load current. */
@@ -31,12 +39,30 @@ export class ChargerPresets {
   readonly cutoffPowerParam: Param;
 
   constructor(readonly limits: ChargerLimits = ChargerLimits.defaults) {
-    this.maxChargeCurrentParam = PresetBattery.maxChargeCurrentParam.withMax(limits.chargeMaxCurrent);
+    this.maxChargeCurrentParam = this.param(BatteryDescriptors.maxChargeCurrent);
     this.loadProtectionCurrentParam = PresetLoad.loadProtectionCurrentParam.withMax(limits.loadMaxCurrent);
     this.onPanelVoltageParam = PresetLoad.onPanelVoltageParam.withMax(limits.panelVoltageMax);
     this.offPanelVoltageParam = PresetLoad.offPanelVoltageParam.withMax(limits.panelVoltageMax);
-    this.outputVoltageParam = PresetBattery.outputVoltageParam.withMax(limits.outputVoltageMax);
-    this.cutoffPowerParam = PresetBattery.cutoffPowerParam.withMax(limits.cutoffPowerMax);
+    this.outputVoltageParam = this.param(BatteryDescriptors.outputVoltage);
+    this.cutoffPowerParam = this.param(BatteryDescriptors.cutoffPower);
+  }
+
+  /** A setting's descriptor for this charger: its own copy where the maximum is a rating, else the shared one. */
+  param(descriptor: SettingDescriptor): Param {
+    if (!descriptor.maxOf) return descriptor.param;
+    let p = this._params.get(descriptor);
+    if (!p) this._params.set(descriptor, (p = descriptor.forLimits(this.limits)));
+    return p;
+  }
+
+  /** The refusal of a battery profile this charger's settings screens would not allow, or undefined. */
+  checkBatterySettings(b: BatterySettings): SettingRangeError | undefined {
+    return checkBatterySettingsRanges(b, this);
+  }
+
+  /** The refusal of load settings beyond this charger's limits, or undefined. */
+  checkLoadSettings(l: LoadSettings): SettingRangeError | undefined {
+    return checkLoadSettingsRanges(l, this);
   }
 
   /** New copies of Sealed, Gel and Flooded whose charge current is the charger's. */

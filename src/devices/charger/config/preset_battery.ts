@@ -1,7 +1,6 @@
-import type { Param } from '../../../ui/base/params/param';
 import { S } from '../../../generated/l10n';
 import { BatterySettings } from '../domain/battery_settings';
-import { lazy, presetParam } from './preset_param';
+import { lazy } from './preset_param';
 
 export interface StageVoltageInit {
   id?: number;
@@ -219,100 +218,6 @@ const profiles = {
   ),
 };
 
-const volt = (
-  title: Parameters<typeof presetParam>[0]['title'],
-  tips?: Parameters<typeof presetParam>[0]['tips'],
-) => lazy(() => presetParam({ title, min: 9, max: 17, step: 0.1, decimals: 1, unit: 'V', tips }));
-
-const params = {
-  maxChargeCurrent: lazy(() =>
-    presetParam({ title: 'Max_charge_current', min: 1, max: 100, step: 1, decimals: 0, unit: 'A' }),
-  ),
-  cutoffPower: lazy(() =>
-    presetParam({ title: 'Cutoff_power', min: 2, max: 100, step: 1, decimals: 0, unit: 'W' }),
-  ),
-  outputVoltage: volt('Output_Voltage'),
-  fullyChargeVoltage: lazy(() =>
-    presetParam({
-      title: 'Fully_charge_voltage',
-      min: 9,
-      max: 17,
-      step: 0.1,
-      decimals: 1,
-      unit: 'V',
-      tips: 'Fully_charge_voltage_tips',
-      tipsBuilderOnly: true,
-    }),
-  ),
-  overChargeVoltage: volt('Overcharge_voltage', 'Overcharge_voltage_tips'),
-  overChargeStopDelay: lazy(() =>
-    presetParam({
-      title: 'Overcharge_stop_delay',
-      min: 0,
-      max: 255,
-      step: 1,
-      decimals: 0,
-      unit: { key: 'unit_Sec' },
-      tips: 'Overcharge_stop_delay_tips',
-    }),
-  ),
-  overChargeStopDuration: lazy(() =>
-    presetParam({
-      title: 'Overcharge_stop_duration',
-      min: 0,
-      max: 65535,
-      step: 1,
-      decimals: 0,
-      unit: { key: 'unit_Sec' },
-      tips: 'Overcharge_stop_duration_tips',
-    }),
-  ),
-  equVoltage: volt('Equalization_Voltage', 'Equalization_Voltage_tips'),
-  equInterval: lazy(() =>
-    presetParam({
-      title: 'Equalization_Interval',
-      min: 0,
-      max: 365,
-      step: 1,
-      decimals: 0,
-      unit: { key: 'unit_Day' },
-      tips: 'Equalization_Interval_tips',
-    }),
-  ),
-  equDuration: lazy(() =>
-    presetParam({
-      title: 'Equalization_Duration',
-      min: 0,
-      max: 600,
-      step: 10,
-      decimals: 0,
-      unit: { key: 'unit_Min' },
-      tips: 'Equalization_Duration_tips',
-    }),
-  ),
-  bulkVoltage: volt('Bulk_Voltage', 'Bulk_Voltage_tips'),
-  bulkReturnVoltage: volt('Bulk_Resume_Voltage', 'Bulk_Resume_Voltage_tips'),
-  absVoltage: volt('Absorption_Voltage', 'Absorption_Voltage_tips'),
-  absDuration: lazy(() =>
-    presetParam({
-      title: 'Absorption_Duration',
-      min: 0,
-      max: 600,
-      step: 1,
-      decimals: 0,
-      unit: { key: 'unit_Min' },
-      tips: 'Absorption_Duration_tips',
-    }),
-  ),
-  floatVoltage: volt('Float_Voltage', 'Float_Voltage_tips'),
-  underVoltageWarningVoltage: volt('Under_voltage_alarming_voltage', 'Under_voltage_alarming_voltage_tips'),
-  overDischargeStopVoltage: volt('Low_Disconnect_Voltage', 'Low_Disconnect_Voltage_tips'),
-  overDischargeReturnVoltage: volt('Low_Resume_Voltage', 'Low_Resume_Voltage_tips'),
-  bulkVoltageLi: volt('Constant_Current_Charge_Voltage'),
-  bulkReturnVoltageLi: volt('Constant_Current_Resume_Voltage'),
-  absVoltageLi: volt('Constant_Voltage_Charge'),
-};
-
 const leadList = lazy(() => [profiles.sealed(), profiles.gel(), profiles.flooded()]);
 const leadMap = lazy(() => new Map<number, BatterySettings>(leadList().map((p) => [p.id, p])));
 const svMap = lazy(
@@ -324,10 +229,10 @@ const svMap = lazy(
 );
 
 /**
- * The battery knowledge that ships with the app: the built-in charging profiles, the lithium stage
- * voltages and the descriptors of every editable battery setting. Every member is built on its first
- * use and shared for the life of the process, and never changed for a device: the ranges that follow a
- * charger's ratings, and the profiles carrying its charge current, come from `ChargerPresets`.
+ * The battery knowledge that ships with the app: the built-in charging profiles and the lithium stage
+ * voltages (the descriptors of the settings are the battery block's, `BatteryDescriptors`). Every
+ * member is built on its first use and shared for the life of the process, and never changed for a
+ * device: the profiles carrying a charger's charge current come from `ChargerPresets`.
  */
 export class PresetBattery {
   private constructor() {}
@@ -370,69 +275,5 @@ export class PresetBattery {
   }
   static get lithiumStageVoltage(): StageVoltage {
     return stageVoltages.lithium();
-  }
-
-  static get maxChargeCurrentParam(): Param {
-    return params.maxChargeCurrent();
-  }
-  static get cutoffPowerParam(): Param {
-    return params.cutoffPower();
-  }
-  static get outputVoltageParam(): Param {
-    return params.outputVoltage();
-  }
-  static get fullyChargeVoltageParam(): Param {
-    return params.fullyChargeVoltage();
-  }
-  static get overChargeVoltageParam(): Param {
-    return params.overChargeVoltage();
-  }
-  static get overChargeStopDelayParam(): Param {
-    return params.overChargeStopDelay();
-  }
-  static get overChargeStopDurationParam(): Param {
-    return params.overChargeStopDuration();
-  }
-  static get equVoltageParam(): Param {
-    return params.equVoltage();
-  }
-  static get equIntervalParam(): Param {
-    return params.equInterval();
-  }
-  static get equDurationParam(): Param {
-    return params.equDuration();
-  }
-  static get bulkVoltageParam(): Param {
-    return params.bulkVoltage();
-  }
-  static get bulkReturnVoltageParam(): Param {
-    return params.bulkReturnVoltage();
-  }
-  static get absVoltageParam(): Param {
-    return params.absVoltage();
-  }
-  static get absDurationParam(): Param {
-    return params.absDuration();
-  }
-  static get floatVoltageParam(): Param {
-    return params.floatVoltage();
-  }
-  static get underVoltageWarningVoltageParam(): Param {
-    return params.underVoltageWarningVoltage();
-  }
-  static get overDischargeStopVoltageParam(): Param {
-    return params.overDischargeStopVoltage();
-  }
-  static get overDischargeReturnVoltageParam(): Param {
-    return params.overDischargeReturnVoltage();
-  }
-  static get bulkVoltageLiParam(): Param {
-    return params.bulkVoltageLi();
-  }
-  static get bulkReturnVoltageLiParam(): Param {
-    return params.bulkReturnVoltageLi();
-  }
-  static get absVoltageLiParam(): Param {
-    return params.absVoltageLi();
   }
 }

@@ -1,5 +1,6 @@
 import { Param } from '../../../ui/base/params/param';
 import { S } from '../../../generated/l10n';
+import type { ChargerLimits } from '../domain/charger_limits';
 
 /** The message keys of `S` (every text property). */
 export type TextKey = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
@@ -52,4 +53,29 @@ export function lazy<T>(build: () => T): () => T {
     }
     return value as T;
   };
+}
+
+/**
+ * The descriptor of one editable setting: its definition, the shared `Param` of the default ranges
+ * (built on first use) and, for a setting whose maximum is a rating of the device, that maximum for
+ * one charger's limits.
+ */
+export class SettingDescriptor {
+  private _param: Param | undefined;
+
+  constructor(
+    readonly def: PresetParamDef,
+    /** The maximum that follows the charger's ratings (its value for the default limits is `def.max`). */
+    readonly maxOf?: (limits: ChargerLimits) => number,
+  ) {}
+
+  /** The shared descriptor with the default ranges; never changed for a device. */
+  get param(): Param {
+    return (this._param ??= presetParam(this.def));
+  }
+
+  /** The descriptor for a charger with these limits: a copy with its maximum where that is a rating. */
+  forLimits(limits: ChargerLimits): Param {
+    return this.maxOf ? this.param.withMax(this.maxOf(limits)) : this.param;
+  }
 }

@@ -3,6 +3,7 @@ import { S } from '../../../generated/l10n';
 import { LoadSettings } from '../domain/load_settings';
 import { SysConfig } from '../domain/sys_config';
 import { PresetBattery, StageVoltage } from './preset_battery';
+import { BatteryDescriptors } from './battery_block';
 import { PresetLoad } from './preset_load';
 import { ChargerLimits } from '../domain/charger_limits';
 import { ChargerPresets } from './charger_presets';
@@ -24,7 +25,7 @@ describe('presets before any device', () => {
     expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([0, 0, 0, 0, 0]);
     expect(PresetLoad.loadSettingsList.map((l) => l.maxCurrent)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     const ranges = [
-      PresetBattery.maxChargeCurrentParam,
+      BatteryDescriptors.maxChargeCurrent.param,
       PresetLoad.loadProtectionCurrentParam,
       PresetLoad.onPanelVoltageParam,
       PresetLoad.offPanelVoltageParam,
@@ -63,9 +64,9 @@ describe('the presets of one charger', () => {
     expect(own.loadMode(4)!.timeList[0]).not.toBe(PresetLoad.loadModeLight.timeList[0]);
     expect(own.loadMode(9)).toBeUndefined();
     // The process-wide presets keep the default ranges and no current.
-    expect([PresetBattery.maxChargeCurrentParam.max, PresetLoad.loadProtectionCurrentParam.max, PresetLoad.onPanelVoltageParam.max]).toEqual([100, 100, 14]);
+    expect([BatteryDescriptors.maxChargeCurrent.param.max, PresetLoad.loadProtectionCurrentParam.max, PresetLoad.onPanelVoltageParam.max]).toEqual([100, 100, 14]);
     expect(batteryProfiles().map((b) => b.maxChargeCurrent)).toEqual([0, 0, 0, 0, 0]);
-    expect([PresetBattery.bulkVoltageParam.min, PresetBattery.bulkVoltageParam.max]).toEqual([9, 17]);
+    expect([BatteryDescriptors.bulkVoltage.param.min, BatteryDescriptors.bulkVoltage.param.max]).toEqual([9, 17]);
   });
 
   it('of a charger that reported no ratings are the defaults, and stored profiles keep their current', () => {
@@ -123,11 +124,11 @@ describe('battery presets', () => {
   it('follow a later change of language through their builders', async () => {
     const s = await S.load('zh');
     try {
-      const title = PresetBattery.bulkVoltageParam.getTitle(s);
+      const title = BatteryDescriptors.bulkVoltage.param.getTitle(s);
       expect(title).toBe(s.Bulk_Voltage);
-      expect(title).not.toBe(PresetBattery.bulkVoltageParam.title);
+      expect(title).not.toBe(BatteryDescriptors.bulkVoltage.param.title);
       expect(PresetBattery.liFePO4StageVoltage.getName(s)).toBe(s.LiFePO4);
-      expect(PresetBattery.equDurationParam.getUnit(s)).toBe(s.unit_Min);
+      expect(BatteryDescriptors.equDuration.param.getUnit(s)).toBe(s.unit_Min);
     } finally {
       await S.load('en');
     }
@@ -135,16 +136,16 @@ describe('battery presets', () => {
 
   it('carry the tips of their table, the fully-charge tips through the builder only', () => {
     const en = S.current;
-    expect(PresetBattery.fullyChargeVoltageParam.tips).toBeUndefined();
-    expect(PresetBattery.fullyChargeVoltageParam.getTips(en)).toBe(en.Fully_charge_voltage_tips);
-    expect(PresetBattery.maxChargeCurrentParam.getTips(en)).toBeUndefined();
-    expect(PresetBattery.floatVoltageParam.tips).toBe(en.Float_Voltage_tips);
-    const p = PresetBattery;
+    expect(BatteryDescriptors.fullyChargeVoltage.param.tips).toBeUndefined();
+    expect(BatteryDescriptors.fullyChargeVoltage.param.getTips(en)).toBe(en.Fully_charge_voltage_tips);
+    expect(BatteryDescriptors.maxChargeCurrent.param.getTips(en)).toBeUndefined();
+    expect(BatteryDescriptors.floatVoltage.param.tips).toBe(en.Float_Voltage_tips);
+    const p = BatteryDescriptors;
     expect([
-      p.overChargeStopDurationParam.max,
-      p.overChargeStopDelayParam.max,
-      p.equDurationParam.step,
-      p.absDurationParam.step,
+      p.overChargeStopDuration.param.max,
+      p.overChargeStopDelay.param.max,
+      p.equDuration.param.step,
+      p.absDuration.param.step,
     ]).toEqual([65535, 255, 10, 1]);
   });
 });

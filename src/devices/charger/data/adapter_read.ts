@@ -5,6 +5,9 @@
  */
 import { ConnSettings, Connectivity, RS485Config, SysInfo } from '../../../domain/models/device/device';
 import { logger } from '../../../utils/logger';
+import { batteryWordFields } from '../config/battery_block';
+import { layoutsOf, type WordLayout } from '../config/block_fields';
+import { loadBlock, loadSlots } from '../config/load_block';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
 import { Event } from '../domain/event';
@@ -26,6 +29,24 @@ function scaled(word: number, scale: number): number {
   const decimals = scale === 0.01 ? 2 : scale === 0.1 ? 1 : 3;
   return Number((word * scale).toFixed(decimals));
 }
+
+/** Sets each field of `target` from its word of the block, as its table says the word holds it. */
+function readFields<T extends object>(target: T, w: ArrayLike<number>, layouts: readonly WordLayout[]): T {
+  const out = target as Record<string, unknown>;
+  for (let i = 0; i < layouts.length; i++) {
+    const f = layouts[i];
+    const raw = (at(w, f.word) >> f.shift) & f.mask;
+    if (f.flag) out[f.field] = raw === 1;
+    else {
+      const v = f.signed ? signed16(raw) : raw;
+      out[f.field] = f.scale === 1 ? v : scaled(v, f.scale);
+    }
+  }
+  return target;
+}
+
+const batteryLayouts = layoutsOf(batteryWordFields);
+const loadLayouts = layoutsOf(loadBlock);
 
 /**
  * A coordinate of the connectivity block: the single-precision number whose bytes, most significant
@@ -166,67 +187,17 @@ export class AdapterRead {
     return r;
   }
 
-  /** 23 words of 0x0700. */
+  /** 23 words of 0x0700, as the battery block's table lays them out. */
   static parseBatterySettings(w: ArrayLike<number>): BatterySettings {
-    const b = new BatterySettings();
-    const v = (i: number) => scaled(at(w, i), 0.01);
-    const head = highByte(at(w, 0));
-    b.batteryType = (head >> 6) & 0x03;
-    b.id = head & 0x3f;
-    b.cells = lowByte(at(w, 0));
-    b.ratedVoltageType = at(w, 1);
-    b.capacity = at(w, 2);
-    b.maxChargeCurrent = at(w, 3);
-    b.fullyChargeVoltage = v(4);
-    b.fullyChargeStopVoltage = v(5);
-    b.fullyChargeStopDelay = at(w, 6);
-    b.fullyChargeStopDuration = at(w, 7);
-    b.overChargeVoltage = v(8);
-    b.overChargeStopDelay = at(w, 9);
-    b.overChargeStopDuration = at(w, 10);
-    b.equVoltage = v(11);
-    b.equInterval = at(w, 12);
-    b.equDuration = at(w, 13);
-    b.bulkVoltage = v(14);
-    b.bulkReturnVoltage = v(15);
-    b.absVoltage = v(16);
-    b.absDuration = at(w, 17);
-    b.floatVoltage = v(18);
-    b.underVoltageWarningVoltage = v(19);
-    b.overDischargeStopVoltage = v(20);
-    b.overDischargeReturnVoltage = v(21);
-    b.temperatureCompensation = scaled(signed16(at(w, 22)), 0.001);
-    return b;
+    return readFields(new BatterySettings(), w, batteryLayouts);
   }
 
   /** 44 words of 0x0800; the name is the localized mode name of the id (empty for other ids). */
   static parseLoadSettings(w: ArrayLike<number>): LoadSettings {
-    const l = new LoadSettings();
-    const v = (i: number) => scaled(at(w, i), 0.01);
-    l.id = at(w, 0);
+    const l = readFields(new LoadSettings(), w, loadLayouts);
     l.name = LoadSettings.modeName(l.id);
-    l.maxCurrent = lowByte(at(w, 1));
-    l.shortCircuitProtection = highByte(at(w, 1)) === 1;
-    l.manualMode = highByte(at(w, 2)) === 1;
-    l.manualSwitch = lowByte(at(w, 2)) === 1;
-    l.lightMode = at(w, 3) === 1;
-    l.onPanelVoltage = v(4);
-    l.offPanelVoltage = v(5);
-    l.onPanelDelay = at(w, 6);
-    l.offPanelDelay = at(w, 7);
-    l.timeMode = at(w, 8) === 1;
-    l.timeCount = at(w, 9);
-    l.timeList = Array.from({ length: 12 }, (_, i) => new LoadTimeConfig(at(w, 10 + i), at(w, 22 + i)));
-    l.batteryVoltageMode = at(w, 34) === 1;
-    l.onBatteryVoltage = v(35);
-    l.offBatteryVoltage = v(36);
-    l.onBatteryDelay = at(w, 37);
-    l.offBatteryDelay = at(w, 38);
-    l.loopMode = at(w, 39) === 1;
-    l.onDuration = at(w, 40);
-    l.offDuration = at(w, 41);
-    l.outputPower = at(w, 42);
-    l.outputReverse = at(w, 43) === 1;
+    const { firstWord, count } = loadSlots;
+    l.timeList = Array.from({ length: count }, (_, i) => new LoadTimeConfig(at(w, firstWord + i), at(w, firstWord + count + i)));
     return l;
   }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
@@ -7,14 +7,11 @@ import { LoadSettings, LoadTimeConfig } from '../domain/load_settings';
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite } from './adapter_write';
 import { wordsUtf8Text } from './register_codec';
+import { registerRangesOnly as ranges } from './register_port_test_kit';
 import { SettingRangeError, WriteRefusedError } from './write_errors';
 
 beforeAll(async () => {
   await S.load('en');
-});
-afterEach(() => {
-  AdapterWrite.rangeChecks.battery.length = 0;
-  AdapterWrite.rangeChecks.load.length = 0;
 });
 
 const battery = (init: ConstructorParameters<typeof BatterySettings>[0]) => new BatterySettings(init);
@@ -29,7 +26,7 @@ describe('battery block', () => {
     ['capacity 100.9 as its integer part', { capacity: 100.9 }, 2, 100],
     ['a value read back from 1305', { floatVoltage: 1305 * 0.01 }, 18, 1305],
   ])('%s', (_name, init, index, word) => {
-    expect(AdapterWrite.getBatterySettingsValues(battery(init))[index]).toBe(word);
+    expect(AdapterWrite.getBatterySettingsValues(battery(init), ranges)[index]).toBe(word);
   });
 
   it.each([
@@ -40,19 +37,22 @@ describe('battery block', () => {
     ['a delay beyond 16 bits', { overChargeStopDelay: 70000 }, 'overChargeStopDelay', "Overcharge stop delay can't be greater than 65535"],
     ['not a number', { absVoltage: Number.NaN }, 'absVoltage', 'Absorption Voltage'],
   ])('refuses %s, naming the setting', (_name, init, setting, message) => {
-    const refused = AdapterWrite.checkBatterySettings(battery(init));
+    const refused = AdapterWrite.checkBatterySettings(battery(init), ranges);
     expect(refused).toBeInstanceOf(SettingRangeError);
     expect(refused!.setting).toBe(setting);
     expect(refused!.message).toContain(message);
-    expect(() => AdapterWrite.getBatterySettingsValues(battery(init))).toThrow(SettingRangeError);
+    expect(() => AdapterWrite.getBatterySettingsValues(battery(init), ranges)).toThrow(SettingRangeError);
   });
 
-  it('runs the registered range checks before encoding', () => {
-    AdapterWrite.rangeChecks.battery.push((b) =>
-      b.floatVoltage > 17 ? new SettingRangeError('floatVoltage', 'Float Voltage', b.floatVoltage, 9, 17) : undefined,
-    );
-    expect(AdapterWrite.checkBatterySettings(battery({ floatVoltage: 18 }))?.message).toBe("Float Voltage can't be greater than 17");
-    expect(AdapterWrite.checkBatterySettings(battery({ floatVoltage: 13.7 }))).toBeUndefined();
+  it('runs the range checks it is given before encoding', () => {
+    const checks = {
+      ...ranges,
+      checkBatterySettings: (b: BatterySettings) =>
+        b.floatVoltage > 17 ? new SettingRangeError('floatVoltage', 'Float Voltage', b.floatVoltage, 9, 17) : undefined,
+    };
+    expect(AdapterWrite.checkBatterySettings(battery({ floatVoltage: 18 }), checks)?.message).toBe("Float Voltage can't be greater than 17");
+    expect(() => AdapterWrite.getBatterySettingsValues(battery({ floatVoltage: 18 }), checks)).toThrow(SettingRangeError);
+    expect(AdapterWrite.checkBatterySettings(battery({ floatVoltage: 13.7 }), checks)).toBeUndefined();
   });
 });
 
@@ -62,7 +62,7 @@ describe('load block', () => {
     l.maxCurrent = 10;
     l.timeList[0].duration = 30; // 00:00 for 30 minutes counts
     l.timeList[3].setTime(18, 48);
-    const w = AdapterWrite.getLoadSettingsValues(l);
+    const w = AdapterWrite.getLoadSettingsValues(l, ranges);
     expect(w).toHaveLength(44);
     expect([w[0], w[1], w[2], w[9], w[13], w[22]]).toEqual([8, 0x010a, 0x0100, 2, 0x1230, 30]);
     expect(l.timeCount).toBe(2);
@@ -76,7 +76,7 @@ describe('load block', () => {
   ])('refuses %s', (_name, change, setting) => {
     const l = new LoadSettings({ id: 1 });
     change(l);
-    expect(AdapterWrite.checkLoadSettings(l)?.setting).toBe(setting);
+    expect(AdapterWrite.checkLoadSettings(l, ranges)?.setting).toBe(setting);
   });
 });
 
@@ -168,7 +168,7 @@ describe('decode then encode is the identity on the words the encoder owns', () 
   it('battery settings (every word)', () => {
     fc.assert(
       fc.property(words(23), (w) => {
-        expect(AdapterWrite.getBatterySettingsValues(AdapterRead.parseBatterySettings(w))).toEqual(w);
+        expect(AdapterWrite.getBatterySettingsValues(AdapterRead.parseBatterySettings(w), ranges)).toEqual(w);
       }),
     );
   });
@@ -193,7 +193,7 @@ describe('decode then encode is the identity on the words the encoder owns', () 
           ...g.slots.map((s) => (s.hour << 8) | s.minute), ...g.slots.map((s) => s.duration),
           g.flags[2], v[4], v[5], v[6], v[7], g.flags[3], v[8], v[9], v[10], g.flags[4],
         ];
-        expect(AdapterWrite.getLoadSettingsValues(AdapterRead.parseLoadSettings(w))).toEqual(w);
+        expect(AdapterWrite.getLoadSettingsValues(AdapterRead.parseLoadSettings(w), ranges)).toEqual(w);
       }),
     );
   });
@@ -236,6 +236,6 @@ describe('decode then encode is the identity on the words the encoder owns', () 
     const l = LoadSettings.fromJson({ name: '', summary: '', maxCurrent: 5, timeList: [{ time: 0x1230, duration: 10 }] });
     expect(l.timeList).toHaveLength(12);
     expect(l.timeList[11]).toEqual(new LoadTimeConfig());
-    expect(AdapterWrite.getLoadSettingsValues(l)).toHaveLength(44);
+    expect(AdapterWrite.getLoadSettingsValues(l, ranges)).toHaveLength(44);
   });
 });

@@ -3,82 +3,46 @@
  * texts, flags and the clock. Where a block is also read, the layout is the read layout, so a block
  * read, changed in one field and written back changes only that field on the device.
  *
- * Nothing here wraps a value into 16 bits: a setting outside its register's range (or outside a range
- * check registered by the presets) is refused with a `SettingRangeError` naming the setting, and a
- * text whose bytes do not fit its field is refused with a `WriteRefusedError`.
+ * Nothing here wraps a value into 16 bits: a setting outside its register's range, or outside the
+ * range checks of the charger written to (which every battery and load block encoding is given), is
+ * refused with a `SettingRangeError` naming the setting, and a text whose bytes do not fit its field is
+ * refused with a `WriteRefusedError`.
  */
 import { passwordWords } from '../../../data/adapter/ble_adapter';
-import type { S } from '../../../generated/l10n';
+import { batteryBlockWords, batteryWordFields } from '../config/battery_block';
+import { layoutsOf, type WordField, type WordLayout } from '../config/block_fields';
+import { calibrationFieldsOf, type CalibrationPart } from '../config/calibration_block';
+import { loadBlock, loadBlockWords, loadSlots } from '../config/load_block';
+import type { TextKey } from '../config/preset_param';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
-import { ChargerLimits } from '../domain/charger_limits';
 import type { LoadSettings } from '../domain/load_settings';
 import { byteText, bytesToWords, padBytes, roundHalfAway, utf8Bytes } from './register_codec';
 import { SettingRangeError, WriteRefusedError, currentTexts } from './write_errors';
 
 /**
- * A range check of settings about to be written to the charger with the given limits: a refusal, or
- * undefined when all is well.
+ * The range checks a settings block passes before it is encoded: those of the charger it is written
+ * to (its `ChargerPresets`). Each gives a refusal, or undefined when all is well.
  */
-export type RangeCheck<T> = (settings: T, limits: ChargerLimits) => SettingRangeError | undefined;
-
-type Title = (s: S) => string;
-
-const BATTERY_TITLES: Partial<Record<string, Title>> = {
-  batteryType: (s) => s.Battery_Type,
-  cells: (s) => s.Cells,
-  ratedVoltageType: (s) => s.Rated_Voltage,
-  maxChargeCurrent: (s) => s.Max_charge_current,
-  fullyChargeVoltage: (s) => s.Fully_charge_voltage,
-  overChargeVoltage: (s) => s.Overcharge_voltage,
-  overChargeStopDelay: (s) => s.Overcharge_stop_delay,
-  overChargeStopDuration: (s) => s.Overcharge_stop_duration,
-  equVoltage: (s) => s.Equalization_Voltage,
-  equInterval: (s) => s.Equalization_Interval,
-  equDuration: (s) => s.Equalization_Duration,
-  bulkVoltage: (s) => s.Bulk_Voltage,
-  bulkReturnVoltage: (s) => s.Bulk_Resume_Voltage,
-  absVoltage: (s) => s.Absorption_Voltage,
-  absDuration: (s) => s.Absorption_Duration,
-  floatVoltage: (s) => s.Float_Voltage,
-  underVoltageWarningVoltage: (s) => s.Under_voltage_alarming_voltage,
-  overDischargeStopVoltage: (s) => s.Low_Disconnect_Voltage,
-  overDischargeReturnVoltage: (s) => s.Low_Resume_Voltage,
-};
-
-const LOAD_TITLES: Partial<Record<string, Title>> = {
-  id: (s) => s.Load_Mode,
-  maxCurrent: (s) => s.Load_Protection_Current,
-  onPanelVoltage: (s) => s.Turn_on_voltage,
-  offPanelVoltage: (s) => s.Turn_off_voltage,
-  onPanelDelay: (s) => s.Turn_on_delay,
-  offPanelDelay: (s) => s.Turn_off_delay,
-  onBatteryVoltage: (s) => s.Turn_on_load_voltage,
-  offBatteryVoltage: (s) => s.Turn_off_load_voltage,
-  onBatteryDelay: (s) => s.Turn_on_delay,
-  offBatteryDelay: (s) => s.Turn_off_delay,
-  onDuration: (s) => s.Turn_on_duration,
-  offDuration: (s) => s.Turn_off_duration,
-  time: (s) => s.Start_time,
-  duration: (s) => s.Duration,
-};
+export interface SettingsChecks {
+  checkBatterySettings(settings: BatterySettings): SettingRangeError | undefined;
+  checkLoadSettings(settings: LoadSettings): SettingRangeError | undefined;
+}
 
 /** The title of a setting in the current language, or its field name. */
-function titleOf(table: Partial<Record<string, Title>>, setting: string): string {
+function titleOf(setting: string, title: TextKey | undefined): string {
   const s = currentTexts();
-  const t = table[setting];
-  return s && t ? t(s) : setting;
+  return s && title ? s[title] : setting;
 }
 
 /** Builds the words of one block, refusing any value its register cannot hold. */
 class WordBuilder {
-  readonly words: number[] = [];
-  constructor(private readonly titles: Partial<Record<string, Title>>) {}
+  constructor(private readonly titles: Partial<Record<string, TextKey>> = {}) {}
 
   /** `word` must lie in min..max; a refusal reports the setting's own value and range (word ÷ scale). */
   private check(setting: string, value: number, word: number, min: number, max: number, scale = 1): number {
     if (!Number.isFinite(word) || word < min || word > max) {
-      throw new SettingRangeError(setting, titleOf(this.titles, setting), value, min / scale, max / scale);
+      throw new SettingRangeError(setting, titleOf(setting, this.titles[setting]), value, min / scale, max / scale);
     }
     return word;
   }
@@ -103,88 +67,66 @@ class WordBuilder {
     return this.check(setting, value, roundHalfAway(value * scale), -0x8000, 0x7fff, scale) & 0xffff;
   }
 
-  push(...words: number[]): this {
-    this.words.push(...words);
-    return this;
+  /** The word of one field as its table lays it out (a bit field still unshifted). */
+  field(f: WordLayout, value: unknown): number {
+    if (f.flag) return value ? 1 : 0;
+    const v = value as number;
+    if (f.bitField) return this.int(f.field, v, f.mask);
+    if (f.factor !== 1) return f.signed ? this.scaledSigned(f.field, v, f.factor) : this.scaled(f.field, v, f.factor);
+    return f.signed ? this.signed(f.field, v) : this.int(f.field, v);
   }
 }
 
-function flag(v: boolean): number {
-  return v ? 1 : 0;
+/** The titles of a block table's fields, by field. */
+function titlesOf(fields: readonly WordField[], more: Partial<Record<string, TextKey>> = {}): Partial<Record<string, TextKey>> {
+  return Object.fromEntries([...fields.map((f) => [f.field, f.title] as const), ...Object.entries(more)]);
+}
+
+const batteryTitles = titlesOf(batteryWordFields);
+const loadTitles = titlesOf(loadBlock, loadSlots.titles);
+const batteryLayouts = layoutsOf(batteryWordFields);
+const loadLayouts = layoutsOf(loadBlock);
+
+/** The words of a block from its table: every field checked and placed in its word. */
+function writeFields(source: object, length: number, layouts: readonly WordLayout[], w: WordBuilder): number[] {
+  const values = source as Record<string, unknown>;
+  const words = new Array<number>(length).fill(0);
+  for (const f of layouts) words[f.word] |= w.field(f, values[f.field]) << f.shift;
+  return words;
 }
 
 export class AdapterWrite {
-  /**
-   * Range checks run on every battery or load block before it is encoded, with the limits of the
-   * charger it is written to (the presets register their parameter ranges here). The register range
-   * itself is always checked.
-   */
-  static readonly rangeChecks: { battery: RangeCheck<BatterySettings>[]; load: RangeCheck<LoadSettings>[] } = {
-    battery: [],
-    load: [],
-  };
-
   /** The refusal that `getBatterySettingsValues` would throw, or undefined. */
-  static checkBatterySettings(settings: BatterySettings, limits: ChargerLimits = ChargerLimits.defaults): SettingRangeError | undefined {
-    return refusal(() => AdapterWrite.getBatterySettingsValues(settings, limits));
+  static checkBatterySettings(settings: BatterySettings, checks: SettingsChecks): SettingRangeError | undefined {
+    return refusal(() => AdapterWrite.getBatterySettingsValues(settings, checks));
   }
 
   /** The refusal that `getLoadSettingsValues` would throw, or undefined (recounts `timeCount`). */
-  static checkLoadSettings(settings: LoadSettings, limits: ChargerLimits = ChargerLimits.defaults): SettingRangeError | undefined {
-    return refusal(() => AdapterWrite.getLoadSettingsValues(settings, limits));
+  static checkLoadSettings(settings: LoadSettings, checks: SettingsChecks): SettingRangeError | undefined {
+    return refusal(() => AdapterWrite.getLoadSettingsValues(settings, checks));
   }
 
   /**
-   * 23 words for 0x0700, checked against the limits of the charger written to. Throws
+   * 23 words for 0x0700, checked with the range checks of the charger written to. Throws
    * `SettingRangeError` for a value the block or the charger cannot take.
    */
-  static getBatterySettingsValues(b: BatterySettings, limits: ChargerLimits = ChargerLimits.defaults): number[] {
-    for (const check of AdapterWrite.rangeChecks.battery) {
-      const refused = check(b, limits);
-      if (refused) throw refused;
-    }
-    const w = new WordBuilder(BATTERY_TITLES);
-    const type = w.int('batteryType', b.batteryType, 3);
-    const id = w.int('id', b.id, 0x3f);
-    const cells = w.int('cells', b.cells, 0xff);
-    return w
-      .push(((type * 64 + id) << 8) | cells)
-      .push(w.int('ratedVoltageType', b.ratedVoltageType))
-      .push(w.int('capacity', b.capacity))
-      .push(w.int('maxChargeCurrent', b.maxChargeCurrent))
-      .push(w.scaled('fullyChargeVoltage', b.fullyChargeVoltage, 100))
-      .push(w.scaled('fullyChargeStopVoltage', b.fullyChargeStopVoltage, 100))
-      .push(w.int('fullyChargeStopDelay', b.fullyChargeStopDelay))
-      .push(w.int('fullyChargeStopDuration', b.fullyChargeStopDuration))
-      .push(w.scaled('overChargeVoltage', b.overChargeVoltage, 100))
-      .push(w.int('overChargeStopDelay', b.overChargeStopDelay))
-      .push(w.int('overChargeStopDuration', b.overChargeStopDuration))
-      .push(w.scaled('equVoltage', b.equVoltage, 100))
-      .push(w.int('equInterval', b.equInterval))
-      .push(w.int('equDuration', b.equDuration))
-      .push(w.scaled('bulkVoltage', b.bulkVoltage, 100))
-      .push(w.scaled('bulkReturnVoltage', b.bulkReturnVoltage, 100))
-      .push(w.scaled('absVoltage', b.absVoltage, 100))
-      .push(w.int('absDuration', b.absDuration))
-      .push(w.scaled('floatVoltage', b.floatVoltage, 100))
-      .push(w.scaled('underVoltageWarningVoltage', b.underVoltageWarningVoltage, 100))
-      .push(w.scaled('overDischargeStopVoltage', b.overDischargeStopVoltage, 100))
-      .push(w.scaled('overDischargeReturnVoltage', b.overDischargeReturnVoltage, 100))
-      .push(w.scaledSigned('temperatureCompensation', b.temperatureCompensation, 1000)).words;
+  static getBatterySettingsValues(b: BatterySettings, checks: SettingsChecks): number[] {
+    const refused = checks.checkBatterySettings(b);
+    if (refused) throw refused;
+    return writeFields(b, batteryBlockWords, batteryLayouts, new WordBuilder(batteryTitles));
   }
 
   /**
-   * 44 words for 0x0800, checked against the limits of the charger written to; recounts `timeCount`
-   * first. Throws `SettingRangeError` for a value the block or the charger cannot take.
+   * 44 words for 0x0800, checked with the range checks of the charger written to; recounts
+   * `timeCount` first. Throws `SettingRangeError` for a value the block or the charger cannot take.
    */
-  static getLoadSettingsValues(l: LoadSettings, limits: ChargerLimits = ChargerLimits.defaults): number[] {
+  static getLoadSettingsValues(l: LoadSettings, checks: SettingsChecks): number[] {
     l.setupTimeCount();
-    for (const check of AdapterWrite.rangeChecks.load) {
-      const refused = check(l, limits);
-      if (refused) throw refused;
-    }
-    const w = new WordBuilder(LOAD_TITLES);
-    const slots = l.timeList.slice(0, 12);
+    const refused = checks.checkLoadSettings(l);
+    if (refused) throw refused;
+    const w = new WordBuilder(loadTitles);
+    const { firstWord, count } = loadSlots;
+    const slots = l.timeList.slice(0, count);
     const times = slots.map((t) => {
       w.int('time', t.time);
       w.int('time', t.time >> 8, 23);
@@ -192,31 +134,10 @@ export class AdapterWrite {
       return t.time;
     });
     const durations = slots.map((t) => w.int('duration', t.duration));
-    while (times.length < 12) times.push(0);
-    while (durations.length < 12) durations.push(0);
-    return w
-      .push(w.int('id', l.id))
-      .push(w.int('maxCurrent', l.maxCurrent, 0xff) + (l.shortCircuitProtection ? 0x0100 : 0))
-      .push((l.manualMode ? 0x0100 : 0) + (l.manualSwitch ? 1 : 0))
-      .push(flag(l.lightMode))
-      .push(w.scaled('onPanelVoltage', l.onPanelVoltage, 100))
-      .push(w.scaled('offPanelVoltage', l.offPanelVoltage, 100))
-      .push(w.int('onPanelDelay', l.onPanelDelay))
-      .push(w.int('offPanelDelay', l.offPanelDelay))
-      .push(flag(l.timeMode))
-      .push(l.timeCount)
-      .push(...times)
-      .push(...durations)
-      .push(flag(l.batteryVoltageMode))
-      .push(w.scaled('onBatteryVoltage', l.onBatteryVoltage, 100))
-      .push(w.scaled('offBatteryVoltage', l.offBatteryVoltage, 100))
-      .push(w.int('onBatteryDelay', l.onBatteryDelay))
-      .push(w.int('offBatteryDelay', l.offBatteryDelay))
-      .push(flag(l.loopMode))
-      .push(w.int('onDuration', l.onDuration))
-      .push(w.int('offDuration', l.offDuration))
-      .push(w.int('outputPower', l.outputPower))
-      .push(flag(l.outputReverse)).words;
+    const words = writeFields(l, loadBlockWords, loadLayouts, w);
+    times.forEach((t, i) => (words[firstWord + i] = t));
+    durations.forEach((d, i) => (words[firstWord + count + i] = d));
+    return words;
   }
 
   /**
@@ -278,25 +199,14 @@ export class AdapterWrite {
 
   /** The RS485 word for 0x0600: address × 256 + baud-rate code. Throws for an address or code beyond a byte. */
   static getRS485Value(config: { address: number; baudRate: number }): number {
-    const w = new WordBuilder({});
+    const w = new WordBuilder();
     return (w.int('address', config.address, 0xff) << 8) | w.int('baudRate', config.baudRate, 0xff);
   }
 
-  /** The calibration words of 0x0900 (3), 0x0903 (4) or 0x0907 (3). Throws for a value beyond 16 bits. */
-  static getCalibrationValues(c: Calibration, part: 'vc' | 'inTemp' | 'exTemp'): number[] {
-    const w = new WordBuilder({});
-    const fields =
-      part === 'vc'
-        ? (['voltageCalibration', 'chargeCurrentCalibration', 'dischargeCurrentCalibration'] as const)
-        : part === 'inTemp'
-          ? ([
-              'deviceWarningHighTemperature',
-              'deviceLimitHighTemperature',
-              'deviceStopHighTemperature',
-              'deviceTemperatureCalibration',
-            ] as const)
-          : (['batteryStopHighTemperature', 'batteryStopLowTemperature', 'batteryTemperatureCalibration'] as const);
-    return fields.map((f) => w.signed(f, c[f]));
+  /** The calibration words of one part (0x0900: 3, 0x0903: 4, 0x0907: 3). Throws for a value beyond 16 bits. */
+  static getCalibrationValues(c: Calibration, part: CalibrationPart): number[] {
+    const w = new WordBuilder();
+    return calibrationFieldsOf(part).map((f) => w.signed(f, c[f]));
   }
 
   /** Firmware record words: two bytes per word, the first byte high; an odd block is filled with 0xFF. */

@@ -14,7 +14,7 @@ import { S } from '../../../generated/l10n';
 import { BleDevice } from '../../../platform/ble_central';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import { PresetBattery } from '../config/preset_battery';
+import { BatteryDescriptors } from '../config/battery_block';
 import { Charger } from '../domain/charger';
 import { BleRepository } from './ble_repository';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
@@ -143,7 +143,7 @@ describe('BLE connect sequence', () => {
     expect(charger.upgrade.isUpgrading).toBe(false);
     // The limits are the charger's own; the shared presets keep their defaults.
     expect(charger.limits.chargeMaxCurrent).toBe(20);
-    expect(PresetBattery.maxChargeCurrentParam.max).toBe(100);
+    expect(BatteryDescriptors.maxChargeCurrent.param.max).toBe(100);
     // The order as the device took it: identity, password, capabilities, link settings, update status, clock.
     const taken = s.peripheral.modbus!.history.map(({ request: r }) =>
       'count' in r ? `read ${r.address.toString(16)}/${r.count}` : 'values' in r ? `write ${r.address.toString(16)}/${r.values.length}` : `fc ${r.functionCode}`,

@@ -3,6 +3,7 @@ import type { BleAdapter } from '../../../data/adapter/ble_adapter';
 import type { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
+import { ChargerPresets } from '../config/charger_presets';
 import { Charger } from '../domain/charger';
 import { AdapterRepositoryBle } from './charger_adapter_repository';
 import { ChargerConnectSequence, delay } from './connect_sequence';
@@ -32,7 +33,8 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
    * waiting for it.
    */
   connect(adapter: BleAdapter): Promise<Charger> {
-    return this.start(adapter, new AdapterRepositoryBle(adapter), 'BleAdapter');
+    // The sequence writes no settings block; its repository checks with the default limits.
+    return this.start(adapter, new AdapterRepositoryBle(adapter, () => new ChargerPresets()), 'BleAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {

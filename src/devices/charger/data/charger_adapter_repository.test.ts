@@ -6,7 +6,7 @@ import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
 import { LoadSettings } from '../domain/load_settings';
 import { ChargerAdapterRepository } from './charger_adapter_repository';
-import { ScriptedPort } from './register_port_test_kit';
+import { ScriptedPort, registerRangesOnly } from './register_port_test_kit';
 import { SettingRangeError, WriteFailedError, WriteRefusedError } from './write_errors';
 
 beforeAll(async () => {
@@ -73,7 +73,7 @@ class FakePort extends ScriptedPort {
 
 function setup() {
   const port = new FakePort();
-  return { port, repo: new ChargerAdapterRepository(port) };
+  return { port, repo: new ChargerAdapterRepository(port, () => registerRangesOnly) };
 }
 const zeros = (n: number) => new Array<number>(n).fill(0);
 

@@ -18,15 +18,15 @@ import type { Adapter } from '../../../data/adapter/adapter';
 import { ConnSettings, type Connectivity, type RS485Config, type SysInfo } from '../../../domain/models/device/device';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
-import { ChargerLimits } from '../domain/charger_limits';
 import type { Event } from '../domain/event';
 import type { LoadSettings } from '../domain/load_settings';
 import type { RunData } from '../domain/run_data';
 import type { StatisticData, StatisticDay } from '../domain/statistic_data';
 import type { SysConfig } from '../domain/sys_config';
 import type { UsbSettings } from '../domain/usb_settings';
+import { calibrationParts, type CalibrationPart } from '../config/calibration_block';
 import { AdapterRead } from './adapter_read';
-import { AdapterWrite } from './adapter_write';
+import { AdapterWrite, type SettingsChecks } from './adapter_write';
 import { ChargerRegister as R } from './charger_registers';
 import { WriteFailedError, WriteRefusedError, currentTexts } from './write_errors';
 
@@ -56,19 +56,19 @@ function failedText(): string {
 
 export class ChargerAdapterRepository extends AdapterRepository {
   /**
-   * `limitsOf` gives the editing limits of the charger behind the adapter, read at each settings
-   * write (a screen's repository passes its charger's `limits`); without it the defaults apply.
+   * `checksOf` gives the range checks of the charger behind the adapter (its `ChargerPresets`), read
+   * at each battery or load write, so a write is always checked against that charger's own limits.
    */
   constructor(
     readonly adapter: RegisterPort,
-    private readonly limitsOf: () => ChargerLimits = () => ChargerLimits.defaults,
+    private readonly checksOf: () => SettingsChecks,
   ) {
     super();
   }
 
-  /** The editing limits battery and load writes are checked against. */
-  get limits(): ChargerLimits {
-    return this.limitsOf();
+  /** The range checks battery and load writes pass now. */
+  get checks(): SettingsChecks {
+    return this.checksOf();
   }
 
   private async read(address: number, count: number, what: string): Promise<number[] | null> {
@@ -319,12 +319,12 @@ export class ChargerAdapterRepository extends AdapterRepository {
    * charger's limits; an error when the device does not take the write.
    */
   async writeBatterySettings(settings: BatterySettings): Promise<Result<true>> {
-    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.limits), 'writeBatterySettings');
+    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.checks), 'writeBatterySettings');
   }
 
   /** The load settings (`timeCount` recounted first). Refused or failed as `writeBatterySettings`. */
   async writeLoadSettings(settings: LoadSettings): Promise<Result<true>> {
-    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.limits), 'writeLoadSettings');
+    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.checks), 'writeLoadSettings');
   }
 
   /**
@@ -452,18 +452,20 @@ export class ChargerAdapterRepository extends AdapterRepository {
   }
 
   async writeCalibrationVc(c: Calibration): Promise<boolean> {
-    return this.writeCalibration(R.calibration, c, 'vc');
+    return this.writeCalibration(c, 'vc');
   }
 
   async writeCalibrationInTemp(c: Calibration): Promise<boolean> {
-    return this.writeCalibration(R.calibration + 3, c, 'inTemp');
+    return this.writeCalibration(c, 'inTemp');
   }
 
   async writeCalibrationExTemp(c: Calibration): Promise<boolean> {
-    return this.writeCalibration(R.calibration + 7, c, 'exTemp');
+    return this.writeCalibration(c, 'exTemp');
   }
 
-  private async writeCalibration(address: number, c: Calibration, part: 'vc' | 'inTemp' | 'exTemp'): Promise<boolean> {
+  /** One part's words at its place in the block; true when the controller holds them. */
+  private async writeCalibration(c: Calibration, part: CalibrationPart): Promise<boolean> {
+    const address = R.calibration + calibrationParts[part].firstWord;
     let words: number[];
     try {
       words = AdapterWrite.getCalibrationValues(c, part);

@@ -15,6 +15,7 @@ import { S } from '../../../generated/l10n';
 import { BleDevice } from '../../../platform/ble_central';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
+import { ChargerPresets } from '../config/charger_presets';
 import { AdapterRepositoryBle } from './charger_adapter_repository';
 
 const START = '2024-06-12T12:00:00.000';
@@ -43,7 +44,7 @@ async function connect(password: string | null = '123456', extra: Record<string,
   });
   await adapter.connect();
   await connected;
-  repo = new AdapterRepositoryBle(adapter);
+  repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
 }
 
 afterEach(async () => {

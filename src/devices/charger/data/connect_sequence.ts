@@ -5,7 +5,6 @@ import { Completer } from '../../../data/modbus/completer';
 import type { SysInfo } from '../../../domain/models/device/device';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
-import '../config/settings_range_checks';
 import type { Charger } from '../domain/charger';
 import { isChargerProductSn } from '../domain/charger_product';
 import type { ChargerAdapterRepository } from './charger_adapter_repository';

@@ -11,6 +11,7 @@ import { BleAdapter } from '../../../data/adapter/ble_adapter';
 import { BleDevice } from '../../../platform/ble_central';
 import { firmwareRig, updateRequestsOf } from '../../../test_support/firmware_rig';
 import { ChargerAdapterRepository } from './charger_adapter_repository';
+import { registerRangesOnly } from './register_port_test_kit';
 import { FirmwareTransfer, firmwareRecords, type TransferProgress } from './firmware_transfer';
 
 /** `n` bytes of `b`. */
@@ -19,7 +20,7 @@ const image = (...parts: number[][]) => Uint8Array.from(parts.flat());
 
 function setUp(faults: Parameters<typeof firmwareRig>[0] = {}) {
   const rig = firmwareRig(faults);
-  const transfer = new FirmwareTransfer(new ChargerAdapterRepository(rig.adapter));
+  const transfer = new FirmwareTransfer(new ChargerAdapterRepository(rig.adapter, () => registerRangesOnly));
   const reports: TransferProgress[] = [];
   /** Sends `bytes` to its end under fake timers; how long it took, in simulated milliseconds. */
   const send = async (bytes: Uint8Array) => {
@@ -175,7 +176,7 @@ describe('over the simulated Bluetooth link', () => {
       });
       void adapter.connect();
       await up;
-      const transfer = new FirmwareTransfer(new ChargerAdapterRepository(adapter));
+      const transfer = new FirmwareTransfer(new ChargerAdapterRepository(adapter, () => registerRangesOnly));
       const from = peripheral.modbus!.history.length;
       expect(await transfer.send(image(fill(232, 0xa1), [0xb2, 0xc3, 0xd4]), () => {})).toBe(true);
       expect(updateRequestsOf(peripheral.modbus!.history.slice(from))).toEqual(['r', 'w 1', 'r', 'rec 2/0', 'rec 2/1', 'w 2', 'r']);

@@ -2,6 +2,7 @@ import type { HttpAdapter } from '../../../data/adapter/http_adapter';
 import { AdapterState, type AdapterStateDto } from '../../../data/adapter/adapter_state';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
+import { ChargerPresets } from '../config/charger_presets';
 import type { Charger } from '../domain/charger';
 import { AdapterRepositoryHttp } from './charger_adapter_repository';
 import { ChargerConnectSequence } from './connect_sequence';
@@ -23,7 +24,7 @@ export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
    */
   connect(adapter: HttpAdapter, charger: Charger): Promise<Charger> {
     this._charger = charger;
-    return this.start(adapter, new AdapterRepositoryHttp(adapter), 'HttpAdapter');
+    return this.start(adapter, new AdapterRepositoryHttp(adapter, () => new ChargerPresets(charger.limits)), 'HttpAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {

@@ -4,6 +4,7 @@ import type { Http } from '../../../data/services/http/http';
 import { Result } from '../../../ui/core/result';
 import type { BatterySettings } from '../domain/battery_settings';
 import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
+import { parseCloudProfiles } from './cloud_profiles';
 
 /** The cloud names of the charger preferences kept in the account. */
 export const CloudPrefKey = {
@@ -135,16 +136,9 @@ export class HttpUserPrefsApiClient extends UserPrefsApiClient {
     return callApi(() => this.http.post('/api/userPrefs/productSet', new UserPrefsSetBool(productSn, CloudPrefKey.cardValueVertical, value)), noPayload, 'void');
   }
 
-  /** The profile reader builds profiles: its code comes with the first read, not at start-up. */
-  async getLeadBatterySettings(productSn: string): Promise<Result<BatterySettings[]>> {
+  getLeadBatterySettings(productSn: string): Promise<Result<BatterySettings[]>> {
     const req = new UserPrefsReq(productSn, CloudPrefKey.leadBatterySettings);
-    let parse: (data: unknown) => BatterySettings[];
-    try {
-      parse = (await import('./cloud_profiles')).parseCloudProfiles;
-    } catch (e) {
-      return Result.error(e, 'List<BatterySettings>');
-    }
-    return callApi(() => this.http.get('/api/userPrefs/productGet', req.toJson()), parse, 'List<BatterySettings>');
+    return callApi(() => this.http.get('/api/userPrefs/productGet', req.toJson()), parseCloudProfiles, 'List<BatterySettings>');
   }
 
   setLeadBatterySettings(productSn: string, list: readonly BatterySettings[]): Promise<Result<void>> {

@@ -11,6 +11,7 @@ import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from './prefs_api_cl
 import { FakeAuth } from './prefs_test_kit';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { ChargerPrefKeys, SharedPrefsService } from './shared_prefs_service';
+import { chargerCloudConnectSequence } from '../charger_feature';
 
 const fx = cloudFixture();
 beforeAll(() => S.load('en'));
@@ -68,7 +69,7 @@ function setCloudUserPref(productSn: string, key: string, value: unknown): void 
 }
 
 async function cloudDevices(): Promise<Device[]> {
-  const r = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http), { http: fx.http }).getDeviceList();
+  const r = await new DeviceRepositoryRemote(new DeviceApiClient(fx.http), chargerCloudConnectSequence, { http: fx.http }).getDeviceList();
   if (!r.ok) throw r.error;
   return r.value;
 }

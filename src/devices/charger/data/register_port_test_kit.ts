@@ -1,5 +1,6 @@
 /** Test help: the link side of a register port, for fakes that script only the four register operations. */
 import type { NextLinkJob, WriteOutcome } from '../../../data/adapter/adapter';
+import type { SettingsChecks } from './adapter_write';
 import type { RegisterPort } from './charger_adapter_repository';
 
 /**
@@ -32,3 +33,12 @@ export abstract class ScriptedPort implements RegisterPort {
     this.nextLinkJobs.push(job);
   }
 }
+
+/**
+ * Range checks that refuse nothing, for tests of the word layout alone: the encoder still checks
+ * every register's range. Never a charger's checks.
+ */
+export const registerRangesOnly: SettingsChecks = {
+  checkBatterySettings: () => undefined,
+  checkLoadSettings: () => undefined,
+};

@@ -12,7 +12,7 @@ import { LoadSettings } from '../domain/load_settings';
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite } from './adapter_write';
 import { ChargerAdapterRepository, type RegisterPort } from './charger_adapter_repository';
-import { ScriptedPort } from './register_port_test_kit';
+import { ScriptedPort, registerRangesOnly } from './register_port_test_kit';
 
 beforeAll(async () => {
   await S.load('en');
@@ -199,7 +199,7 @@ describe('read blocks, word by word', () => {
 
 describe('written blocks, word by word', () => {
   it('battery settings: the very words the device holds for these fields', () => {
-    expect(AdapterWrite.getBatterySettingsValues(new BatterySettings(batteryFields))).toEqual(batteryWords);
+    expect(AdapterWrite.getBatterySettingsValues(new BatterySettings(batteryFields), registerRangesOnly)).toEqual(batteryWords);
   });
 
   it('load settings: the very words the device holds, the slot count recounted', () => {
@@ -208,7 +208,7 @@ describe('written blocks, word by word', () => {
     l.timeList[0].duration = 45;
     l.timeList[1].setTime(6, 0);
     l.timeList[1].duration = 90;
-    expect(AdapterWrite.getLoadSettingsValues(l)).toEqual(loadWords);
+    expect(AdapterWrite.getLoadSettingsValues(l, registerRangesOnly)).toEqual(loadWords);
   });
 
   it('texts: BLE name filled with spaces, password and Wi-Fi fields with zero bytes', () => {
@@ -275,7 +275,7 @@ describe('written blocks, word by word', () => {
     ],
   ] as const)('%s', async (_name, run, expected) => {
     const { port, calls } = recorder();
-    await run(new ChargerAdapterRepository(port));
+    await run(new ChargerAdapterRepository(port, () => registerRangesOnly));
     expect(calls).toEqual(expected.map(([fn, address, words]) => ({ fn, address, words })));
   });
 });

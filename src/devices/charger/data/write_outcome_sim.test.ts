@@ -19,6 +19,7 @@ import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import type { Result } from '../../../ui/core/result';
 import { BleRepository } from './ble_repository';
+import { ChargerPresets } from '../config/charger_presets';
 import { AdapterRepositoryBle } from './charger_adapter_repository';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
 import { SharedPrefsRepository } from './shared_prefs_repository';
@@ -49,7 +50,7 @@ function session(device: { id: string; name: string }) {
   const adapter = new BleAdapter(sim, new BleDevice(device.id, device.name), { connector: { replyTimeoutMs: 400, quietAfterTimeoutMs: 50 } });
   const peripheral: SimPeripheral = sim.peripheral(device.id)!;
   const charger = peripheral.bank as SimulatedCharger;
-  const repo = new AdapterRepositoryBle(adapter);
+  const repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
 
   const reach = (state: AdapterState) =>
     new Promise<void>((resolve) => {

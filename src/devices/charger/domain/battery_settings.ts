@@ -32,6 +32,17 @@ export interface BatterySettingsInit {
   chargingSwitch?: boolean;
 }
 
+/** The seven stage voltages, in block order: those a lithium chemistry gives per cell. */
+export const stageVoltageFields = [
+  'bulkVoltage',
+  'bulkReturnVoltage',
+  'absVoltage',
+  'floatVoltage',
+  'underVoltageWarningVoltage',
+  'overDischargeStopVoltage',
+  'overDischargeReturnVoltage',
+] as const;
+
 /** Ids of the built-in lead-acid profiles. */
 const SEALED_ID = 0;
 const GEL_ID = 1;
@@ -70,19 +81,7 @@ export class BatterySettings {
   debug = 0;
 
   /** The eleven voltage fields, in the order `setupByScale` treats them. */
-  static readonly voltageFields = [
-    'fullyChargeVoltage',
-    'fullyChargeStopVoltage',
-    'overChargeVoltage',
-    'equVoltage',
-    'bulkVoltage',
-    'bulkReturnVoltage',
-    'absVoltage',
-    'floatVoltage',
-    'underVoltageWarningVoltage',
-    'overDischargeStopVoltage',
-    'overDischargeReturnVoltage',
-  ] as const;
+  static readonly voltageFields = ['fullyChargeVoltage', 'fullyChargeStopVoltage', 'overChargeVoltage', 'equVoltage', ...stageVoltageFields] as const;
 
   constructor(init: BatterySettingsInit = {}) {
     for (const [k, v] of Object.entries(init)) if (v !== undefined) (this as Record<string, unknown>)[k] = v;

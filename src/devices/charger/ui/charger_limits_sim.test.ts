@@ -19,7 +19,7 @@ import { BleDevice } from '../../../platform/ble_central';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
-import { PresetBattery } from '../config/preset_battery';
+import { BatteryDescriptors } from '../config/battery_block';
 import { PresetLoad } from '../config/preset_load';
 import { BleRepository } from '../data/ble_repository';
 import { UnavailablePrefsApiClient } from '../data/prefs_api_clients';
@@ -109,7 +109,7 @@ describe('editing limits of two chargers connected at once', () => {
     expect(small.vm.presets.leadBatterySettingsList().map((b) => b.maxChargeCurrent)).toEqual([20, 20, 20]);
     expect(big.vm.presets.loadSettingsList()[0].maxCurrent).toBe(40);
     // The shared presets are never set to a device's ratings.
-    expect([PresetBattery.maxChargeCurrentParam.max, PresetLoad.loadProtectionCurrentParam.max]).toEqual([100, 100]);
+    expect([BatteryDescriptors.maxChargeCurrent.param.max, PresetLoad.loadProtectionCurrentParam.max]).toEqual([100, 100]);
 
     // 30 A: within the big charger's rating, above the small one's.
     const profile = () => Object.assign(big.vm.presets.leadBatterySettingsList()[0], { maxChargeCurrent: 30 });

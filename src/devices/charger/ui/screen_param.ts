@@ -1,7 +1,7 @@
 import type { Adapter } from '../../../data/adapter/adapter';
 import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
 import { adapterKeyOf, type AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
-import '../config/settings_range_checks';
+import { ChargerPresets } from '../config/charger_presets';
 import {
   AdapterRepositoryBle,
   AdapterRepositoryHttp,
@@ -59,12 +59,20 @@ export class ScreenParam extends DeviceScreenParam {
 
   /**
    * A register repository of the charger's kind over the given adapter, checking settings writes
-   * against this charger's own limits.
+   * against this charger's own limits (as they are at each write).
    */
   repositoryOver(adapter: Adapter): ChargerAdapterRepository {
-    const limits = () => this.charger.limits;
-    return this.isCloud ? new AdapterRepositoryHttp(adapter, limits) : new AdapterRepositoryBle(adapter, limits);
+    const checks = () => this._presets();
+    return this.isCloud ? new AdapterRepositoryHttp(adapter, checks) : new AdapterRepositoryBle(adapter, checks);
   }
+
+  /** The presets of the charger's current limits, rebuilt when its ratings change. */
+  private _presets(): ChargerPresets {
+    const limits = this.charger.limits;
+    if (this._presetsHeld?.limits !== limits) this._presetsHeld = new ChargerPresets(limits);
+    return this._presetsHeld;
+  }
+  private _presetsHeld: ChargerPresets | undefined;
 
   /** The charger's adapter as the view model holds it now (looked up at each read), or undefined. */
   get adapter(): Adapter | undefined {

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ValueNotifier } from '../../core/change_notifier';
 import type { BaseViewModel } from '../view_models/base_view_model';
 import { useListenable, useS } from '../hooks';
@@ -107,6 +107,45 @@ function useBackGuard(canPop: boolean, onPop: ((didPop: boolean, result?: unknow
   return { back: () => void router.systemBack(), canGoBack: router.canGoBack };
 }
 
+/** Largest and smallest sizes of a title bar's text, in px. */
+const titleSizes = { largest: 20, smallest: 16 } as const;
+
+/**
+ * The title of a title bar, whole: a title too long for one line is set a little smaller, and what
+ * still does not fit wraps onto a second line instead of ending in "…".
+ */
+export function FitTitle({ children, className }: { children?: ReactNode; className?: string }) {
+  const ref = useRef<HTMLIonTitleElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      let size: number = titleSizes.largest;
+      el.style.fontSize = `${size}px`;
+      // One line is at most 1.3 times the size high; shrink a pixel at a time while the text wraps.
+      while (size > titleSizes.smallest && el.scrollHeight > size * 1.3 * 1.5) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fit();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <IonTitle ref={ref} size="small" className={'kv-title' + (className ? ' ' + className : '')}>
+      {children}
+    </IonTitle>
+  );
+}
+
 /** The default title bar: back button or menu button, the title, and the actions. */
 export function ScreenTitleBar({
   title,
@@ -134,7 +173,7 @@ export function ScreenTitleBar({
             </IonButton>
           ) : null}
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <FitTitle>{title}</FitTitle>
         {actions != null && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
@@ -203,8 +242,10 @@ export function BaseViewModelScreen({
     main
   );
 
-  if (!page) return <div className={'kv-embedded-screen' + (className ? ' ' + className : '')}>{body}</div>;
-  return <IonPage className={className}>{body}</IonPage>;
+  // The ribbon's page moves the title bar's actions out from under the ribbon.
+  const classes = [className, showBanner ? 'kv-demo-page' : undefined].filter(Boolean).join(' ') || undefined;
+  if (!page) return <div className={'kv-embedded-screen' + (classes ? ' ' + classes : '')}>{body}</div>;
+  return <IonPage className={classes}>{body}</IonPage>;
 }
 
 /** The same frame for screens that keep no state of their own; no back guard and no drawer. */

@@ -7,7 +7,6 @@
 import type {
   IonCheckbox as IonCheckboxType,
   IonProgressBar as IonProgressBarType,
-  IonToggle as IonToggleType,
 } from '@ionic/react';
 import {
   IonCheckbox as IonCheckboxElement,
@@ -25,10 +24,6 @@ import {
   IonTabButton as IonTabButtonElement,
   defineCustomElement as defineTabButton,
 } from '@ionic/core/components/ion-tab-button.js';
-import {
-  IonToggle as IonToggleElement,
-  defineCustomElement as defineToggle,
-} from '@ionic/core/components/ion-toggle.js';
 import type { Components, TabButtonClickEventDetail } from '@ionic/core/components';
 import {
   createComponent,
@@ -49,13 +44,6 @@ function wrap<I extends HTMLElement, E extends Record<string, EventName | string
 
 /** The events of Ionic's form controls. */
 const controlEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
-
-export const IonToggle = /*@__PURE__*/ wrap(
-  'ion-toggle',
-  IonToggleElement,
-  defineToggle,
-  controlEvents,
-) as unknown as typeof IonToggleType;
 
 export const IonCheckbox = /*@__PURE__*/ wrap(
   'ion-checkbox',

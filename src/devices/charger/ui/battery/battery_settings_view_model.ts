@@ -142,7 +142,7 @@ export class BatterySettingsViewModel extends ChargerViewModel {
    */
   async sendLeadBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
     return this._withLoading(async () => {
-      const refused = AdapterWrite.checkBatterySettings(settings, this.limits);
+      const refused = AdapterWrite.checkBatterySettings(settings, this.presets);
       if (refused) return Result.error<true>(refused);
       // The list keeps a copy: later edits of the screen's working profile stay off the stored list.
       await this.saveLeadBatterySettings(copyBatterySettings(settings));

@@ -4,7 +4,7 @@
  * stores the profile on the phone and writes it to the device. "+" copies the current values into a
  * new named profile; the menu opens the profile management.
  */
-import { IonIcon, useIonViewDidEnter } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
@@ -68,9 +68,8 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   }, [viewModel, working, batterySettings, ctx]);
 
   /**
-   * Shown again after the profile management: the shown profile follows an edit or a forget made
-   * there; with changes of its own the screen first asks whether to take the stored values. (Asked
-   * once the page is shown, so the question belongs to this page, not to the one that was left.)
+   * Back from the profile management: the shown profile follows an edit or a forget made there; with
+   * changes of its own the screen first asks whether to take the stored values.
    */
   const followStore = async () => {
     const change = working.storeChange(viewModel.leadProfileOf(batterySettings.id));
@@ -87,7 +86,6 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
     }
     redraw();
   };
-  useIonViewDidEnter(() => void followStore(), [s]);
 
   const send = async () => {
     if (viewModel.device.demo) {
@@ -132,9 +130,10 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
           text: s.Battery_config_management,
           onSelected: () => {
             working.noteStored(viewModel.leadProfileOf(batterySettings.id));
-            void router.push(batteryRoutes.leadManagement, viewModel).then(() => {
+            void router.push(batteryRoutes.leadManagement, viewModel).then(async () => {
               viewModel.loadLeadBatterySettingsList();
               redraw();
+              await followStore();
             });
           },
         },

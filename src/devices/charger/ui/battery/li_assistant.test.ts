@@ -4,7 +4,8 @@ import { ChargerLimits } from '../../domain/charger_limits';
 import { SysConfig } from '../../domain/sys_config';
 import { PresetBattery, StageVoltage } from '../../config/preset_battery';
 import { BatterySettings } from '../../domain/battery_settings';
-import { LiAssistantState, applyStageVoltage, liVoltageScale } from './li_assistant';
+import { lithiumVoltageScale } from '../../config/battery_block';
+import { LiAssistantState, applyStageVoltage } from './li_assistant';
 
 beforeAll(async () => {
   await S.load('en');
@@ -21,7 +22,7 @@ describe('lithium voltage scale', () => {
   it.each([
     [0, 1], [3, 1], [4, 2], [7, 2], [8, 3], [11, 3], [12, 4], [15, 4], [16, 5],
   ])('%i cells widen the voltage maxima %i times', (cells, scale) => {
-    expect(liVoltageScale(cells)).toBe(scale);
+    expect(lithiumVoltageScale(cells)).toBe(scale);
   });
 });
 

@@ -1,26 +1,11 @@
 /**
  * The arithmetic of the lithium parameter assistant and of the lithium screen: pack voltages from a
- * chemistry's per-cell standard and the cell count, the cell bounds of each chemistry, the voltage
- * scale that widens the voltage rows, and the profile derived from an assistant result.
+ * chemistry's per-cell standard and the cell count, the cell bounds of each chemistry, the widening of
+ * the voltage rows, and the profile derived from an assistant result.
  */
+import { lithiumVoltageScale } from '../../config/battery_block';
 import { PresetBattery, StageVoltage } from '../../config/preset_battery';
-import type { BatterySettings } from '../../domain/battery_settings';
-
-/** The seven stage voltages, in `StageVoltage` order. */
-export const stageVoltageFields = [
-  'bulkVoltage',
-  'bulkReturnVoltage',
-  'absVoltage',
-  'floatVoltage',
-  'underVoltageWarningVoltage',
-  'overDischargeStopVoltage',
-  'overDischargeReturnVoltage',
-] as const;
-
-/** The widening of lithium voltage maxima for a cell count: cells ÷ 4 (integer division) + 1. */
-export function liVoltageScale(cells: number): number {
-  return Math.floor(Math.max(0, Math.trunc(cells)) / 4) + 1;
-}
+import { stageVoltageFields, type BatterySettings } from '../../domain/battery_settings';
 
 /** The chemistry's standard for an id (0 LiFePO4, 1 lithium-ion), LiFePO4 for any other. */
 export function standardOf(id: number): StageVoltage {
@@ -88,7 +73,7 @@ export class LiAssistantState {
 
   private _cellsChanged(): void {
     for (const f of stageVoltageFields) this.displaySv[f] = this.standardSv[f] * this.displaySv.cells;
-    this.scale = liVoltageScale(this.displaySv.cells);
+    this.scale = lithiumVoltageScale(this.displaySv.cells);
   }
 }
 

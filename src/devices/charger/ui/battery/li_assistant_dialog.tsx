@@ -12,25 +12,23 @@ import {
   useOptionalDialogScope,
   type UiContext,
 } from '../../../../ui/widgets/message';
+import { RadioRow } from '../../../../ui/widgets/radio_list_dialog';
 import { ParamSpinRow } from '../components/param/param_spin_row';
+import { batteryRows } from '../../config/battery_block';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
-import { LiAssistantState, type stageVoltageFields } from './li_assistant';
+import { stageVoltageFields } from '../../domain/battery_settings';
+import { LiAssistantState } from './li_assistant';
 
 type VoltageField = (typeof stageVoltageFields)[number];
+const isStageVoltage = (field: string): field is VoltageField => (stageVoltageFields as readonly string[]).includes(field);
 
 /** The cell count's spin box: the chemistry's bounds, whole cells. */
 function cellsParam(title: string, standard: StageVoltage): Param {
   return new Param({ title, min: standard.minCells, max: standard.maxCells, step: 1, decimals: 0, unit: '' });
 }
 
-const voltageRows: { field: VoltageField; param: () => Param }[] = [
-  { field: 'bulkVoltage', param: () => PresetBattery.bulkVoltageLiParam },
-  { field: 'bulkReturnVoltage', param: () => PresetBattery.bulkReturnVoltageLiParam },
-  { field: 'absVoltage', param: () => PresetBattery.absVoltageLiParam },
-  { field: 'underVoltageWarningVoltage', param: () => PresetBattery.underVoltageWarningVoltageParam },
-  { field: 'overDischargeStopVoltage', param: () => PresetBattery.overDischargeStopVoltageParam },
-  { field: 'overDischargeReturnVoltage', param: () => PresetBattery.overDischargeReturnVoltageParam },
-];
+/** The stage voltages of the lithium table, with its descriptors. */
+const voltageRows = batteryRows('lithium').flatMap((r) => (isStageVoltage(r.field) ? [{ field: r.field, param: () => r.descriptor.param }] : []));
 
 function LiAssistantDialog({ start }: { start: StageVoltage }) {
   const s = useS();
@@ -47,24 +45,21 @@ function LiAssistantDialog({ start }: { start: StageVoltage }) {
       <DialogTitle title={s.Battery_parameter_assistant} />
       <div className="kv-li-choice" role="radiogroup" aria-label={s.Battery_Type}>
         <span className="kv-li-choice-label">{s.Battery_Type}</span>
-        <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <div className="kv-li-choice-rows">
           {chemistries.map((c) => (
-            <label key={c.value}>
-              <input
-                type="radio"
-                name="kv-li-chemistry"
-                checked={d.id === c.value}
-                onChange={() => {
-                  state.setChemistry(c.value);
-                  bump();
-                }}
-              />
-              {c.label}
-            </label>
+            <RadioRow
+              key={c.value}
+              title={c.label}
+              checked={d.id === c.value}
+              onTap={() => {
+                state.setChemistry(c.value);
+                bump();
+              }}
+            />
           ))}
-        </span>
+        </div>
       </div>
-      <div className="kv-li-assistant-rows">
+      <div className="kv-li-assistant-rows kv-li-assistant-cells">
         <ParamSpinRow
           value={d.cells}
           param={cellsParam(s.Cells, state.standardSv)}
@@ -101,5 +96,8 @@ export function showLiAssistantDialog(
   ctx: UiContext,
   start: StageVoltage,
 ): Promise<StageVoltage | undefined> {
-  return showDialog<StageVoltage>(ctx, () => <LiAssistantDialog start={start} />, { barrierDismissible: false });
+  return showDialog<StageVoltage>(ctx, () => <LiAssistantDialog start={start} />, {
+    barrierDismissible: false,
+    className: 'kv-li-assistant-dialog',
+  });
 }

@@ -1,90 +1,41 @@
 /**
  * The battery parameter tables: the read-only tables of the overview and the editable lead-acid and
- * lithium tables. The editable ones change the caller's working profile in place, one row at a time
+ * lithium tables, their rows those of the battery block's table. The editable ones change the caller's working profile in place, one row at a time
  * through the spin dialog; voltage ranges follow the profile (the rated voltage type for lead-acid,
  * the cell count for lithium), and the order checks refuse a value with an error dialog.
  */
 import { useReducer } from 'react';
-import type { Param } from '../../../../ui/base/params/param';
 import { useS } from '../../../../ui/base/hooks';
 import { showError, useUiContext, isMounted } from '../../../../ui/widgets/message';
-import { PresetBattery } from '../../config/preset_battery';
-import { leadVoltageScale } from '../../config/settings_range_checks';
+import { batteryRows, leadVoltageScale, lithiumVoltageScale, type BatteryRow } from '../../config/battery_block';
+import type { ChargerPresets } from '../../config/charger_presets';
+import { orderRefusal } from '../../config/settings_checks';
 import type { BatterySettings } from '../../domain/battery_settings';
 import { isBuiltInLeadId } from './lead_profiles';
-import { liVoltageScale } from './li_assistant';
-import { orderRefusal } from './order_checks';
 import { showParamSpinDialog } from '../components/param/param_dialog';
 import { ParamRow } from '../components/param/param_row';
 import { ParamTextItem } from '../components/param/param_text_item';
 
-type NumericField = {
-  [K in keyof BatterySettings]: BatterySettings[K] extends number ? K : never;
-}[keyof BatterySettings];
-
-interface RowSpec {
-  field: NumericField;
-  param: () => Param;
-  voltage: boolean;
-  /** Locked on a built-in lead-acid profile. */
-  stage?: boolean;
-}
-
-/** The charger's own descriptors where a limit comes from the device. */
-export interface TableParams {
-  maxChargeCurrentParam: Param;
-}
-
-const leadRows = (p: TableParams): RowSpec[] => [
-  { field: 'maxChargeCurrent', param: () => p.maxChargeCurrentParam, voltage: false },
-  { field: 'fullyChargeVoltage', param: () => PresetBattery.fullyChargeVoltageParam, voltage: true, stage: true },
-  { field: 'overChargeVoltage', param: () => PresetBattery.overChargeVoltageParam, voltage: true, stage: true },
-  { field: 'overChargeStopDelay', param: () => PresetBattery.overChargeStopDelayParam, voltage: false, stage: true },
-  { field: 'overChargeStopDuration', param: () => PresetBattery.overChargeStopDurationParam, voltage: false, stage: true },
-  { field: 'equVoltage', param: () => PresetBattery.equVoltageParam, voltage: true, stage: true },
-  { field: 'equInterval', param: () => PresetBattery.equIntervalParam, voltage: false, stage: true },
-  { field: 'equDuration', param: () => PresetBattery.equDurationParam, voltage: false, stage: true },
-  { field: 'bulkVoltage', param: () => PresetBattery.bulkVoltageParam, voltage: true, stage: true },
-  { field: 'bulkReturnVoltage', param: () => PresetBattery.bulkReturnVoltageParam, voltage: true, stage: true },
-  { field: 'absVoltage', param: () => PresetBattery.absVoltageParam, voltage: true, stage: true },
-  { field: 'absDuration', param: () => PresetBattery.absDurationParam, voltage: false, stage: true },
-  { field: 'floatVoltage', param: () => PresetBattery.floatVoltageParam, voltage: true, stage: true },
-  { field: 'underVoltageWarningVoltage', param: () => PresetBattery.underVoltageWarningVoltageParam, voltage: true },
-  { field: 'overDischargeStopVoltage', param: () => PresetBattery.overDischargeStopVoltageParam, voltage: true },
-  { field: 'overDischargeReturnVoltage', param: () => PresetBattery.overDischargeReturnVoltageParam, voltage: true },
-];
-
-const liRows = (p: TableParams): RowSpec[] => [
-  { field: 'maxChargeCurrent', param: () => p.maxChargeCurrentParam, voltage: false },
-  { field: 'fullyChargeVoltage', param: () => PresetBattery.fullyChargeVoltageParam, voltage: true },
-  { field: 'overChargeVoltage', param: () => PresetBattery.overChargeVoltageParam, voltage: true },
-  { field: 'overChargeStopDelay', param: () => PresetBattery.overChargeStopDelayParam, voltage: false },
-  { field: 'overChargeStopDuration', param: () => PresetBattery.overChargeStopDurationParam, voltage: false },
-  { field: 'bulkVoltage', param: () => PresetBattery.bulkVoltageLiParam, voltage: true },
-  { field: 'bulkReturnVoltage', param: () => PresetBattery.bulkReturnVoltageLiParam, voltage: true },
-  { field: 'absVoltage', param: () => PresetBattery.absVoltageLiParam, voltage: true },
-  { field: 'underVoltageWarningVoltage', param: () => PresetBattery.underVoltageWarningVoltageParam, voltage: true },
-  { field: 'overDischargeStopVoltage', param: () => PresetBattery.overDischargeStopVoltageParam, voltage: true },
-  { field: 'overDischargeReturnVoltage', param: () => PresetBattery.overDischargeReturnVoltageParam, voltage: true },
-];
+/** The charger's own descriptors, where a limit comes from the device. */
+export type TableParams = Pick<ChargerPresets, 'param'>;
 
 const stripe = (i: number) => (i % 2 === 1 ? 'var(--kv-surface-low)' : undefined);
 
 /** The read-only sixteen lead-acid rows of the overview. */
 export function LeadParamsTextTable({ settings, params }: { settings: BatterySettings; params: TableParams }) {
-  return <TextTable settings={settings} rows={leadRows(params)} />;
+  return <TextTable settings={settings} rows={batteryRows('lead')} params={params} />;
 }
 
 /** The read-only eleven lithium rows of the overview. */
 export function LiParamsTextTable({ settings, params }: { settings: BatterySettings; params: TableParams }) {
-  return <TextTable settings={settings} rows={liRows(params)} />;
+  return <TextTable settings={settings} rows={batteryRows('lithium')} params={params} />;
 }
 
-function TextTable({ settings, rows }: { settings: BatterySettings; rows: RowSpec[] }) {
+function TextTable({ settings, rows, params }: { settings: BatterySettings; rows: readonly BatteryRow[]; params: TableParams }) {
   return (
     <div className="kv-param-table">
       {rows.map((r, i) => (
-        <ParamTextItem key={r.field} value={settings[r.field]} param={r.param()} color={stripe(i)} />
+        <ParamTextItem key={r.field} value={settings[r.field]} param={params.param(r.descriptor)} color={stripe(i)} />
       ))}
       <div className="kv-table-end" />
     </div>
@@ -100,9 +51,9 @@ export function LeadParamsTable({ batterySettings, params }: { batterySettings: 
   return (
     <EditTable
       settings={batterySettings}
-      rows={leadRows(params)}
+      params={params}
       table="lead"
-      isEnabled={(r) => !(locked && r.stage)}
+      isEnabled={(r) => !(locked && r.locked)}
       scaleOf={(b) => ({ paramScale: leadVoltageScale(b) })}
     />
   );
@@ -116,33 +67,35 @@ export function LiParamsTable({ batterySettings, params }: { batterySettings: Ba
   return (
     <EditTable
       settings={batterySettings}
-      rows={liRows(params)}
+      params={params}
       table="lithium"
-      isEnabled={(r) => r.field !== 'maxChargeCurrent'}
-      scaleOf={(b) => ({ maxScale: liVoltageScale(b.cells) })}
+      isEnabled={(r) => !r.shownOnly}
+      scaleOf={(b) => ({ maxScale: lithiumVoltageScale(b.cells) })}
     />
   );
 }
 
 function EditTable({
   settings,
-  rows,
+  params,
   table,
   isEnabled,
   scaleOf,
 }: {
   settings: BatterySettings;
-  rows: RowSpec[];
+  params: TableParams;
   table: 'lead' | 'lithium';
-  isEnabled: (r: RowSpec) => boolean;
+  isEnabled: (r: BatteryRow) => boolean;
   scaleOf: (b: BatterySettings) => { paramScale?: number; maxScale?: number };
 }) {
   const s = useS();
   const ctx = useUiContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const edit = async (r: RowSpec) => {
-    const param = r.param();
+  const rows = batteryRows(table);
+
+  const edit = async (r: BatteryRow) => {
+    const param = params.param(r.descriptor);
     const scale = r.voltage ? scaleOf(settings) : {};
     const picked = await showParamSpinDialog(ctx, param, settings[r.field], scale);
     if (picked === undefined) return;
@@ -164,7 +117,7 @@ function EditTable({
           <ParamRow
             key={r.field}
             value={settings[r.field]}
-            param={r.param()}
+            param={params.param(r.descriptor)}
             color={stripe(i)}
             enabled={enabled}
             onPressed={enabled ? () => void edit(r) : undefined}

@@ -7,7 +7,7 @@ import { useSwitchUi } from '../home/switch_ui';
 import { DashboardCard, HorizontalCard, VerticalCard } from './card_frame';
 import { switchVisible, type SwitchKind, type SwitchedCardView } from './dashboard_rules';
 import { CardIcon, type CardIconKind } from './icons';
-import { SwitchControl } from './switch_control';
+import { SwitchControl } from '../../../../ui/widgets/switch_control';
 
 export interface SwitchedCardProps {
   charger: Charger;

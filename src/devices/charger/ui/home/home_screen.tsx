@@ -87,14 +87,16 @@ export function HomeScreen({ viewModel, lifecycle }: { viewModel: HomeViewModel;
             </IonButton>
           )}
         </div>
-        {viewModel.isShowTodayStatistics && <TodayCard charger={charger} />}
-        <div className="kv-dash-row">
-          <SolarCard {...cardProps} />
-          <LoadCard {...cardProps} />
-        </div>
-        <div className="kv-dash-row">
-          <UsbCard {...cardProps} />
-          <TemperatureCard charger={charger} connected={connected} vertical={vertical} iconSize={iconSize} />
+        <div className="kv-dash-cards">
+          {viewModel.isShowTodayStatistics && <TodayCard charger={charger} />}
+          <div className="kv-dash-row">
+            <SolarCard {...cardProps} />
+            <LoadCard {...cardProps} />
+          </div>
+          <div className="kv-dash-row">
+            <UsbCard {...cardProps} />
+            <TemperatureCard charger={charger} connected={connected} vertical={vertical} iconSize={iconSize} />
+          </div>
         </div>
       </div>
     </DeviceViewModelScreen>

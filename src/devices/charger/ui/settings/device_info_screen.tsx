@@ -126,7 +126,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
         <DeviceInfoPanel viewModel={viewModel} />
         <DeviceConfigPanel viewModel={viewModel} />
         {mayChange && (
-          <IonButton expand="block" className="kv-firmware-check" onClick={checkFirmware}>
+          <IonButton expand="block" className="kv-action-btn kv-firmware-check" onClick={checkFirmware}>
             {s.Check_for_firmware_updates}
           </IonButton>
         )}

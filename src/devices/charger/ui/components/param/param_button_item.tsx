@@ -15,17 +15,27 @@ export interface ParamButtonItemProps {
   trailing?: ReactNode;
 }
 
-/** A label with a tonal button showing a choice (the battery type, the load mode). */
+/**
+ * A label with a tonal button showing a choice (the battery type, the load mode). The label keeps its
+ * words; a long choice (a profile the user named) gives way and ends in "…".
+ */
 export function ParamButtonItem({ title, value, onPressed, buttonWidth = 80, trailing }: ParamButtonItemProps) {
   return (
     <div className="kv-param-row">
-      <div className="kv-param-title kv-param-title-medium">
+      <div className="kv-param-title kv-param-title-medium kv-param-title-whole">
         <span className="kv-param-title-text">{title}</span>
       </div>
       {trailing}
-      <button type="button" className="kv-param-tonal" style={{ minWidth: buttonWidth }} disabled={!onPressed} aria-label={title} onClick={onPressed}>
+      <button
+        type="button"
+        className="kv-param-tonal"
+        style={{ minWidth: `min(${buttonWidth}px, 50%)` }}
+        disabled={!onPressed}
+        aria-label={title}
+        onClick={onPressed}
+      >
         {onPressed && <IonIcon icon={listOutline} aria-hidden="true" />}
-        <span>{value ?? '-'}</span>
+        <span className="kv-param-tonal-text">{value ?? '-'}</span>
       </button>
     </div>
   );

@@ -1,3 +1,5 @@
+import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
+import { ParamButtonItem } from './param_button_item';
 import './param.css';
 
 export interface ParamDropdownOption {
@@ -10,34 +12,28 @@ export interface ParamDropdownItemProps {
   /** The value of the selected item. */
   value: number;
   items: readonly ParamDropdownOption[];
-  /** Absent: the list is disabled. */
+  /** Absent: the row only shows the value. */
   onChanged?: (value: number) => void;
-  /** Passed as 0 by every screen; the list box is always 138 wide. */
+  /** Minimum width of the value button; 0 or absent: 138, the width of a spin box. */
   width?: number;
 }
 
-/** A choice from a short list (the RS485 baud rate): label, then a dense framed list box 138 wide. */
-export function ParamDropdownItem({ title, value, items, onChanged }: ParamDropdownItemProps) {
-  const known = items.some((i) => i.value === value);
-  return (
-    <div className="kv-param-row">
-      <div className="kv-param-title kv-param-title-large">
-        <span className="kv-param-title-text">{title}</span>
-      </div>
-      <select
-        className="kv-param-dropdown"
-        aria-label={title}
-        value={known ? String(value) : ''}
-        disabled={!onChanged}
-        onChange={(e) => onChanged?.(Number(e.target.value))}
-      >
-        {!known && <option value="" disabled />}
-        {items.map((i) => (
-          <option key={i.value} value={String(i.value)}>
-            {i.text}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
+/**
+ * A choice from a short list (the RS485 baud rate): the label, and the chosen item on a tonal button
+ * that opens the list as radio rows under the label. A value the list lacks shows as "-".
+ */
+export function ParamDropdownItem({ title, value, items, onChanged, width }: ParamDropdownItemProps) {
+  const chosen = items.find((i) => i.value === value);
+  const choose = onChanged
+    ? async () => {
+        const picked = await showRadioListDialog(
+          title,
+          items.map((i) => ({ value: i.value, title: i.text })),
+          value,
+          { barrierDismissible: true },
+        );
+        if (picked !== undefined && picked !== value) onChanged(picked);
+      }
+    : undefined;
+  return <ParamButtonItem title={title} value={chosen?.text} buttonWidth={width || 138} onPressed={choose && (() => void choose())} />;
 }

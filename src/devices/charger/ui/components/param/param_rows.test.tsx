@@ -186,14 +186,32 @@ describe('ParamDropdownItem', () => {
     { value: 7, text: '115200' },
   ];
 
-  it('shows the item of the value and reports the chosen value; without onChanged it is disabled', () => {
+  it('shows the item of the value, offers the list as radio rows and reports the chosen value; without onChanged it only shows', async () => {
     const onChanged = vi.fn();
-    const { rerender } = render(<ParamDropdownItem title="Baud rate" value={3} items={items} onChanged={onChanged} width={0} />);
-    const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Baud rate' });
-    expect(select.selectedOptions[0].textContent).toBe('9600');
-    fireEvent.change(select, { target: { value: '7' } });
+    const { rerender } = render(
+      <>
+        <DialogHost />
+        <ParamDropdownItem title="Baud rate" value={3} items={items} onChanged={onChanged} width={0} />
+      </>,
+    );
+    const button = screen.getByRole('button', { name: 'Baud rate' });
+    expect(button.textContent).toBe('9600');
+    await act(async () => fireEvent.click(button));
+    const rows = screen.getAllByRole('radio');
+    expect(rows.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['1200', 'false'],
+      ['9600', 'true'],
+      ['115200', 'false'],
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: '115200' })));
     expect(onChanged).toHaveBeenCalledWith(7);
-    rerender(<ParamDropdownItem title="Baud rate" value={3} items={items} width={0} />);
-    expect(screen.getByRole<HTMLSelectElement>('combobox').disabled).toBe(true);
+    rerender(
+      <>
+        <DialogHost />
+        <ParamDropdownItem title="Baud rate" value={9} items={items} width={0} />
+      </>,
+    );
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Baud rate' }).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'Baud rate' }).textContent).toBe('-');
   });
 });

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { QuickHelp } from '../../../../../ui/widgets/small_controls';
-import { SwitchControl } from '../switch_control';
+import { SwitchControl } from '../../../../../ui/widgets/switch_control';
 import './param.css';
 
 export interface ParamSwitchItemProps {

@@ -10,12 +10,13 @@
  */
 import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import { logger } from '../../../../../utils/logger';
+import type { CalibrationPart } from '../../../config/calibration_block';
 import { Calibration } from '../../../domain/calibration';
 import { ChargerViewModel } from '../../charger_view_model';
 import type { ScreenParam } from '../../screen_param';
 
 /** The words of the block each screen writes. */
-export type CalibrationPart = 'vc' | 'inTemp' | 'exTemp';
+export type { CalibrationPart };
 
 /** How long after a successful write the block is read again into the shared charger. */
 export const rereadDelayMs = 100;

@@ -4,7 +4,8 @@
  */
 import type { S } from '../../../../../generated/l10n';
 import type { Param } from '../../../../../ui/base/params/param';
-import { leadVoltageScale } from '../../../config/settings_range_checks';
+import { leadVoltageScale } from '../../../config/battery_block';
+import { hundredths } from '../../../config/block_fields';
 import type { BatterySettings } from '../../../domain/battery_settings';
 import { BatteryType } from '../../../domain/battery_type';
 import type { LoadSettings } from '../../../domain/load_settings';
@@ -17,9 +18,6 @@ export function batteryVoltageScale(b: BatterySettings): number {
   if (b.batteryType === BatteryType.lithium) return Math.max(1, Math.floor(b.bulkVoltage / 12));
   return leadVoltageScale(b);
 }
-
-/** Compares in the device's own steps (hundredths of a volt), so 12.6 entered equals 12.6 read. */
-const hundredths = (v: number) => Math.round(v * 100);
 
 /** "<edited title> can't be greater than <other title>" (or "less than"). */
 export function pairRefusal(s: S, edited: Param, relation: 'greater' | 'less', other: Param): string {

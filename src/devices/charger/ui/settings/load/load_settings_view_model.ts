@@ -9,7 +9,7 @@ import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import type { Param } from '../../../../../ui/base/params/param';
 import { errorText } from '../../../../../ui/core/result';
 import { logger } from '../../../../../utils/logger';
-import { PresetBattery } from '../../../config/preset_battery';
+import { BatteryDescriptors } from '../../../config/battery_block';
 import { PresetLoad } from '../../../config/preset_load';
 import { WriteRefusedError } from '../../../data/write_errors';
 import type { BatterySettings } from '../../../domain/battery_settings';
@@ -127,8 +127,8 @@ export class LoadSettingsViewModel extends ChargerViewModel {
       offDuration: PresetLoad.offDurationParam,
       duration: PresetLoad.durationParam,
       startTime: PresetLoad.startTimeParam,
-      overDischargeStopVoltage: PresetBattery.overDischargeStopVoltageParam,
-      overDischargeReturnVoltage: PresetBattery.overDischargeReturnVoltageParam,
+      overDischargeStopVoltage: BatteryDescriptors.overDischargeStopVoltage.param,
+      overDischargeReturnVoltage: BatteryDescriptors.overDischargeReturnVoltage.param,
     };
   }
 

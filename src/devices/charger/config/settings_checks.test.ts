@@ -4,16 +4,18 @@ import { ChargerAdapterRepository, type RegisterPort } from '../data/charger_ada
 import { ScriptedPort } from '../data/register_port_test_kit';
 import { SettingRangeError } from '../data/write_errors';
 import { BatterySettings } from '../domain/battery_settings';
+import type { LoadSettings } from '../domain/load_settings';
 import { SysConfig } from '../domain/sys_config';
 import { copyBatterySettings, decodeBatterySettingsList } from '../data/shared_prefs_service';
 import { ChargerLimits } from '../domain/charger_limits';
 import { ChargerPresets } from './charger_presets';
 import { PresetBattery } from './preset_battery';
-import { checkBatterySettingsRanges as checkRanges, checkLoadSettingsRanges } from './settings_range_checks';
+import { checkBatterySettingsRanges as checkRanges, checkLoadSettingsRanges as checkLoadRanges } from './settings_checks';
 
 /** A charger rated 40 A charging, 24 V battery, 20 A load. */
 const limits = new ChargerLimits(Object.assign(new SysConfig(), { chargeMaxCurrent: 40, batteryMaxVoltage: 24, loadMaxCurrent: 20 }));
-const checkBatterySettingsRanges = (b: BatterySettings) => checkRanges(b, limits);
+const checkBatterySettingsRanges = (b: BatterySettings) => checkRanges(b, new ChargerPresets(limits));
+const checkLoadSettingsRanges = (l: LoadSettings, rated: ChargerLimits) => checkLoadRanges(l, new ChargerPresets(rated));
 
 function port() {
   const writeMultipleRegisters = vi.fn(async () => true);
@@ -191,7 +193,7 @@ describe('battery settings range checks', () => {
 
   it('keeps a stored or cloud profile out of the device: the write is refused before anything is sent', async () => {
     const { port: p, writeMultipleRegisters } = port();
-    const repo = new ChargerAdapterRepository(p);
+    const repo = new ChargerAdapterRepository(p, () => new ChargerPresets());
     const [fromCloud] = decodeBatterySettingsList(
       JSON.stringify([{ ...lead({ floatVoltage: 60 }).toJson(), floatVoltage: 60 }]),
     );
@@ -239,13 +241,20 @@ describe('load settings range checks', () => {
 
   it('runs in the load block encoder with the limits of the charger written to', async () => {
     const { port: p, writeMultipleRegisters } = port();
-    const rated = new ChargerAdapterRepository(p, () => load);
+    const rated = new ChargerAdapterRepository(p, () => new ChargerPresets(load));
     const mode = Object.assign(presets.loadMode(1)!, { maxCurrent: 30 });
     const r = await rated.writeLoadSettings(mode);
     expect(!r.ok && r.error.message).toBe("Load Protection Current can't be greater than 20");
     expect(writeMultipleRegisters).not.toHaveBeenCalled();
     // The same block to a 40 A charger goes out.
-    const bigger = new ChargerAdapterRepository(p, () => new ChargerLimits(Object.assign(new SysConfig(), { loadMaxCurrent: 40 })));
+    const bigger = new ChargerAdapterRepository(p, () => new ChargerPresets(new ChargerLimits(Object.assign(new SysConfig(), { loadMaxCurrent: 40 }))));
     expect((await bigger.writeLoadSettings(mode)).ok).toBe(true);
+  });
+
+  it('is given to every repository: one made without its charger\'s checks does not compile', () => {
+    const { port: p } = port();
+    // @ts-expect-error a repository takes the range checks of the charger behind its adapter
+    const unchecked = () => new ChargerAdapterRepository(p);
+    expect(unchecked).toBeTypeOf('function');
   });
 });

@@ -1,4 +1,4 @@
-import './components.css';
+import './widgets.css';
 
 /**
  * A Material on/off switch that shows exactly `value`: a tap reports the requested position and the

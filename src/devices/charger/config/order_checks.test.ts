@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../../generated/l10n';
-import { BatterySettings } from '../../domain/battery_settings';
-import { orderRefusal } from './order_checks';
+import { S } from '../../../generated/l10n';
+import { BatterySettings } from '../domain/battery_settings';
+import { orderRefusal } from './settings_checks';
 
 beforeAll(async () => {
   await S.load('en');

@@ -4,7 +4,6 @@ import { ScriptedCentral, scriptedDevice } from '../../../sim/ble/scripted_centr
 import { withCrc } from '../../../sim/modbus_device';
 import { logger, type LogLevel, type LogSink } from '../../utils/logger';
 import { BleConnector } from './ble_connector';
-import { ModbusException } from './exceptions';
 
 const timeoutFailure = { kind: 'timeout', code: null };
 import { SECRET_MASK } from './frame_codec';

@@ -100,11 +100,12 @@ describe('WiFiConfigViewModel', () => {
     const { param, adapter } = setUp();
     const vm = new WiFiConfigViewModel(new FakeDevices(), param, prefs([]));
     const r = await vm.writeWiFiConfig({ ssid: 'x'.repeat(33), password: '' });
-    expect(r?.ok).toBe(false);
+    expect(!r.ok && [r.error.kind, r.error.field]).toEqual(['outOfRange', 'ssid']);
     expect(adapter.requests.some((q) => q.startsWith('w'))).toBe(false);
 
     const lone = new WiFiConfigViewModel(new FakeDevices(), testParam(testCharger(), new FakeAdapterViewModel()), prefs([]));
-    expect(await lone.writeWiFiConfig({ ssid: 'Home', password: 'x' })).toBeNull();
+    const none = await lone.writeWiFiConfig({ ssid: 'Home', password: 'x' });
+    expect(!none.ok && none.error.kind).toBe('linkDown');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { WriteResult } from '../../data/adapter/device_write_error';
 import type { DeviceRepository } from '../../data/repositories/device_repository';
 import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
@@ -31,13 +32,11 @@ export class WiFiConfigViewModel extends ChargerViewModel {
   }
 
   /**
-   * Writes the credentials to the controller. No adapter: null. Written: the device keeps the network
-   * name. A refusal (too long for the controller) or a failed write: the error.
+   * Writes the credentials to the controller. Written: the device keeps the network name. A refusal
+   * (too long for the controller, the demo device), no link or a failed write: the error says which.
    */
-  async writeWiFiConfig(config: WiFiConfig): Promise<Result<true> | null> {
-    const repo = this.repository;
-    if (!repo) return null;
-    const result = await repo.writeWiFiConfig(config);
+  async writeWiFiConfig(config: WiFiConfig): Promise<WriteResult> {
+    const result = await this.write((repo) => repo.writeWiFiConfig(config));
     if (result.ok) {
       this.device.connSettings.wifiSSID = config.ssid;
       this.notifyListeners();

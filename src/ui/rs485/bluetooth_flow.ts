@@ -2,26 +2,19 @@
  * The Bluetooth page's three actions: rename, new pairing password and the "remember password"
  * switch. The editors come in as functions, so the flows run without a browser.
  */
-import { WriteFailedError } from '../../devices/charger/data/write_errors';
+import { deviceRefusalOf, type WriteResult } from '../../data/adapter/device_write_error';
 import { S } from '../../generated/l10n';
-import type { Result } from '../core/result';
 import type { FeedbackUi } from '../widgets/feedback_ui';
 import type { BluetoothViewModel } from './bluetooth_view_model';
 
 /** Opens an editor on a start text; resolves with the new text, or undefined when cancelled. */
 export type Editor = (start: string) => Promise<string | undefined>;
 
-/**
- * What a write gave: true when the controller took it; a failed result carries the message the user
- * is shown (the password change says there what the controller holds).
- */
-type WriteAnswer = boolean | Result<true> | undefined;
-
 async function change(
   vm: BluetoothViewModel,
   ui: FeedbackUi,
   edit: Editor,
-  writeWith: (value: string) => Promise<WriteAnswer>,
+  writeWith: (value: string) => Promise<WriteResult>,
   start = vm.device.bleName,
 ): Promise<void> {
   const s = S.current;
@@ -29,14 +22,13 @@ async function change(
   if (device.ruleId !== 1) return;
   const value = await edit(start);
   if (value === undefined || !ui.mounted) return;
-  if (device.demo) {
-    ui.toast(s.Demo_device_not_allow_this_operation);
-    return;
-  }
-  const answer = await writeWith(value);
+  const result = await writeWith(value);
   if (!ui.mounted) return;
-  if (answer === true || (typeof answer === 'object' && answer.ok)) ui.toast(s.Change_successfully);
-  else if (typeof answer === 'object' && !answer.ok && answer.error instanceof WriteFailedError) ui.showError(answer.error.message, device.displayName);
+  const refusal = deviceRefusalOf(result);
+  if (result.ok) ui.toast(s.Change_successfully);
+  else if (refusal) ui.toast(refusal);
+  // What the device made of it (the password change says there what the controller holds).
+  else if (result.error.kind === 'exception' || result.error.kind === 'unconfirmed') ui.showError(result.error.message, device.displayName);
   else ui.showError(s.Failed_to_set_the_parameter, device.displayName);
 }
 

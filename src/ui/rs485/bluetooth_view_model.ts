@@ -4,8 +4,7 @@
  * "remember password" flag of a local device. The device password never reaches the log.
  */
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
-import { WriteFailedError } from '../../devices/charger/data/write_errors';
-import type { Result } from '../core/result';
+import type { WriteResult } from '../../data/adapter/device_write_error';
 import { LinkStatusViewModel } from '../../devices/charger/ui/link_status_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { logger } from '../../utils/logger';
@@ -20,14 +19,12 @@ export class BluetoothViewModel extends LinkStatusViewModel {
   }
 
   /**
-   * The new name (the controller keeps 12 characters, blank-filled); undefined without a repository.
-   * When the controller takes it, the page shows it at once.
+   * The new name (the controller keeps 12 characters, blank-filled). When the controller takes it,
+   * the page shows it at once.
    */
-  async writeBleName(name: string): Promise<boolean | undefined> {
-    const repo = this.repository;
-    if (!repo) return undefined;
-    const ok = await repo.writeBleName(name);
-    if (ok) {
+  async writeBleName(name: string): Promise<WriteResult> {
+    const ok = await this.write((repo) => repo.writeBleName(name));
+    if (ok.ok) {
       this.device.connSettings.bleName = name.slice(0, bleNameRegisterLength).trim();
       this.notifyListeners();
     }
@@ -35,17 +32,13 @@ export class BluetoothViewModel extends LinkStatusViewModel {
   }
 
   /**
-   * The new pairing password (the protection flag first, then the password); undefined without a
-   * repository. A failure's message says what the controller holds. The password remembered on the
-   * phone is not changed.
+   * The new pairing password (the protection flag first, then the password). A failure's message
+   * says what the controller holds. The password remembered on the phone is not changed.
    */
-  async writeBlePassword(password: string): Promise<Result<true> | undefined> {
-    const repo = this.repository;
-    if (!repo) return undefined;
-    const result = await repo.writeBlePassword(password);
+  async writeBlePassword(password: string): Promise<WriteResult> {
+    const result = await this.write((repo) => repo.writeBlePassword(password));
     if (!result.ok) {
-      const stage = result.error instanceof WriteFailedError ? result.error.stage : 'check';
-      logger.w(`writeBlePassword failed (${stage})`);
+      logger.w(`writeBlePassword failed (${result.error.kind}, ${result.error.stage})`);
       return result;
     }
     this.notifyListeners();

@@ -126,7 +126,15 @@ describe('BatterySettingsViewModel reading', () => {
     expect(charger.batterySettings).toBe(before);
     const demo = setup({ demo: true });
     expect(await demo.vm.read()).toBe(false);
-    expect(await demo.vm.sendLiBatterySettings(PresetBattery.liFePO4BatterySettings)).toBeNull();
+    // The demo device's repository refuses every send: nothing is stored or sent.
+    const sends = [
+      await demo.vm.sendLiBatterySettings(PresetBattery.liFePO4BatterySettings),
+      await demo.vm.sendLeadBatterySettings(profile(7)),
+      await demo.vm.sendNoBatterySettings(PresetBattery.liFePO4BatterySettings),
+    ];
+    expect(sends.map((r) => !r.ok && r.error.kind)).toEqual(['demo', 'demo', 'demo']);
+    expect(demo.cloud.sets).toEqual([]);
+    expect(demo.vm.leadBatterySettingsList.some((b) => b.id === 7)).toBe(false);
     expect(demo.port.requests).toEqual([]);
   });
 });

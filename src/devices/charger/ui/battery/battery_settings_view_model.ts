@@ -15,7 +15,7 @@
  * another, so two overlapping changes never drop each other.
  */
 import { S } from '../../../../generated/l10n';
-import { Result } from '../../../../ui/core/result';
+import { writeFailed, type WriteResult } from '../../../../data/adapter/device_write_error';
 import { logger } from '../../../../utils/logger';
 import { AdapterWrite } from '../../data/adapter_write';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
@@ -44,11 +44,11 @@ export interface CopyOutcome {
 }
 
 /**
- * The outcome of a write of the battery block: Ok when the device took it; an error when the app
- * refused the values (a `WriteRefusedError`, nothing sent) or the device did not take the write; null
- * when the device cannot be reached at all (no link, the demo device).
+ * The outcome of a write of the battery block: Ok when the device took it; else its error says why:
+ * the app refused the values (a `WriteRefusedError`, nothing sent), the device takes no writes (the
+ * demo device), there is no link, or the device did not take the write.
  */
-export type SendOutcome = Result<true> | null;
+export type SendOutcome = WriteResult;
 
 export class BatterySettingsViewModel extends ChargerViewModel {
   /**
@@ -119,18 +119,16 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** The 23-word battery block; null without a device link. */
-  async writeBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    const repo = this.repository;
-    if (!repo) return null;
-    return repo.writeBatterySettings(settings);
+  /** The 23-word battery block. */
+  writeBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
+    return this.write((repo) => repo.writeBatterySettings(settings));
   }
 
   /** Battery-free settings; on success the sent object becomes the charger's battery block. */
   async sendNoBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
     return this._withLoading(async () => {
       const outcome = await this.writeBatterySettings(settings);
-      if (outcome?.ok) this.charger.batterySettings = settings;
+      if (outcome.ok) this.charger.batterySettings = settings;
       return outcome;
     });
   }
@@ -143,11 +141,11 @@ export class BatterySettingsViewModel extends ChargerViewModel {
   async sendLeadBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
     return this._withLoading(async () => {
       const refused = AdapterWrite.checkBatterySettings(settings, this.limits);
-      if (refused) return Result.error<true>(refused);
+      if (refused) return writeFailed(refused);
       // The list keeps a copy: later edits of the screen's working profile stay off the stored list.
       await this.saveLeadBatterySettings(copyBatterySettings(settings));
       const outcome = await this.writeBatterySettings(settings);
-      if (outcome?.ok) this.charger.batterySettings = settings;
+      if (outcome.ok) this.charger.batterySettings = settings;
       return outcome;
     });
   }
@@ -246,7 +244,13 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     return run;
   }
 
-  private async _withLoading<T>(run: () => Promise<T>): Promise<T> {
+  /**
+   * A send under the loading flag. A device that takes no writes (the demo device) refuses it first:
+   * nothing is checked, stored or sent.
+   */
+  private async _withLoading(run: () => Promise<SendOutcome>): Promise<SendOutcome> {
+    const refusal = this.writeRefusal;
+    if (refusal) return writeFailed(refusal);
     this.setLoading(true);
     try {
       return await run();

@@ -5,7 +5,7 @@
  * cards and of the quick-switch dialog.
  */
 import type { AppLifecycle } from '../../../../platform/lifecycle';
-import type { ChargerAdapterRepository } from '../../data/charger_adapter_repository';
+import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import type { RunData } from '../../domain/run_data';
 import type { StatisticDay } from '../../domain/statistic_data';
 import type { UsbSettings } from '../../domain/usb_settings';
@@ -93,22 +93,17 @@ export class HomeViewModel extends ChargerViewModel {
     return day;
   }
 
-  /** The repository that writes may use: none for the demo device, whatever the parameter holds. */
-  private get writer(): ChargerAdapterRepository | undefined {
-    return this.charger.demo ? undefined : this.repository;
+  /** Ok when the device took the switch (its echo, or a read-back of an unknown outcome). */
+  writeChargingSwitch(on: boolean): Promise<WriteResult> {
+    return this.write((repo) => repo.writeChargingSwitch(on));
   }
 
-  /** True on the device's echo, false without answer, undefined when there is nothing to write through. */
-  async writeChargingSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.writer?.writeChargingSwitch(on);
+  writeLoadManualSwitch(on: boolean): Promise<WriteResult> {
+    return this.write((repo) => repo.writeLoadManualSwitch(on));
   }
 
-  async writeLoadManualSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.writer?.writeLoadManualSwitch(on);
-  }
-
-  async writeUSBSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.writer?.writeUSBSwitch(on);
+  writeUSBSwitch(on: boolean): Promise<WriteResult> {
+    return this.write((repo) => repo.writeUSBSwitch(on));
   }
 
   get isShowTodayStatistics(): boolean {

@@ -1,4 +1,5 @@
 import { AdapterState } from '../../../../data/adapter/adapter_state';
+import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { ChargerViewModel } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
@@ -37,8 +38,8 @@ export class DateTimeViewModel extends ChargerViewModel {
   }
 
   /** Writes the given local time to the controller; undefined without a repository. */
-  async writeDateTime(datetime: Date): Promise<boolean | undefined> {
-    return this.repository?.writeDateTime(datetime);
+  async writeDateTime(datetime: Date): Promise<WriteResult> {
+    return this.write((repo) => repo.writeDateTime(datetime));
   }
 
   getAutoSyncTime(): boolean {

@@ -5,6 +5,7 @@ import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen, useDeviceLinkGate } from '../../../../ui/base/widgets/device_settings_screen';
 import { guardAction } from '../../../../ui/widgets/link_gate';
+import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import { showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { LabelText } from '../../../../ui/widgets/small_controls';
 import { DeviceUtils } from '../../../../utils/device_utils';
@@ -85,15 +86,17 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
   }, [viewModel]);
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
-  const command = async (title: string, question: string, write: () => Promise<boolean | undefined>) => {
-    if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
+  const command = async (title: string, question: string, write: () => Promise<WriteResult>) => {
+    // A device that takes no writes (the demo device) says so before the question.
+    const refusal = viewModel.writeRefusal;
+    if (refusal) {
+      showToast(refusal.message);
       return;
     }
     if ((await showConfirmDialog(ctx, title, { msg: question })) !== true) return;
-    const ok = await write();
+    const result = await write();
     if (!ctx.mounted) return;
-    if (ok === true) showToast(s.Send_command_successfully);
+    if (result.ok) showToast(s.Send_command_successfully);
     else await showError(ctx, s.Send_command_failed, { title });
   };
 

@@ -1,3 +1,4 @@
+import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import { ChargerViewModel } from '../charger_view_model';
 
 /**
@@ -28,13 +29,13 @@ export class DeviceInfoViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** The reboot command (1 at 0x0501): whether the device confirmed it; undefined without a repository. */
-  async writeReset(): Promise<boolean | undefined> {
-    return this.repository?.writeReset();
+  /** The reboot command (1 at 0x0501): ok when the device confirmed it. */
+  writeReset(): Promise<WriteResult> {
+    return this.write((repo) => repo.writeReset());
   }
 
   /** The factory-reset command (1 at 0x0502): as `writeReset`. */
-  async writeRestoreFactory(): Promise<boolean | undefined> {
-    return this.repository?.writeRestoreFactory();
+  writeRestoreFactory(): Promise<WriteResult> {
+    return this.write((repo) => repo.writeRestoreFactory());
   }
 }

@@ -1,8 +1,10 @@
 /**
- * Read and Send of the calibration screens: the demo refusal, the internal screen's check of the
+ * Read and Send of the calibration screens: the demo refusal of the Read, the device's refusal of
+ * every write (the demo device) before the screen's own checks, the internal screen's check of the
  * current-limiting against the protection temperature, the refusal of a Send before the block was
  * read, and the messages (titled with the device's name), shown only while the screen is.
  */
+import type { WriteResult } from '../../../../../data/adapter/device_write_error';
 import { S } from '../../../../../generated/l10n';
 import type { FeedbackUi } from '../../../../../ui/widgets/feedback_ui';
 import type { CalibrationPart, CalibrationViewModel } from './calibration_view_model';
@@ -27,7 +29,7 @@ export function inTempRefusal(vm: CalibrationViewModel, s: S = S.current): strin
   return `${s.Current_limiting_temperature} ${s.cannot_be_greater_than} ${s.Protection_temperature}`;
 }
 
-function write(vm: CalibrationViewModel, part: CalibrationPart): Promise<boolean | null> {
+function write(vm: CalibrationViewModel, part: CalibrationPart): Promise<WriteResult> {
   switch (part) {
     case 'vc':
       return vm.writeCalibrationVc();
@@ -42,8 +44,9 @@ function write(vm: CalibrationViewModel, part: CalibrationPart): Promise<boolean
 export async function sendCalibration(vm: CalibrationViewModel, part: CalibrationPart, ui: FeedbackUi): Promise<void> {
   const s = S.current;
   const name = vm.charger.displayName;
-  if (vm.charger.demo) {
-    ui.toast(s.Demo_device_not_allow_this_operation);
+  const refusal = vm.writeRefusal;
+  if (refusal) {
+    ui.toast(refusal.message);
     return;
   }
   if (part === 'inTemp') {
@@ -57,9 +60,9 @@ export async function sendCalibration(vm: CalibrationViewModel, part: Calibratio
     ui.showError(s.Read_failed, name);
     return;
   }
-  const ok = await write(vm, part);
+  const result = await write(vm, part);
   if (!ui.mounted) return;
-  if (ok === true) {
+  if (result.ok) {
     ui.toast(s.Send_success);
     void vm.refreshCharger();
   } else {

@@ -8,8 +8,10 @@
  * is refused (`blockRead` false, nothing written), so a failed read never wipes the controller's
  * calibration or sets its protection to 0 °C.
  */
+import { DeviceWriteError, writeFailed, type WriteResult } from '../../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import { logger } from '../../../../../utils/logger';
+import type { ChargerAdapterRepository } from '../../../data/charger_adapter_repository';
 import { Calibration } from '../../../domain/calibration';
 import { ChargerViewModel } from '../../charger_view_model';
 import type { ScreenParam } from '../../screen_param';
@@ -81,17 +83,17 @@ export class CalibrationViewModel extends ChargerViewModel {
   }
 
   /** Registers 0x0900 to 0x0902 from the copy. */
-  writeCalibrationVc(): Promise<boolean | null> {
+  writeCalibrationVc(): Promise<WriteResult> {
     return this._write('vc');
   }
 
   /** Registers 0x0903 to 0x0906 from the copy. */
-  writeCalibrationInTemp(): Promise<boolean | null> {
+  writeCalibrationInTemp(): Promise<WriteResult> {
     return this._write('inTemp');
   }
 
   /** Registers 0x0907 to 0x0909 from the copy. */
-  writeCalibrationExTemp(): Promise<boolean | null> {
+  writeCalibrationExTemp(): Promise<WriteResult> {
     return this._write('exTemp');
   }
 
@@ -108,16 +110,17 @@ export class CalibrationViewModel extends ChargerViewModel {
   }
 
   /**
-   * Null without a repository, and null (nothing sent) before the block was read; else whether the
-   * device took the words.
+   * The write of one part's words; refused (nothing sent) before the block was read.
    */
-  private async _write(part: CalibrationPart): Promise<boolean | null> {
-    const repo = this.repository;
-    if (!repo) return null;
-    if (!this._blockRead) {
+  private _write(part: CalibrationPart): Promise<WriteResult> {
+    if (!this._blockRead && !this.writeRefusal) {
       logger.w(`CalibrationViewModel: ${part} not written, the block was never read`);
-      return null;
+      return Promise.resolve(writeFailed(DeviceWriteError.notRead(`calibration ${part}`)));
     }
+    return this.write((repo) => this._writePart(repo, part));
+  }
+
+  private _writePart(repo: ChargerAdapterRepository, part: CalibrationPart): Promise<WriteResult> {
     switch (part) {
       case 'vc':
         return repo.writeCalibrationVc(this.calibration);

@@ -1,4 +1,3 @@
-import type { WriteResult } from '../../data/adapter/device_write_error';
 import type { DeviceRepository } from '../../data/repositories/device_repository';
 import type { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
@@ -35,14 +34,14 @@ export class WiFiConfigViewModel extends ChargerViewModel {
    * Writes the credentials to the controller. Written: the device keeps the network name. A refusal
    * (too long for the controller, the demo device), no link or a failed write: the error says which.
    */
-  async writeWiFiConfig(config: WiFiConfig): Promise<WriteResult> {
-    const result = await this.write((repo) => repo.writeWiFiConfig(config));
+  readonly sendWiFiConfig = this.sendCommandOf(async (repo, config: WiFiConfig) => {
+    const result = await repo.writeWiFiConfig(config);
     if (result.ok) {
       this.device.connSettings.wifiSSID = config.ssid;
       this.notifyListeners();
     }
     return result;
-  }
+  });
 
   protected async readWorker(): Promise<boolean> {
     await this.readConnectivity();

@@ -69,8 +69,8 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
     if (config.clearing) {
       const ok = await showConfirmDialog(ctx, s.WiFi_Setup, { msg: s.Clear_WiFi_SSID_tips });
       if (ok !== true) return;
-      const result = await viewModel.writeWiFiConfig({ ssid: '', password: '' });
-      if (!ctx.mounted) return;
+      const result = await viewModel.sendWiFiConfig.run({ ssid: '', password: '' });
+      if (!result || !ctx.mounted) return;
       if (result.ok) {
         showToast(s.Send_success);
         router.pop();
@@ -80,8 +80,8 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
       }
       return;
     }
-    const result = await viewModel.writeWiFiConfig({ ssid: config.ssid, password: config.password });
-    if (!ctx.mounted) return;
+    const result = await viewModel.sendWiFiConfig.run({ ssid: config.ssid, password: config.password });
+    if (!result || !ctx.mounted) return;
     if (result.ok) void router.push('/wifiConfig', viewModel);
     else await showError(ctx, sendFailureText(result, s.Send_failed), { title: s.WiFi_Setup });
   };

@@ -2,7 +2,8 @@
  * The Bluetooth page's three actions: rename, new pairing password and the "remember password"
  * switch. The editors come in as functions, so the flows run without a browser.
  */
-import { deviceRefusalOf, type WriteResult } from '../../data/adapter/device_write_error';
+import { deviceRefusalOf } from '../../data/adapter/device_write_error';
+import type { SendCommand } from '../../devices/charger/ui/charger_view_model';
 import { S } from '../../generated/l10n';
 import type { FeedbackUi } from '../widgets/feedback_ui';
 import type { BluetoothViewModel } from './bluetooth_view_model';
@@ -14,7 +15,7 @@ async function change(
   vm: BluetoothViewModel,
   ui: FeedbackUi,
   edit: Editor,
-  writeWith: (value: string) => Promise<WriteResult>,
+  send: SendCommand<string>,
   start = vm.device.bleName,
 ): Promise<void> {
   const s = S.current;
@@ -22,8 +23,8 @@ async function change(
   if (device.ruleId !== 1) return;
   const value = await edit(start);
   if (value === undefined || !ui.mounted) return;
-  const result = await writeWith(value);
-  if (!ui.mounted) return;
+  const result = await send.run(value);
+  if (!result || !ui.mounted) return;
   const refusal = deviceRefusalOf(result);
   if (result.ok) ui.toast(s.Change_successfully);
   else if (refusal) ui.toast(refusal);
@@ -38,12 +39,12 @@ async function change(
  */
 export function changeBleName(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
   const device = vm.device;
-  return change(vm, ui, edit, (name) => vm.writeBleName(name), device.connSettings.bleName || device.bleName);
+  return change(vm, ui, edit, vm.rename, device.connSettings.bleName || device.bleName);
 }
 
 /** A tap on the password row: the password editor (given the Bluetooth name), then the write. */
 export function changeBlePassword(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
-  return change(vm, ui, edit, (password) => vm.writeBlePassword(password));
+  return change(vm, ui, edit, vm.changePassword);
 }
 
 /** The switch was flipped to `remember`; the page then shows the stored flag. */

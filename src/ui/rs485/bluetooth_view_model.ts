@@ -4,7 +4,6 @@
  * "remember password" flag of a local device. The device password never reaches the log.
  */
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
-import type { WriteResult } from '../../data/adapter/device_write_error';
 import { LinkStatusViewModel } from '../../devices/charger/ui/link_status_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { logger } from '../../utils/logger';
@@ -22,28 +21,28 @@ export class BluetoothViewModel extends LinkStatusViewModel {
    * The new name (the controller keeps 12 characters, blank-filled). When the controller takes it,
    * the page shows it at once.
    */
-  async writeBleName(name: string): Promise<WriteResult> {
-    const ok = await this.write((repo) => repo.writeBleName(name));
-    if (ok.ok) {
+  readonly rename = this.sendCommandOf(async (repo, name: string) => {
+    const result = await repo.writeBleName(name);
+    if (result.ok) {
       this.device.connSettings.bleName = name.slice(0, bleNameRegisterLength).trim();
       this.notifyListeners();
     }
-    return ok;
-  }
+    return result;
+  });
 
   /**
    * The new pairing password (the protection flag first, then the password). A failure's message
    * says what the controller holds. The password remembered on the phone is not changed.
    */
-  async writeBlePassword(password: string): Promise<WriteResult> {
-    const result = await this.write((repo) => repo.writeBlePassword(password));
+  readonly changePassword = this.sendCommandOf(async (repo, password: string) => {
+    const result = await repo.writeBlePassword(password);
     if (!result.ok) {
       logger.w(`writeBlePassword failed (${result.error.kind}, ${result.error.stage})`);
       return result;
     }
     this.notifyListeners();
     return result;
-  }
+  });
 
   /** Whether the phone remembers this device's password (false when never set). */
   isRememberPassword(): boolean {

@@ -48,8 +48,8 @@ export async function readRs485(vm: RS485ViewModel, ui: FeedbackUi): Promise<boo
 export async function sendRs485(vm: RS485ViewModel, fields: Rs485Fields, ui: FeedbackUi, wait = delay): Promise<void> {
   const s = S.current;
   logger.d(`onWritePressed rs485 address: ${fields.address} baud rate: ${fields.baudRate}`);
-  const result = await vm.writeRS485Config(new RS485Config(fields.address, fields.baudRate));
-  if (!ui.mounted) return;
+  const result = await vm.send.run(new RS485Config(fields.address, fields.baudRate));
+  if (!result || !ui.mounted) return;
   const refusal = deviceRefusalOf(result);
   if (refusal) {
     ui.toast(refusal);

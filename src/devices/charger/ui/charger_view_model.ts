@@ -8,8 +8,14 @@ import { DemoChargerRepository } from '../data/demo_charger_repository';
 import type { Charger } from '../domain/charger';
 import type { ChargerLimits } from '../domain/charger_limits';
 import type { LoadSettings } from '../domain/load_settings';
+import { Command0, Command1 } from '../../../ui/core/command';
 import { logger } from '../../../utils/logger';
 import type { ScreenParam } from './screen_param';
+
+/** A send a screen runs: ok when the device took it, else a `DeviceWriteError` saying why. */
+export type SendCommand0 = Command0<true, DeviceWriteError>;
+/** A send of a value (`A`), as `SendCommand0`. */
+export type SendCommand<A> = Command1<true, A, DeviceWriteError>;
 
 /**
  * Base of the view models of charger screens. It takes the parameter's register repository when it is
@@ -109,6 +115,16 @@ export abstract class ChargerViewModel extends DeviceViewModel<ScreenParam> {
    */
   get writeRefusal(): DeviceWriteError | null {
     return this.writer?.refusal ?? null;
+  }
+
+  /** A send of the screen as a command: each run a write through `writer` (see `write`). */
+  protected sendCommand(send: (writer: ChargerAdapterRepository) => Promise<WriteResult>): SendCommand0 {
+    return new Command0<true, DeviceWriteError>(() => this.write(send));
+  }
+
+  /** As `sendCommand`, with the value sent as the command's argument. */
+  protected sendCommandOf<A>(send: (writer: ChargerAdapterRepository, arg: A) => Promise<WriteResult>): SendCommand<A> {
+    return new Command1<true, A, DeviceWriteError>((arg) => this.write((writer) => send(writer, arg)));
   }
 
   /** A write through `writer`; without one (no link yet), the error says the link is down. */

@@ -21,7 +21,8 @@ import { AdapterWrite } from '../../data/adapter_write';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { copyBatterySettings } from '../../data/shared_prefs_service';
 import { BatterySettings } from '../../domain/battery_settings';
-import { ChargerViewModel } from '../charger_view_model';
+import { Command1 } from '../../../../ui/core/command';
+import { ChargerViewModel, type SendCommand } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
 import { findLeadAvailableId, isBuiltInLeadId, maxLeadProfiles } from './lead_profiles';
 
@@ -125,21 +126,21 @@ export class BatterySettingsViewModel extends ChargerViewModel {
   }
 
   /** Battery-free settings; on success the sent object becomes the charger's battery block. */
-  async sendNoBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    return this._withLoading(async () => {
+  readonly sendNoBatterySettings: SendCommand<BatterySettings> = new Command1((settings: BatterySettings) =>
+    this._withLoading(async () => {
       const outcome = await this.writeBatterySettings(settings);
       if (outcome.ok) this.charger.batterySettings = settings;
       return outcome;
-    });
-  }
+    }),
+  );
 
   /**
    * A lead-acid profile: stored first (a refused store does not stop the send), then written; on
    * success it becomes the charger's battery block. A profile the device would refuse is neither
    * stored nor sent.
    */
-  async sendLeadBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    return this._withLoading(async () => {
+  readonly sendLeadBatterySettings: SendCommand<BatterySettings> = new Command1((settings: BatterySettings) =>
+    this._withLoading(async () => {
       const refused = AdapterWrite.checkBatterySettings(settings, this.limits);
       if (refused) return writeFailed(refused);
       // The list keeps a copy: later edits of the screen's working profile stay off the stored list.
@@ -147,13 +148,13 @@ export class BatterySettingsViewModel extends ChargerViewModel {
       const outcome = await this.writeBatterySettings(settings);
       if (outcome.ok) this.charger.batterySettings = settings;
       return outcome;
-    });
-  }
+    }),
+  );
 
   /** A lithium profile: written only (the lithium screen reads the block again after a success). */
-  async sendLiBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    return this._withLoading(() => this.writeBatterySettings(settings));
-  }
+  readonly sendLiBatterySettings: SendCommand<BatterySettings> = new Command1((settings: BatterySettings) =>
+    this._withLoading(() => this.writeBatterySettings(settings)),
+  );
 
   /**
    * Stores a profile: the entry of the same id takes its values (every field but the charging switch

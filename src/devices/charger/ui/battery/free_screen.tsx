@@ -63,7 +63,8 @@ export function FreeScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   const [batterySettings] = useState(() => freeWorkingCopy(viewModel.charger));
 
   const send = async () => {
-    const outcome = await viewModel.sendNoBatterySettings(batterySettings);
+    const outcome = await viewModel.sendNoBatterySettings.run(batterySettings);
+    if (!outcome) return;
     await reportSend(ctx, viewModel, outcome, s);
   };
 

@@ -88,7 +88,8 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   useIonViewDidEnter(() => void followStore(), [s]);
 
   const send = async () => {
-    const outcome = await viewModel.sendLeadBatterySettings(batterySettings);
+    const outcome = await viewModel.sendLeadBatterySettings.run(batterySettings);
+    if (!outcome) return;
     if (outcome.ok) working.take();
     await reportSend(ctx, viewModel, outcome, s);
   };

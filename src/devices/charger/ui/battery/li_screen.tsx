@@ -73,7 +73,8 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
 
   const send = async () => {
     batterySettings.ratedVoltageType = 1;
-    const outcome = await viewModel.sendLiBatterySettings(batterySettings);
+    const outcome = await viewModel.sendLiBatterySettings.run(batterySettings);
+    if (!outcome) return;
     await reportSend(ctx, viewModel, outcome, s);
   };
 

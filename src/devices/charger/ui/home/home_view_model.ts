@@ -5,7 +5,6 @@
  * cards and of the quick-switch dialog.
  */
 import type { AppLifecycle } from '../../../../platform/lifecycle';
-import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import type { RunData } from '../../domain/run_data';
 import type { StatisticDay } from '../../domain/statistic_data';
 import type { UsbSettings } from '../../domain/usb_settings';
@@ -93,18 +92,14 @@ export class HomeViewModel extends ChargerViewModel {
     return day;
   }
 
-  /** Ok when the device took the switch (its echo, or a read-back of an unknown outcome). */
-  writeChargingSwitch(on: boolean): Promise<WriteResult> {
-    return this.write((repo) => repo.writeChargingSwitch(on));
-  }
+  /** The charging switch: ok when the device took it (its echo, or a read-back of an unknown outcome). */
+  readonly chargingSwitch = this.sendCommandOf((repo, on: boolean) => repo.writeChargingSwitch(on));
 
-  writeLoadManualSwitch(on: boolean): Promise<WriteResult> {
-    return this.write((repo) => repo.writeLoadManualSwitch(on));
-  }
+  /** The load switch in manual mode; as `chargingSwitch`. */
+  readonly loadSwitch = this.sendCommandOf((repo, on: boolean) => repo.writeLoadManualSwitch(on));
 
-  writeUSBSwitch(on: boolean): Promise<WriteResult> {
-    return this.write((repo) => repo.writeUSBSwitch(on));
-  }
+  /** The USB output; as `chargingSwitch`. */
+  readonly usbSwitch = this.sendCommandOf((repo, on: boolean) => repo.writeUSBSwitch(on));
 
   get isShowTodayStatistics(): boolean {
     return this.prefsRepository.getShowTodayStatistics(this.charger.productSn, this.charger.sn);

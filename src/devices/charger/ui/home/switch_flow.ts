@@ -4,7 +4,6 @@
  * quick-switch dialog. The dialogs and toasts come in through `SwitchUi`, so the flows run without a
  * browser.
  */
-import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import { S } from '../../../../generated/l10n';
 import { ChangeNotifier } from '../../../../ui/core/change_notifier';
 import { logger } from '../../../../utils/logger';
@@ -36,15 +35,10 @@ export const dialogWaitMs = { cloud: 1500, ble: 1000 } as const;
 
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function write(vm: HomeViewModel, kind: SwitchKind, on: boolean): Promise<WriteResult> {
-  switch (kind) {
-    case 'charging':
-      return vm.writeChargingSwitch(on);
-    case 'load':
-      return vm.writeLoadManualSwitch(on);
-    case 'usb':
-      return vm.writeUSBSwitch(on);
-  }
+/** The switch's send; ok when the device took it. */
+async function write(vm: HomeViewModel, kind: SwitchKind, on: boolean): Promise<boolean> {
+  const send = kind === 'charging' ? vm.chargingSwitch : kind === 'load' ? vm.loadSwitch : vm.usbSwitch;
+  return (await send.run(on))?.ok === true;
 }
 
 /** Charging and load read the run data again; USB runs one full poll cycle under the loading flag. */
@@ -101,9 +95,9 @@ export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefi
       progress = ui.progress();
       progress.show(s.Sending, vm.charger.displayName);
     }
-    const result = await write(vm, kind, requested);
-    if (result.ok && kind === 'usb' && vm.charger.usbSettings) vm.charger.usbSettings.usbSwitch = requested;
-    told = result.ok ? s.Setting_successful : s.Setting_failed;
+    const took = await write(vm, kind, requested);
+    if (took && kind === 'usb' && vm.charger.usbSettings) vm.charger.usbSettings.usbSwitch = requested;
+    told = took ? s.Setting_successful : s.Setting_failed;
     if (ui.mounted) progress?.update(s.Loading);
     await ui.wait(vm.charger.nodeId !== '' ? cardWaitMs.cloud : cardWaitMs.ble);
     await reread(vm, kind);
@@ -158,12 +152,12 @@ export class ControlDialogState extends ChangeNotifier {
     this.allDisabled = true;
     this._changed();
     try {
-      const result = await write(vm, kind, requested);
-      if (result.ok) {
+      const took = await write(vm, kind, requested);
+      if (took) {
         storeWritten(vm, kind, requested);
         this._changed();
       }
-      if (this.shown) this.ui.toast(result.ok ? s.Setting_successful : s.Setting_failed);
+      if (this.shown) this.ui.toast(took ? s.Setting_successful : s.Setting_failed);
       await this.ui.wait(this.wait);
       void reread(vm, kind).catch((e: unknown) => logger.e(`re-read after ${kind} failed`, e));
     } catch (e) {

@@ -50,8 +50,8 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
   };
 
   const onSync = async () => {
-    const result = await viewModel.writeDateTime(new Date());
-    if (!ctx.mounted) return;
+    const result = await viewModel.syncTime.run(new Date());
+    if (!result || !ctx.mounted) return;
     const refusal = deviceRefusalOf(result);
     if (refusal) showToast(refusal);
     else if (result.ok) showToast(s.Sync_success);

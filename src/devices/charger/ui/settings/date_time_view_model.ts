@@ -1,5 +1,4 @@
 import { AdapterState } from '../../../../data/adapter/adapter_state';
-import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { ChargerViewModel } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
@@ -37,10 +36,8 @@ export class DateTimeViewModel extends ChargerViewModel {
     this.notifyListeners();
   }
 
-  /** Writes the given local time to the controller; undefined without a repository. */
-  async writeDateTime(datetime: Date): Promise<WriteResult> {
-    return this.write((repo) => repo.writeDateTime(datetime));
-  }
+  /** "Sync Time": writes the given local time to the controller. */
+  readonly syncTime = this.sendCommandOf((repo, datetime: Date) => repo.writeDateTime(datetime));
 
   getAutoSyncTime(): boolean {
     return this.prefs.getAutoSyncTime(this.charger.productSn, this.charger.sn);

@@ -5,8 +5,8 @@ import { useAppRouter } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen, useDeviceLinkGate } from '../../../../ui/base/widgets/device_settings_screen';
 import { guardAction } from '../../../../ui/widgets/link_gate';
-import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import { showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
+import type { SendCommand0 } from '../charger_view_model';
 import { LabelText } from '../../../../ui/widgets/small_controls';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { DevicePictureView } from '../../../base/device_picture';
@@ -86,7 +86,7 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
   }, [viewModel]);
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
-  const command = async (title: string, question: string, write: () => Promise<WriteResult>) => {
+  const command = async (title: string, question: string, send: SendCommand0) => {
     // A device that takes no writes (the demo device) says so before the question.
     const refusal = viewModel.writeRefusal;
     if (refusal) {
@@ -94,8 +94,8 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
       return;
     }
     if ((await showConfirmDialog(ctx, title, { msg: question })) !== true) return;
-    const result = await write();
-    if (!ctx.mounted) return;
+    const result = await send.run();
+    if (!result || !ctx.mounted) return;
     if (result.ok) showToast(s.Send_command_successfully);
     else await showError(ctx, s.Send_command_failed, { title });
   };
@@ -104,12 +104,12 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
     <PopupMenuButton
       label={`${s.Reboot}, ${s.Factory_Reset}`}
       entries={[
-        { key: 'reboot', icon: refreshOutline, text: s.Reboot, onSelected: guardAction(gate, () => void command(s.Reboot, s.Reboot_tips, () => viewModel.writeReset())) },
+        { key: 'reboot', icon: refreshOutline, text: s.Reboot, onSelected: guardAction(gate, () => void command(s.Reboot, s.Reboot_tips, viewModel.reset)) },
         {
           key: 'factory',
           icon: lockOpenOutline,
           text: s.Factory_Reset,
-          onSelected: guardAction(gate, () => void command(s.Factory_Reset, s.Factory_Reset_tips, () => viewModel.writeRestoreFactory())),
+          onSelected: guardAction(gate, () => void command(s.Factory_Reset, s.Factory_Reset_tips, viewModel.restoreFactory)),
         },
       ]}
     />

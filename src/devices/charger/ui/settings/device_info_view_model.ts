@@ -1,4 +1,3 @@
-import type { WriteResult } from '../../../../data/adapter/device_write_error';
 import { ChargerViewModel } from '../charger_view_model';
 
 /**
@@ -30,12 +29,8 @@ export class DeviceInfoViewModel extends ChargerViewModel {
   }
 
   /** The reboot command (1 at 0x0501): ok when the device confirmed it. */
-  writeReset(): Promise<WriteResult> {
-    return this.write((repo) => repo.writeReset());
-  }
+  readonly reset = this.sendCommand((repo) => repo.writeReset());
 
-  /** The factory-reset command (1 at 0x0502): as `writeReset`. */
-  writeRestoreFactory(): Promise<WriteResult> {
-    return this.write((repo) => repo.writeRestoreFactory());
-  }
+  /** The factory-reset command (1 at 0x0502): as `reset`. */
+  readonly restoreFactory = this.sendCommand((repo) => repo.writeRestoreFactory());
 }

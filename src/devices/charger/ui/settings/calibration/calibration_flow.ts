@@ -4,7 +4,6 @@
  * current-limiting against the protection temperature, the refusal of a Send before the block was
  * read, and the messages (titled with the device's name), shown only while the screen is.
  */
-import type { WriteResult } from '../../../../../data/adapter/device_write_error';
 import { S } from '../../../../../generated/l10n';
 import type { FeedbackUi } from '../../../../../ui/widgets/feedback_ui';
 import type { CalibrationPart, CalibrationViewModel } from './calibration_view_model';
@@ -29,17 +28,6 @@ export function inTempRefusal(vm: CalibrationViewModel, s: S = S.current): strin
   return `${s.Current_limiting_temperature} ${s.cannot_be_greater_than} ${s.Protection_temperature}`;
 }
 
-function write(vm: CalibrationViewModel, part: CalibrationPart): Promise<WriteResult> {
-  switch (part) {
-    case 'vc':
-      return vm.writeCalibrationVc();
-    case 'inTemp':
-      return vm.writeCalibrationInTemp();
-    case 'exTemp':
-      return vm.writeCalibrationExTemp();
-  }
-}
-
 /** The user's Send of one screen's words. After a write the device took, the block is read again. */
 export async function sendCalibration(vm: CalibrationViewModel, part: CalibrationPart, ui: FeedbackUi): Promise<void> {
   const s = S.current;
@@ -60,8 +48,8 @@ export async function sendCalibration(vm: CalibrationViewModel, part: Calibratio
     ui.showError(s.Read_failed, name);
     return;
   }
-  const result = await write(vm, part);
-  if (!ui.mounted) return;
+  const result = await vm.send.run(part);
+  if (!result || !ui.mounted) return;
   if (result.ok) {
     ui.toast(s.Send_success);
     void vm.refreshCharger();

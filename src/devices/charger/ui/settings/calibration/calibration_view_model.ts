@@ -13,7 +13,8 @@ import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import { logger } from '../../../../../utils/logger';
 import type { ChargerAdapterRepository } from '../../../data/charger_adapter_repository';
 import { Calibration } from '../../../domain/calibration';
-import { ChargerViewModel } from '../../charger_view_model';
+import { Command1 } from '../../../../../ui/core/command';
+import { ChargerViewModel, type SendCommand } from '../../charger_view_model';
 import type { ScreenParam } from '../../screen_param';
 
 /** The words of the block each screen writes. */
@@ -82,20 +83,11 @@ export class CalibrationViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** Registers 0x0900 to 0x0902 from the copy. */
-  writeCalibrationVc(): Promise<WriteResult> {
-    return this._write('vc');
-  }
-
-  /** Registers 0x0903 to 0x0906 from the copy. */
-  writeCalibrationInTemp(): Promise<WriteResult> {
-    return this._write('inTemp');
-  }
-
-  /** Registers 0x0907 to 0x0909 from the copy. */
-  writeCalibrationExTemp(): Promise<WriteResult> {
-    return this._write('exTemp');
-  }
+  /**
+   * Send of one screen's words from the copy: "vc" 0x0900 to 0x0902, "inTemp" 0x0903 to 0x0906,
+   * "exTemp" 0x0907 to 0x0909. Refused (nothing sent) before the block was read.
+   */
+  readonly send: SendCommand<CalibrationPart> = new Command1((part: CalibrationPart) => this._write(part));
 
   /**
    * After a successful write: the block again into the shared charger, a moment later (the copy
@@ -109,9 +101,6 @@ export class CalibrationViewModel extends ChargerViewModel {
     if (value) this.charger.calibration = value;
   }
 
-  /**
-   * The write of one part's words; refused (nothing sent) before the block was read.
-   */
   private _write(part: CalibrationPart): Promise<WriteResult> {
     if (!this._blockRead && !this.writeRefusal) {
       logger.w(`CalibrationViewModel: ${part} not written, the block was never read`);

@@ -49,12 +49,12 @@ afterAll(async () => {
 
 /** One lone record write, as the transfer sends them, timed from request to reply (median of 15). */
 async function recordRoundTrip(repo: ChargerAdapterRepository): Promise<number> {
-  if (!(await repo.writeUpgradeState(1))) throw new Error('the controller refused the write of 1');
+  if (!(await repo.writeUpgradeState(1)).ok) throw new Error('the controller refused the write of 1');
   const record = IMAGE.subarray(0, 232);
   const times: number[] = [];
   for (let i = 0; i < 15; i++) {
     const t0 = performance.now();
-    if (!(await repo.writeUpdateRecord(1, 0, record))) throw new Error('record refused');
+    if (!(await repo.writeUpdateRecord(1, 0, record)).ok) throw new Error('record refused');
     times.push(performance.now() - t0);
     await new Promise((r) => setTimeout(r, 20));
   }

@@ -17,6 +17,7 @@ import { SharedPrefsService } from '../data/shared_prefs_service';
 import { Charger } from '../domain/charger';
 import { ChargerViewModel } from './charger_view_model';
 import { ScreenParam } from './screen_param';
+import { Ok } from '../../../ui/core/result';
 
 class Owner extends AdapterViewModel {
   readonly adapters = new Map<string, Adapter>();
@@ -33,10 +34,10 @@ class Owner extends AdapterViewModel {
       state,
       writes,
       readHoldingRegisters: vi.fn(async (_a: number, n: number) => new Array<number>(n).fill(0)),
-      writeSingleRegister: vi.fn(async (_a: number, v: number) => v),
-      writeMultipleRegisters: vi.fn(async (_a: number, words: number[]) => {
+      writeSingle: vi.fn(async (_a: number, v: number) => new Ok(v)),
+      writeMultiple: vi.fn(async (_a: number, words: number[]) => {
         writes.push(words);
-        return true;
+        return new Ok(true);
       }),
       writeFileRecord: vi.fn(async () => null),
     } as unknown as Adapter & { writes: number[][] };
@@ -50,8 +51,8 @@ class ClockViewModel extends ChargerViewModel {
   protected override async readWorker(): Promise<boolean> {
     return (await this.repository?.readDateTime()) != null;
   }
-  setClock(): Promise<boolean> {
-    return this.repository?.writeDateTime(new Date(2024, 2, 15, 13, 45, 30)) ?? Promise.resolve(false);
+  async setClock(): Promise<boolean> {
+    return (await this.write((repo) => repo.writeDateTime(new Date(2024, 2, 15, 13, 45, 30)))).ok;
   }
 }
 

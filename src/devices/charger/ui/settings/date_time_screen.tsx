@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
+import { deviceRefusalOf } from '../../../../data/adapter/device_write_error';
 import { showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { StringUtils } from '../../../../utils/string_utils';
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
@@ -49,13 +50,11 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
   };
 
   const onSync = async () => {
-    if (charger.demo) {
-      showToast(s.Demo_device_not_allow_this_operation);
-      return;
-    }
-    const ok = await viewModel.writeDateTime(new Date());
-    if (!ctx.mounted) return;
-    if (ok === true) showToast(s.Sync_success);
+    const result = await viewModel.syncTime.run(new Date());
+    if (!result || !ctx.mounted) return;
+    const refusal = deviceRefusalOf(result);
+    if (refusal) showToast(refusal);
+    else if (result.ok) showToast(s.Sync_success);
     else await showError(ctx, s.Sync_failed);
   };
 

@@ -18,7 +18,7 @@ import { BleDevice } from '../../../platform/ble_central';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import type { Result } from '../../../ui/core/result';
-import { BleRepository } from './ble_repository';
+import { ChargerBleConnectSequence } from './ble_connect_sequence';
 import { ChargerPresets } from '../config/charger_presets';
 import { AdapterRepositoryBle } from './charger_adapter_repository';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
@@ -65,7 +65,7 @@ function session(device: { id: string; name: string }) {
   /** A connection as the app makes it, up to the pairing dialog (no password is remembered). */
   async function toPairing(): Promise<void> {
     const needAuth = reach(AdapterState.needAuth);
-    new BleRepository(local, prefs).connect(adapter).catch(() => undefined);
+    new ChargerBleConnectSequence(local, prefs).connect(adapter).catch(() => undefined);
     await needAuth;
   }
 

@@ -13,7 +13,7 @@ import { ChargerConnectSequence } from './connect_sequence';
  * is asked on this road and the device clock is not set; the charger is announced with deviceReady at
  * once. One object per connect call.
  */
-export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
+export class ChargerCloudConnectSequence extends ChargerConnectSequence<HttpAdapter> {
   private _charger: Charger | undefined;
   /** The charger was filled once: a later authenticated (after a forced firmware update) reads the identity anew. */
   private _filled = false;

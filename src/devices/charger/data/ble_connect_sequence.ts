@@ -19,7 +19,7 @@ const BLE_READY_PAUSE_MS = 100;
  * status, sets the device clock when the device is not updating and the clock-sync preference is on,
  * waits 100 ms and announces the charger with deviceReady. One object per connect call.
  */
-export class BleRepository extends ChargerConnectSequence<BleAdapter> {
+export class ChargerBleConnectSequence extends ChargerConnectSequence<BleAdapter> {
   constructor(
     readonly localPrefsService: LocalPrefsService,
     readonly sharedPrefsRepository: SharedPrefsRepository,
@@ -123,6 +123,6 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
 export function chargerBleConnectSequence(
   localPrefsService: LocalPrefsService,
   sharedPrefsRepository: SharedPrefsRepository,
-): BleRepository {
-  return new BleRepository(localPrefsService, sharedPrefsRepository);
+): ChargerBleConnectSequence {
+  return new ChargerBleConnectSequence(localPrefsService, sharedPrefsRepository);
 }

@@ -1,5 +1,5 @@
 import type { Adapter } from '../../../data/adapter/adapter';
-import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
+import { DeviceScreenParam } from '../../../domain/device_screen_param';
 import { adapterKeyOf, type AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
 import { ChargerPresets } from '../config/charger_presets';
 import {
@@ -84,8 +84,6 @@ export class ScreenParam extends DeviceScreenParam {
     return adapter ? this.repositoryOver(adapter) : undefined;
   }
 }
-
-export { ScreenParam as ChargerScreenParam };
 
 export function isChargerScreenParam(x: unknown): x is ScreenParam {
   return x instanceof ScreenParam;

@@ -5,7 +5,7 @@ import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { ChargerPresets } from '../config/charger_presets';
 import { Charger } from '../domain/charger';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { ChargerConnectSequence, delay } from './connect_sequence';
 import type { SharedPrefsRepository } from './shared_prefs_repository';
 
@@ -34,7 +34,7 @@ export class ChargerBleConnectSequence extends ChargerConnectSequence<BleAdapter
    */
   connect(adapter: BleAdapter): Promise<Charger> {
     // The sequence writes no settings block; its repository checks with the default limits.
-    return this.start(adapter, new AdapterRepositoryBle(adapter, () => new ChargerPresets()), 'BleAdapter');
+    return this.start(adapter, new ChargerAdapterRepository(adapter, () => new ChargerPresets()), 'BleAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {

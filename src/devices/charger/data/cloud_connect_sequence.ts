@@ -4,7 +4,7 @@ import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { ChargerPresets } from '../config/charger_presets';
 import type { Charger } from '../domain/charger';
-import { AdapterRepositoryHttp } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { ChargerConnectSequence } from './connect_sequence';
 
 /**
@@ -24,7 +24,7 @@ export class ChargerCloudConnectSequence extends ChargerConnectSequence<HttpAdap
    */
   connect(adapter: HttpAdapter, charger: Charger): Promise<Charger> {
     this._charger = charger;
-    return this.start(adapter, new AdapterRepositoryHttp(adapter, () => new ChargerPresets(charger.limits)), 'HttpAdapter');
+    return this.start(adapter, new ChargerAdapterRepository(adapter, () => new ChargerPresets(charger.limits)), 'HttpAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {

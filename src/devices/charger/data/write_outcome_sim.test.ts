@@ -20,7 +20,7 @@ import { MemorySecureStore } from '../../../platform/secure_store';
 import type { Result } from '../../../ui/core/result';
 import { ChargerBleConnectSequence } from './ble_connect_sequence';
 import { ChargerPresets } from '../config/charger_presets';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { SharedPrefsService } from './shared_prefs_service';
@@ -50,7 +50,7 @@ function session(device: { id: string; name: string }) {
   const adapter = new BleAdapter(sim, new BleDevice(device.id, device.name), { connector: { replyTimeoutMs: 400, quietAfterTimeoutMs: 50 } });
   const peripheral: SimPeripheral = sim.peripheral(device.id)!;
   const charger = peripheral.bank as SimulatedCharger;
-  const repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
+  const repo = new ChargerAdapterRepository(adapter, () => new ChargerPresets());
 
   const reach = (state: AdapterState) =>
     new Promise<void>((resolve) => {

@@ -46,9 +46,6 @@ export type RegisterPort = Pick<
 /** Reads of a write's registers, while the link stands, before its unknown outcome counts as failed. */
 const READ_BACK_TRIES = 3;
 
-/** Base of device register repositories. */
-export abstract class AdapterRepository {}
-
 function failedText(): string {
   return currentTexts()?.Failed_to_set_the_parameter ?? 'Failed to set the parameter';
 }
@@ -65,7 +62,7 @@ function notConfirmed(what: string): DeviceWriteError {
   return new DeviceWriteError('unconfirmed', `${what}: the controller does not hold the values written`);
 }
 
-export class ChargerAdapterRepository extends AdapterRepository {
+export class ChargerAdapterRepository {
   /**
    * `checksOf` gives the range checks of the charger behind the adapter (its `ChargerPresets`), read
    * at each battery or load write, so a write is always checked against that charger's own limits.
@@ -73,9 +70,7 @@ export class ChargerAdapterRepository extends AdapterRepository {
   constructor(
     readonly adapter: RegisterPort,
     private readonly checksOf: () => SettingsChecks,
-  ) {
-    super();
-  }
+  ) {}
 
   /** The range checks battery and load writes pass now. */
   get checks(): SettingsChecks {
@@ -571,9 +566,3 @@ interface PasswordChange {
  * ("password"), or not known yet.
  */
 type PasswordStep = 'done' | 'flag' | 'password' | 'unknown';
-
-/** The repository over a BLE adapter. */
-export class AdapterRepositoryBle extends ChargerAdapterRepository {}
-
-/** The repository over a cloud (HTTP bridge) adapter. */
-export class AdapterRepositoryHttp extends ChargerAdapterRepository {}

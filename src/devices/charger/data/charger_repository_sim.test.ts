@@ -16,14 +16,14 @@ import { BleDevice } from '../../../platform/ble_central';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
 import { ChargerPresets } from '../config/charger_presets';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 
 const START = '2024-06-12T12:00:00.000';
 const REMOTE_ID = 'C4:5A:10:24:20:01';
 
 let central: SimulatedBleCentral;
 let adapter: BleAdapter;
-let repo: AdapterRepositoryBle;
+let repo: ChargerAdapterRepository;
 let sim: SimulatedCharger;
 
 beforeAll(async () => {
@@ -44,7 +44,7 @@ async function connect(password: string | null = '123456', extra: Record<string,
   });
   await adapter.connect();
   await connected;
-  repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
+  repo = new ChargerAdapterRepository(adapter, () => new ChargerPresets());
 }
 
 afterEach(async () => {

@@ -18,9 +18,9 @@ import { BleDevice } from '../../../platform/ble_central';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import type { Result } from '../../../ui/core/result';
-import { BleRepository } from './ble_repository';
+import { ChargerBleConnectSequence } from './ble_connect_sequence';
 import { ChargerPresets } from '../config/charger_presets';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { SharedPrefsService } from './shared_prefs_service';
@@ -50,7 +50,7 @@ function session(device: { id: string; name: string }) {
   const adapter = new BleAdapter(sim, new BleDevice(device.id, device.name), { connector: { replyTimeoutMs: 400, quietAfterTimeoutMs: 50 } });
   const peripheral: SimPeripheral = sim.peripheral(device.id)!;
   const charger = peripheral.bank as SimulatedCharger;
-  const repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
+  const repo = new ChargerAdapterRepository(adapter, () => new ChargerPresets());
 
   const reach = (state: AdapterState) =>
     new Promise<void>((resolve) => {
@@ -65,7 +65,7 @@ function session(device: { id: string; name: string }) {
   /** A connection as the app makes it, up to the pairing dialog (no password is remembered). */
   async function toPairing(): Promise<void> {
     const needAuth = reach(AdapterState.needAuth);
-    new BleRepository(local, prefs).connect(adapter).catch(() => undefined);
+    new ChargerBleConnectSequence(local, prefs).connect(adapter).catch(() => undefined);
     await needAuth;
   }
 

@@ -9,7 +9,6 @@ import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_serv
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
-import { AdapterRepositoryBle, AdapterRepositoryHttp } from '../data/charger_adapter_repository';
 import { UnavailablePrefsApiClient, UserPrefsApiClient } from '../data/prefs_api_clients';
 import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from '../data/prefs_api_clients_http';
 import { SharedPrefsRepository } from '../data/shared_prefs_repository';
@@ -71,7 +70,6 @@ describe('charger ScreenParam', () => {
     const param = new ScreenParam(remote, charger);
     expect(param.device).toBe(charger);
     expect(param.charger).toBe(charger);
-    expect(param.repository).toBeInstanceOf(AdapterRepositoryHttp);
     expect(param.repository).toBe(param.repository);
     expect(param.repository!.adapter).toBe(adapter);
   });
@@ -94,7 +92,6 @@ describe('charger ScreenParam', () => {
     expect(param.repository).toBeUndefined();
     const adapter = ble.put('AA:01');
     const a = param.repository;
-    expect(a).toBeInstanceOf(AdapterRepositoryBle);
     expect(a!.adapter).toBe(adapter);
     expect(param.repository).not.toBe(a);
   });

@@ -1,4 +1,4 @@
-import type { ScreenParam } from '../../../domain/screen_param';
+import type { DeviceScreenParam } from '../../../domain/device_screen_param';
 import type { UiContext } from '../../widgets/dialog_host';
 
 /**
@@ -7,7 +7,7 @@ import type { UiContext } from '../../widgets/dialog_host';
  * so needs none of the device screens' code.
  */
 export const connectionActionHooks: {
-  openBleSession?: (context: UiContext, param: ScreenParam) => void;
+  openBleSession?: (context: UiContext, param: DeviceScreenParam) => void;
   /** The cloud session dialog of a ready cloud link (or the demo device). */
-  openCloudSession?: (context: UiContext, param: ScreenParam) => void;
+  openCloudSession?: (context: UiContext, param: DeviceScreenParam) => void;
 } = {};

@@ -17,7 +17,7 @@ import { HttpAdapter } from '../src/data/adapter/http_adapter';
 import { Http } from '../src/data/services/http/http';
 import { FirmwareCheckResp } from '../src/data/services/api/firmware_models';
 import { ChargerPresets } from '../src/devices/charger/config/charger_presets';
-import { AdapterRepositoryBle, AdapterRepositoryHttp, type ChargerAdapterRepository } from '../src/devices/charger/data/charger_adapter_repository';
+import { ChargerAdapterRepository } from '../src/devices/charger/data/charger_adapter_repository';
 import { Charger } from '../src/devices/charger/domain/charger';
 import { ScreenParam } from '../src/devices/charger/ui/screen_param';
 import { S } from '../src/generated/l10n';
@@ -49,12 +49,12 @@ afterAll(async () => {
 
 /** One lone record write, as the transfer sends them, timed from request to reply (median of 15). */
 async function recordRoundTrip(repo: ChargerAdapterRepository): Promise<number> {
-  if (!(await repo.writeUpgradeState(1))) throw new Error('the controller refused the write of 1');
+  if (!(await repo.writeUpgradeState(1)).ok) throw new Error('the controller refused the write of 1');
   const record = IMAGE.subarray(0, 232);
   const times: number[] = [];
   for (let i = 0; i < 15; i++) {
     const t0 = performance.now();
-    if (!(await repo.writeUpdateRecord(1, 0, record))) throw new Error('record refused');
+    if (!(await repo.writeUpdateRecord(1, 0, record)).ok) throw new Error('record refused');
     times.push(performance.now() - t0);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -94,7 +94,7 @@ describe('firmware transfer', () => {
       const adapter = await connectedAdapter(central, ZRA);
       await adapter.verifyPassword('123456');
       const charger = new Charger(ZRA.remoteId, { bleMac: ZRA.remoteId, productSn: '3' });
-      const rtt = await recordRoundTrip(new AdapterRepositoryBle(adapter, () => new ChargerPresets(charger.limits)));
+      const rtt = await recordRoundTrip(new ChargerAdapterRepository(adapter, () => new ChargerPresets(charger.limits)));
       const rate = await transferRate(adapter, 'ble', charger);
       const sim = central.peripheral(ZRA.remoteId)!.bank as SimulatedCharger;
       if (sim.firmware.completed !== 1) throw new Error('the controller did not complete the update');
@@ -111,7 +111,7 @@ describe('firmware transfer', () => {
     const adapter = new HttpAdapter(NODE, { http });
     await adapter.connect();
     const charger = new Charger(NODE, { nodeId: NODE, productSn: '3' });
-    const rtt = await recordRoundTrip(new AdapterRepositoryHttp(adapter, () => new ChargerPresets(charger.limits)));
+    const rtt = await recordRoundTrip(new ChargerAdapterRepository(adapter, () => new ChargerPresets(charger.limits)));
     const rate = await transferRate(adapter, 'cloud', charger);
     if (device.charger?.firmware.completed !== 1) throw new Error('the controller did not complete the update');
     report('the cloud bridge (loopback)', rtt, rate);

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getProviders } from '../config/get_providers';
 import { AuthRepository } from '../data/repositories/auth_repository';
-import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
+import { ThemePrefsService } from '../data/services/prefs/theme_prefs_service';
 import { S } from '../generated/l10n';
 import { createSimulatedPlatform } from '../platform/simulated_platform';
 import { AppRouter, usePopGuard, useRouteExtra, type AppRoute } from '../routing/app_router';
@@ -97,7 +97,7 @@ describe('MainApp', () => {
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#90caf9');
 
     await act(async () => {
-      await providers.get(SharedPrefsService).setTheme('light');
+      await providers.get(ThemePrefsService).setTheme('light');
     });
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1565c0');

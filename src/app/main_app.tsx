@@ -10,7 +10,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactE
 import { iosPageTransition } from '../config/page_transition';
 import type { Providers } from '../config/providers';
 import { applyTheme } from '../config/theme';
-import { SharedPrefsService, type ThemeMode } from '../data/services/prefs/shared_prefs_service';
+import { ThemePrefsService, type ThemeMode } from '../data/services/prefs/theme_prefs_service';
 import { resolveLocale, S } from '../generated/l10n';
 import type { BackButtonSource } from '../platform/lifecycle';
 import type { SystemLocaleSource } from '../platform/system_locale';
@@ -74,7 +74,7 @@ export function MainApp({ providers, locale, onExit, backButton, routes = appRou
   const [removeBackGuard] = useState(() => installBrowserBackGuard(router));
   useEffect(() => removeBackGuard, [removeBackGuard]);
   const [pref] = useState(() => {
-    const p = providers.get(SharedPrefsService);
+    const p = providers.get(ThemePrefsService);
     p.getTheme();
     return p;
   });

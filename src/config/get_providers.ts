@@ -23,7 +23,7 @@ import { RemoteViewModel } from '../ui/index/remote_view_model';
 import { UserApiClient } from '../data/services/api/user_api_client';
 import { Http } from '../data/services/http/http';
 import { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
-import { SharedPrefsService } from '../data/services/prefs/shared_prefs_service';
+import { ThemePrefsService } from '../data/services/prefs/theme_prefs_service';
 import { Platform } from '../platform';
 import { LangUtils } from '../utils/lang_utils';
 import { IndexViewModel } from '../ui/index/index_view_model';
@@ -101,7 +101,7 @@ export function getProviders(platform: Platform): Providers {
   providers.register(DeviceApiClient, (p) => new DeviceApiClient(p.get(Http)));
   providers.register(LocalPrefsService, () => new LocalPrefsService(platform.kv, platform.secure, BuildSettings.cloudBaseUrl));
   // Follows the phone's light or dark setting until the stored choice is read.
-  providers.register(SharedPrefsService, () => new SharedPrefsService(platform.kv));
+  providers.register(ThemePrefsService, () => new ThemePrefsService(platform.kv));
   providers.register(UserRepository, (p) => new UserRepositoryRemote(p.get(UserApiClient)));
   // Signed out until the root has it read the stored token (AuthRepository.load).
   providers.register(AuthRepository, (p) => new AuthRepositoryRemote(p.get(UserRepository), p.get(AuthApiClient), p.get(LocalPrefsService), p.get(Http)));

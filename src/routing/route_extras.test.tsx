@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Charger } from '../devices/charger/domain/charger';
 import { ScreenParam as ChargerScreenParam } from '../devices/charger/ui/screen_param';
 import { Device } from '../domain/models/device/device';
-import { ScreenParam } from '../domain/screen_param';
+import { DeviceScreenParam } from '../domain/device_screen_param';
 import { S } from '../generated/l10n';
 import { AdapterViewModel, type AdapterKind } from '../ui/base/view_models/adapter_view_model';
 import { quietIonicStyles } from '../ui/widgets/test_support';
@@ -49,7 +49,7 @@ afterEach(() => cleanup());
 const vm = new NoAdapters();
 const charger = new Charger('1', { nodeId: 'node-1', productSn: '3' });
 const chargerParam = () => new ChargerScreenParam(vm, charger);
-const appParam = () => new ScreenParam(new Device('2', { nodeId: 'node-2' }), vm);
+const appParam = () => new DeviceScreenParam(new Device('2', { nodeId: 'node-2' }), vm);
 const userViewModel = () =>
   new UserViewModel(
     {} as CaptchaRepository,

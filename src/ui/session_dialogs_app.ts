@@ -1,5 +1,5 @@
 import type { Providers } from '../config/providers';
-import type { ScreenParam } from '../domain/screen_param';
+import type { DeviceScreenParam } from '../domain/device_screen_param';
 import { logger } from '../utils/logger';
 import { SessionDialogs } from './base/widgets/session_dialogs';
 import type { BleAdapterLookup } from './ble/session_view_model';
@@ -18,13 +18,13 @@ export class AppSessionDialogs extends SessionDialogs {
     super();
   }
 
-  openBle(context: UiContext, param: ScreenParam): void {
+  openBle(context: UiContext, param: DeviceScreenParam): void {
     Promise.all([import('./ble/ble_session_dialog'), import('./ble/session_view_model')])
       .then(([{ showBleSessionDialog }, { SessionViewModel }]) => showBleSessionDialog(context, new SessionViewModel(this.bleRepository(), param)))
       .catch((e: unknown) => logger.e('Opening the session dialog failed', e));
   }
 
-  openCloud(context: UiContext, param: ScreenParam): void {
+  openCloud(context: UiContext, param: DeviceScreenParam): void {
     import('./cloud/cloud_session_dialog')
       .then((m) => m.openCloudSession(context, param, this.providers))
       .catch((e: unknown) => logger.e('The cloud session dialog could not be opened', e));

@@ -94,7 +94,7 @@ describe('time texts', () => {
       new Date(987, 5, 1, 12, 30, 5),
     ];
     for (const d of dates) {
-      for (const p of [StringUtils.datetimeFormat, StringUtils.dateFormat, StringUtils.timeFormat]) {
+      for (const p of [StringUtils.datetimeFormat, StringUtils.dateFormat, StringUtils.timeFormat, 'MM-dd']) {
         expect(formatDatePattern(d, p)).toBe(format(d, p));
       }
     }

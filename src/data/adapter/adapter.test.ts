@@ -3,9 +3,10 @@ import { BleDevice } from '../../platform/ble_central';
 import { ScriptedCentral } from '../../../sim/ble/scripted_central';
 import { logger, type LogSink } from '../../utils/logger';
 import { ModbusConnector } from '../modbus/connector';
-import { ModbusAmountException, ModbusAuthFailureException, ModbusException, ModbusTimeoutException } from '../modbus/exceptions';
+import { ModbusException } from '../modbus/exceptions';
 import { ModbusClientImpl } from '../modbus/modbus_client_impl';
 import { Adapter, failedWriteOutcome } from './adapter';
+import { outcomeOf } from './device_write_error';
 import { AdapterState, type AdapterStateDto } from './adapter_state';
 import { BleAdapter, passwordWords } from './ble_adapter';
 
@@ -164,7 +165,7 @@ describe('Adapter register operations', () => {
     expect(adapter.readErrorCount).toBe(2);
     expect(await adapter.readHoldingRegisters(0, 0)).toBeNull();
     expect(await adapter.readHoldingRegisters(0, 126)).toBeNull();
-    connector.script.push(new Error('disconnect'), new TypeError('x is undefined'));
+    connector.script.push(ModbusException.disconnect(), new TypeError('x is undefined'));
     await adapter.readHoldingRegisters(0, 1);
     await adapter.readHoldingRegisters(0, 1);
     expect(adapter.readErrorCount).toBe(2);
@@ -193,27 +194,34 @@ describe('Adapter register operations', () => {
 
 describe('write outcomes', () => {
   it.each([
-    ['a device exception (illegal value)', ModbusException.fromCode(3), 'refused'],
-    ['a device exception of a code without a name', ModbusException.fromCode(12), 'refused'],
-    ['a refused password', new ModbusAuthFailureException(), 'refused'],
-    ['a count out of range (never sent)', new ModbusAmountException(), 'refused'],
-    ['"acknowledge": taken, still working', ModbusException.fromCode(5), 'unknown'],
-    ['no reply in time', new ModbusTimeoutException(), 'unknown'],
-    ['the link dropped while waiting', new Error('disconnect'), 'unknown'],
-    ['no usable reply', new Error('result is null'), 'unknown'],
-    ['a bridge reply to another write', new ModbusException('Unexpected reply: an echo of another write'), 'unknown'],
-    ['a reply failing its CRC', new ModbusException('Reply CRC mismatch'), 'unknown'],
-  ] as const)('%s: %s', async (_name, error, outcome) => {
+    ['a device exception (illegal value)', ModbusException.fromCode(3), 'refused', 'exception', 3],
+    ['a device exception of a code without a name', ModbusException.fromCode(12), 'refused', 'exception', 12],
+    ['a refused password', ModbusException.fromCode(8), 'refused', 'exception', 8],
+    ['a count out of range (never sent)', ModbusException.amount(), 'refused', 'outOfRange', null],
+    ['"acknowledge": taken, still working', ModbusException.fromCode(5), 'unknown', 'unconfirmed', null],
+    ['no reply in time', ModbusException.timeout(), 'unknown', 'unconfirmed', null],
+    ['the link dropped while waiting', ModbusException.disconnect(), 'unknown', 'unconfirmed', null],
+    ['no usable reply', ModbusException.noResult(), 'unknown', 'unconfirmed', null],
+    ['a connector failure of its own', new Error('result is null'), 'unknown', 'unconfirmed', null],
+    ['a bridge reply to another write', new ModbusException('Unexpected reply: an echo of another write'), 'unknown', 'unconfirmed', null],
+    ['a reply failing its CRC', new ModbusException('Reply CRC mismatch'), 'unknown', 'unconfirmed', null],
+  ] as const)('%s: %s (%s, code %s)', async (_name, error, outcome, kind, code) => {
     expect(failedWriteOutcome(error)).toBe(outcome);
     const { adapter, connector } = withClient(new TestAdapter());
     connector.script.push(error, error);
-    expect(await adapter.writeMultiple(0x0700, [1, 2])).toBe(outcome);
-    expect(await adapter.writeSingle(0x0717, 1)).toEqual({ outcome, echo: null });
+    for (const result of [await adapter.writeMultiple(0x0700, [1, 2]), await adapter.writeSingle(0x0717, 1)]) {
+      expect(outcomeOf(result)).toBe(outcome);
+      expect(!result.ok && [result.error.kind, result.error.code, result.error.details.cause]).toEqual([kind, code, error]);
+    }
   });
 
-  it('a write without a link was never sent: refused', async () => {
-    const adapter = new TestAdapter();
-    expect(await adapter.writeMultiple(0x0700, [1])).toBe('refused');
+  it('a write taken gives its echo; a write without a link was never sent: refused, the link down', async () => {
+    const { adapter, connector } = withClient(new TestAdapter());
+    connector.script.push(Uint8Array.of(0x07, 0x17, 0, 1));
+    const taken = await adapter.writeSingle(0x0717, 1);
+    expect(taken.ok && taken.value).toBe(1);
+    const none = await new TestAdapter().writeMultiple(0x0700, [1]);
+    expect([outcomeOf(none), !none.ok && none.error.kind]).toEqual(['refused', 'linkDown']);
   });
 
   it('waits for ready when the link does not stand, and runs the jobs kept for the next connection once', async () => {
@@ -259,7 +267,7 @@ describe('BleAdapter.verifyPassword', () => {
       data: [0x06, 0x09, 0, 3, 6, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36],
     });
     expect(adapter.lastCommAt).toBe(0);
-    connector.script.push(new ModbusAuthFailureException());
+    connector.script.push(ModbusException.fromCode(8));
     expect(await adapter.verifyPassword('654321')).toBe(false);
     expect(lines.some((l) => l.includes('MODBUS ERROR: Auth Failure'))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/123456|654321/);

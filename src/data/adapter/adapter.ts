@@ -1,39 +1,19 @@
-import { errorText } from '../../ui/core/result';
+import { Ok, errorText } from '../../ui/core/result';
 import { logger } from '../../utils/logger';
-import {
-  ModbusAcknowledgeException,
-  ModbusAmountException,
-  ModbusException,
-  ModbusFailure,
-  ModbusTimeoutException,
-} from '../modbus/exceptions';
+import { isModbusFailure } from '../modbus/exceptions';
 import type { ModbusClientImpl } from '../modbus/modbus_client_impl';
 import { AdapterState, AdapterStateDto } from './adapter_state';
+import { DeviceWriteError, writeFailed, type WriteOutcome, type WriteResult } from './device_write_error';
 import { StateBroadcast, type StateStream } from './state_broadcast';
+
+export type { WriteOutcome } from './device_write_error';
 
 /** Failed reads in a row after which the link is dropped (the sixth failure drops it). */
 export const MAX_READ_ERRORS = 5;
 
-/**
- * What became of a write: the device took it ("done"); the device answered with an exception, or the
- * request was never sent ("refused": nothing changed); or nobody knows ("unknown": no reply in time, a
- * reply that does not answer it, the link gone while the reply was on its way), so the device may
- * hold the new values or the old ones.
- */
-export type WriteOutcome = 'done' | 'refused' | 'unknown';
-
-/**
- * The outcome of a write that failed with `e`. Only a device's exception reply is a refusal (its
- * "acknowledge" says it took the request and is still working on it), and a count out of range was
- * never sent; anything else leaves the outcome unknown.
- */
+/** The outcome of a write that failed with `e`: refused (nothing changed) or unknown. */
 export function failedWriteOutcome(e: unknown): WriteOutcome {
-  if (e instanceof ModbusAmountException) return 'refused';
-  if (e instanceof ModbusAcknowledgeException || e instanceof ModbusTimeoutException) return 'unknown';
-  if (!(e instanceof ModbusException)) return 'unknown';
-  // A plain ModbusException is the link's own verdict on a reply (bad CRC, a reply to something
-  // else, too short); its subclasses, and an exception code of no name, are the device's answer.
-  return e.constructor !== ModbusException || e.message.startsWith('Unknown error code') ? 'refused' : 'unknown';
+  return DeviceWriteError.ofTransaction(e).outcome;
 }
 
 /** A job run at the next connection, once the device has been identified and before any password check. */
@@ -41,8 +21,8 @@ export type NextLinkJob = () => Promise<void>;
 
 /**
  * One device's road: the Modbus client of its link, its session state and the broadcast of every
- * change. Register operations never fail outward: a failed transaction is logged and comes back as
- * no value (or false).
+ * change. Register operations never fail outward: a failed read is logged and comes back as no value;
+ * a write comes back as a `WriteResult` whose error says why it failed.
  */
 export abstract class Adapter {
   /** The BLE remote id or the cloud node id. */
@@ -134,44 +114,44 @@ export abstract class Adapter {
    */
   private countsAsFailedRead(e: unknown, client: ModbusClientImpl): boolean {
     if (client !== this.client) return false;
-    if (e instanceof ModbusAmountException) return false;
-    if (e instanceof TypeError || e instanceof ReferenceError) return false;
-    return !(e instanceof Error && !(e instanceof ModbusException) && e.message === ModbusFailure.disconnect);
+    if (isModbusFailure(e, 'amount') || isModbusFailure(e, 'disconnect')) return false;
+    return !(e instanceof TypeError || e instanceof ReferenceError);
   }
 
+  /** A function-6 write: the echoed value, or null when it failed. */
   async writeSingleRegister(address: number, value: number): Promise<number | null> {
-    return (await this.writeSingle(address, value)).echo;
+    const result = await this.writeSingle(address, value);
+    return result.ok ? result.value : null;
   }
 
-  /** A function-6 write: its outcome, and the echoed value when it is done. */
-  async writeSingle(address: number, value: number): Promise<{ outcome: WriteOutcome; echo: number | null }> {
-    const client = this.client;
-    if (!client) return { outcome: 'refused', echo: null };
-    try {
-      const echo = await client.writeSingleRegister(address, value);
-      this.lastCommAt = Date.now();
-      return { outcome: 'done', echo };
-    } catch (e) {
-      logger.e('error: ' + errorText(e));
-      return { outcome: failedWriteOutcome(e), echo: null };
-    }
+  /** A function-6 write: the echoed value, or why it failed (its outcome among the error's). */
+  async writeSingle(address: number, value: number): Promise<WriteResult<number>> {
+    return this.write((client) => client.writeSingleRegister(address, value));
   }
 
+  /** A function-16 write: true when the device took it. */
   async writeMultipleRegisters(address: number, values: ArrayLike<number>): Promise<boolean> {
-    return (await this.writeMultiple(address, values)) === 'done';
+    return (await this.writeMultiple(address, values)).ok;
   }
 
-  /** A function-16 write and its outcome. */
-  async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteOutcome> {
-    const client = this.client;
-    if (!client) return 'refused';
-    try {
+  /** A function-16 write, or why it failed. */
+  async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteResult> {
+    return this.write(async (client) => {
       await client.writeMultipleRegisters(address, values);
-      this.lastCommAt = Date.now();
-      return 'done';
+      return true as const;
+    });
+  }
+
+  private async write<T>(send: (client: ModbusClientImpl) => Promise<T>, options = { stamp: true }): Promise<WriteResult<T>> {
+    const client = this.client;
+    if (!client) return writeFailed(DeviceWriteError.linkDown());
+    try {
+      const value = await send(client);
+      if (options.stamp) this.lastCommAt = Date.now();
+      return new Ok(value);
     } catch (e) {
       logger.e('error: ' + errorText(e));
-      return failedWriteOutcome(e);
+      return writeFailed(DeviceWriteError.ofTransaction(e));
     }
   }
 
@@ -214,14 +194,14 @@ export abstract class Adapter {
     }
   }
 
+  /** A function-21 write: the reply's record words, or null when it failed. */
   async writeFileRecord(file: number, record: number, values: ArrayLike<number>): Promise<number[] | null> {
-    const client = this.client;
-    if (!client) return null;
-    try {
-      return await client.writeFileRecord(file, record, values);
-    } catch (e) {
-      logger.e('error: ' + errorText(e));
-      return null;
-    }
+    const result = await this.writeRecord(file, record, values);
+    return result.ok ? result.value : null;
+  }
+
+  /** A function-21 write: the reply's record words, or why it failed (it does not stamp `lastCommAt`). */
+  async writeRecord(file: number, record: number, values: ArrayLike<number>): Promise<WriteResult<number[]>> {
+    return this.write((client) => client.writeFileRecord(file, record, values), { stamp: false });
   }
 }

@@ -4,7 +4,8 @@ import { ScriptedCentral, scriptedDevice } from '../../../sim/ble/scripted_centr
 import { withCrc } from '../../../sim/modbus_device';
 import { logger, type LogLevel, type LogSink } from '../../utils/logger';
 import { BleConnector } from './ble_connector';
-import { ModbusIllegalAddressException, ModbusTimeoutException } from './exceptions';
+
+const timeoutFailure = { kind: 'timeout', code: null };
 import { SECRET_MASK } from './frame_codec';
 import { ModbusClientImpl } from './modbus_client_impl';
 
@@ -84,7 +85,7 @@ describe('BleConnector receive loop', () => {
     const { central, client } = await link();
     const p = client.readHoldingRegisters(0x7000, 1);
     central.notify(withCrc([0xff, 0x83, 0x02]));
-    await expect(p).rejects.toBeInstanceOf(ModbusIllegalAddressException);
+    await expect(p).rejects.toMatchObject({ kind: 'exception', code: 2, message: 'Illegal Address' });
   });
 
   it('a reply that comes before the write is confirmed completes the request; no time-out follows', async () => {
@@ -107,7 +108,7 @@ describe('BleConnector receive loop', () => {
     expect(central.written).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     const e = await aResult;
-    expect(e).toBeInstanceOf(ModbusTimeoutException);
+    expect(e).toMatchObject(timeoutFailure);
     expect(String(e)).toBe('MODBUS ERROR: ');
     // Bytes still coming in hold the next frame back; they are dropped, not taken for its reply.
     await vi.advanceTimersByTimeAsync(400);
@@ -125,7 +126,7 @@ describe('BleConnector receive loop', () => {
     const { central, client } = await link();
     const a = client.readHoldingRegisters(0x0509, 1).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await a).toBeInstanceOf(ModbusTimeoutException);
+    expect(await a).toMatchObject(timeoutFailure);
     const b = client.readHoldingRegisters(0x0508, 1);
     // The late answer (513) comes within the quiet interval: it is dropped before the next frame goes out.
     await vi.advanceTimersByTimeAsync(100);
@@ -167,7 +168,7 @@ describe('BleConnector receive loop', () => {
     const a = client.readHoldingRegisters(0, 1).catch((e: unknown) => e);
     const b = client.readHoldingRegisters(1, 2);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await a).toBeInstanceOf(ModbusTimeoutException);
+    expect(await a).toMatchObject(timeoutFailure);
     central.hangWrites = false;
     await vi.advanceTimersByTimeAsync(1000);
     expect(central.written).toHaveLength(2);
@@ -406,7 +407,7 @@ describe('BleConnector keeps in step after a time-out', () => {
       const timedOut = client.readHoldingRegisters(0x0509, 1).catch((e: unknown) => e);
       const later = LATER_READS.map(([address]) => client.readHoldingRegisters(address, 1));
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(await timedOut).toBeInstanceOf(ModbusTimeoutException);
+      expect(await timedOut).toMatchObject(timeoutFailure);
       for (let i = 0; i < later.length; i++) await expect(later[i]).resolves.toEqual([LATER_READS[i][1]]);
       // In step within one request: one check read of two words, then the reads in their order.
       expect(asked.slice(first)).toEqual([[0x0509, 1], check, ...LATER_READS.map(([a]) => [a, 1])]);
@@ -448,7 +449,7 @@ describe('BleConnector keeps in step after a time-out', () => {
     const b = client.readHoldingRegisters(0x0600, 2).catch((e: unknown) => e);
     const c = client.readHoldingRegisters(0x0601, 2);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await a).toBeInstanceOf(ModbusTimeoutException);
+    expect(await a).toMatchObject(timeoutFailure);
     await vi.advanceTimersByTimeAsync(750);
     // The two-word read cannot take a one-word reply and goes as it is; the late answer of the first
     // read is an exception (Server Busy), which it cannot tell from its own.

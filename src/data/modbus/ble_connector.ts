@@ -9,7 +9,7 @@ import { ByteUtils } from '../../utils/byte_utils';
 import { logger } from '../../utils/logger';
 import { Completer } from './completer';
 import { ModbusConnector } from './connector';
-import { ModbusException, ModbusFailure, ModbusTimeoutException } from './exceptions';
+import { ModbusException } from './exceptions';
 import { FunctionCode, Limits, encodeFrame, frameLogText, readRequestData, requestDataLogText } from './frame_codec';
 import { LinkSettings } from './link_settings';
 import { RxBuffer, expectedReply, frameReplyKey, readReplyKey, replyKey, type ExpectedReply } from './rx_buffer';
@@ -235,7 +235,7 @@ export class BleConnector extends ModbusConnector {
       this.rxBuffer.clear();
       this._timedOutAt = Date.now();
       this._markUnanswered(replyKey(expect));
-      pending.fail(new ModbusTimeoutException());
+      pending.fail(ModbusException.timeout());
     }, this.replyTimeoutMs);
     this.responseTimer = timer;
 
@@ -329,7 +329,7 @@ export class BleConnector extends ModbusConnector {
   async disconnect(): Promise<void> {
     logger.e('BleConnector disconnect: ' + this.device.remoteId);
     if (this.pendingReply && !this.pendingReply.isCompleted)
-      this.pendingReply.fail(new Error(ModbusFailure.disconnect));
+      this.pendingReply.fail(ModbusException.disconnect());
     this.pendingReply = null;
     this._expect = null;
     this.cancelResponseTimer();

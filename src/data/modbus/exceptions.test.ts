@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../ui/core/result';
-import {
-  ModbusAmountException,
-  ModbusAuthFailureException,
-  ModbusException,
-  ModbusGatewayProblemException,
-  ModbusIllegalAddressException,
-  ModbusTimeoutException,
-} from './exceptions';
+import { ModbusException } from './exceptions';
 
 describe('ModbusException', () => {
   it.each([
@@ -33,16 +26,20 @@ describe('ModbusException', () => {
     expect(errorText(e)).toBe('MODBUS ERROR: ' + message);
   });
 
-  it('picks the subclass of the code; unknown codes give the base class', () => {
-    expect(ModbusException.fromCode(2)).toBeInstanceOf(ModbusIllegalAddressException);
-    expect(ModbusException.fromCode(8)).toBeInstanceOf(ModbusAuthFailureException);
-    expect(ModbusException.fromCode(11)).toBeInstanceOf(ModbusGatewayProblemException);
-    expect(ModbusException.fromCode(9).constructor).toBe(ModbusException);
-    expect(ModbusException.fromCode(0).constructor).toBe(ModbusException);
+  it('carries the exception code of the reply, named or not', () => {
+    for (const code of [2, 8, 11, 9, 0]) {
+      const e = ModbusException.fromCode(code);
+      expect([e.kind, e.code]).toEqual(['exception', code]);
+    }
   });
 
-  it('renders the time-out with nothing after the blank, and the amount failure', () => {
-    expect(String(new ModbusTimeoutException())).toBe('MODBUS ERROR: ');
-    expect(String(new ModbusAmountException())).toBe('MODBUS ERROR: Amount Exception');
+  it.each([
+    ['time-out', ModbusException.timeout(), 'timeout', 'MODBUS ERROR: '],
+    ['amount', ModbusException.amount(), 'amount', 'MODBUS ERROR: Amount Exception'],
+    ['no result', ModbusException.noResult(), 'noResult', 'MODBUS ERROR: result is null'],
+    ['dropped link', ModbusException.disconnect(), 'disconnect', 'MODBUS ERROR: disconnect'],
+    ['a reply the link cannot take', new ModbusException('Reply CRC mismatch'), 'reply', 'MODBUS ERROR: Reply CRC mismatch'],
+  ] as const)('the %s failure: its kind, no code, and its text', (_name, e, kind, text) => {
+    expect([e.kind, e.code, String(e)]).toEqual([kind, null, text]);
   });
 });

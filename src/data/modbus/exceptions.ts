@@ -1,11 +1,54 @@
 /**
- * Failures of a Modbus transaction. Every one renders as "MODBUS ERROR: " followed by its message;
- * device exception replies map to the subclass of their exception code.
+ * The failure of a Modbus transaction: one error with a kind, and for a device's exception reply its
+ * exception code (byte 2 of the reply). Every failure renders as "MODBUS ERROR: " followed by its
+ * message.
+ *
+ * - "exception": the device answered with an exception reply (`code` is its exception code);
+ * - "timeout": no reply within the link's time-out;
+ * - "amount": a count outside the limits of its function code; nothing was sent;
+ * - "reply": a reply the link cannot take (bad CRC, a reply to another request, too short, out of step);
+ * - "noResult": the link gave no reply at all;
+ * - "disconnect": the link went down while the request was queued or on its way.
  */
+export type ModbusFailureKind = 'exception' | 'timeout' | 'amount' | 'reply' | 'noResult' | 'disconnect';
+
+/** The exception codes a device answers with. */
+export const ModbusExceptionCode = {
+  illegalFunction: 1,
+  illegalAddress: 2,
+  illegalDataValue: 3,
+  serverFailure: 4,
+  /** The device took the request and is still working on it. */
+  acknowledge: 5,
+  serverBusy: 6,
+  readonly: 7,
+  authFailure: 8,
+  gatewayPath: 10,
+  gatewayTarget: 11,
+} as const;
+
+const codeMessages: Readonly<Record<number, string>> = {
+  1: 'Illegal Function',
+  2: 'Illegal Address',
+  3: 'Illegal Data Value',
+  4: 'Server Failure',
+  5: 'Acknowledge error',
+  6: 'Server Busy',
+  7: 'Readonly',
+  8: 'Auth Failure',
+  10: 'Gateway Problem',
+  11: 'Gateway Problem',
+};
+
 export class ModbusException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: ModbusFailureKind = 'reply',
+    /** The device's exception code ("exception" only), else null. */
+    readonly code: number | null = null,
+  ) {
     super(message);
-    this.name = new.target.name;
+    this.name = 'ModbusException';
   }
 
   override toString(): string {
@@ -14,92 +57,27 @@ export class ModbusException extends Error {
 
   /** The exception for a device's exception code (byte 2 of an exception reply). */
   static fromCode(code: number): ModbusException {
-    switch (code) {
-      case 1:
-        return new ModbusIllegalFunctionException();
-      case 2:
-        return new ModbusIllegalAddressException();
-      case 3:
-        return new ModbusIllegalDataValueException();
-      case 4:
-        return new ModbusServerFailureException();
-      case 5:
-        return new ModbusAcknowledgeException();
-      case 6:
-        return new ModbusServerBusyException();
-      case 7:
-        return new ModbusReadonlyException();
-      case 8:
-        return new ModbusAuthFailureException();
-      case 10:
-      case 11:
-        return new ModbusGatewayProblemException();
-      default:
-        return new ModbusException(`Unknown error code: ${code}`);
-    }
+    return new ModbusException(codeMessages[code] ?? `Unknown error code: ${code}`, 'exception', code);
+  }
+
+  static timeout(): ModbusException {
+    return new ModbusException('', 'timeout');
+  }
+
+  static amount(): ModbusException {
+    return new ModbusException('Amount Exception', 'amount');
+  }
+
+  static noResult(): ModbusException {
+    return new ModbusException('result is null', 'noResult');
+  }
+
+  static disconnect(): ModbusException {
+    return new ModbusException('disconnect', 'disconnect');
   }
 }
 
-export class ModbusIllegalFunctionException extends ModbusException {
-  constructor() {
-    super('Illegal Function');
-  }
+/** Whether `e` is a Modbus failure of this kind. */
+export function isModbusFailure(e: unknown, kind: ModbusFailureKind): e is ModbusException {
+  return e instanceof ModbusException && e.kind === kind;
 }
-export class ModbusIllegalAddressException extends ModbusException {
-  constructor() {
-    super('Illegal Address');
-  }
-}
-export class ModbusIllegalDataValueException extends ModbusException {
-  constructor() {
-    super('Illegal Data Value');
-  }
-}
-export class ModbusServerFailureException extends ModbusException {
-  constructor() {
-    super('Server Failure');
-  }
-}
-export class ModbusAcknowledgeException extends ModbusException {
-  constructor() {
-    super('Acknowledge error');
-  }
-}
-export class ModbusServerBusyException extends ModbusException {
-  constructor() {
-    super('Server Busy');
-  }
-}
-export class ModbusReadonlyException extends ModbusException {
-  constructor() {
-    super('Readonly');
-  }
-}
-export class ModbusAuthFailureException extends ModbusException {
-  constructor() {
-    super('Auth Failure');
-  }
-}
-export class ModbusGatewayProblemException extends ModbusException {
-  constructor() {
-    super('Gateway Problem');
-  }
-}
-/** A count outside the limits of its function code; nothing was sent. */
-export class ModbusAmountException extends ModbusException {
-  constructor() {
-    super('Amount Exception');
-  }
-}
-/** No reply within the link's time-out. */
-export class ModbusTimeoutException extends ModbusException {
-  constructor() {
-    super('');
-  }
-}
-
-/** The plain failure texts of a request besides the exceptions above. */
-export const ModbusFailure = {
-  resultIsNull: 'result is null',
-  disconnect: 'disconnect',
-} as const;

@@ -4,13 +4,12 @@ import { withCrc } from '../../../sim/modbus_device';
 import { cloudFixture, demoToken } from '../../../sim/cloud/test_kit';
 import { AdapterState } from '../adapter/adapter_state';
 import { HttpAdapter } from '../adapter/http_adapter';
-import {
-  ModbusException,
-  ModbusFailure,
-  ModbusIllegalAddressException,
-  ModbusIllegalFunctionException,
-  ModbusTimeoutException,
-} from './exceptions';
+import { ModbusException } from './exceptions';
+
+const illegalAddress = { kind: 'exception', code: 2 };
+const illegalFunction = { kind: 'exception', code: 1 };
+const timedOut = { kind: 'timeout', code: null };
+const noResult = { kind: 'noResult', message: 'result is null' };
 import { SECRET_MASK } from './frame_codec';
 import { BRIDGE_PATH, HttpConnector } from './http_connector';
 import { ModbusClientImpl } from './modbus_client_impl';
@@ -67,14 +66,14 @@ describe('bridge requests', () => {
   ])('fails a request on %s with "result is null" and logs why', async (_n, fault, logged) => {
     await signedIn();
     fx.emu.addFault({ path: BRIDGE_PATH, times: 1, ...fault });
-    await expect(client().readHoldingRegisters(0x00a0, 2)).rejects.toThrow(ModbusFailure.resultIsNull);
+    await expect(client().readHoldingRegisters(0x00a0, 2)).rejects.toMatchObject(noResult);
     expect(fx.logs.some((l) => l.level === 'error' && l.line.includes(logged))).toBe(true);
   });
 
   it('refuses a node that is not bound to the signed-in account', async () => {
     await signedIn();
     const c = new ModbusClientImpl(new HttpConnector('node-of-someone-else', { http: fx.http }), 0);
-    await expect(c.readHoldingRegisters(0x00a0, 2)).rejects.toThrow(ModbusFailure.resultIsNull);
+    await expect(c.readHoldingRegisters(0x00a0, 2)).rejects.toMatchObject(noResult);
   });
 });
 
@@ -87,7 +86,7 @@ describe('device answers read from the reply frame', () => {
   ])('an exception reply fails %s with the exception of its code', async (_n, fc, run) => {
     await signedIn();
     nextReply(Array.from(withCrc([255, fc | 0x80, 2])));
-    await expect(run(client())).rejects.toBeInstanceOf(ModbusIllegalAddressException);
+    await expect(run(client())).rejects.toMatchObject(illegalAddress);
   });
 
   it('a write the simulated device refuses is never reported as done', async () => {
@@ -98,8 +97,8 @@ describe('device answers read from the reply frame', () => {
     // that takes only multiple writes answers exception 1.
     expect(await adapter.writeMultipleRegisters(0x000a, [9])).toBe(false);
     expect(await adapter.writeSingleRegister(0x000a, 9)).toBeNull();
-    await expect(adapter.client!.writeMultipleRegisters(0x000a, [9])).rejects.toBeInstanceOf(ModbusIllegalAddressException);
-    await expect(adapter.client!.writeSingleRegister(0x0504, 1)).rejects.toBeInstanceOf(ModbusIllegalFunctionException);
+    await expect(adapter.client!.writeMultipleRegisters(0x000a, [9])).rejects.toMatchObject(illegalAddress);
+    await expect(adapter.client!.writeSingleRegister(0x0504, 1)).rejects.toMatchObject(illegalFunction);
     expect(adapter.lastCommAt).toBe(0);
   });
 
@@ -144,12 +143,12 @@ describe('device answers read from the reply frame', () => {
 });
 
 describe('time-out', () => {
-  it('fails a bridge request that takes too long with ModbusTimeoutException', async () => {
+  it('fails a bridge request that takes too long with a time-out', async () => {
     await signedIn();
     fx.emu.addFault({ path: BRIDGE_PATH, delayMs: 400, times: 1 });
     const c = client(100);
     const err = await c.readHoldingRegisters(0x00a0, 2).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ModbusTimeoutException);
+    expect(err).toMatchObject(timedOut);
     expect(String(err)).toBe('MODBUS ERROR: ');
     // The client goes on with the next request.
     expect(await c.readHoldingRegisters(0x000a, 1)).toEqual([3]);
@@ -179,7 +178,7 @@ describe('time-out', () => {
     fx.emu.addFault({ path: BRIDGE_PATH, delayMs: 565, times: 1 });
     const c = client(500);
     const results = words.map(([address]) => c.readHoldingRegisters(address, 1).catch((e: unknown) => e));
-    expect(await results[0]).toBeInstanceOf(ModbusTimeoutException);
+    expect(await results[0]).toMatchObject(timedOut);
     for (let i = 1; i < words.length; i++) expect(await results[i]).toEqual([words[i][1]]);
     // Every reply came back in the HTTP response of its own request; the late one was dropped.
     expect(fx.emu.requestsTo(BRIDGE_PATH)).toHaveLength(words.length);

@@ -6,14 +6,14 @@ import type { HttpResult } from '../services/http/http_result';
 import { ModbusConnector } from './connector';
 import { LinkSettings } from './link_settings';
 import { expectedReply, frameCrcOk, replyMismatch } from './rx_buffer';
-import { ModbusException, ModbusTimeoutException } from './exceptions';
+import { ModbusException, isModbusFailure } from './exceptions';
 import { FunctionCode, encodeFrame, frameLogText } from './frame_codec';
 
 /** The cloud's Modbus bridge: one request frame for one node id in, the device's reply frame out. */
 export const BRIDGE_PATH = 'api/hmBridge';
 
 /**
- * How long one bridge transaction may take before it fails with `ModbusTimeoutException`. The cloud
+ * How long one bridge transaction may take before it fails with a time-out. The cloud
  * passes the frame to the device over its own network, so this is longer than the BLE reply time-out
  * and shorter than the shared client's own bound.
  */
@@ -72,7 +72,7 @@ function minimumLength(functionCode: number, bytes: readonly number[]): number {
  * CRC checking on, a reply whose CRC matches in neither byte order fails; an exception reply of the
  * request's function fails the request with the exception of its code, so a refused write is never
  * taken for a done one; a reply of another function, a read reply of another byte count, a write echo
- * of another address or value, and a reply too short for its function fail the request. A transaction that takes longer than its time-out fails with `ModbusTimeoutException`, so
+ * of another address or value, and a reply too short for its function fail the request. A transaction that takes longer than its time-out fails with a time-out, so
  * the adapter's count of failed reads moves on a slow bridge as on a silent radio link. The byte
  * counters stay at 0.
  *
@@ -103,7 +103,7 @@ export class HttpConnector extends ModbusConnector {
     try {
       reply = await this._post(new HmReq(this.nodeId, Array.from(frame)));
     } catch (e) {
-      if (e instanceof ModbusTimeoutException) {
+      if (isModbusFailure(e, 'timeout')) {
         logger.e(`bridge: no reply within ${this.replyTimeoutMs} ms (node ${this.nodeId})`);
         throw e;
       }
@@ -151,7 +151,7 @@ export class HttpConnector extends ModbusConnector {
       const timer = setTimeout(() => {
         if (settled) return;
         settled = true;
-        reject(new ModbusTimeoutException());
+        reject(ModbusException.timeout());
       }, this.replyTimeoutMs);
       this.http.post(BRIDGE_PATH, req).then(
         (r) => {

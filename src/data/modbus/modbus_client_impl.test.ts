@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModbusConnector } from './connector';
-import { ModbusAmountException, ModbusTimeoutException } from './exceptions';
+import { ModbusException } from './exceptions';
 import { ModbusClientImpl } from './modbus_client_impl';
 
 /** A connector whose replies the test hands out one by one. */
@@ -35,15 +35,12 @@ describe('ModbusClientImpl', () => {
   it('refuses counts outside the limits before sending anything', async () => {
     const c = new FakeConnector();
     const client = new ModbusClientImpl(c);
-    await expect(client.readHoldingRegisters(0, 0)).rejects.toBeInstanceOf(ModbusAmountException);
-    await expect(client.readHoldingRegisters(0, 126)).rejects.toBeInstanceOf(ModbusAmountException);
-    await expect(client.writeMultipleRegisters(0, new Array(124).fill(0))).rejects.toBeInstanceOf(
-      ModbusAmountException,
-    );
-    await expect(client.writeMultipleRegisters(0, [])).rejects.toBeInstanceOf(ModbusAmountException);
-    await expect(client.writeFileRecord(1, 0, new Array(123).fill(0))).rejects.toBeInstanceOf(
-      ModbusAmountException,
-    );
+    const amount = { kind: 'amount', code: null };
+    await expect(client.readHoldingRegisters(0, 0)).rejects.toMatchObject(amount);
+    await expect(client.readHoldingRegisters(0, 126)).rejects.toMatchObject(amount);
+    await expect(client.writeMultipleRegisters(0, new Array(124).fill(0))).rejects.toMatchObject(amount);
+    await expect(client.writeMultipleRegisters(0, [])).rejects.toMatchObject(amount);
+    await expect(client.writeFileRecord(1, 0, new Array(123).fill(0))).rejects.toMatchObject(amount);
     expect(c.sent).toHaveLength(0);
     expect(c.unitId).toBe(255);
   });
@@ -95,10 +92,10 @@ describe('ModbusClientImpl', () => {
     const client = new ModbusClientImpl(c);
     const a = client.readHoldingRegisters(0, 1);
     c.reply(null);
-    await expect(a).rejects.toThrow('result is null');
+    await expect(a).rejects.toMatchObject({ kind: 'noResult', message: 'result is null' });
     await settle();
     const b = client.readHoldingRegisters(0, 1);
-    const timeout = new ModbusTimeoutException();
+    const timeout = ModbusException.timeout();
     c.failNext(timeout);
     await expect(b).rejects.toBe(timeout);
   });
@@ -153,18 +150,18 @@ describe('ModbusClientImpl', () => {
     ].map((p) =>
       p.then(
         () => 'ok',
-        (e: Error) => e.message,
+        (e: ModbusException) => `${e.kind}: ${e.message}`,
       ),
     );
     await client.disconnect();
-    expect(await Promise.all(results)).toEqual(['disconnect', 'disconnect', 'disconnect']);
+    expect(await Promise.all(results)).toEqual(['disconnect: disconnect', 'disconnect: disconnect', 'disconnect: disconnect']);
     expect(client.queue).toHaveLength(0);
     expect(client.busy).toBe(false);
     expect(c.disconnects).toBe(1);
     // The old in-flight request ends late: it must not take a frame queued after the disconnect along.
     const next = client.readHoldingRegisters(9, 1);
     expect(c.sent.map((s) => s.data[1])).toEqual([1, 9]);
-    c.failNext(new Error('disconnect')); // the old write ends
+    c.failNext(ModbusException.disconnect()); // the old write ends
     await settle();
     expect(client.queue).toHaveLength(1);
     c.reply([2, 0, 9]);

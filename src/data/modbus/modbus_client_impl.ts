@@ -1,5 +1,5 @@
 import { ModbusConnector } from './connector';
-import { ModbusAmountException, ModbusFailure } from './exceptions';
+import { ModbusException } from './exceptions';
 import {
   FunctionCode,
   Limits,
@@ -55,12 +55,12 @@ export class ModbusClientImpl extends ModbusClient {
       clearTimeout(this._gapTimer);
       this._gapTimer = null;
     }
-    for (const f of pending) f.reply.fail(new Error(ModbusFailure.disconnect));
+    for (const f of pending) f.reply.fail(ModbusException.disconnect());
     await this.connector.disconnect();
   }
 
   async readHoldingRegisters(address: number, count: number): Promise<number[]> {
-    if (!inLimit(count, Limits.readCount)) throw new ModbusAmountException();
+    if (!inLimit(count, Limits.readCount)) throw ModbusException.amount();
     const payload = await this.writeFrame(FunctionCode.readHoldingRegisters, readRequestData(address, count));
     return wordsFrom(payload, 1, count);
   }
@@ -74,12 +74,12 @@ export class ModbusClientImpl extends ModbusClient {
   }
 
   async writeMultipleRegisters(address: number, values: ArrayLike<number>): Promise<void> {
-    if (!inLimit(values.length, Limits.writeCount)) throw new ModbusAmountException();
+    if (!inLimit(values.length, Limits.writeCount)) throw ModbusException.amount();
     await this.writeFrame(FunctionCode.writeMultipleRegisters, writeMultipleRequestData(address, values));
   }
 
   async writeFileRecord(file: number, record: number, values: ArrayLike<number>): Promise<number[]> {
-    if (!inLimit(values.length, Limits.fileRecordCount)) throw new ModbusAmountException();
+    if (!inLimit(values.length, Limits.fileRecordCount)) throw ModbusException.amount();
     const payload = await this.writeFrame(
       FunctionCode.writeFileRecord,
       fileRecordRequestData(file, record, values),
@@ -106,7 +106,7 @@ export class ModbusClientImpl extends ModbusClient {
     try {
       const payload = await this.connector.write(frame.functionCode, frame.data);
       if (payload) frame.reply.complete(payload);
-      else frame.reply.fail(new Error(ModbusFailure.resultIsNull));
+      else frame.reply.fail(ModbusException.noResult());
     } catch (e) {
       frame.reply.fail(e);
     } finally {

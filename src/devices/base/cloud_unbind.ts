@@ -1,7 +1,7 @@
 import type { Providers } from '../../config/providers';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import type { Device } from '../../domain/models/device/device';
-import { ScreenParam } from '../../domain/screen_param';
+import { DeviceScreenParam } from '../../domain/device_screen_param';
 import { S } from '../../generated/l10n';
 import type { AppRouter } from '../../routing/app_router';
 import type { RemoteViewModel } from '../../ui/index/remote_view_model';
@@ -33,5 +33,5 @@ export async function unbindCloudDevice(
     logger.e('Unbinding a device without the cloud device list');
     return;
   }
-  void router.push(UNBIND_LOCATION, new ScreenParam(device, remoteViewModel));
+  void router.push(UNBIND_LOCATION, new DeviceScreenParam(device, remoteViewModel));
 }

@@ -4,10 +4,10 @@
  * Its screens come with their routes (routing/charger_router.tsx).
  */
 import type { CloudConnectSequenceFactory } from '../../data/repositories/device_repository_remote';
-import { HttpRepository } from './data/http_repository';
+import { ChargerCloudConnectSequence } from './data/cloud_connect_sequence';
 
-export { chargerBleConnectSequence } from './data/ble_repository';
+export { chargerBleConnectSequence } from './data/ble_connect_sequence';
 export { SharedPrefsRepository } from './data/shared_prefs_repository';
 
 /** The cloud device repository's maker of connect sequences: a new charger sequence per attempt. */
-export const chargerCloudConnectSequence: CloudConnectSequenceFactory = async () => new HttpRepository();
+export const chargerCloudConnectSequence: CloudConnectSequenceFactory = async () => new ChargerCloudConnectSequence();

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { BaseViewModelScreen } from '../../ui/base/widgets/base_viewmodel_screen';
-import { MainViewModel } from './main_view_model';
+import { ZelkMainViewModel } from './main_view_model';
 import './main_screen.css';
 
 /** The second device family's placeholder screen. Its texts are fixed, in every language. */
-export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
+export function ZelkMainScreen({ viewModel }: { viewModel: ZelkMainViewModel }) {
   return (
     <BaseViewModelScreen viewModel={viewModel} title="Main" scroll={false}>
       <div className="kv-zelk-body">data</div>
@@ -14,6 +14,6 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
 
 /** The "/zelk" location: a new view model at each opening. */
 export function ZelkRoute() {
-  const [viewModel] = useState(() => new MainViewModel());
-  return <MainScreen viewModel={viewModel} />;
+  const [viewModel] = useState(() => new ZelkMainViewModel());
+  return <ZelkMainScreen viewModel={viewModel} />;
 }

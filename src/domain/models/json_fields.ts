@@ -1,9 +1,10 @@
 /**
- * Typed readers of JSON maps for the app's records, and the markers of the exact JSON form.
+ * Typed readers of JSON maps for the app's records and the cloud's replies, and the markers of the
+ * exact JSON form.
  *
  * - a reader accepts any number for a number field (integers truncated toward zero); a required key
  *   that is missing, null or of another kind fails the whole record with `JsonFormatError`; an
- *   optional key that is absent (or null) takes its default;
+ *   optional key that is absent (or null) takes the default given, or is undefined without one;
  * - `toJson` maps mark reals with `JsonReal` (written with a fraction part, "12.0") and 64-bit
  *   integers with `JsonInt64` (written with all their digits); every number reader accepts `number`,
  *   `bigint` and the two markers alike.
@@ -71,9 +72,7 @@ function kindOf(v: unknown): string {
 
 function fail(key: string, expected: string, v: unknown): never {
   throw new JsonFormatError(
-    v === undefined || v === null
-      ? `missing required key "${key}"`
-      : `key "${key}": expected ${expected}, found ${kindOf(v)}`,
+    v === undefined || v === null ? `"${key}" is missing` : `"${key}": expected ${expected}, found ${kindOf(v)}`,
   );
 }
 
@@ -104,7 +103,9 @@ export function reqInt(json: JsonMap, key: string): number {
   return Math.trunc(n) || 0;
 }
 
-export function optInt(json: JsonMap, key: string, fallback: number): number {
+export function optInt(json: JsonMap, key: string): number | undefined;
+export function optInt(json: JsonMap, key: string, fallback: number): number;
+export function optInt(json: JsonMap, key: string, fallback?: number): number | undefined {
   return present(json, key) ? reqInt(json, key) : fallback;
 }
 
@@ -114,7 +115,9 @@ export function reqReal(json: JsonMap, key: string): number {
   return n;
 }
 
-export function optReal(json: JsonMap, key: string, fallback: number): number {
+export function optReal(json: JsonMap, key: string): number | undefined;
+export function optReal(json: JsonMap, key: string, fallback: number): number;
+export function optReal(json: JsonMap, key: string, fallback?: number): number | undefined {
   return present(json, key) ? reqReal(json, key) : fallback;
 }
 
@@ -135,7 +138,9 @@ export function reqBool(json: JsonMap, key: string): boolean {
   return v;
 }
 
-export function optBool(json: JsonMap, key: string, fallback: boolean): boolean {
+export function optBool(json: JsonMap, key: string): boolean | undefined;
+export function optBool(json: JsonMap, key: string, fallback: boolean): boolean;
+export function optBool(json: JsonMap, key: string, fallback?: boolean): boolean | undefined {
   return present(json, key) ? reqBool(json, key) : fallback;
 }
 
@@ -145,7 +150,9 @@ export function reqText(json: JsonMap, key: string): string {
   return v;
 }
 
-export function optText(json: JsonMap, key: string, fallback: string): string {
+export function optText(json: JsonMap, key: string): string | undefined;
+export function optText(json: JsonMap, key: string, fallback: string): string;
+export function optText(json: JsonMap, key: string, fallback?: string): string | undefined {
   return present(json, key) ? reqText(json, key) : fallback;
 }
 
@@ -172,6 +179,13 @@ export function optList(json: JsonMap, key: string): unknown[] | undefined {
 /** An integer that may be absent or null. */
 export function nullableInt(json: JsonMap, key: string): number | null {
   return present(json, key) ? reqInt(json, key) : null;
+}
+
+/** Leaves out members whose value is undefined (optional fields of a `toJson`). */
+export function compact(o: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(o)) if (v !== undefined) out[k] = v;
+  return out;
 }
 
 /** The readers under short names, for records that read many keys. */

@@ -3,7 +3,7 @@ import type { Adapter } from '../../data/adapter/adapter';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import type { BleAdapter } from '../../data/adapter/ble_adapter';
 import { Device } from '../../domain/models/device/device';
-import { ScreenParam } from '../../domain/screen_param';
+import { DeviceScreenParam } from '../../domain/device_screen_param';
 import { S } from '../../generated/l10n';
 import { AdapterViewModel, type AdapterKind } from '../base/view_models/adapter_view_model';
 import { SessionViewModel } from './session_view_model';
@@ -34,7 +34,7 @@ function fakeAdapter(readRssi: () => Promise<number>) {
 
 function setup(adapter: BleAdapter | null, now: () => number) {
   const adapters = new Map<string, Adapter>(adapter ? [[MAC, adapter]] : []);
-  const param = new ScreenParam(new Device(MAC, { bleMac: MAC, name: 'Shed' }), new Owner(adapters));
+  const param = new DeviceScreenParam(new Device(MAC, { bleMac: MAC, name: 'Shed' }), new Owner(adapters));
   return new SessionViewModel({ getAdapter: (id) => adapters.get(id) as BleAdapter | undefined }, param, now);
 }
 

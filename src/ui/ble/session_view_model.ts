@@ -1,5 +1,5 @@
 import type { BleAdapter } from '../../data/adapter/ble_adapter';
-import type { ScreenParam } from '../../domain/screen_param';
+import type { DeviceScreenParam } from '../../domain/device_screen_param';
 import { S } from '../../generated/l10n';
 import { ByteUtils } from '../../utils/byte_utils';
 import { StringUtils } from '../../utils/string_utils';
@@ -25,7 +25,7 @@ export class SessionViewModel extends DeviceViewModel {
 
   constructor(
     private readonly repository: BleAdapterLookup,
-    param: ScreenParam,
+    param: DeviceScreenParam,
     private readonly now: () => number = Date.now,
   ) {
     super(param);

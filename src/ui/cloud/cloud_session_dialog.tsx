@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { Providers } from '../../config/providers';
 import { DeviceRepository } from '../../data/repositories/device_repository';
-import type { ScreenParam as DeviceScreenParam } from '../../domain/screen_param';
+import type { DeviceScreenParam } from '../../domain/device_screen_param';
 import { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_repository';
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { logger } from '../../utils/logger';

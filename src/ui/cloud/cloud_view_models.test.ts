@@ -75,7 +75,7 @@ describe('WiFiConfigViewModel', () => {
     const devices = new FakeDevices();
     const calls = devices.calls;
     const vm = new WiFiConfigViewModel(devices, param, prefs(calls));
-    const written = await vm.writeWiFiConfig({ ssid: 'Home', password: ' pass word ' });
+    const written = await vm.sendWiFiConfig.run({ ssid: 'Home', password: ' pass word ' });
     expect(written?.ok).toBe(true);
     expect(sim.wifiPassword).toBe(' pass word ');
     expect(charger.connSettings.wifiSSID).toBe('Home');
@@ -99,12 +99,13 @@ describe('WiFiConfigViewModel', () => {
   it('refuses a name the controller cannot hold and writes nothing; without an adapter there is no answer', async () => {
     const { param, adapter } = setUp();
     const vm = new WiFiConfigViewModel(new FakeDevices(), param, prefs([]));
-    const r = await vm.writeWiFiConfig({ ssid: 'x'.repeat(33), password: '' });
-    expect(r?.ok).toBe(false);
+    const r = await vm.sendWiFiConfig.run({ ssid: 'x'.repeat(33), password: '' });
+    expect(r && !r.ok && [r.error.kind, r.error.field]).toEqual(['outOfRange', 'ssid']);
     expect(adapter.requests.some((q) => q.startsWith('w'))).toBe(false);
 
     const lone = new WiFiConfigViewModel(new FakeDevices(), testParam(testCharger(), new FakeAdapterViewModel()), prefs([]));
-    expect(await lone.writeWiFiConfig({ ssid: 'Home', password: 'x' })).toBeNull();
+    const none = await lone.sendWiFiConfig.run({ ssid: 'Home', password: 'x' });
+    expect(none && !none.ok && none.error.kind).toBe('linkDown');
   });
 });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { DeviceRepository } from '../../data/repositories/device_repository';
-import { isScreenParam } from '../../domain/screen_param';
+import { isDeviceScreenParam } from '../../domain/device_screen_param';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
 import { takeResult, useCommandListener, useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
@@ -59,7 +59,7 @@ export function UnbindDeviceScreen({ viewModel }: { viewModel: UnbindDeviceViewM
 }
 
 export function UnbindDeviceRoute() {
-  const param = useRouteExtra(isScreenParam, 'device screen parameter');
+  const param = useRouteExtra(isDeviceScreenParam, 'device screen parameter');
   const devices = useProvider(DeviceRepository);
   const [viewModel] = useState(() => new UnbindDeviceViewModel(devices, param));
   return <UnbindDeviceScreen viewModel={viewModel} />;

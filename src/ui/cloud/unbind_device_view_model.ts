@@ -1,5 +1,5 @@
 import type { DeviceRepository } from '../../data/repositories/device_repository';
-import type { ScreenParam } from '../../domain/screen_param';
+import type { DeviceScreenParam } from '../../domain/device_screen_param';
 import { DeviceViewModel } from '../base/view_models/device_view_model';
 import { Command0 } from '../core/command';
 import type { Result } from '../core/result';
@@ -10,7 +10,7 @@ export class UnbindDeviceViewModel extends DeviceViewModel {
 
   constructor(
     readonly deviceRepository: DeviceRepository,
-    param: ScreenParam,
+    param: DeviceScreenParam,
   ) {
     super(param);
     this.unbind = new Command0<void>(() => this._unbind());

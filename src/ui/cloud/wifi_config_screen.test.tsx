@@ -43,7 +43,7 @@ async function provision(script: { ssid: string; password: string; reach?: 'wifi
   const devices = { bind: async (sn: string) => (binds.push(sn), Result.ok<void>(undefined)) } as unknown as DeviceRepository;
   const prefs = { uploadPrefs: async () => undefined } as unknown as SharedPrefsRepository;
   const vm = new WiFiConfigViewModel(devices, testParam(charger, avm), prefs);
-  expect((await vm.writeWiFiConfig({ ssid: script.ssid, password: script.password }))?.ok).toBe(true);
+  expect((await vm.sendWiFiConfig.run({ ssid: script.ssid, password: script.password }))?.ok).toBe(true);
 
   const router = new AppRouter('/wifiConfig');
   const entry = new RouteEntry(1, '/wifiConfig', vm, true, null, true);

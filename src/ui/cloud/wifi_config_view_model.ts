@@ -31,19 +31,17 @@ export class WiFiConfigViewModel extends ChargerViewModel {
   }
 
   /**
-   * Writes the credentials to the controller. No adapter: null. Written: the device keeps the network
-   * name. A refusal (too long for the controller) or a failed write: the error.
+   * Writes the credentials to the controller. Written: the device keeps the network name. A refusal
+   * (too long for the controller, the demo device), no link or a failed write: the error says which.
    */
-  async writeWiFiConfig(config: WiFiConfig): Promise<Result<true> | null> {
-    const repo = this.repository;
-    if (!repo) return null;
+  readonly sendWiFiConfig = this.sendCommandOf(async (repo, config: WiFiConfig) => {
     const result = await repo.writeWiFiConfig(config);
     if (result.ok) {
       this.device.connSettings.wifiSSID = config.ssid;
       this.notifyListeners();
     }
     return result;
-  }
+  });
 
   protected async readWorker(): Promise<boolean> {
     await this.readConnectivity();

@@ -6,7 +6,8 @@ import { SharedPrefsRepository } from '../../devices/charger/data/shared_prefs_r
 import { isChargerScreenParam } from '../../devices/charger/ui/screen_param';
 import { Platform } from '../../platform';
 import { useAppRouter, useRouteExtra } from '../../routing/app_router';
-import { errorText, type Result } from '../core/result';
+import type { WriteResult } from '../../data/adapter/device_write_error';
+import { errorText } from '../core/result';
 import { WriteRefusedError } from '../../devices/charger/data/write_errors';
 import { useProvider, useS } from '../base/hooks';
 import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
@@ -20,8 +21,8 @@ import { WiFiPasswordField } from './wifi_password_field';
 import './cloud.css';
 
 /** What a write that did not go through says: the refusal's reason, else "Send failed". */
-function sendFailureText(result: Result<true> | null, sendFailed: string): string {
-  return result && !result.ok && result.error instanceof WriteRefusedError ? errorText(result.error) : sendFailed;
+function sendFailureText(result: WriteResult, sendFailed: string): string {
+  return !result.ok && result.error instanceof WriteRefusedError ? errorText(result.error) : sendFailed;
 }
 
 /**
@@ -53,8 +54,10 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
   };
 
   const submit = async () => {
-    if (viewModel.device.demo) {
-      showToast(ctx, s.Demo_device_not_allow_this_operation);
+    // A device that takes no writes (the demo device) says so before the form is checked.
+    const refusal = viewModel.writeRefusal;
+    if (refusal) {
+      showToast(ctx, refusal.message);
       return;
     }
     if (!ssidAccepted(ssid, password)) {
@@ -66,9 +69,9 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
     if (config.clearing) {
       const ok = await showConfirmDialog(ctx, s.WiFi_Setup, { msg: s.Clear_WiFi_SSID_tips });
       if (ok !== true) return;
-      const result = await viewModel.writeWiFiConfig({ ssid: '', password: '' });
-      if (!ctx.mounted) return;
-      if (result?.ok) {
+      const result = await viewModel.sendWiFiConfig.run({ ssid: '', password: '' });
+      if (!result || !ctx.mounted) return;
+      if (result.ok) {
         showToast(ctx, s.Send_success);
         router.pop();
       } else {
@@ -77,9 +80,9 @@ export function WiFiSetupScreen({ viewModel }: { viewModel: WiFiConfigViewModel 
       }
       return;
     }
-    const result = await viewModel.writeWiFiConfig({ ssid: config.ssid, password: config.password });
-    if (!ctx.mounted) return;
-    if (result?.ok) void router.push('/wifiConfig', viewModel);
+    const result = await viewModel.sendWiFiConfig.run({ ssid: config.ssid, password: config.password });
+    if (!result || !ctx.mounted) return;
+    if (result.ok) void router.push('/wifiConfig', viewModel);
     else await showError(ctx, sendFailureText(result, s.Send_failed), { title: s.WiFi_Setup });
   };
 

@@ -30,6 +30,17 @@ describe('Command', () => {
     expect(cmd.msg).toBe('');
   });
 
+  it('run gives its own result, and null when dropped because a run was under way', async () => {
+    const d = deferred<Result<number>>();
+    const cmd = new Command1<number, number>((n) => (n === 1 ? d.promise : Promise.resolve(Result.ok(n))));
+    const first = cmd.run(1);
+    expect(await cmd.run(2)).toBeNull();
+    d.resolve(Result.ok(10));
+    expect(await first).toMatchObject({ ok: true, value: 10 });
+    expect(await cmd.run(3)).toMatchObject({ ok: true, value: 3 });
+    expect(cmd.result).toMatchObject({ ok: true, value: 3 });
+  });
+
   it('a throw clears running, leaves no result and reaches the caller', async () => {
     const cmd = new Command0<number>(() => Promise.reject(new Error('boom')));
     await expect(cmd.execute()).rejects.toThrow('boom');

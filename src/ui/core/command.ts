@@ -2,15 +2,15 @@ import { ChangeNotifier } from './change_notifier';
 import { errorText, type Result } from './result';
 
 /** Observable wrapper of one asynchronous operation; a second execute while running is dropped. */
-export abstract class Command<T> extends ChangeNotifier {
+export abstract class Command<T, E extends Error = Error> extends ChangeNotifier {
   private _running = false;
-  private _result: Result<T> | null = null;
+  private _result: Result<T, E> | null = null;
 
   get running(): boolean {
     return this._running;
   }
 
-  get result(): Result<T> | null {
+  get result(): Result<T, E> | null {
     return this._result;
   }
 
@@ -25,12 +25,13 @@ export abstract class Command<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  protected async _execute(action: () => Promise<Result<T>>): Promise<void> {
-    if (this._running) return;
+  /** Runs `action` unless already running; its result, or null when dropped. */
+  protected async _execute(action: () => Promise<Result<T, E>>): Promise<Result<T, E> | null> {
+    if (this._running) return null;
     this._running = true;
     this._result = null;
     this.notifyListeners();
-    let res: Result<T>;
+    let res: Result<T, E>;
     try {
       res = await action();
     } catch (e) {
@@ -41,23 +42,34 @@ export abstract class Command<T> extends ChangeNotifier {
     this._result = res;
     this._running = false;
     this.notifyListeners();
+    return res;
   }
 }
 
-export class Command0<T> extends Command<T> {
-  constructor(private readonly action: () => Promise<Result<T>>) {
+export class Command0<T, E extends Error = Error> extends Command<T, E> {
+  constructor(private readonly action: () => Promise<Result<T, E>>) {
     super();
   }
-  execute(): Promise<void> {
+  async execute(): Promise<void> {
+    await this._execute(this.action);
+  }
+
+  /** As `execute`, giving this run's result (null when dropped because a run was under way). */
+  run(): Promise<Result<T, E> | null> {
     return this._execute(this.action);
   }
 }
 
-export class Command1<T, A> extends Command<T> {
-  constructor(private readonly action: (arg: A) => Promise<Result<T>>) {
+export class Command1<T, A, E extends Error = Error> extends Command<T, E> {
+  constructor(private readonly action: (arg: A) => Promise<Result<T, E>>) {
     super();
   }
-  execute(arg: A): Promise<void> {
+  async execute(arg: A): Promise<void> {
+    await this._execute(() => this.action(arg));
+  }
+
+  /** As `execute`, giving this run's result (null when dropped because a run was under way). */
+  run(arg: A): Promise<Result<T, E> | null> {
     return this._execute(() => this.action(arg));
   }
 }

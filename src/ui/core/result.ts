@@ -1,5 +1,5 @@
-/** Outcome of a repository or API-client operation: callers branch on `ok`. */
-export type Result<T> = Ok<T> | Err<T>;
+/** Outcome of a repository or API-client operation: callers branch on `ok`. `E` is the error's type. */
+export type Result<T, E extends Error = Error> = Ok<T> | Err<T, E>;
 
 export class Ok<T> {
   readonly ok = true as const;
@@ -12,12 +12,12 @@ export class Ok<T> {
   }
 }
 
-export class Err<T> {
+export class Err<T, E extends Error = Error> {
   readonly ok = false as const;
   /** Carries the value type so Ok<T> and Err<T> narrow as one union. */
   declare readonly _type?: T;
   constructor(
-    readonly error: Error,
+    readonly error: E,
     readonly typeName = 'dynamic',
   ) {}
   toString(): string {
@@ -31,6 +31,10 @@ export const Result = {
   },
   error<T>(error: unknown, typeName?: string): Result<T> {
     return new Err<T>(toError(error), typeName);
+  },
+  /** A failure whose error keeps its own type. */
+  fail<T, E extends Error>(error: E, typeName?: string): Result<T, E> {
+    return new Err<T, E>(error, typeName);
   },
 };
 

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { chevronForward, informationCircleOutline, moonOutline, playCircleOutline } from 'ionicons/icons';
 import { AuthRepository } from '../../data/repositories/auth_repository';
-import { SharedPrefsService } from '../../data/services/prefs/shared_prefs_service';
+import { ThemePrefsService } from '../../data/services/prefs/theme_prefs_service';
 import { useAppRouter } from '../../routing/app_router';
 import { logger } from '../../utils/logger';
 import { useListenable, useProvider, useS } from '../base/hooks';
@@ -50,7 +50,7 @@ export function IndexDrawer({ viewModel, menuId }: { viewModel: IndexViewModel; 
   const s = useS();
   const ctx = useUiContext();
   const router = useAppRouter();
-  const prefs = useProvider(SharedPrefsService);
+  const prefs = useProvider(ThemePrefsService);
   const close = () => menuController.close(menuId);
   const then = (next: () => void) => () => {
     void close().finally(next);

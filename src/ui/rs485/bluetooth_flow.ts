@@ -2,26 +2,20 @@
  * The Bluetooth page's three actions: rename, new pairing password and the "remember password"
  * switch. The editors come in as functions, so the flows run without a browser.
  */
-import { WriteFailedError } from '../../devices/charger/data/write_errors';
+import { deviceRefusalOf } from '../../data/adapter/device_write_error';
+import type { SendCommand } from '../../devices/charger/ui/charger_view_model';
 import { S } from '../../generated/l10n';
-import type { Result } from '../core/result';
 import type { FeedbackUi } from '../widgets/feedback_ui';
 import type { BluetoothViewModel } from './bluetooth_view_model';
 
 /** Opens an editor on a start text; resolves with the new text, or undefined when cancelled. */
 export type Editor = (start: string) => Promise<string | undefined>;
 
-/**
- * What a write gave: true when the controller took it; a failed result carries the message the user
- * is shown (the password change says there what the controller holds).
- */
-type WriteAnswer = boolean | Result<true> | undefined;
-
 async function change(
   vm: BluetoothViewModel,
   ui: FeedbackUi,
   edit: Editor,
-  writeWith: (value: string) => Promise<WriteAnswer>,
+  send: SendCommand<string>,
   start = vm.device.bleName,
 ): Promise<void> {
   const s = S.current;
@@ -29,14 +23,13 @@ async function change(
   if (device.ruleId !== 1) return;
   const value = await edit(start);
   if (value === undefined || !ui.mounted) return;
-  if (device.demo) {
-    ui.toast(s.Demo_device_not_allow_this_operation);
-    return;
-  }
-  const answer = await writeWith(value);
-  if (!ui.mounted) return;
-  if (answer === true || (typeof answer === 'object' && answer.ok)) ui.toast(s.Change_successfully);
-  else if (typeof answer === 'object' && !answer.ok && answer.error instanceof WriteFailedError) ui.showError(answer.error.message, device.displayName);
+  const result = await send.run(value);
+  if (!result || !ui.mounted) return;
+  const refusal = deviceRefusalOf(result);
+  if (result.ok) ui.toast(s.Change_successfully);
+  else if (refusal) ui.toast(refusal);
+  // What the device made of it (the password change says there what the controller holds).
+  else if (result.error.kind === 'exception' || result.error.kind === 'unconfirmed') ui.showError(result.error.message, device.displayName);
   else ui.showError(s.Failed_to_set_the_parameter, device.displayName);
 }
 
@@ -46,12 +39,12 @@ async function change(
  */
 export function changeBleName(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
   const device = vm.device;
-  return change(vm, ui, edit, (name) => vm.writeBleName(name), device.connSettings.bleName || device.bleName);
+  return change(vm, ui, edit, vm.rename, device.connSettings.bleName || device.bleName);
 }
 
 /** A tap on the password row: the password editor (given the Bluetooth name), then the write. */
 export function changeBlePassword(vm: BluetoothViewModel, ui: FeedbackUi, edit: Editor): Promise<void> {
-  return change(vm, ui, edit, (password) => vm.writeBlePassword(password));
+  return change(vm, ui, edit, vm.changePassword);
 }
 
 /** The switch was flipped to `remember`; the page then shows the stored flag. */

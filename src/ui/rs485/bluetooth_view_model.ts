@@ -4,8 +4,6 @@
  * "remember password" flag of a local device. The device password never reaches the log.
  */
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
-import { WriteFailedError } from '../../devices/charger/data/write_errors';
-import type { Result } from '../core/result';
 import { LinkStatusViewModel } from '../../devices/charger/ui/link_status_view_model';
 import type { ScreenParam } from '../../devices/charger/ui/screen_param';
 import { logger } from '../../utils/logger';
@@ -20,37 +18,31 @@ export class BluetoothViewModel extends LinkStatusViewModel {
   }
 
   /**
-   * The new name (the controller keeps 12 characters, blank-filled); undefined without a repository.
-   * When the controller takes it, the page shows it at once.
+   * The new name (the controller keeps 12 characters, blank-filled). When the controller takes it,
+   * the page shows it at once.
    */
-  async writeBleName(name: string): Promise<boolean | undefined> {
-    const repo = this.repository;
-    if (!repo) return undefined;
-    const ok = await repo.writeBleName(name);
-    if (ok) {
+  readonly rename = this.sendCommandOf(async (repo, name: string) => {
+    const result = await repo.writeBleName(name);
+    if (result.ok) {
       this.device.connSettings.bleName = name.slice(0, bleNameRegisterLength).trim();
       this.notifyListeners();
     }
-    return ok;
-  }
+    return result;
+  });
 
   /**
-   * The new pairing password (the protection flag first, then the password); undefined without a
-   * repository. A failure's message says what the controller holds. The password remembered on the
-   * phone is not changed.
+   * The new pairing password (the protection flag first, then the password). A failure's message
+   * says what the controller holds. The password remembered on the phone is not changed.
    */
-  async writeBlePassword(password: string): Promise<Result<true> | undefined> {
-    const repo = this.repository;
-    if (!repo) return undefined;
+  readonly changePassword = this.sendCommandOf(async (repo, password: string) => {
     const result = await repo.writeBlePassword(password);
     if (!result.ok) {
-      const stage = result.error instanceof WriteFailedError ? result.error.stage : 'check';
-      logger.w(`writeBlePassword failed (${stage})`);
+      logger.w(`writeBlePassword failed (${result.error.kind}, ${result.error.stage})`);
       return result;
     }
     this.notifyListeners();
     return result;
-  }
+  });
 
   /** Whether the phone remembers this device's password (false when never set). */
   isRememberPassword(): boolean {

@@ -1,8 +1,10 @@
 /**
- * Read and Send of the RS485 page: the demo refusal, the refusal of a Send before the register was
+ * Read and Send of the RS485 page: the demo refusal (the Read's here, the Send's by the demo device's
+ * repository), the refusal of a Send before the register was
  * read, the re-read 100 ms after a Send the controller took, and the messages, shown only while the
  * page is.
  */
+import { deviceRefusalOf } from '../../data/adapter/device_write_error';
 import { S } from '../../generated/l10n';
 import { RS485Config, type ConnSettings } from '../../domain/models/device/device';
 import { logger } from '../../utils/logger';
@@ -46,18 +48,16 @@ export async function readRs485(vm: RS485ViewModel, ui: FeedbackUi): Promise<boo
 export async function sendRs485(vm: RS485ViewModel, fields: Rs485Fields, ui: FeedbackUi, wait = delay): Promise<void> {
   const s = S.current;
   logger.d(`onWritePressed rs485 address: ${fields.address} baud rate: ${fields.baudRate}`);
-  if (vm.device.demo) {
-    ui.toast(s.Demo_device_not_allow_this_operation);
+  const result = await vm.send.run(new RS485Config(fields.address, fields.baudRate));
+  if (!result || !ui.mounted) return;
+  const refusal = deviceRefusalOf(result);
+  if (refusal) {
+    ui.toast(refusal);
     return;
   }
-  if (!vm.blockRead) {
-    ui.showError(s.Read_failed, s.RS485_Settings);
-    return;
-  }
-  const ok = await vm.writeRS485Config(new RS485Config(fields.address, fields.baudRate));
-  if (!ui.mounted) return;
-  if (ok !== true) {
-    ui.showError(s.Send_failed, s.RS485_Settings);
+  if (!result.ok) {
+    // Nothing is sent before the page has read the register.
+    ui.showError(result.error.kind === 'notRead' ? s.Read_failed : s.Send_failed, s.RS485_Settings);
     return;
   }
   await wait(rs485RereadDelayMs);

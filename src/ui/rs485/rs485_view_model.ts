@@ -4,8 +4,10 @@
  * (the opening read failed and no Read succeeded since) its Send is refused (`blockRead` false), so a
  * port is never set to address 0 at 1200 baud from values that were never read.
  */
+import { DeviceWriteError, writeFailed } from '../../data/adapter/device_write_error';
 import { RS485Config } from '../../domain/models/device/device';
-import { ChargerViewModel } from '../../devices/charger/ui/charger_view_model';
+import { ChargerViewModel, type SendCommand } from '../../devices/charger/ui/charger_view_model';
+import { Command1 } from '../core/command';
 import { logger } from '../../utils/logger';
 
 export class RS485ViewModel extends ChargerViewModel {
@@ -36,14 +38,13 @@ export class RS485ViewModel extends ChargerViewModel {
     return value;
   }
 
-  /** One word, address × 256 + code; undefined without a repository or before the register was read. */
-  async writeRS485Config(config: RS485Config): Promise<boolean | undefined> {
-    const repo = this.repository;
-    if (!repo) return undefined;
-    if (!this._blockRead) {
+  /** Send: one word, address × 256 + code; refused (nothing sent) before the register was read. */
+  readonly send: SendCommand<RS485Config> = new Command1((config: RS485Config) => {
+    // A device that takes no writes says so first; without a link the page has read nothing either.
+    if (!this._blockRead && !this.writeRefusal) {
       logger.w('RS485ViewModel: not written, the register was never read');
-      return undefined;
+      return Promise.resolve(writeFailed(DeviceWriteError.notRead('writeRS485Config')));
     }
-    return repo.writeRS485Config(config);
-  }
+    return this.write((repo) => repo.writeRS485Config(config));
+  });
 }

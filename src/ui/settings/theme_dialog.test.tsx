@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SharedPrefsService } from '../../data/services/prefs/shared_prefs_service';
+import { ThemePrefsService } from '../../data/services/prefs/theme_prefs_service';
 import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
@@ -23,7 +23,7 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 describe('showThemeDialog', () => {
   it('opens on the stored mode, stores a new choice at once and removes the key for System', async () => {
     const store = CachedKeyValueStore.memory({ 'sys:theme': false });
-    const prefs = new SharedPrefsService(store);
+    const prefs = new ThemePrefsService(store);
     prefs.getTheme();
     render(host.wrap());
 
@@ -44,7 +44,7 @@ describe('showThemeDialog', () => {
 
   it('the entry already chosen keeps the dialog open; a tap outside closes it and stores nothing', async () => {
     const store = CachedKeyValueStore.memory();
-    const prefs = new SharedPrefsService(store);
+    const prefs = new ThemePrefsService(store);
     render(host.wrap());
     let done!: Promise<void>;
     act(() => void (done = showThemeDialog(host.context, prefs)));

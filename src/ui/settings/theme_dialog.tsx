@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { moonOutline, phonePortraitOutline, sunnyOutline } from 'ionicons/icons';
-import type { SharedPrefsService, ThemeMode } from '../../data/services/prefs/shared_prefs_service';
+import type { ThemePrefsService, ThemeMode } from '../../data/services/prefs/theme_prefs_service';
 import { useS } from '../base/hooks';
 import { DialogTitle } from '../widgets/dialog';
 import { showDialog, useOptionalDialogScope, type UiContext } from '../widgets/dialog_host';
@@ -63,7 +63,7 @@ function ThemeDialog({ current }: { current: ThemeMode }) {
  * The theme choice (system, light, dark), closed by a tap outside without a change. A choice is stored
  * through the app's preference service, whose theme value the root follows, so it applies at once.
  */
-export async function showThemeDialog(context: UiContext, prefs: SharedPrefsService): Promise<void> {
+export async function showThemeDialog(context: UiContext, prefs: ThemePrefsService): Promise<void> {
   const mode = await showDialog<ThemeMode>(context, () => <ThemeDialog current={prefs.theme.value} />, { barrierDismissible: true });
   if (mode !== undefined) await prefs.setTheme(mode);
 }

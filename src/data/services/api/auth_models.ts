@@ -1,5 +1,5 @@
 import { profileCoreJson } from '../../../domain/user';
-import { asObject, reqInt, reqString } from './json_read';
+import { asMap, reqInt, reqText } from '../../../domain/models/json_fields';
 import { readProfileCore } from './user_models';
 
 /** Sign-in scenes: account and password, mobile number and SMS code, e-mail address and e-mail code. */
@@ -54,7 +54,7 @@ export class LoginResp {
   ) {}
 
   static fromJson(json: unknown): LoginResp {
-    const o = asObject(json);
+    const o = asMap(json);
     const p = readProfileCore(o);
     return new LoginResp(
       p.nickname,
@@ -64,7 +64,7 @@ export class LoginResp {
       p.mobile,
       p.avatar,
       reqInt(o, 'is_demo'),
-      reqString(o, 'token'),
+      reqText(o, 'token'),
     );
   }
 

@@ -1,5 +1,5 @@
 import { cloudRecordJson, type CloudRecordFields } from '../../../domain/models/device/cloud_record';
-import { asObject, optBool, optInt, optReal, optString, type JsonObject } from './json_read';
+import { asMap, optBool, optInt, optReal, optText, type JsonMap } from '../../../domain/models/json_fields';
 
 /** The fields of one cloud device record; its id is the record's number. */
 export interface DeviceApiFields extends CloudRecordFields {
@@ -85,26 +85,26 @@ export class DeviceApiModel implements DeviceApiFields {
   }
 
   static fromJson(json: unknown): DeviceApiModel {
-    const o: JsonObject = asObject(json, 'a device record');
+    const o: JsonMap = asMap(json, 'a device record');
     return new DeviceApiModel({
       id: optInt(o, 'id'),
       pid: optInt(o, 'pid'),
-      nodeId: optString(o, 'node_id'),
-      sn: optString(o, 'sn'),
-      bleMac: optString(o, 'ble_mac'),
-      wifiMac: optString(o, 'wifi_mac'),
-      name: optString(o, 'name'),
-      bn: optString(o, 'bn'),
+      nodeId: optText(o, 'node_id'),
+      sn: optText(o, 'sn'),
+      bleMac: optText(o, 'ble_mac'),
+      wifiMac: optText(o, 'wifi_mac'),
+      name: optText(o, 'name'),
+      bn: optText(o, 'bn'),
       demo: optBool(o, 'demo'),
       productId: optInt(o, 'product_id'),
-      productSn: optString(o, 'product_sn'),
+      productSn: optText(o, 'product_sn'),
       readInterval: optInt(o, 'read_interval'),
       imageId: optInt(o, 'image_id'),
       longitude: optReal(o, 'longitude'),
       latitude: optReal(o, 'latitude'),
-      address: optString(o, 'address'),
+      address: optText(o, 'address'),
       timezone: optInt(o, 'timezone'),
-      desc: optString(o, 'desc'),
+      desc: optText(o, 'desc'),
       dataMode: optInt(o, 'data_mode'),
       tenantId: optInt(o, 'tenant_id'),
       ruleId: optInt(o, 'rule_id'),
@@ -119,7 +119,7 @@ export class DeviceApiModel implements DeviceApiFields {
 
 /** Reads the device list of a "api/device/lists" reply: the array "lists" of "data", every element a record. */
 export function readDeviceList(data: unknown): DeviceApiModel[] {
-  const o = asObject(data);
+  const o = asMap(data);
   const lists = o['lists'];
   if (!Array.isArray(lists)) throw new DeviceListFormatError('Invalid response: "lists" is not an array');
   return lists.map((item, i) => {

@@ -1,4 +1,4 @@
-import { asObject, compact, optInt, optString, reqBool } from './json_read';
+import { asMap, compact, optInt, optText, reqBool } from '../../../domain/models/json_fields';
 
 /** The firmware check query ("api/firmware/check"), members in this order. */
 export class FirmwareCheckReq {
@@ -58,18 +58,18 @@ export class FirmwareCheckResp {
   ) {}
 
   static fromJson(json: unknown): FirmwareCheckResp {
-    const o = asObject(json);
+    const o = asMap(json);
     return new FirmwareCheckResp(
       reqBool(o, 'valid'),
-      optString(o, 'version'),
-      optString(o, 'build'),
-      optString(o, 'source_version'),
-      optString(o, 'filename'),
+      optText(o, 'version'),
+      optText(o, 'build'),
+      optText(o, 'source_version'),
+      optText(o, 'filename'),
       optInt(o, 'size'),
-      optString(o, 'download'),
-      optString(o, 'checksum'),
-      optString(o, 'desc'),
-      optString(o, 'extension'),
+      optText(o, 'download'),
+      optText(o, 'checksum'),
+      optText(o, 'desc'),
+      optText(o, 'extension'),
     );
   }
 

@@ -1,15 +1,15 @@
 import { User, type PasswordReset, type ProfileCore, type PasswordResetEmail, type PasswordSet } from '../../../domain/user';
-import { asObject, optString, reqInt, reqString, type JsonObject } from './json_read';
+import { asMap, optText, reqInt, reqText, type JsonMap } from '../../../domain/models/json_fields';
 
 /** Reads the profile members that the sign-in reply and the profile record share. */
-export function readProfileCore(o: JsonObject): ProfileCore {
+export function readProfileCore(o: JsonMap): ProfileCore {
   return {
-    nickname: reqString(o, 'nickname'),
+    nickname: reqText(o, 'nickname'),
     sn: reqInt(o, 'sn'),
-    account: reqString(o, 'account'),
-    email: optString(o, 'email'),
-    mobile: optString(o, 'mobile'),
-    avatar: reqString(o, 'avatar'),
+    account: reqText(o, 'account'),
+    email: optText(o, 'email'),
+    mobile: optText(o, 'mobile'),
+    avatar: reqText(o, 'avatar'),
   };
 }
 
@@ -29,7 +29,7 @@ export class UserApiModel {
   ) {}
 
   static fromJson(json: unknown): UserApiModel {
-    const o = asObject(json);
+    const o = asMap(json);
     const id = reqInt(o, 'id');
     const p = readProfileCore(o);
     return new UserApiModel(
@@ -42,7 +42,7 @@ export class UserApiModel {
       p.avatar,
       reqInt(o, 'protocol_type'),
       reqInt(o, 'is_demo'),
-      reqString(o, 'desc'),
+      reqText(o, 'desc'),
     );
   }
 

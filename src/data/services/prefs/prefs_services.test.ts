@@ -3,7 +3,7 @@ import { CachedKeyValueStore, type KeyValueBackend } from '../../../platform/key
 import { MemorySecureStore, type SecureStore } from '../../../platform/secure_store';
 import { logger } from '../../../utils/logger';
 import { LocalPrefsService } from './local_prefs_service';
-import { SharedPrefsService, ThemeMode } from './shared_prefs_service';
+import { ThemePrefsService, ThemeMode } from './theme_prefs_service';
 
 const BASE = 'http://127.0.0.1:8787/';
 
@@ -103,13 +103,13 @@ describe('LocalPrefsService', () => {
   });
 });
 
-describe('SharedPrefsService theme', () => {
+describe('ThemePrefsService theme', () => {
   it.each<[Record<string, boolean>, ThemeMode]>([
     [{}, 'system'],
     [{ 'sys:theme': true }, 'dark'],
     [{ 'sys:theme': false }, 'light'],
   ])('stored %j reads as %s', (initial, mode) => {
-    const s = new SharedPrefsService(CachedKeyValueStore.memory(initial));
+    const s = new ThemePrefsService(CachedKeyValueStore.memory(initial));
     expect(s.theme.value).toBe('system');
     expect(s.getTheme()).toBe(mode);
     expect(s.theme.value).toBe(mode);
@@ -117,7 +117,7 @@ describe('SharedPrefsService theme', () => {
 
   it('setTheme stores true/false, system removes the key, and notifies once per change', async () => {
     const store = CachedKeyValueStore.memory();
-    const s = new SharedPrefsService(store);
+    const s = new ThemePrefsService(store);
     let heard = 0;
     s.theme.addListener(() => heard++);
     expect(await s.setTheme(ThemeMode.dark)).toBe(true);
@@ -135,7 +135,7 @@ describe('SharedPrefsService theme', () => {
       set: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.reject(new Error('disk full')),
     };
-    const s = new SharedPrefsService(await CachedKeyValueStore.open(failing));
+    const s = new ThemePrefsService(await CachedKeyValueStore.open(failing));
     expect(await s.setTheme(ThemeMode.dark)).toBe(false);
     expect(s.theme.value).toBe('system');
   });

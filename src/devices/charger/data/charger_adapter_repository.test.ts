@@ -1,13 +1,22 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import type { WriteOutcome } from '../../../data/adapter/adapter';
+import { DeviceWriteError, writeFailed, type WriteResult } from '../../../data/adapter/device_write_error';
+import { ModbusException } from '../../../data/modbus/exceptions';
+import { Ok } from '../../../ui/core/result';
 import { ConnSettings } from '../../../domain/models/device/device';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
 import { LoadSettings } from '../domain/load_settings';
 import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { ScriptedPort, registerRangesOnly } from './register_port_test_kit';
-import { SettingRangeError, WriteFailedError, WriteRefusedError } from './write_errors';
+import { SettingRangeError, WriteRefusedError } from './write_errors';
+
+/** A scripted outcome as the adapter gives it: taken, refused by an exception reply (code 4), or unknown (no reply in time). */
+function scripted<T>(outcome: WriteOutcome, value: T): WriteResult<T> {
+  if (outcome === 'done') return new Ok(value);
+  return writeFailed<T>(DeviceWriteError.ofTransaction(outcome === 'refused' ? ModbusException.fromCode(4) : ModbusException.timeout()));
+}
 
 beforeAll(async () => {
   await S.load('en');
@@ -46,16 +55,15 @@ class FakePort extends ScriptedPort {
   }
   /** Scripted outcomes of function-16 and -6 writes; without them a write is done or refused by `multiple` / `echo`. */
   outcome: ((address: number, words: number[]) => WriteOutcome) | null = null;
-  override async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteOutcome> {
+  override async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteResult> {
     if (!this.outcome) return super.writeMultiple(address, values);
     this.calls.push({ fn: 'multiple', address, words: Array.from(values) });
-    return this.outcome(address, Array.from(values));
+    return scripted(this.outcome(address, Array.from(values)), true as const);
   }
-  override async writeSingle(address: number, value: number): Promise<{ outcome: WriteOutcome; echo: number | null }> {
+  override async writeSingle(address: number, value: number): Promise<WriteResult<number>> {
     if (!this.outcome) return super.writeSingle(address, value);
     this.calls.push({ fn: 'single', address, value });
-    const outcome = this.outcome(address, [value]);
-    return { outcome, echo: outcome === 'done' ? value : null };
+    return scripted(this.outcome(address, [value]), value);
   }
   /** Drops the link: reads fail until `standAgain`, which also lets `whenLinkStands` go on. */
   private _standing: (() => void)[] = [];
@@ -131,8 +139,8 @@ describe('statistics', () => {
 describe('single-word writes', () => {
   it('writeLoadManualSwitch sends 0x0101 for on and 0x0100 for off', async () => {
     const { port, repo } = setup();
-    expect(await repo.writeLoadManualSwitch(true)).toBe(true);
-    expect(await repo.writeLoadManualSwitch(false)).toBe(true);
+    expect((await repo.writeLoadManualSwitch(true)).ok).toBe(true);
+    expect((await repo.writeLoadManualSwitch(false)).ok).toBe(true);
     expect(port.calls).toEqual([
       { fn: 'single', address: 0x0802, value: 0x0101 },
       { fn: 'single', address: 0x0802, value: 0x0100 },
@@ -141,36 +149,44 @@ describe('single-word writes', () => {
 
   it('writeRS485Config(1, 5) sends 0x0105 to 0x0600; an address beyond a byte sends nothing', async () => {
     const { port, repo } = setup();
-    expect(await repo.writeRS485Config({ address: 1, baudRate: 5 })).toBe(true);
-    expect(await repo.writeRS485Config({ address: 300, baudRate: 5 })).toBe(false);
+    expect((await repo.writeRS485Config({ address: 1, baudRate: 5 })).ok).toBe(true);
+    const beyond = await repo.writeRS485Config({ address: 300, baudRate: 5 });
+    expect(!beyond.ok && [beyond.error.kind, beyond.error.field]).toEqual(['outOfRange', 'address']);
     expect(port.calls).toEqual([{ fn: 'single', address: 0x0600, value: 0x0105 }]);
   });
 
   it('the switches and RS485 count any echo; no answer is failure', async () => {
     const { port, repo } = setup();
     port.echo = () => 7;
-    expect([await repo.writeChargingSwitch(true), await repo.writeUSBSwitch(false)]).toEqual([true, true]);
+    expect([(await repo.writeChargingSwitch(true)).ok, (await repo.writeUSBSwitch(false)).ok]).toEqual([true, true]);
     port.echo = () => null;
-    expect([await repo.writeChargingSwitch(true), await repo.writeUSBSwitch(false), await repo.writeLoadManualSwitch(true)]).toEqual([false, false, false]);
+    const refused = [await repo.writeChargingSwitch(true), await repo.writeUSBSwitch(false), await repo.writeLoadManualSwitch(true)];
+    expect(refused.map((r) => !r.ok && [r.error.kind, r.error.code])).toEqual([
+      ['exception', 4],
+      ['exception', 4],
+      ['exception', 4],
+    ]);
   });
 
   it('writeUpgradeState counts only the echo of the value written', async () => {
     const { port, repo } = setup();
     port.echo = () => 2;
-    expect(await repo.writeUpgradeState(2)).toBe(true);
+    expect((await repo.writeUpgradeState(2)).ok).toBe(true);
     port.echo = () => 1;
-    expect(await repo.writeUpgradeState(2)).toBe(false);
+    expect((await repo.writeUpgradeState(2)).ok).toBe(false);
     port.echo = () => null;
-    expect(await repo.writeUpgradeState(2)).toBe(false);
+    expect((await repo.writeUpgradeState(2)).ok).toBe(false);
   });
 
   it.each(['writeReset', 'writeRestoreFactory', 'writeClearHistory'] as const)('%s counts an echo of the written 1 as sent', async (op) => {
     const { port, repo } = setup();
-    expect(await repo[op]()).toBe(true);
+    expect((await repo[op]()).ok).toBe(true);
     port.echo = () => 0;
-    expect(await repo[op]()).toBe(false);
+    // An echo of another value does not confirm the command.
+    const other = await repo[op]();
+    expect(!other.ok && other.error.kind).toBe('unconfirmed');
     port.echo = () => null;
-    expect(await repo[op]()).toBe(false);
+    expect((await repo[op]()).ok).toBe(false);
     expect(port.calls.every((c) => c.fn === 'single' && c.value === 1)).toBe(true);
   });
 });
@@ -198,7 +214,7 @@ describe('device password', () => {
     port.multiple = () => false;
     const r = await repo.writeBlePassword('abc123');
     expect(r.ok).toBe(false);
-    if (!r.ok) expect((r.error as WriteFailedError).stage).toBe('flag');
+    if (!r.ok) expect(r.error.stage).toBe('flag');
     expect(port.calls).toEqual([readFlag, flag(1)]);
   });
 
@@ -241,7 +257,7 @@ describe('device password', () => {
     const r = await repo.writeBlePassword('abc123');
     expect(r.ok).toBe(ok);
     if (!r.ok) {
-      expect((r.error as WriteFailedError).stage).toBe(stage);
+      expect(r.error.stage).toBe(stage);
       expect(r.error.message).toBe(
         stage === 'flag' ? 'Failed to set the parameter' : 'Failed to set the parameter: Bluetooth Password',
       );
@@ -271,7 +287,7 @@ describe('device password', () => {
     await port.nextLinkJobs.shift()!();
     const r = await result;
     expect(r.ok).toBe(false);
-    if (!r.ok) expect((r.error as WriteFailedError).stage).toBe('flag');
+    if (!r.ok) expect(r.error.stage).toBe('flag');
     expect(port.calls).toEqual([readFlag, password, flag(0)]);
     expect(held.flag).toBe(0);
   });
@@ -379,9 +395,9 @@ describe('block writes', () => {
     port.file = () => [0x0102, 0x0304];
     const reply = await repo.writeUpdateRecord(9, 3, new Uint8Array(232).fill(0xab));
     expect(port.calls).toEqual([{ fn: 'file', file: 9, record: 3, words: new Array(116).fill(0xabab) }]);
-    expect(Array.from(reply!)).toEqual([0x02, 0x01, 0x04, 0x03]);
+    expect(reply.ok && Array.from(reply.value)).toEqual([0x02, 0x01, 0x04, 0x03]);
     port.file = () => null;
-    expect(await repo.writeUpdateRecord(9, 4, [1, 2])).toBeNull();
+    expect((await repo.writeUpdateRecord(9, 4, [1, 2])).ok).toBe(false);
   });
 
   it('writes the clock words and the BLE name', async () => {

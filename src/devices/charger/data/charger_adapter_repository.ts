@@ -1,9 +1,9 @@
 /**
  * The charger's register repository: one operation per register block or command, each made of one
- * or two transactions on the device's adapter. Reads give null when the adapter gives no value; flag
- * writes give false; nothing throws for a failed transaction. Writes that can be refused before
- * anything is sent (settings out of range, Wi-Fi texts too long, an unusable device password) give a
- * `Result` whose error says why.
+ * or two transactions on the device's adapter. Reads give null when the adapter gives no value;
+ * nothing throws for a failed transaction. Every write gives a `WriteResult` whose error, a
+ * `DeviceWriteError`, says why it failed: the device's exception (with its code), an outcome not
+ * confirmed, no link, a value out of range (with its field; nothing sent), or the demo device.
  *
  * A settings write says what the controller holds. A write the device refused (an exception reply)
  * or that was never sent has failed. A write whose outcome is unknown (no echo, a late or wrong echo,
@@ -11,10 +11,11 @@
  * it stands again: the controller holding the values written is a success, anything else a failure.
  * So a write the controller took is never reported as failed, and the caller updates its copy.
  */
-import { Result } from '../../../ui/core/result';
+import { Ok } from '../../../ui/core/result';
 import { ByteUtils } from '../../../utils/byte_utils';
 import { logger } from '../../../utils/logger';
 import type { Adapter } from '../../../data/adapter/adapter';
+import { DeviceWriteError, outcomeOf, writeFailed, type WriteResult } from '../../../data/adapter/device_write_error';
 import { ConnSettings, type Connectivity, type RS485Config, type SysInfo } from '../../../domain/models/device/device';
 import type { BatterySettings } from '../domain/battery_settings';
 import type { Calibration } from '../domain/calibration';
@@ -28,17 +29,15 @@ import { calibrationParts, type CalibrationPart } from '../config/calibration_bl
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite, type SettingsChecks } from './adapter_write';
 import { ChargerRegister as R } from './charger_registers';
-import { WriteFailedError, WriteRefusedError, currentTexts } from './write_errors';
+import { currentTexts } from './write_errors';
 
 /** The register operations of an adapter that the repository uses. */
 export type RegisterPort = Pick<
   Adapter,
   | 'readHoldingRegisters'
-  | 'writeSingleRegister'
-  | 'writeMultipleRegisters'
-  | 'writeFileRecord'
   | 'writeSingle'
   | 'writeMultiple'
+  | 'writeRecord'
   | 'linkStands'
   | 'whenLinkStands'
   | 'atNextLink'
@@ -47,14 +46,23 @@ export type RegisterPort = Pick<
 /** Reads of a write's registers, while the link stands, before its unknown outcome counts as failed. */
 const READ_BACK_TRIES = 3;
 
-/** Base of device register repositories. */
-export abstract class AdapterRepository {}
-
 function failedText(): string {
   return currentTexts()?.Failed_to_set_the_parameter ?? 'Failed to set the parameter';
 }
 
-export class ChargerAdapterRepository extends AdapterRepository {
+const done: WriteResult = new Ok(true as const);
+
+/** A write the device did not take: its error keeps why, under the settings' failure text. */
+function failed<T = true>(error: DeviceWriteError, stage?: 'write' | 'flag' | 'password'): WriteResult<T> {
+  return writeFailed<T>(error.withMessage(failedText(), stage));
+}
+
+/** A write the link says was taken, but whose read-back or echo shows other values. */
+function notConfirmed(what: string): DeviceWriteError {
+  return new DeviceWriteError('unconfirmed', `${what}: the controller does not hold the values written`);
+}
+
+export class ChargerAdapterRepository {
   /**
    * `checksOf` gives the range checks of the charger behind the adapter (its `ChargerPresets`), read
    * at each battery or load write, so a write is always checked against that charger's own limits.
@@ -62,13 +70,26 @@ export class ChargerAdapterRepository extends AdapterRepository {
   constructor(
     readonly adapter: RegisterPort,
     private readonly checksOf: () => SettingsChecks,
-  ) {
-    super();
-  }
+  ) {}
 
   /** The range checks battery and load writes pass now. */
   get checks(): SettingsChecks {
     return this.checksOf();
+  }
+
+  /**
+   * Why this device takes no writes at all (the demo device's repository says so), or null. Every
+   * write gives it before anything else is checked or sent.
+   */
+  get refusal(): DeviceWriteError | null {
+    return null;
+  }
+
+  private refused<T = true>(): WriteResult<T> | null {
+    const refusal = this.refusal;
+    if (!refusal) return null;
+    logger.w(`write refused: ${refusal.kind}`);
+    return writeFailed<T>(refusal);
   }
 
   private async read(address: number, count: number, what: string): Promise<number[] | null> {
@@ -82,46 +103,59 @@ export class ChargerAdapterRepository extends AdapterRepository {
     return words;
   }
 
-  /** A function-16 write that is not read back (the clock); the adapter's write flag. */
-  private async writeBlock(address: number, words: number[], what: string): Promise<boolean> {
-    const ok = await this.adapter.writeMultipleRegisters(address, words);
-    if (logger.enabled) logger.d(`${what}: ${ByteUtils.toHexString(words)} ${ok}`);
-    return ok;
+  /** A function-16 write that is not read back (the clock). */
+  private async writeBlock(address: number, words: number[], what: string): Promise<WriteResult> {
+    const refused = this.refused();
+    if (refused) return refused;
+    const result = await this.adapter.writeMultiple(address, words);
+    if (logger.enabled) logger.d(`${what}: ${ByteUtils.toHexString(words)} ${outcomeOf(result)}`);
+    return result.ok ? done : failed(result.error);
   }
 
   /**
-   * A settings block (function 16): true when the controller holds it. An unknown outcome is settled
+   * A settings block (function 16): ok when the controller holds it. An unknown outcome is settled
    * by reading back the first `readable` words (all by default; the Wi-Fi password cannot be read).
    * A `secret` block's words never reach the log.
    */
-  private async writeSettings(address: number, words: number[], what: string, options: { secret?: boolean; readable?: number } = {}): Promise<boolean> {
-    const outcome = await this.adapter.writeMultiple(address, words);
+  private async writeSettings(address: number, words: number[], what: string, options: { secret?: boolean; readable?: number } = {}): Promise<WriteResult> {
+    const refused = this.refused();
+    if (refused) return refused;
+    const result = await this.adapter.writeMultiple(address, words);
+    const outcome = outcomeOf(result);
     if (logger.enabled) logger.d(options.secret ? `${what}: ${outcome}` : `${what}: ${ByteUtils.toHexString(words)} ${outcome}`);
-    if (outcome !== 'unknown') return outcome === 'done';
-    return this.readBack(address, words.slice(0, options.readable ?? words.length), what);
+    if (result.ok) return done;
+    if (outcome === 'refused') return failed(result.error);
+    return this.readBack(address, words.slice(0, options.readable ?? words.length), what, result.error);
   }
 
-  /** A function-6 write; the echoed value or null. */
-  private async writeSingle(address: number, value: number, what: string): Promise<number | null> {
-    const echo = await this.adapter.writeSingleRegister(address, value);
-    logger.d(`${what}: ${echo === null ? 'no answer' : echo}`);
-    return echo;
+  /** A command (function 6): ok when the device echoes the value written. */
+  private async writeCommand(address: number, value: number, what: string): Promise<WriteResult> {
+    const refused = this.refused();
+    if (refused) return refused;
+    const result = await this.adapter.writeSingle(address, value);
+    logger.d(`${what}: ${result.ok ? result.value : outcomeOf(result)}`);
+    if (!result.ok) return failed(result.error);
+    return result.value === value ? done : failed(notConfirmed(what));
   }
 
-  /** A single-register setting (function 6): true when an echo came, or, when none did, the controller holds `value`. */
-  private async writeSingleSetting(address: number, value: number, what: string): Promise<boolean> {
-    const { outcome, echo } = await this.adapter.writeSingle(address, value);
-    logger.d(`${what}: ${echo === null ? outcome : echo}`);
-    if (outcome !== 'unknown') return outcome === 'done';
-    return this.readBack(address, [value], what);
+  /** A single-register setting (function 6): ok when an echo came, or, when none did, the controller holds `value`. */
+  private async writeSingleSetting(address: number, value: number, what: string): Promise<WriteResult> {
+    const refused = this.refused();
+    if (refused) return refused;
+    const result = await this.adapter.writeSingle(address, value);
+    const outcome = outcomeOf(result);
+    logger.d(`${what}: ${result.ok ? result.value : outcome}`);
+    if (result.ok) return done;
+    if (outcome === 'refused') return failed(result.error);
+    return this.readBack(address, [value], what, result.error);
   }
 
   /**
    * Whether the controller holds `expected` from `address`: read at once while the link stands, else
    * when it next stands. Reads that fail while it stands are tried again; after the last the outcome
-   * counts as failed.
+   * counts as failed (not confirmed, the write's own failure kept as its cause).
    */
-  private async readBack(address: number, expected: number[], what: string): Promise<boolean> {
+  private async readBack(address: number, expected: number[], what: string, unknown: DeviceWriteError): Promise<WriteResult> {
     let failures = 0;
     for (;;) {
       if (!this.adapter.linkStands) logger.w(`${what}: the outcome is unknown; read back at the next connection`);
@@ -130,11 +164,11 @@ export class ChargerAdapterRepository extends AdapterRepository {
       if (held && held.length >= expected.length) {
         const took = expected.every((w, i) => (held[i] & 0xffff) === (w & 0xffff));
         logger.w(`${what}: the outcome was unknown; the controller ${took ? 'holds' : 'does not hold'} the values written`);
-        return took;
+        return took ? done : failed(notConfirmed(what));
       }
       if (this.adapter.linkStands && ++failures >= READ_BACK_TRIES) {
         logger.e(`${what}: the outcome is unknown and could not be read back`);
-        return false;
+        return failed(unknown);
       }
     }
   }
@@ -265,52 +299,51 @@ export class ChargerAdapterRepository extends AdapterRepository {
   // -------------------------------------------------------------------------------------------
   // Commands and single-word writes
 
-  /** Restart: true when the device echoes the 1 written. */
-  async writeReset(): Promise<boolean> {
-    return (await this.writeSingle(R.restart, 1, 'writeReset')) === 1;
+  /** Restart: ok when the device echoes the 1 written. */
+  async writeReset(): Promise<WriteResult> {
+    return this.writeCommand(R.restart, 1, 'writeReset');
   }
 
-  /** Factory settings: true when the device echoes the 1 written. */
-  async writeRestoreFactory(): Promise<boolean> {
-    return (await this.writeSingle(R.factoryReset, 1, 'writeRestoreFactory')) === 1;
+  /** Factory settings: ok when the device echoes the 1 written. */
+  async writeRestoreFactory(): Promise<WriteResult> {
+    return this.writeCommand(R.factoryReset, 1, 'writeRestoreFactory');
   }
 
-  /** Clear statistics and logs: true when the device echoes the 1 written. */
-  async writeClearHistory(): Promise<boolean> {
-    return (await this.writeSingle(R.clearHistory, 1, 'writeClearHistory')) === 1;
+  /** Clear statistics and logs: ok when the device echoes the 1 written. */
+  async writeClearHistory(): Promise<WriteResult> {
+    return this.writeCommand(R.clearHistory, 1, 'writeClearHistory');
   }
 
-  /** True when the device echoes the state written. */
-  async writeUpgradeState(state: number): Promise<boolean> {
-    const echo = await this.writeSingle(R.upgradeStatus, state & 0xffff, 'writeUpgradeState');
-    return echo === (state & 0xffff);
+  /** Ok when the device echoes the state written. */
+  async writeUpgradeState(state: number): Promise<WriteResult> {
+    return this.writeCommand(R.upgradeStatus, state & 0xffff, 'writeUpgradeState');
   }
 
-  /** 0x0717 = 1 or 0; true when any echo came (or, without one, the controller holds the value). */
-  async writeChargingSwitch(on: boolean): Promise<boolean> {
+  /** 0x0717 = 1 or 0; ok when any echo came (or, without one, the controller holds the value). */
+  async writeChargingSwitch(on: boolean): Promise<WriteResult> {
     return this.writeSingleSetting(R.chargingSwitch, on ? 1 : 0, 'writeChargingSwitch');
   }
 
   /** 0x0802 = 0x0101 (on) or 0x0100 (off): manual mode with the switch; as `writeChargingSwitch`. */
-  async writeLoadManualSwitch(on: boolean): Promise<boolean> {
+  async writeLoadManualSwitch(on: boolean): Promise<WriteResult> {
     return this.writeSingleSetting(R.loadManual, 0x0100 + (on ? 1 : 0), 'writeLoadManualSwitch');
   }
 
   /** 0x0880 = 1 or 0; as `writeChargingSwitch`. */
-  async writeUSBSwitch(on: boolean): Promise<boolean> {
+  async writeUSBSwitch(on: boolean): Promise<WriteResult> {
     return this.writeSingleSetting(R.usb, on ? 1 : 0, 'writeUSBSwitch');
   }
 
   // -------------------------------------------------------------------------------------------
   // Block writes
 
-  /** The clock, from a local date-time; the adapter's write flag. */
-  async writeDateTime(datetime: Date): Promise<boolean> {
+  /** The clock, from a local date-time (not read back: the clock moves on). */
+  async writeDateTime(datetime: Date): Promise<WriteResult> {
     return this.writeBlock(R.clock, AdapterWrite.getDateTimeValues(datetime), 'writeDateTime');
   }
 
-  /** The 6-word BLE name (cut to 12 bytes, filled with spaces); true when the controller holds it. */
-  async writeBleName(name: string): Promise<boolean> {
+  /** The 6-word BLE name (cut to 12 bytes, filled with spaces); ok when the controller holds it. */
+  async writeBleName(name: string): Promise<WriteResult> {
     return this.writeSettings(R.bleName, AdapterWrite.getBleNameValues(name), 'writeBleName');
   }
 
@@ -318,28 +351,25 @@ export class ChargerAdapterRepository extends AdapterRepository {
    * The battery settings. Refused (nothing sent) when a value is outside its range or beyond this
    * charger's limits; an error when the device does not take the write.
    */
-  async writeBatterySettings(settings: BatterySettings): Promise<Result<true>> {
-    return this.writeChecked(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.checks), 'writeBatterySettings');
+  async writeBatterySettings(settings: BatterySettings): Promise<WriteResult> {
+    return this.writeEncoded(R.battery, () => AdapterWrite.getBatterySettingsValues(settings, this.checks), 'writeBatterySettings');
   }
 
   /** The load settings (`timeCount` recounted first). Refused or failed as `writeBatterySettings`. */
-  async writeLoadSettings(settings: LoadSettings): Promise<Result<true>> {
-    return this.writeChecked(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.checks), 'writeLoadSettings');
+  async writeLoadSettings(settings: LoadSettings): Promise<WriteResult> {
+    return this.writeEncoded(R.load, () => AdapterWrite.getLoadSettingsValues(settings, this.checks), 'writeLoadSettings');
   }
 
   /**
-   * The RS485 address and baud-rate code (0x0600); true when any echo came (or, without one, the
-   * controller holds the value); false for values beyond a byte.
+   * The RS485 address and baud-rate code (0x0600); ok when any echo came (or, without one, the
+   * controller holds the value); refused for values beyond a byte.
    */
-  async writeRS485Config(config: { address: number; baudRate: number }): Promise<boolean> {
-    let value: number;
-    try {
-      value = AdapterWrite.getRS485Value(config);
-    } catch (e) {
-      logger.e(`writeRS485Config refused: ${(e as Error).message}`);
-      return false;
-    }
-    return this.writeSingleSetting(R.rs485, value, 'writeRS485Config');
+  async writeRS485Config(config: { address: number; baudRate: number }): Promise<WriteResult> {
+    const refused = this.refused();
+    if (refused) return refused;
+    const words = encoded(() => [AdapterWrite.getRS485Value(config)], 'writeRS485Config');
+    if (!words.ok) return writeFailed(words.error);
+    return this.writeSingleSetting(R.rs485, words.value[0], 'writeRS485Config');
   }
 
   /**
@@ -347,15 +377,16 @@ export class ChargerAdapterRepository extends AdapterRepository {
    * either does not fit its field; an error when the device does not take the write. The password
    * never reaches the log.
    */
-  async writeWiFiConfig(config: { ssid: string; password: string }): Promise<Result<true>> {
+  async writeWiFiConfig(config: { ssid: string; password: string }): Promise<WriteResult> {
+    const refusedHere = this.refused();
+    if (refusedHere) return refusedHere;
     const refused = AdapterWrite.checkWiFiConfig(config);
     if (refused) {
       logger.w(`writeWiFiConfig refused: ${refused.setting}`);
-      return Result.error(refused);
+      return writeFailed(refused);
     }
     // The network name can be read back; the password cannot.
-    const ok = await this.writeSettings(R.wifiSsid, AdapterWrite.getWiFiConfigValues(config), 'writeWiFiConfig', { secret: true, readable: 16 });
-    return ok ? Result.ok(true) : Result.error(new WriteFailedError(failedText()));
+    return this.writeSettings(R.wifiSsid, AdapterWrite.getWiFiConfigValues(config), 'writeWiFiConfig', { secret: true, readable: 16 });
   }
 
   /**
@@ -373,32 +404,41 @@ export class ChargerAdapterRepository extends AdapterRepository {
    * when the controller refuses the flag back is the stage "password" (protection on, the new password
    * not written). Neither the password nor its words reach the log.
    */
-  async writeBlePassword(password: string): Promise<Result<true>> {
+  async writeBlePassword(password: string): Promise<WriteResult> {
+    const refusedHere = this.refused();
+    if (refusedHere) return refusedHere;
     const refused = AdapterWrite.checkBlePassword(password);
     if (refused) {
       logger.w('writeBlePassword refused: not a usable password');
-      return Result.error(refused);
+      return writeFailed(refused);
     }
     const before = await this.read(R.passwordFlag, 1, 'writeBlePassword flag before');
-    if (!before) return Result.error(new WriteFailedError(failedText(), 'flag'));
-    const change = { words: AdapterWrite.getBlePasswordValues(password), hadPassword: before[0] === 1 };
+    // Nothing was sent: a link that answers no read is taken as down.
+    if (!before) return failed(DeviceWriteError.linkDown(), 'flag');
+    const change: PasswordChange = { words: AdapterWrite.getBlePasswordValues(password), hadPassword: before[0] === 1 };
     let step = await this.changePassword(change);
     if (step === 'unknown') step = await this.settleUntilKnown(change);
     logger.d(`writeBlePassword: ${step}`);
-    if (step === 'done') return Result.ok(true);
-    if (step === 'flag') return Result.error(new WriteFailedError(failedText(), 'flag'));
-    return Result.error(
-      // Protection is on but the new password did not take: the message names the password as the step that failed.
-      new WriteFailedError(`${failedText()}: ${currentTexts()?.Bluetooth_Password ?? 'Bluetooth Password'}`, 'password'),
-    );
+    if (step === 'done') return done;
+    const why = change.refusal ?? notConfirmed('writeBlePassword');
+    if (step === 'flag') return failed(why, 'flag');
+    // Protection is on but the new password did not take: the message names the password as the step that failed.
+    return writeFailed(why.withMessage(`${failedText()}: ${currentTexts()?.Bluetooth_Password ?? 'Bluetooth Password'}`, 'password'));
+  }
+
+  /** The outcome of one write of a password change; a refusal is kept as the change's why. */
+  private async passwordWrite(change: PasswordChange, address: number, words: number[]): Promise<'done' | 'refused' | 'unknown'> {
+    const result = await this.adapter.writeMultiple(address, words);
+    if (!result.ok && result.error.outcome === 'refused') change.refusal = result.error;
+    return outcomeOf(result);
   }
 
   /** The two writes of a password change, in order. */
   private async changePassword(change: PasswordChange): Promise<PasswordStep> {
-    const flag = await this.adapter.writeMultiple(R.passwordFlag, [1]);
+    const flag = await this.passwordWrite(change, R.passwordFlag, [1]);
     if (flag === 'refused') return 'flag';
     if (flag === 'unknown') return 'unknown';
-    const written = await this.adapter.writeMultiple(R.password, change.words);
+    const written = await this.passwordWrite(change, R.password, change.words);
     if (written === 'done') return 'done';
     return written === 'refused' ? this.putFlagBack(change) : 'unknown';
   }
@@ -435,7 +475,7 @@ export class ChargerAdapterRepository extends AdapterRepository {
     const flag = await this.read(R.passwordFlag, 1, 'writeBlePassword flag');
     if (!flag) return 'unknown';
     if (flag[0] !== 1) return 'flag';
-    const check = await this.adapter.writeMultiple(R.password, change.words);
+    const check = await this.passwordWrite(change, R.password, change.words);
     if (check === 'done') return 'done';
     return check === 'refused' ? this.putFlagBack(change) : 'unknown';
   }
@@ -446,66 +486,69 @@ export class ChargerAdapterRepository extends AdapterRepository {
    */
   private async putFlagBack(change: PasswordChange): Promise<PasswordStep> {
     if (change.hadPassword) return 'flag';
-    const off = await this.adapter.writeMultiple(R.passwordFlag, [0]);
+    const off = await this.passwordWrite(change, R.passwordFlag, [0]);
     if (off === 'done') return 'flag';
     return off === 'refused' ? 'password' : 'unknown';
   }
 
-  async writeCalibrationVc(c: Calibration): Promise<boolean> {
+  async writeCalibrationVc(c: Calibration): Promise<WriteResult> {
     return this.writeCalibration(c, 'vc');
   }
 
-  async writeCalibrationInTemp(c: Calibration): Promise<boolean> {
+  async writeCalibrationInTemp(c: Calibration): Promise<WriteResult> {
     return this.writeCalibration(c, 'inTemp');
   }
 
-  async writeCalibrationExTemp(c: Calibration): Promise<boolean> {
+  async writeCalibrationExTemp(c: Calibration): Promise<WriteResult> {
     return this.writeCalibration(c, 'exTemp');
   }
 
-  /** One part's words at its place in the block; true when the controller holds them. */
-  private async writeCalibration(c: Calibration, part: CalibrationPart): Promise<boolean> {
+  /** One part's words at its place in the block. */
+  private async writeCalibration(c: Calibration, part: CalibrationPart): Promise<WriteResult> {
     const address = R.calibration + calibrationParts[part].firstWord;
-    let words: number[];
-    try {
-      words = AdapterWrite.getCalibrationValues(c, part);
-    } catch (e) {
-      logger.e(`writeCalibration ${part} refused: ${(e as Error).message}`);
-      return false;
-    }
-    return this.writeSettings(address, words, `writeCalibration ${part}`);
+    return this.writeEncoded(address, () => AdapterWrite.getCalibrationValues(c, part), `writeCalibration ${part}`);
   }
 
   /**
    * One firmware record (function 21): the bytes two per word, first byte high (an odd block filled
-   * with 0xFF). The reply's record words as bytes, low byte first; null when the request fails.
+   * with 0xFF). The reply's record words as bytes, low byte first.
    */
-  async writeUpdateRecord(file: number, record: number, bytes: ArrayLike<number>): Promise<Uint8Array | null> {
+  async writeUpdateRecord(file: number, record: number, bytes: ArrayLike<number>): Promise<WriteResult<Uint8Array>> {
+    const refused = this.refused<Uint8Array>();
+    if (refused) return refused;
     const words = AdapterWrite.getUpdateRecordValues(bytes);
-    const reply = await this.adapter.writeFileRecord(file, record, words);
-    if (!reply) return null;
-    const out = new Uint8Array(reply.length * 2);
-    reply.forEach((w, i) => {
+    const reply = await this.adapter.writeRecord(file, record, words);
+    if (!reply.ok) return writeFailed(reply.error);
+    const out = new Uint8Array(reply.value.length * 2);
+    reply.value.forEach((w, i) => {
       out[2 * i] = w & 0xff;
       out[2 * i + 1] = (w >> 8) & 0xff;
     });
-    return out;
+    return new Ok(out);
   }
 
-  private async writeChecked(address: number, encode: () => number[], what: string): Promise<Result<true>> {
-    let words: number[];
-    try {
-      words = encode();
-    } catch (e) {
-      if (e instanceof WriteRefusedError) {
-        logger.w(`${what} refused: ${e.message}`);
-        return Result.error(e);
-      }
-      logger.e(`${what}: ${String(e)}`, e);
-      return Result.error(e);
+  /** A settings block from its encoder: refused with nothing sent when the encoder refuses a value. */
+  private async writeEncoded(address: number, encode: () => number[], what: string): Promise<WriteResult> {
+    const refused = this.refused();
+    if (refused) return refused;
+    const words = encoded(encode, what);
+    if (!words.ok) return writeFailed(words.error);
+    return this.writeSettings(address, words.value, what);
+  }
+}
+
+/** An encoder's words, or its refusal of a value (an error of kind "outOfRange": nothing is sent). */
+function encoded(encode: () => number[], what: string): WriteResult<number[]> {
+  try {
+    return new Ok(encode());
+  } catch (e) {
+    if (e instanceof DeviceWriteError) {
+      logger.w(`${what} refused: ${e.message}`);
+      return writeFailed(e);
     }
-    if (await this.writeSettings(address, words, what)) return Result.ok(true);
-    return Result.error(new WriteFailedError(failedText()));
+    // An encoder fault, not the device's: nothing was sent.
+    logger.e(`${what}: ${String(e)}`, e);
+    return writeFailed(new DeviceWriteError('outOfRange', e instanceof Error ? e.message : String(e), { cause: e }));
   }
 }
 
@@ -513,6 +556,8 @@ export class ChargerAdapterRepository extends AdapterRepository {
 interface PasswordChange {
   readonly words: number[];
   readonly hadPassword: boolean;
+  /** The device's refusal of one of its writes, when one came. */
+  refusal?: DeviceWriteError;
 }
 
 /**
@@ -521,9 +566,3 @@ interface PasswordChange {
  * ("password"), or not known yet.
  */
 type PasswordStep = 'done' | 'flag' | 'password' | 'unknown';
-
-/** The repository over a BLE adapter. */
-export class AdapterRepositoryBle extends ChargerAdapterRepository {}
-
-/** The repository over a cloud (HTTP bridge) adapter. */
-export class AdapterRepositoryHttp extends ChargerAdapterRepository {}

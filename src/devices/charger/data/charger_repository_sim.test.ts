@@ -16,14 +16,14 @@ import { BleDevice } from '../../../platform/ble_central';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
 import { ChargerPresets } from '../config/charger_presets';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 
 const START = '2024-06-12T12:00:00.000';
 const REMOTE_ID = 'C4:5A:10:24:20:01';
 
 let central: SimulatedBleCentral;
 let adapter: BleAdapter;
-let repo: AdapterRepositoryBle;
+let repo: ChargerAdapterRepository;
 let sim: SimulatedCharger;
 
 beforeAll(async () => {
@@ -44,7 +44,7 @@ async function connect(password: string | null = '123456', extra: Record<string,
   });
   await adapter.connect();
   await connected;
-  repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
+  repo = new ChargerAdapterRepository(adapter, () => new ChargerPresets());
 }
 
 afterEach(async () => {
@@ -163,33 +163,33 @@ describe('writing to the simulated charger', () => {
   });
 
   it('clock, RS485, BLE name and the switches', async () => {
-    expect(await repo.writeDateTime(new Date(2025, 0, 2, 3, 4, 5, 500))).toBe(true);
+    expect((await repo.writeDateTime(new Date(2025, 0, 2, 3, 4, 5, 500))).ok).toBe(true);
     expect(sim.peekBlock(SimReg.clock, 3)).toEqual([2025, 0x0102, 0x0304]);
     expect((await repo.readDateTime())!.getFullYear()).toBe(2025);
-    expect(await repo.writeRS485Config(new RS485Config(7, 5))).toBe(true);
+    expect((await repo.writeRS485Config(new RS485Config(7, 5))).ok).toBe(true);
     expect(sim.peek(SimReg.rs485)).toBe(0x0705);
-    expect(await repo.writeBleName('Shed')).toBe(true);
+    expect((await repo.writeBleName('Shed')).ok).toBe(true);
     expect(sim.bleName).toBe('Shed');
     expect((await repo.readConnSettings()).bleName).toBe('Shed');
 
-    expect(await repo.writeLoadManualSwitch(false)).toBe(true);
+    expect((await repo.writeLoadManualSwitch(false)).ok).toBe(true);
     expect(sim.peek(SimReg.loadManual)).toBe(0x0100);
     expect((await repo.readRunData())!.isLoadOn).toBe(false);
-    expect(await repo.writeLoadManualSwitch(true)).toBe(true);
+    expect((await repo.writeLoadManualSwitch(true)).ok).toBe(true);
     expect((await repo.readRunData())!.isLoadOn).toBe(true);
-    expect(await repo.writeChargingSwitch(false)).toBe(true);
+    expect((await repo.writeChargingSwitch(false)).ok).toBe(true);
     expect(sim.peek(SimReg.chargingSwitch)).toBe(0);
     expect((await repo.readRunData())!.chargingSwitch).toBe(false);
-    expect(await repo.writeUSBSwitch(false)).toBe(true);
+    expect((await repo.writeUSBSwitch(false)).ok).toBe(true);
     expect((await repo.readUsbSettings())!.usbSwitch).toBe(false);
   });
 
   it('calibration parts land in their registers', async () => {
     const c = new Calibration();
     Object.assign(c, { voltageCalibration: -3, chargeCurrentCalibration: 2, deviceWarningHighTemperature: 70, batteryTemperatureCalibration: -1 });
-    expect(await repo.writeCalibrationVc(c)).toBe(true);
-    expect(await repo.writeCalibrationInTemp(c)).toBe(true);
-    expect(await repo.writeCalibrationExTemp(c)).toBe(true);
+    expect((await repo.writeCalibrationVc(c)).ok).toBe(true);
+    expect((await repo.writeCalibrationInTemp(c)).ok).toBe(true);
+    expect((await repo.writeCalibrationExTemp(c)).ok).toBe(true);
     expect(sim.peekBlock(SimReg.calibration, 10)).toEqual([0xfffd, 2, 0, 70, 0, 0, 0, 0, 0, 0xffff]);
     expect(await repo.readCalibration()).toEqual(c);
   });
@@ -211,30 +211,30 @@ describe('writing to the simulated charger', () => {
   });
 
   it('commands count as sent when echoed; clear history empties both logs', async () => {
-    expect(await repo.writeClearHistory()).toBe(true);
+    expect((await repo.writeClearHistory()).ok).toBe(true);
     expect(await repo.readEvents()).toEqual([]);
     expect(await repo.readCommEvents()).toEqual([]);
-    expect(await repo.writeReset()).toBe(true);
+    expect((await repo.writeReset()).ok).toBe(true);
     expect(sim.restarts).toBe(1);
     const b = (await repo.readBatterySettings())!;
     b.bulkVoltage = 14.1;
     await repo.writeBatterySettings(b);
-    expect(await repo.writeRestoreFactory()).toBe(true);
+    expect((await repo.writeRestoreFactory()).ok).toBe(true);
     expect((await repo.readBatterySettings())!.bulkVoltage).toBe(14.4);
   });
 
   it('the firmware handshake, records and the final state', async () => {
-    expect(await repo.writeUpgradeState(1)).toBe(true);
+    expect((await repo.writeUpgradeState(1)).ok).toBe(true);
     expect((await repo.readUpgradeStatus())!.upgradeState).toBe(1);
     const firmware = Array.from({ length: 500 }, (_, i) => (i * 7) & 0xff);
     const blocks = Math.ceil(firmware.length / 232);
     for (let i = 0; i < blocks; i++) {
       const reply = await repo.writeUpdateRecord(blocks, i, firmware.slice(i * 232, (i + 1) * 232));
-      expect(reply!.length).toBeGreaterThan(0);
+      expect(reply.ok && reply.value.length).toBeGreaterThan(0);
     }
     expect(sim.firmware.received).toBe(3);
     expect(Array.from(sim.firmware.bytes.slice(0, 500))).toEqual(firmware);
-    expect(await repo.writeUpgradeState(2)).toBe(true);
+    expect((await repo.writeUpgradeState(2)).ok).toBe(true);
     expect(await repo.readUpgradeStatus()).toEqual({ isUpgrading: false, upgradeState: 2 });
   });
 });

@@ -1,4 +1,4 @@
-import { JsonFormatException, asObject } from '../../../data/services/api/json_read';
+import { asMap, JsonFormatError } from '../../../domain/models/json_fields';
 import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { BatterySettings } from '../domain/battery_settings';
@@ -8,14 +8,14 @@ import { BatterySettings } from '../domain/battery_settings';
  * unreadable element fails the whole read, so the pull keeps the local profiles.
  */
 export function parseCloudProfiles(data: unknown): BatterySettings[] {
-  const v = asObject(data)['value'];
-  if (!Array.isArray(v)) throw new JsonFormatException('Invalid response: "value" is not an array');
+  const v = asMap(data)['value'];
+  if (!Array.isArray(v)) throw new JsonFormatError('"value" is not an array');
   return v.map((item, i) => {
     try {
       return BatterySettings.fromJson(item);
     } catch (e) {
       logger.e(`lead_battery_settings: profile ${i + 1} cannot be read: ${errorText(e)}`);
-      throw new JsonFormatException(`Invalid response: profile ${i + 1} cannot be read`);
+      throw new JsonFormatError(`profile ${i + 1} cannot be read`);
     }
   });
 }

@@ -109,19 +109,19 @@ export class FirmwareTransfer {
     for (const record of records) {
       logger.d(`send frame: ${record.index} / ${count}, length: ${record.end}`);
       const reply = await this.link.writeUpdateRecord(count, record.index, record.bytes);
-      if (!reply || reply.length === 0) {
-        logger.e(`update: record ${record.index} of ${count} was not acknowledged`);
+      if (!reply.ok || reply.value.length === 0) {
+        logger.e(`update: record ${record.index} of ${count} was not acknowledged${reply.ok ? '' : `: ${reply.error.kind}`}`);
         progress.isUpgrading = false;
         report();
         return false;
       }
-      logger.d('result: ' + ByteUtils.toHexString(reply));
+      logger.d('result: ' + ByteUtils.toHexString(reply.value));
       progress.writeBytesLength = record.end;
       progress.ratio = (record.index + 1) / count;
       report();
     }
 
-    if (!(await this.link.writeUpgradeState(UpgradeState.success))) {
+    if (!(await this.link.writeUpgradeState(UpgradeState.success)).ok) {
       // The controller may restart to apply the image before it answers.
       logger.e('update: the final write of 2 was not confirmed');
     }
@@ -139,7 +139,7 @@ export class FirmwareTransfer {
 
   /** Announces the update (1) and waits until the controller is waiting for the file. */
   private async handshake(progress: TransferProgress, report: () => void): Promise<boolean> {
-    if (!(await this.link.writeUpgradeState(UpgradeState.waiting))) {
+    if (!(await this.link.writeUpgradeState(UpgradeState.waiting)).ok) {
       logger.e('update: the controller did not confirm the write of 1');
       return false;
     }

@@ -1,5 +1,5 @@
 import { callApi, noPayload } from '../../../data/services/api/api_call';
-import { JsonFormatException, asObject } from '../../../data/services/api/json_read';
+import { asMap, JsonFormatError } from '../../../domain/models/json_fields';
 import type { Http } from '../../../data/services/http/http';
 import { Result } from '../../../ui/core/result';
 import type { BatterySettings } from '../domain/battery_settings';
@@ -85,7 +85,7 @@ export class UserPrefsSetBatterySettings {
 
 /** The member "value" of a preference reply turned into text, as the cloud may send it in any JSON kind. */
 function valueText(data: unknown): string {
-  const v = asObject(data)['value'];
+  const v = asMap(data)['value'];
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean' || typeof v === 'number') return String(v);
@@ -100,7 +100,7 @@ export function parseCloudFlag(data: unknown, key: string): boolean {
   const text = valueText(data).trim().toLowerCase();
   if (text === 'true' || text === '1') return true;
   if (text === 'false' || text === '0') return false;
-  throw new JsonFormatException(`Invalid response: "${key}" is not a flag: ${valueText(data)}`);
+  throw new JsonFormatError(`"${key}" is not a flag: ${valueText(data)}`);
 }
 
 /** The per-device preference endpoint over the shared cloud client. */

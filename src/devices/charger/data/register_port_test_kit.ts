@@ -1,11 +1,18 @@
 /** Test help: the link side of a register port, for fakes that script only the four register operations. */
-import type { NextLinkJob, WriteOutcome } from '../../../data/adapter/adapter';
+import type { NextLinkJob } from '../../../data/adapter/adapter';
+import { DeviceWriteError, writeFailed, type WriteResult } from '../../../data/adapter/device_write_error';
+import { ModbusException, ModbusExceptionCode } from '../../../data/modbus/exceptions';
+import { Ok } from '../../../ui/core/result';
 import type { SettingsChecks } from './adapter_write';
 import type { RegisterPort } from './charger_adapter_repository';
 
+/** The device's refusal a scripted write gives when it answers no echo, false or no record. */
+const refusal = () => DeviceWriteError.ofTransaction(ModbusException.fromCode(ModbusExceptionCode.serverFailure));
+
 /**
  * A register port whose link always stands. Its outcomes follow the scripted operations: a write that
- * gives no echo or false was refused; jobs kept for the next connection wait in `nextLinkJobs`.
+ * gives no echo or false was refused (a "Server Failure" exception); jobs kept for the next connection
+ * wait in `nextLinkJobs`.
  */
 export abstract class ScriptedPort implements RegisterPort {
   linkStands = true;
@@ -16,13 +23,18 @@ export abstract class ScriptedPort implements RegisterPort {
   abstract writeMultipleRegisters(address: number, values: ArrayLike<number>): Promise<boolean>;
   abstract writeFileRecord(file: number, record: number, values: ArrayLike<number>): Promise<number[] | null>;
 
-  async writeSingle(address: number, value: number): Promise<{ outcome: WriteOutcome; echo: number | null }> {
+  async writeSingle(address: number, value: number): Promise<WriteResult<number>> {
     const echo = await this.writeSingleRegister(address, value);
-    return { outcome: echo === null ? 'refused' : 'done', echo };
+    return echo === null ? writeFailed(refusal()) : new Ok(echo);
   }
 
-  async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteOutcome> {
-    return (await this.writeMultipleRegisters(address, values)) ? 'done' : 'refused';
+  async writeMultiple(address: number, values: ArrayLike<number>): Promise<WriteResult> {
+    return (await this.writeMultipleRegisters(address, values)) ? new Ok(true as const) : writeFailed(refusal());
+  }
+
+  async writeRecord(file: number, record: number, values: ArrayLike<number>): Promise<WriteResult<number[]>> {
+    const reply = await this.writeFileRecord(file, record, values);
+    return reply === null ? writeFailed(refusal()) : new Ok(reply);
   }
 
   whenLinkStands(): Promise<void> {

@@ -1,13 +1,17 @@
+import { DeviceWriteError } from '../../../data/adapter/device_write_error';
 import { S } from '../../../generated/l10n';
 
-/** A value the app refuses to send: the device would store something other than what was asked. */
-export class WriteRefusedError extends Error {
+/**
+ * A value the app refuses to send (a device write error of kind "outOfRange"): the device would store
+ * something other than what was asked.
+ */
+export class WriteRefusedError extends DeviceWriteError {
   constructor(
     message: string,
     /** The field or setting refused (a model field name, "ssid", "password", ...). */
     readonly setting: string,
   ) {
-    super(message);
+    super('outOfRange', message, { field: setting });
     this.name = 'WriteRefusedError';
   }
 }
@@ -32,21 +36,6 @@ export class SettingRangeError extends WriteRefusedError {
     if (value > max) return `${title} ${s?.cannot_be_greater_than ?? "can't be greater than"} ${max}`;
     if (value < min) return `${title} ${s?.cannot_be_less_than ?? "can't be less than"} ${min}`;
     return `${title}: ${String(value)}`;
-  }
-}
-
-/**
- * The device did not take a write (no link, an exception reply, or a read-back shows it holds other
- * values). `stage` tells, for a password change, what stands: "flag" nothing of the change (the
- * controller is as before), "password" the protection flag without the new password.
- */
-export class WriteFailedError extends Error {
-  constructor(
-    message: string,
-    readonly stage: 'write' | 'flag' | 'password' = 'write',
-  ) {
-    super(message);
-    this.name = 'WriteFailedError';
   }
 }
 

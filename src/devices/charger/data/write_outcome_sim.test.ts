@@ -18,13 +18,13 @@ import { BleDevice } from '../../../platform/ble_central';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import type { Result } from '../../../ui/core/result';
-import { BleRepository } from './ble_repository';
+import { ChargerBleConnectSequence } from './ble_connect_sequence';
 import { ChargerPresets } from '../config/charger_presets';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { SharedPrefsService } from './shared_prefs_service';
-import { WriteFailedError } from './write_errors';
+import { DeviceWriteError } from '../../../data/adapter/device_write_error';
 
 const ZRA = { id: 'C4:5A:10:24:20:01', name: 'ZRA-2420-01' };
 const ZRB = { id: 'C4:5A:10:12:10:02', name: 'ZRB-1210-02' };
@@ -50,7 +50,7 @@ function session(device: { id: string; name: string }) {
   const adapter = new BleAdapter(sim, new BleDevice(device.id, device.name), { connector: { replyTimeoutMs: 400, quietAfterTimeoutMs: 50 } });
   const peripheral: SimPeripheral = sim.peripheral(device.id)!;
   const charger = peripheral.bank as SimulatedCharger;
-  const repo = new AdapterRepositoryBle(adapter, () => new ChargerPresets());
+  const repo = new ChargerAdapterRepository(adapter, () => new ChargerPresets());
 
   const reach = (state: AdapterState) =>
     new Promise<void>((resolve) => {
@@ -65,7 +65,7 @@ function session(device: { id: string; name: string }) {
   /** A connection as the app makes it, up to the pairing dialog (no password is remembered). */
   async function toPairing(): Promise<void> {
     const needAuth = reach(AdapterState.needAuth);
-    new BleRepository(local, prefs).connect(adapter).catch(() => undefined);
+    new ChargerBleConnectSequence(local, prefs).connect(adapter).catch(() => undefined);
     await needAuth;
   }
 
@@ -108,7 +108,7 @@ function session(device: { id: string; name: string }) {
   return { adapter, charger, repo, peripheral, toPairing, pairAndReady, takenFrom, loseEcho };
 }
 
-const stageOf = (r: Result<true>) => (r.ok ? 'ok' : r.error instanceof WriteFailedError ? r.error.stage : r.error.message);
+const stageOf = (r: Result<true>) => (r.ok ? 'ok' : r.error instanceof DeviceWriteError && r.error.kind !== 'outOfRange' ? r.error.stage : r.error.message);
 
 describe('a settings write whose echo is lost', () => {
   it.each([
@@ -160,7 +160,13 @@ describe('a settings write whose echo is lost', () => {
     b.bulkVoltage = 14.1;
     s.peripheral.setFaults({ exceptionCount: 1, exceptionCode: 4 });
     const taken = s.takenFrom();
-    expect((await s.repo.writeBatterySettings(b)).ok).toBe(false);
+    const r = await s.repo.writeBatterySettings(b);
+    // The error says why: the device's exception and its code, under the settings' failure text.
+    expect(!r.ok && [r.error.message, r.error instanceof DeviceWriteError && r.error.kind, r.error instanceof DeviceWriteError && r.error.code]).toEqual([
+      'Failed to set the parameter',
+      'exception',
+      4,
+    ]);
     expect(s.charger.peekBlock(SimReg.battery, 23)).toEqual(before);
     expect(taken()).toEqual(['write 700 23']);
   });

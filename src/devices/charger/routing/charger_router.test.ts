@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
+import { DeviceScreenParam } from '../../../domain/device_screen_param';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
 import { Charger } from '../domain/charger';
 import { isChargerScreenParam, ScreenParam } from '../ui/screen_param';

@@ -21,7 +21,7 @@ import { MemorySecureStore } from '../../../platform/secure_store';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
 import { BatteryDescriptors } from '../config/battery_block';
 import { PresetLoad } from '../config/preset_load';
-import { BleRepository } from '../data/ble_repository';
+import { ChargerBleConnectSequence } from '../data/ble_connect_sequence';
 import { UnavailablePrefsApiClient } from '../data/prefs_api_clients';
 import { SharedPrefsRepository } from '../data/shared_prefs_repository';
 import { SharedPrefsService } from '../data/shared_prefs_service';
@@ -85,7 +85,7 @@ async function connect(d: typeof SMALL, refuseCapabilities = false): Promise<{ v
   const local = new LocalPrefsService(store, new MemorySecureStore(), 'http://cloud.test/');
   await local.setRememberPassword(d.id, true);
   await local.setPassword(d.id, 'any');
-  const charger = await new BleRepository(local, prefs).connect(adapter);
+  const charger = await new ChargerBleConnectSequence(local, prefs).connect(adapter);
   await ready;
   adapter.setState(AdapterState.ready);
   owner.map.set(d.id, adapter);

@@ -9,7 +9,6 @@ import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_serv
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { AdapterViewModel, type AdapterKind } from '../../../ui/base/view_models/adapter_view_model';
-import { AdapterRepositoryBle, AdapterRepositoryHttp } from '../data/charger_adapter_repository';
 import { UnavailablePrefsApiClient, UserPrefsApiClient } from '../data/prefs_api_clients';
 import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from '../data/prefs_api_clients_http';
 import { SharedPrefsRepository } from '../data/shared_prefs_repository';
@@ -17,6 +16,7 @@ import { SharedPrefsService } from '../data/shared_prefs_service';
 import { Charger } from '../domain/charger';
 import { ChargerViewModel } from './charger_view_model';
 import { ScreenParam } from './screen_param';
+import { Ok } from '../../../ui/core/result';
 
 class Owner extends AdapterViewModel {
   readonly adapters = new Map<string, Adapter>();
@@ -33,10 +33,10 @@ class Owner extends AdapterViewModel {
       state,
       writes,
       readHoldingRegisters: vi.fn(async (_a: number, n: number) => new Array<number>(n).fill(0)),
-      writeSingleRegister: vi.fn(async (_a: number, v: number) => v),
-      writeMultipleRegisters: vi.fn(async (_a: number, words: number[]) => {
+      writeSingle: vi.fn(async (_a: number, v: number) => new Ok(v)),
+      writeMultiple: vi.fn(async (_a: number, words: number[]) => {
         writes.push(words);
-        return true;
+        return new Ok(true);
       }),
       writeFileRecord: vi.fn(async () => null),
     } as unknown as Adapter & { writes: number[][] };
@@ -50,8 +50,8 @@ class ClockViewModel extends ChargerViewModel {
   protected override async readWorker(): Promise<boolean> {
     return (await this.repository?.readDateTime()) != null;
   }
-  setClock(): Promise<boolean> {
-    return this.repository?.writeDateTime(new Date(2024, 2, 15, 13, 45, 30)) ?? Promise.resolve(false);
+  async setClock(): Promise<boolean> {
+    return (await this.write((repo) => repo.writeDateTime(new Date(2024, 2, 15, 13, 45, 30)))).ok;
   }
 }
 
@@ -70,7 +70,6 @@ describe('charger ScreenParam', () => {
     const param = new ScreenParam(remote, charger);
     expect(param.device).toBe(charger);
     expect(param.charger).toBe(charger);
-    expect(param.repository).toBeInstanceOf(AdapterRepositoryHttp);
     expect(param.repository).toBe(param.repository);
     expect(param.repository!.adapter).toBe(adapter);
   });
@@ -93,7 +92,6 @@ describe('charger ScreenParam', () => {
     expect(param.repository).toBeUndefined();
     const adapter = ble.put('AA:01');
     const a = param.repository;
-    expect(a).toBeInstanceOf(AdapterRepositoryBle);
     expect(a!.adapter).toBe(adapter);
     expect(param.repository).not.toBe(a);
   });

@@ -1,12 +1,8 @@
 import type { Adapter } from '../../../data/adapter/adapter';
-import { ScreenParam as DeviceScreenParam } from '../../../domain/screen_param';
+import { DeviceScreenParam } from '../../../domain/device_screen_param';
 import { adapterKeyOf, type AdapterViewModel } from '../../../ui/base/view_models/adapter_view_model';
 import { ChargerPresets } from '../config/charger_presets';
-import {
-  AdapterRepositoryBle,
-  AdapterRepositoryHttp,
-  type ChargerAdapterRepository,
-} from '../data/charger_adapter_repository';
+import { ChargerAdapterRepository } from '../data/charger_adapter_repository';
 import type { Charger } from '../domain/charger';
 
 /**
@@ -58,12 +54,11 @@ export class ScreenParam extends DeviceScreenParam {
   }
 
   /**
-   * A register repository of the charger's kind over the given adapter, checking settings writes
+   * A register repository over the given adapter, checking settings writes
    * against this charger's own limits (as they are at each write).
    */
   repositoryOver(adapter: Adapter): ChargerAdapterRepository {
-    const checks = () => this._presets();
-    return this.isCloud ? new AdapterRepositoryHttp(adapter, checks) : new AdapterRepositoryBle(adapter, checks);
+    return new ChargerAdapterRepository(adapter, () => this._presets());
   }
 
   /** The presets of the charger's current limits, rebuilt when its ratings change. */
@@ -84,8 +79,6 @@ export class ScreenParam extends DeviceScreenParam {
     return adapter ? this.repositoryOver(adapter) : undefined;
   }
 }
-
-export { ScreenParam as ChargerScreenParam };
 
 export function isChargerScreenParam(x: unknown): x is ScreenParam {
   return x instanceof ScreenParam;

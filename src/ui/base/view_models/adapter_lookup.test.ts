@@ -4,7 +4,6 @@ import { Http } from '../../../data/services/http/http';
 import type { Adapter } from '../../../data/adapter/adapter';
 import { ChargerViewModel } from '../../../devices/charger/ui/charger_view_model';
 import { ScreenParam } from '../../../devices/charger/ui/screen_param';
-import { AdapterRepositoryBle, AdapterRepositoryHttp } from '../../../devices/charger/data/charger_adapter_repository';
 import { Charger } from '../../../devices/charger/domain/charger';
 import { AdapterViewModel, type AdapterKind } from './adapter_view_model';
 
@@ -25,11 +24,11 @@ class ScreenViewModel extends ChargerViewModel {
 }
 
 /** The adapter a device screen, its screen parameter and the parameter's repository reach. */
-function reached(owner: Owner, charger: Charger): [Adapter | undefined, Adapter | undefined, unknown, string] {
+function reached(owner: Owner, charger: Charger): [Adapter | undefined, Adapter | undefined, unknown] {
   const param = new ScreenParam(owner, charger);
   const vm = new ScreenViewModel(param);
   const repo = param.repository;
-  return [vm.adapter, param.adapter, repo?.adapter, repo instanceof AdapterRepositoryHttp ? 'http' : repo instanceof AdapterRepositoryBle ? 'ble' : 'none'];
+  return [vm.adapter, param.adapter, repo?.adapter];
 }
 
 describe('one adapter lookup rule', () => {
@@ -42,15 +41,15 @@ describe('one adapter lookup rule', () => {
     remote.adapters.set('node-1', cloud);
     remote.adapters.set('AA:BB', ble);
     const charger = new Charger('7', { nodeId: 'node-1', bleMac: 'AA:BB', productSn: '3' });
-    expect(reached(remote, charger)).toEqual([cloud, cloud, cloud, 'http']);
+    expect(reached(remote, charger)).toEqual([cloud, cloud, cloud]);
   });
 
   it('the same record under the BLE view model reaches its BLE adapter every way, never a cloud one', () => {
     const local = new Owner('ble');
     local.adapters.set('AA:BB', ble);
     local.adapters.set('node-1', cloud);
-    expect(reached(local, new Charger('7', { nodeId: 'node-1', bleMac: 'AA:BB' }))).toEqual([ble, ble, ble, 'ble']);
-    expect(reached(local, new Charger('8', { nodeId: 'node-1' }))).toEqual([undefined, undefined, undefined, 'none']);
+    expect(reached(local, new Charger('7', { nodeId: 'node-1', bleMac: 'AA:BB' }))).toEqual([ble, ble, ble]);
+    expect(reached(local, new Charger('8', { nodeId: 'node-1' }))).toEqual([undefined, undefined, undefined]);
   });
 
   it('a cloud view model never looks a device up by its BLE address', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Adapter } from '../../../data/adapter/adapter';
 import { AdapterState } from '../../../data/adapter/adapter_state';
-import type { ScreenParam } from '../../../domain/screen_param';
+import type { DeviceScreenParam } from '../../../domain/device_screen_param';
 import { LifecycleHub } from '../../../platform/lifecycle';
 import { AdapterViewModel, type AdapterKind } from './adapter_view_model';
 import { DeviceViewModel, readTickWrap } from './device_view_model';
@@ -33,7 +33,7 @@ class PollingViewModel extends DeviceViewModel {
   readonly readyAdapters: Adapter[] = [];
 
   constructor(
-    param: ScreenParam,
+    param: DeviceScreenParam,
     log: string[] = [],
     readonly label = 'vm',
   ) {
@@ -58,8 +58,8 @@ class PollingViewModel extends DeviceViewModel {
   }
 }
 
-function param(vm: AdapterViewModel, readInterval = 1000, bleMac = 'AA:01', nodeId = ''): ScreenParam {
-  return { device: { id: bleMac, bleMac, nodeId, readInterval }, viewModel: vm } as unknown as ScreenParam;
+function param(vm: AdapterViewModel, readInterval = 1000, bleMac = 'AA:01', nodeId = ''): DeviceScreenParam {
+  return { device: { id: bleMac, bleMac, nodeId, readInterval }, viewModel: vm } as unknown as DeviceScreenParam;
 }
 
 function setup(readInterval = 1000) {

@@ -1,6 +1,6 @@
 import type { Adapter } from '../../../data/adapter/adapter';
 import { AdapterState } from '../../../data/adapter/adapter_state';
-import type { ScreenParam } from '../../../domain/screen_param';
+import type { DeviceScreenParam } from '../../../domain/device_screen_param';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import { logger } from '../../../utils/logger';
 import type { AdapterViewModel } from './adapter_view_model';
@@ -28,7 +28,7 @@ export interface AttachOptions {
  * re-armed after each cycle. Starts and stops of every device view model in the app pass through one
  * serial job queue, so they take effect in the order they were asked for.
  */
-export abstract class DeviceViewModel<P extends ScreenParam = ScreenParam> extends BaseViewModel {
+export abstract class DeviceViewModel<P extends DeviceScreenParam = DeviceScreenParam> extends BaseViewModel {
   /** The one start/stop queue of the whole app. */
   static readonly asyncQ = new SerialJobQueue();
 

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { bluetooth, cloudDoneOutline, cloudOfflineOutline, cloudUploadOutline, helpCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { BleDevice } from '../../../platform/ble_central';
-import type { ScreenParam } from '../../../domain/screen_param';
+import type { DeviceScreenParam } from '../../../domain/device_screen_param';
 import { logger } from '../../../utils/logger';
 import type { AdapterViewModel } from '../view_models/adapter_view_model';
 import type { DeviceViewModel } from '../view_models/device_view_model';
@@ -23,7 +23,7 @@ interface BleConnectFlow {
   connect(device: BleDevice, context: UiContext, options?: { name?: string; readyCallback?: () => void }): Promise<void>;
 }
 interface CloudConnectFlow {
-  connect(context: UiContext, device: ScreenParam['device'], options?: { readyCallback?: () => void }): Promise<void>;
+  connect(context: UiContext, device: DeviceScreenParam['device'], options?: { readyCallback?: () => void }): Promise<void>;
   /** The session stopped at preReady because the device reports a firmware update in progress. */
   isUpdating?(nodeId: string): boolean;
 }
@@ -84,7 +84,7 @@ function actionLabel(view: ConnectionActionView, s: S): string {
  * reconnects, or opens the session dialog of a ready Bluetooth link. Redraws whenever the adapter view
  * model notifies.
  */
-export function ConnectionAction({ param }: { param: ScreenParam }) {
+export function ConnectionAction({ param }: { param: DeviceScreenParam }) {
   const s = useS();
   const ctx = useUiContext();
   const sessionDialogs = useOptionalProvider(SessionDialogs);

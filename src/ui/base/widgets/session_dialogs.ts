@@ -1,4 +1,4 @@
-import type { ScreenParam } from '../../../domain/screen_param';
+import type { DeviceScreenParam } from '../../../domain/device_screen_param';
 import type { UiContext } from '../../widgets/dialog_host';
 
 /**
@@ -8,6 +8,6 @@ import type { UiContext } from '../../widgets/dialog_host';
  * action only logs.
  */
 export abstract class SessionDialogs {
-  abstract openBle(context: UiContext, param: ScreenParam): void;
-  abstract openCloud(context: UiContext, param: ScreenParam): void;
+  abstract openBle(context: UiContext, param: DeviceScreenParam): void;
+  abstract openCloud(context: UiContext, param: DeviceScreenParam): void;
 }

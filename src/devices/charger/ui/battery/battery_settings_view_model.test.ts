@@ -126,7 +126,15 @@ describe('BatterySettingsViewModel reading', () => {
     expect(charger.batterySettings).toBe(before);
     const demo = setup({ demo: true });
     expect(await demo.vm.read()).toBe(false);
-    expect(await demo.vm.sendLiBatterySettings(PresetBattery.liFePO4BatterySettings)).toBeNull();
+    // The demo device's repository refuses every send: nothing is stored or sent.
+    const sends = [
+      await demo.vm.sendLiBatterySettings.run(PresetBattery.liFePO4BatterySettings),
+      await demo.vm.sendLeadBatterySettings.run(profile(7)),
+      await demo.vm.sendNoBatterySettings.run(PresetBattery.liFePO4BatterySettings),
+    ];
+    expect(sends.map((r) => r && !r.ok && r.error.kind)).toEqual(['demo', 'demo', 'demo']);
+    expect(demo.cloud.sets).toEqual([]);
+    expect(demo.vm.leadBatterySettingsList.some((b) => b.id === 7)).toBe(false);
     expect(demo.port.requests).toEqual([]);
   });
 });
@@ -136,7 +144,7 @@ describe('BatterySettingsViewModel sending', () => {
     const { vm, charger, port, cloud } = setup();
     await vm.read();
     const p = profile(7);
-    const outcome = await vm.sendLeadBatterySettings(p);
+    const outcome = await vm.sendLeadBatterySettings.run(p);
     expect(outcome?.ok).toBe(true);
     expect(cloud.sets).toEqual([[7]]);
     expect(charger.batterySettings).toBe(p);
@@ -149,7 +157,7 @@ describe('BatterySettingsViewModel sending', () => {
     await vm.read();
     const before = charger.batterySettings;
     port.answering = false;
-    const outcome = await vm.sendLeadBatterySettings(profile(8));
+    const outcome = await vm.sendLeadBatterySettings.run(profile(8));
     expect(outcome?.ok).toBe(false);
     expect(charger.batterySettings).toBe(before);
     expect(store.getString(`product:${charger.productSn}:lead_battery_settings`)).toContain('"id":8');
@@ -160,19 +168,19 @@ describe('BatterySettingsViewModel sending', () => {
     await vm.read();
     const free = new BatterySettings({ batteryType: 0 });
     const writesBefore = port.requests.length;
-    const outcome = await vm.sendNoBatterySettings(free);
+    const outcome = await vm.sendNoBatterySettings.run(free);
     expect(outcome?.ok).toBe(false);
     const error = outcome && !outcome.ok ? outcome.error : undefined;
     expect(error).toBeInstanceOf(SettingRangeError);
     expect(error?.message).toBe("Output Voltage can't be less than 9");
     free.bulkVoltage = 24;
     free.bulkReturnVoltage = 641;
-    expect((await vm.sendNoBatterySettings(free))?.ok).toBe(false);
+    expect((await vm.sendNoBatterySettings.run(free))?.ok).toBe(false);
     expect(port.requests.length).toBe(writesBefore);
     expect(port.sim.peek(0x0700) >> 14).toBe(1);
 
     free.bulkReturnVoltage = 640;
-    expect((await vm.sendNoBatterySettings(free))?.ok).toBe(true);
+    expect((await vm.sendNoBatterySettings.run(free))?.ok).toBe(true);
     expect(port.sim.peek(0x0700) >> 14).toBe(0);
     expect(port.sim.peekBlock(0x0700 + 14, 2)).toEqual([2400, 64000]);
     expect(charger.batterySettings).toBe(free);
@@ -188,7 +196,7 @@ describe('BatterySettingsViewModel lithium sends', () => {
     b.maxChargeCurrent = 20;
     b.ratedVoltageType = 1;
     applyStageVoltage(b, new LiAssistantState(new StageVoltage({ id: 0, cells: 3 })).submit());
-    expect((await vm.sendLiBatterySettings(b))?.ok).toBe(true);
+    expect((await vm.sendLiBatterySettings.run(b))?.ok).toBe(true);
     // Low disconnect 3 × 2.8 V, under-voltage warning 3 × 2.9 V: words 20 and 19.
     expect(port.sim.peekBlock(0x0700 + 19, 2)).toEqual([870, 840]);
     expect(port.sim.peek(0x0700) & 0xff).toBe(3);

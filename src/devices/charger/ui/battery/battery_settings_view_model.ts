@@ -15,13 +15,14 @@
  * another, so two overlapping changes never drop each other.
  */
 import { S } from '../../../../generated/l10n';
-import { Result } from '../../../../ui/core/result';
+import { writeFailed, type WriteResult } from '../../../../data/adapter/device_write_error';
 import { logger } from '../../../../utils/logger';
 import { AdapterWrite } from '../../data/adapter_write';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { copyBatterySettings } from '../../data/shared_prefs_service';
 import { BatterySettings } from '../../domain/battery_settings';
-import { ChargerViewModel } from '../charger_view_model';
+import { Command1 } from '../../../../ui/core/command';
+import { ChargerViewModel, type SendCommand } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
 import { findLeadAvailableId, isBuiltInLeadId, maxLeadProfiles } from './lead_profiles';
 
@@ -44,11 +45,11 @@ export interface CopyOutcome {
 }
 
 /**
- * The outcome of a write of the battery block: Ok when the device took it; an error when the app
- * refused the values (a `WriteRefusedError`, nothing sent) or the device did not take the write; null
- * when the device cannot be reached at all (no link, the demo device).
+ * The outcome of a write of the battery block: Ok when the device took it; else its error says why:
+ * the app refused the values (a `WriteRefusedError`, nothing sent), the device takes no writes (the
+ * demo device), there is no link, or the device did not take the write.
  */
-export type SendOutcome = Result<true> | null;
+export type SendOutcome = WriteResult;
 
 export class BatterySettingsViewModel extends ChargerViewModel {
   /**
@@ -119,43 +120,41 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** The 23-word battery block; null without a device link. */
-  async writeBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    const repo = this.repository;
-    if (!repo) return null;
-    return repo.writeBatterySettings(settings);
+  /** The 23-word battery block. */
+  writeBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
+    return this.write((repo) => repo.writeBatterySettings(settings));
   }
 
   /** Battery-free settings; on success the sent object becomes the charger's battery block. */
-  async sendNoBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    return this._withLoading(async () => {
+  readonly sendNoBatterySettings: SendCommand<BatterySettings> = new Command1((settings: BatterySettings) =>
+    this._withLoading(async () => {
       const outcome = await this.writeBatterySettings(settings);
-      if (outcome?.ok) this.charger.batterySettings = settings;
+      if (outcome.ok) this.charger.batterySettings = settings;
       return outcome;
-    });
-  }
+    }),
+  );
 
   /**
    * A lead-acid profile: stored first (a refused store does not stop the send), then written; on
    * success it becomes the charger's battery block. A profile the device would refuse is neither
    * stored nor sent.
    */
-  async sendLeadBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    return this._withLoading(async () => {
+  readonly sendLeadBatterySettings: SendCommand<BatterySettings> = new Command1((settings: BatterySettings) =>
+    this._withLoading(async () => {
       const refused = AdapterWrite.checkBatterySettings(settings, this.presets);
-      if (refused) return Result.error<true>(refused);
+      if (refused) return writeFailed(refused);
       // The list keeps a copy: later edits of the screen's working profile stay off the stored list.
       await this.saveLeadBatterySettings(copyBatterySettings(settings));
       const outcome = await this.writeBatterySettings(settings);
-      if (outcome?.ok) this.charger.batterySettings = settings;
+      if (outcome.ok) this.charger.batterySettings = settings;
       return outcome;
-    });
-  }
+    }),
+  );
 
   /** A lithium profile: written only (the lithium screen reads the block again after a success). */
-  async sendLiBatterySettings(settings: BatterySettings): Promise<SendOutcome> {
-    return this._withLoading(() => this.writeBatterySettings(settings));
-  }
+  readonly sendLiBatterySettings: SendCommand<BatterySettings> = new Command1((settings: BatterySettings) =>
+    this._withLoading(() => this.writeBatterySettings(settings)),
+  );
 
   /**
    * Stores a profile: the entry of the same id takes its values (every field but the charging switch
@@ -246,7 +245,13 @@ export class BatterySettingsViewModel extends ChargerViewModel {
     return run;
   }
 
-  private async _withLoading<T>(run: () => Promise<T>): Promise<T> {
+  /**
+   * A send under the loading flag. A device that takes no writes (the demo device) refuses it first:
+   * nothing is checked, stored or sent.
+   */
+  private async _withLoading(run: () => Promise<SendOutcome>): Promise<SendOutcome> {
+    const refusal = this.writeRefusal;
+    if (refusal) return writeFailed(refusal);
     this.setLoading(true);
     try {
       return await run();

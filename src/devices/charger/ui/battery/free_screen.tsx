@@ -10,7 +10,7 @@ import { useRouteExtra } from '../../../../routing/app_router';
 import { useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
-import { showToast, useUiContext } from '../../../../ui/widgets/message';
+import { useUiContext } from '../../../../ui/widgets/message';
 import type { ChargerPresets } from '../../config/charger_presets';
 import { BatterySettings } from '../../domain/battery_settings';
 import { BatteryType } from '../../domain/battery_type';
@@ -63,11 +63,8 @@ export function FreeScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   const [batterySettings] = useState(() => freeWorkingCopy(viewModel.charger));
 
   const send = async () => {
-    if (viewModel.device.demo) {
-      showToast(ctx, s.Demo_device_not_allow_this_operation);
-      return;
-    }
-    const outcome = await viewModel.sendNoBatterySettings(batterySettings);
+    const outcome = await viewModel.sendNoBatterySettings.run(batterySettings);
+    if (!outcome) return;
     await reportSend(ctx, viewModel, outcome, s);
   };
 

@@ -12,7 +12,7 @@ import { useS, useSystemLocale } from '../../../../ui/base/hooks';
 import { LangUtils } from '../../../../utils/lang_utils';
 import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
-import { isMounted, showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
+import { isMounted, showConfirmDialog, showError, useUiContext } from '../../../../ui/widgets/message';
 import { logger } from '../../../../utils/logger';
 import { PopupMenuButton } from '../../../base/popup_menu';
 import type { BatterySettings } from '../../domain/battery_settings';
@@ -88,12 +88,9 @@ export function LeadScreen({ viewModel }: { viewModel: BatterySettingsViewModel 
   };
 
   const send = async () => {
-    if (viewModel.device.demo) {
-      showToast(ctx, s.Demo_device_not_allow_this_operation);
-      return;
-    }
-    const outcome = await viewModel.sendLeadBatterySettings(batterySettings);
-    if (outcome?.ok) working.take();
+    const outcome = await viewModel.sendLeadBatterySettings.run(batterySettings);
+    if (!outcome) return;
+    if (outcome.ok) working.take();
     await reportSend(ctx, viewModel, outcome, s);
   };
 

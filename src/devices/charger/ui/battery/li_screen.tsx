@@ -10,7 +10,7 @@ import { useRouteExtra } from '../../../../routing/app_router';
 import { useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
-import { isMounted, showToast, useUiContext } from '../../../../ui/widgets/message';
+import { isMounted, useUiContext } from '../../../../ui/widgets/message';
 import { PresetBattery, type StageVoltage } from '../../config/preset_battery';
 import { SharedPrefsService } from '../../data/shared_prefs_service';
 import { BatterySettings } from '../../domain/battery_settings';
@@ -72,12 +72,9 @@ export function LiScreen({ viewModel }: { viewModel: BatterySettingsViewModel })
   };
 
   const send = async () => {
-    if (viewModel.device.demo) {
-      showToast(ctx, s.Demo_device_not_allow_this_operation);
-      return;
-    }
     batterySettings.ratedVoltageType = 1;
-    const outcome = await viewModel.sendLiBatterySettings(batterySettings);
+    const outcome = await viewModel.sendLiBatterySettings.run(batterySettings);
+    if (!outcome) return;
     await reportSend(ctx, viewModel, outcome, s);
   };
 

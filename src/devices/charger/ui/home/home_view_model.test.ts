@@ -192,15 +192,15 @@ describe('HomeViewModel and the link', () => {
     expect(vm.connected).toBe(true);
     vm.init();
     await flush();
-    expect(await vm.writeLoadManualSwitch(false)).toBeUndefined();
-    expect(await vm.writeUSBSwitch(true)).toBeUndefined();
+    for (const r of [await vm.loadSwitch.run(false), await vm.usbSwitch.run(true)]) expect(r && !r.ok && r.error.kind).toBe('demo');
     expect(port.requests).toEqual([]);
     vm.release();
   });
 
   it('refuses demo writes even when an adapter happens to exist under its address', async () => {
     const { vm, port } = setup({ demo: true, usbSettings: new UsbSettings(true) });
-    expect(await vm.writeChargingSwitch(true)).toBeUndefined();
+    const r = await vm.chargingSwitch.run(true);
+    expect(r && !r.ok && r.error.kind).toBe('demo');
     expect(port.count('w')).toBe(0);
   });
 });

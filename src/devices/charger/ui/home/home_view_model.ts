@@ -5,7 +5,6 @@
  * cards and of the quick-switch dialog.
  */
 import type { AppLifecycle } from '../../../../platform/lifecycle';
-import type { ChargerAdapterRepository } from '../../data/charger_adapter_repository';
 import type { RunData } from '../../domain/run_data';
 import type { StatisticDay } from '../../domain/statistic_data';
 import type { UsbSettings } from '../../domain/usb_settings';
@@ -93,23 +92,14 @@ export class HomeViewModel extends ChargerViewModel {
     return day;
   }
 
-  /** The repository that writes may use: none for the demo device, whatever the parameter holds. */
-  private get writer(): ChargerAdapterRepository | undefined {
-    return this.charger.demo ? undefined : this.repository;
-  }
+  /** The charging switch: ok when the device took it (its echo, or a read-back of an unknown outcome). */
+  readonly chargingSwitch = this.sendCommandOf((repo, on: boolean) => repo.writeChargingSwitch(on));
 
-  /** True on the device's echo, false without answer, undefined when there is nothing to write through. */
-  async writeChargingSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.writer?.writeChargingSwitch(on);
-  }
+  /** The load switch in manual mode; as `chargingSwitch`. */
+  readonly loadSwitch = this.sendCommandOf((repo, on: boolean) => repo.writeLoadManualSwitch(on));
 
-  async writeLoadManualSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.writer?.writeLoadManualSwitch(on);
-  }
-
-  async writeUSBSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.writer?.writeUSBSwitch(on);
-  }
+  /** The USB output; as `chargingSwitch`. */
+  readonly usbSwitch = this.sendCommandOf((repo, on: boolean) => repo.writeUSBSwitch(on));
 
   get isShowTodayStatistics(): boolean {
     return this.prefsRepository.getShowTodayStatistics(this.charger.productSn, this.charger.sn);

@@ -35,15 +35,10 @@ export const dialogWaitMs = { cloud: 1500, ble: 1000 } as const;
 
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function write(vm: HomeViewModel, kind: SwitchKind, on: boolean): Promise<boolean | undefined> {
-  switch (kind) {
-    case 'charging':
-      return vm.writeChargingSwitch(on);
-    case 'load':
-      return vm.writeLoadManualSwitch(on);
-    case 'usb':
-      return vm.writeUSBSwitch(on);
-  }
+/** The switch's send; ok when the device took it. */
+async function write(vm: HomeViewModel, kind: SwitchKind, on: boolean): Promise<boolean> {
+  const send = kind === 'charging' ? vm.chargingSwitch : kind === 'load' ? vm.loadSwitch : vm.usbSwitch;
+  return (await send.run(on))?.ok === true;
 }
 
 /** Charging and load read the run data again; USB runs one full poll cycle under the loading flag. */
@@ -77,8 +72,10 @@ export function cardTips(kind: SwitchKind, s: S = S.current): string {
 export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefined, requested: boolean, ui: SwitchUi): Promise<void> {
   if (!vm) return;
   const s = S.current;
-  if (vm.charger.demo) {
-    ui.toast(s.Demo_device_not_allow_this_operation);
+  // A device that takes no writes (the demo device) says so before anything is asked.
+  const refusal = vm.writeRefusal;
+  if (refusal) {
+    ui.toast(refusal.message);
     return;
   }
   if (!vm.isReady) {
@@ -98,9 +95,9 @@ export async function runCardSwitch(kind: SwitchKind, vm: HomeViewModel | undefi
       progress = ui.progress();
       progress.show(s.Sending, vm.charger.displayName);
     }
-    const result = await write(vm, kind, requested);
-    if (result === true && kind === 'usb' && vm.charger.usbSettings) vm.charger.usbSettings.usbSwitch = requested;
-    told = result === true ? s.Setting_successful : s.Setting_failed;
+    const took = await write(vm, kind, requested);
+    if (took && kind === 'usb' && vm.charger.usbSettings) vm.charger.usbSettings.usbSwitch = requested;
+    told = took ? s.Setting_successful : s.Setting_failed;
     if (ui.mounted) progress?.update(s.Loading);
     await ui.wait(vm.charger.nodeId !== '' ? cardWaitMs.cloud : cardWaitMs.ble);
     await reread(vm, kind);
@@ -144,8 +141,8 @@ export class ControlDialogState extends ChangeNotifier {
 
   /**
    * The row's switch was flipped to `requested`: write it, keep it in the model on the device's echo,
-   * tell the result, wait, re-read (not awaited) and free the switches. The demo device has nothing to
-   * write through and ends with "Setting failed".
+   * tell the result, wait, re-read (not awaited) and free the switches. The demo device refuses the
+   * write, which ends with "Setting failed".
    */
   async toggle(kind: SwitchKind, requested: boolean): Promise<void> {
     if (this.allDisabled) return;
@@ -155,12 +152,12 @@ export class ControlDialogState extends ChangeNotifier {
     this.allDisabled = true;
     this._changed();
     try {
-      const result = await write(vm, kind, requested);
-      if (result === true) {
+      const took = await write(vm, kind, requested);
+      if (took) {
         storeWritten(vm, kind, requested);
         this._changed();
       }
-      if (this.shown) this.ui.toast(result === true ? s.Setting_successful : s.Setting_failed);
+      if (this.shown) this.ui.toast(took ? s.Setting_successful : s.Setting_failed);
       await this.ui.wait(this.wait);
       void reread(vm, kind).catch((e: unknown) => logger.e(`re-read after ${kind} failed`, e));
     } catch (e) {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
 import { IonTabBar, IonTabButton } from '../../../../ui/base/widgets/ion_components';
-import { showConfirmDialog, showToast, useUiContext } from '../../../../ui/widgets/message';
+import { showConfirmDialog, useUiContext } from '../../../../ui/widgets/message';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { PopupMenuButton } from '../../../base/popup_menu';
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
@@ -86,11 +86,10 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
 
   const clearData = async () => {
     const ok = await showConfirmDialog(ctx, s.Clear_data, { msg: s.Clear_data_warning });
-    if (charger.demo) {
-      if (ctx.mounted) showToast(ctx, s.Demo_device_not_allow_this_operation);
-      return;
-    }
-    if (ok === true) reportClearHistory(ctx, await tabs.statistics.clearHistory());
+    // A device that takes no writes says so whatever the answer was.
+    const refusal = tabs.statistics.writeRefusal;
+    if (refusal) reportClearHistory(ctx, refusal);
+    else if (ok === true) reportClearHistory(ctx, await tabs.statistics.clearHistory());
   };
 
   const statisticsMenu =

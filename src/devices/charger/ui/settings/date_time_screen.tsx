@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { useListenable, useProvider, useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen } from '../../../../ui/base/widgets/device_settings_screen';
 import { SendButtonBar } from '../../../../ui/widgets/action_button';
+import { deviceRefusalOf } from '../../../../data/adapter/device_write_error';
 import { showError, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { StringUtils } from '../../../../utils/string_utils';
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
@@ -50,13 +51,11 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
   };
 
   const onSync = async () => {
-    if (charger.demo) {
-      showToast(ctx, s.Demo_device_not_allow_this_operation);
-      return;
-    }
-    const ok = await viewModel.writeDateTime(new Date());
-    if (!ctx.mounted) return;
-    if (ok === true) showToast(ctx, s.Sync_success);
+    const result = await viewModel.syncTime.run(new Date());
+    if (!result || !ctx.mounted) return;
+    const refusal = deviceRefusalOf(result);
+    if (refusal) showToast(ctx, refusal);
+    else if (result.ok) showToast(ctx, s.Sync_success);
     else await showError(ctx, s.Sync_failed);
   };
 

@@ -36,10 +36,8 @@ export class DateTimeViewModel extends ChargerViewModel {
     this.notifyListeners();
   }
 
-  /** Writes the given local time to the controller; undefined without a repository. */
-  async writeDateTime(datetime: Date): Promise<boolean | undefined> {
-    return this.repository?.writeDateTime(datetime);
-  }
+  /** "Sync Time": writes the given local time to the controller. */
+  readonly syncTime = this.sendCommandOf((repo, datetime: Date) => repo.writeDateTime(datetime));
 
   getAutoSyncTime(): boolean {
     return this.prefs.getAutoSyncTime(this.charger.productSn, this.charger.sn);

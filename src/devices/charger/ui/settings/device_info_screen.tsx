@@ -6,6 +6,7 @@ import { useListenable, useS } from '../../../../ui/base/hooks';
 import { DeviceSettingsScreen, useDeviceLinkGate } from '../../../../ui/base/widgets/device_settings_screen';
 import { guardAction } from '../../../../ui/widgets/link_gate';
 import { showConfirmDialog, showError, showToast, useUiContext } from '../../../../ui/widgets/message';
+import type { SendCommand0 } from '../charger_view_model';
 import { LabelText } from '../../../../ui/widgets/small_controls';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { DevicePictureView } from '../../../base/device_picture';
@@ -85,15 +86,17 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
   }, [viewModel]);
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
-  const command = async (title: string, question: string, write: () => Promise<boolean | undefined>) => {
-    if (charger.demo) {
-      showToast(ctx, s.Demo_device_not_allow_this_operation);
+  const command = async (title: string, question: string, send: SendCommand0) => {
+    // A device that takes no writes (the demo device) says so before the question.
+    const refusal = viewModel.writeRefusal;
+    if (refusal) {
+      showToast(ctx, refusal.message);
       return;
     }
     if ((await showConfirmDialog(ctx, title, { msg: question })) !== true) return;
-    const ok = await write();
-    if (!ctx.mounted) return;
-    if (ok === true) showToast(ctx, s.Send_command_successfully);
+    const result = await send.run();
+    if (!result || !ctx.mounted) return;
+    if (result.ok) showToast(ctx, s.Send_command_successfully);
     else await showError(ctx, s.Send_command_failed, { title });
   };
 
@@ -101,12 +104,12 @@ export function DeviceInfoScreen({ viewModel }: { viewModel: DeviceInfoViewModel
     <PopupMenuButton
       label={`${s.Reboot}, ${s.Factory_Reset}`}
       entries={[
-        { key: 'reboot', icon: refreshOutline, text: s.Reboot, onSelected: guardAction(gate, () => void command(s.Reboot, s.Reboot_tips, () => viewModel.writeReset())) },
+        { key: 'reboot', icon: refreshOutline, text: s.Reboot, onSelected: guardAction(gate, () => void command(s.Reboot, s.Reboot_tips, viewModel.reset)) },
         {
           key: 'factory',
           icon: lockOpenOutline,
           text: s.Factory_Reset,
-          onSelected: guardAction(gate, () => void command(s.Factory_Reset, s.Factory_Reset_tips, () => viewModel.writeRestoreFactory())),
+          onSelected: guardAction(gate, () => void command(s.Factory_Reset, s.Factory_Reset_tips, viewModel.restoreFactory)),
         },
       ]}
     />

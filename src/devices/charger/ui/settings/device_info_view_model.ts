@@ -28,13 +28,9 @@ export class DeviceInfoViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** The reboot command (1 at 0x0501): whether the device confirmed it; undefined without a repository. */
-  async writeReset(): Promise<boolean | undefined> {
-    return this.repository?.writeReset();
-  }
+  /** The reboot command (1 at 0x0501): ok when the device confirmed it. */
+  readonly reset = this.sendCommand((repo) => repo.writeReset());
 
-  /** The factory-reset command (1 at 0x0502): as `writeReset`. */
-  async writeRestoreFactory(): Promise<boolean | undefined> {
-    return this.repository?.writeRestoreFactory();
-  }
+  /** The factory-reset command (1 at 0x0502): as `reset`. */
+  readonly restoreFactory = this.sendCommand((repo) => repo.writeRestoreFactory());
 }

@@ -53,15 +53,17 @@ describe('DeviceInfoViewModel', () => {
     await vm.read();
     adapter.answering = false;
     expect(await vm.readSysConfig()).toBe(false);
-    expect(await vm.writeReset()).toBe(false);
+    expect((await vm.reset.run())?.ok).toBe(false);
     expect(charger.sysConfig.chargeMaxCurrent).toBe(20);
     adapter.answering = true;
-    expect(await vm.writeReset()).toBe(true);
-    expect(await vm.writeRestoreFactory()).toBe(true);
+    expect((await vm.reset.run())?.ok).toBe(true);
+    expect((await vm.restoreFactory.run())?.ok).toBe(true);
     expect(adapter.requests.filter((r) => r.startsWith('w 50'))).toEqual(['w 501 1', 'w 501 1', 'w 502 1']);
 
     const demo = new DeviceInfoViewModel(testParam(testCharger({ demo: true }), new FakeAdapterViewModel()));
-    expect(await demo.writeReset()).toBeUndefined();
+    const refused = await demo.reset.run();
+    expect(refused && !refused.ok && [refused.error.kind, refused.error.message]).toEqual(['demo', 'The demo device does not allow this operation']);
+    expect(demo.writeRefusal?.message).toBe('The demo device does not allow this operation');
     expect(await demo.readSysInfo()).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { DeviceWriteError } from '../../../../data/adapter/device_write_error';
 import { S } from '../../../../generated/l10n';
 import { showError, showToast, type UiContext } from '../../../../ui/widgets/message';
 import type { ClearHistoryOutcome } from './statistics_view_model';
@@ -8,6 +9,10 @@ import type { ClearHistoryOutcome } from './statistics_view_model';
  */
 export function reportClearHistory(context: UiContext, outcome: ClearHistoryOutcome, s: S = S.current): void {
   if (!context.mounted) return;
+  if (outcome instanceof DeviceWriteError) {
+    showToast(context, outcome.message);
+    return;
+  }
   switch (outcome) {
     case 'sent':
       showToast(context, s.Send_command_successfully);
@@ -17,9 +22,6 @@ export function reportClearHistory(context: UiContext, outcome: ClearHistoryOutc
       break;
     case 'notConnected':
       showToast(context, s.Device_not_connected);
-      break;
-    case 'demo':
-      showToast(context, s.Demo_device_not_allow_this_operation);
       break;
   }
 }

@@ -91,6 +91,7 @@ describe('daily bar chart', () => {
 
   it('labels the days from the phone calendar across a month and a year end', () => {
     expect(dayLabels(3, new Date(2025, 0, 1, 0, 0, 5))).toEqual(['12-30', '12-31', '01-01']);
+    expect(dayLabels(3, new Date(2024, 2, 1, 23, 59, 59))).toEqual(['02-28', '02-29', '03-01']);
     expect(dayLabels(0, today)).toEqual([]);
   });
 

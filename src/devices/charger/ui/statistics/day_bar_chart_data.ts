@@ -3,9 +3,8 @@
  * per day (oldest on the left, today on the right) of two bars (generated, load) or three (and USB),
  * in Wh, or in kWh when the largest daily energy is above 1000 Wh.
  */
-import { addDays, format } from 'date-fns';
 import { S } from '../../../../generated/l10n';
-import { toFixedHalfAwayFromZero } from '../../../../utils/string_utils';
+import { formatDatePattern, toFixedHalfAwayFromZero } from '../../../../utils/string_utils';
 import type { StatisticData } from '../../domain/statistic_data';
 import { SysConfig } from '../../domain/sys_config';
 import { MaterialColors } from '../components/colors';
@@ -46,7 +45,11 @@ export function energyUnitText(data: StatisticData): string {
 
 /** The phone's dates of the last `n` days in "MM-dd", today's last (from the phone's calendar, not the records). */
 export function dayLabels(n: number, today: Date = new Date()): string[] {
-  return Array.from({ length: Math.max(0, n) }, (_, x) => format(addDays(today, x - n + 1), dayLabelPattern));
+  return Array.from({ length: Math.max(0, n) }, (_, x) => {
+    const day = new Date(today);
+    day.setDate(day.getDate() + x - n + 1);
+    return formatDatePattern(day, dayLabelPattern);
+  });
 }
 
 export function dayBarChartModel(config: SysConfig, data: StatisticData, s: S = S.current, today: Date = new Date()): DayBarChartModel {

@@ -102,11 +102,13 @@ describe('StatisticsViewModel.clearHistory', () => {
   it.each([
     ['the device is not ready', { demo: false }, AdapterState.connecting, 'notConnected'],
     ['the device has no adapter', { demo: false }, undefined, 'notConnected'],
-    ['the demo device', { demo: true }, undefined, 'demo'],
-  ] as const)('sends nothing when %s', async (_, over, state, outcome) => {
+    ['the demo device', { demo: true }, undefined, 'The demo device does not allow this operation'],
+  ] as const)('sends nothing when The demo device does not allow this operation', async (_, over, state, outcome) => {
     const { vm, avm, charger, port } = setup(over, { ready: false });
     if (state) avm.put(charger.bleMac, state, port);
-    await expect(vm.clearHistory()).resolves.toBe(outcome);
+    const got = await vm.clearHistory();
+    // The demo device's refusal is the outcome, with the text the screen tells.
+    expect(typeof got === 'string' ? got : `${got.kind}: ${got.message}`).toBe(outcome === 'The demo device does not allow this operation' ? 'demo: The demo device does not allow this operation' : outcome);
     expect(port.requests).toEqual([]);
   });
 });

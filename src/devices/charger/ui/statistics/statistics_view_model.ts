@@ -4,6 +4,7 @@
  * The main screen makes it once; it runs `read` on a double tap of the selected tab and
  * `clearHistory` from its "Clear data" menu.
  */
+import type { DeviceWriteError, WriteResult } from '../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { StatisticData } from '../../domain/statistic_data';
 import { ChargerViewModel } from '../charger_view_model';
@@ -16,8 +17,8 @@ export type ClearHistoryOutcome =
   | 'failed'
   /** Nothing was sent: the device is not ready. */
   | 'notConnected'
-  /** Nothing was sent: the demo device allows no writes. */
-  | 'demo';
+  /** Nothing was sent: the device takes no writes (the demo device); the refusal says so. */
+  | DeviceWriteError;
 
 /** Wait between the clear command and the read that shows its effect, ms. */
 export const clearHistorySettleMs = 200;
@@ -51,23 +52,24 @@ export class StatisticsViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** The clear-history command: its answer, or undefined when nothing can be sent (no adapter, the demo device). */
-  async writeClearHistory(): Promise<boolean | undefined> {
-    if (this.charger.demo) return undefined;
-    return this.repository?.writeClearHistory();
+  /** The clear-history command: ok when the device confirmed it. */
+  writeClearHistory(): Promise<WriteResult> {
+    return this.write((repo) => repo.writeClearHistory());
   }
 
   /**
-   * Clears the device's statistics and logs (after the user confirmed): refused without sending for the
-   * demo device and while the device is not ready; otherwise the command, a short wait and a read that
-   * shows what the device holds now. Yields what the caller tells the user.
+   * Clears the device's statistics and logs (after the user confirmed): refused without sending by a
+   * device that takes no writes (the refusal is the outcome) and while the device is not ready;
+   * otherwise the command, a short wait and a read that shows what the device holds now. Yields what
+   * the caller tells the user.
    */
   async clearHistory(): Promise<ClearHistoryOutcome> {
-    if (this.charger.demo) return 'demo';
+    const refusal = this.writeRefusal;
+    if (refusal) return refusal;
     if (!this.isReady || !this.repository) return 'notConnected';
     const sent = await this.writeClearHistory();
     await new Promise((resolve) => setTimeout(resolve, clearHistorySettleMs));
     await this.read();
-    return sent === true ? 'sent' : 'failed';
+    return sent.ok ? 'sent' : 'failed';
   }
 }

@@ -1,3 +1,4 @@
+import { useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
 import { ParamButtonItem } from './param_button_item';
 import './param.css';
@@ -23,10 +24,12 @@ export interface ParamDropdownItemProps {
  * that opens the list as radio rows under the label. A value the list lacks shows as "-".
  */
 export function ParamDropdownItem({ title, value, items, onChanged, width }: ParamDropdownItemProps) {
+  const context = useUiContext();
   const chosen = items.find((i) => i.value === value);
   const choose = onChanged
     ? async () => {
         const picked = await showRadioListDialog(
+          context,
           title,
           items.map((i) => ({ value: i.value, title: i.text })),
           value,

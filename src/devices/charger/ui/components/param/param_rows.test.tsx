@@ -188,12 +188,7 @@ describe('ParamDropdownItem', () => {
 
   it('shows the item of the value, offers the list as radio rows and reports the chosen value; without onChanged it only shows', async () => {
     const onChanged = vi.fn();
-    const { rerender } = render(
-      <>
-        <DialogHost />
-        <ParamDropdownItem title="Baud rate" value={3} items={items} onChanged={onChanged} width={0} />
-      </>,
-    );
+    const { rerender } = render(host.wrap(<ParamDropdownItem title="Baud rate" value={3} items={items} onChanged={onChanged} width={0} />));
     const button = screen.getByRole('button', { name: 'Baud rate' });
     expect(button.textContent).toBe('9600');
     await act(async () => fireEvent.click(button));
@@ -205,12 +200,7 @@ describe('ParamDropdownItem', () => {
     ]);
     await act(async () => fireEvent.click(screen.getByRole('radio', { name: '115200' })));
     expect(onChanged).toHaveBeenCalledWith(7);
-    rerender(
-      <>
-        <DialogHost />
-        <ParamDropdownItem title="Baud rate" value={9} items={items} width={0} />
-      </>,
-    );
+    rerender(host.wrap(<ParamDropdownItem title="Baud rate" value={9} items={items} width={0} />));
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Baud rate' }).disabled).toBe(true);
     expect(screen.getByRole('button', { name: 'Baud rate' }).textContent).toBe('-');
   });

@@ -1,5 +1,6 @@
 /**
- * Read and Send of the calibration screens: the demo refusal, the internal screen's check of the
+ * Read and Send of the calibration screens: the demo refusal of the Read, the device's refusal of
+ * every write (the demo device) before the screen's own checks, the internal screen's check of the
  * current-limiting against the protection temperature, the refusal of a Send before the block was
  * read, and the messages (titled with the device's name), shown only while the screen is.
  */
@@ -27,23 +28,13 @@ export function inTempRefusal(vm: CalibrationViewModel, s: S = S.current): strin
   return `${s.Current_limiting_temperature} ${s.cannot_be_greater_than} ${s.Protection_temperature}`;
 }
 
-function write(vm: CalibrationViewModel, part: CalibrationPart): Promise<boolean | null> {
-  switch (part) {
-    case 'vc':
-      return vm.writeCalibrationVc();
-    case 'inTemp':
-      return vm.writeCalibrationInTemp();
-    case 'exTemp':
-      return vm.writeCalibrationExTemp();
-  }
-}
-
 /** The user's Send of one screen's words. After a write the device took, the block is read again. */
 export async function sendCalibration(vm: CalibrationViewModel, part: CalibrationPart, ui: FeedbackUi): Promise<void> {
   const s = S.current;
   const name = vm.charger.displayName;
-  if (vm.charger.demo) {
-    ui.toast(s.Demo_device_not_allow_this_operation);
+  const refusal = vm.writeRefusal;
+  if (refusal) {
+    ui.toast(refusal.message);
     return;
   }
   if (part === 'inTemp') {
@@ -57,9 +48,9 @@ export async function sendCalibration(vm: CalibrationViewModel, part: Calibratio
     ui.showError(s.Read_failed, name);
     return;
   }
-  const ok = await write(vm, part);
-  if (!ui.mounted) return;
-  if (ok === true) {
+  const result = await vm.send.run(part);
+  if (!result || !ui.mounted) return;
+  if (result.ok) {
     ui.toast(s.Send_success);
     void vm.refreshCharger();
   } else {

@@ -8,11 +8,14 @@
  * is refused (`blockRead` false, nothing written), so a failed read never wipes the controller's
  * calibration or sets its protection to 0 °C.
  */
+import { DeviceWriteError, writeFailed, type WriteResult } from '../../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import { logger } from '../../../../../utils/logger';
 import type { CalibrationPart } from '../../../config/calibration_block';
+import type { ChargerAdapterRepository } from '../../../data/charger_adapter_repository';
 import { Calibration } from '../../../domain/calibration';
-import { ChargerViewModel } from '../../charger_view_model';
+import { Command1 } from '../../../../../ui/core/command';
+import { ChargerViewModel, type SendCommand } from '../../charger_view_model';
 import type { ScreenParam } from '../../screen_param';
 
 /** The words of the block each screen writes. */
@@ -81,20 +84,11 @@ export class CalibrationViewModel extends ChargerViewModel {
     return true;
   }
 
-  /** Registers 0x0900 to 0x0902 from the copy. */
-  writeCalibrationVc(): Promise<boolean | null> {
-    return this._write('vc');
-  }
-
-  /** Registers 0x0903 to 0x0906 from the copy. */
-  writeCalibrationInTemp(): Promise<boolean | null> {
-    return this._write('inTemp');
-  }
-
-  /** Registers 0x0907 to 0x0909 from the copy. */
-  writeCalibrationExTemp(): Promise<boolean | null> {
-    return this._write('exTemp');
-  }
+  /**
+   * Send of one screen's words from the copy: "vc" 0x0900 to 0x0902, "inTemp" 0x0903 to 0x0906,
+   * "exTemp" 0x0907 to 0x0909. Refused (nothing sent) before the block was read.
+   */
+  readonly send: SendCommand<CalibrationPart> = new Command1((part: CalibrationPart) => this._write(part));
 
   /**
    * After a successful write: the block again into the shared charger, a moment later (the copy
@@ -108,17 +102,15 @@ export class CalibrationViewModel extends ChargerViewModel {
     if (value) this.charger.calibration = value;
   }
 
-  /**
-   * Null without a repository, and null (nothing sent) before the block was read; else whether the
-   * device took the words.
-   */
-  private async _write(part: CalibrationPart): Promise<boolean | null> {
-    const repo = this.repository;
-    if (!repo) return null;
-    if (!this._blockRead) {
+  private _write(part: CalibrationPart): Promise<WriteResult> {
+    if (!this._blockRead && !this.writeRefusal) {
       logger.w(`CalibrationViewModel: ${part} not written, the block was never read`);
-      return null;
+      return Promise.resolve(writeFailed(DeviceWriteError.notRead(`calibration ${part}`)));
     }
+    return this.write((repo) => this._writePart(repo, part));
+  }
+
+  private _writePart(repo: ChargerAdapterRepository, part: CalibrationPart): Promise<WriteResult> {
     switch (part) {
       case 'vc':
         return repo.writeCalibrationVc(this.calibration);

@@ -95,7 +95,7 @@ export function ManualPanel({ viewModel }: { viewModel: LoadSettingsViewModel })
       show: () => void dialog.show(s.Sending, charger.displayName),
       close: () => dialog.close(),
     });
-    if (outcome === 'demo') showToast(ctx, s.Demo_device_not_allow_this_operation);
+    if (typeof outcome === 'object') showToast(ctx, outcome.message);
     else if (outcome === 'notManual') showToast(ctx, s.The_load_mode_of_device_is_not_MANUAL);
     else if (shown.current) showToast(ctx, outcome === 'switched' ? s.Set_load_output_success : s.Set_load_output_failure);
   };

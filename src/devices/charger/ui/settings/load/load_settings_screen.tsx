@@ -117,8 +117,8 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
     if (!shown.current) return;
     const title = s.Load_Settings;
     switch (outcome.kind) {
-      case 'demo':
-        showToast(ctx, s.Demo_device_not_allow_this_operation);
+      case 'refused':
+        showToast(ctx, outcome.text);
         break;
       case 'neverRead':
         void showError(ctx, s.Read_failed, { title });

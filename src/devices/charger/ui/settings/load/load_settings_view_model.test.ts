@@ -248,9 +248,9 @@ describe('LoadSettingsViewModel Send', () => {
   });
 
   it.each([
-    ['the demo device', { demo: true }, false, 'demo'],
-    ['a screen that never read the load block', {}, true, 'neverRead'],
-  ] as const)('refuses %s without writing', async (_name, over, silentOpening, kind) => {
+    ['the demo device', { demo: true }, false, { kind: 'refused', text: 'The demo device does not allow this operation' }],
+    ['a screen that never read the load block', {}, true, { kind: 'neverRead' }],
+  ] as const)('refuses The demo device does not allow this operation without writing', async (_name, over, silentOpening, outcome) => {
     const { vm, port, edited } = setup(over, { ready: !('demo' in over) });
     if (silentOpening) port.answering = false;
     await vm.start(edited);
@@ -258,7 +258,7 @@ describe('LoadSettingsViewModel Send', () => {
     vm.chooseMode(1, edited);
     const before = block(port);
     port.requests.length = 0;
-    await expect(vm.send(edited)).resolves.toEqual({ kind });
+    await expect(vm.send(edited)).resolves.toEqual(outcome);
     expect(port.requests).toEqual([]);
     expect(block(port)).toEqual(before);
   });
@@ -336,13 +336,14 @@ describe('LoadSettingsViewModel manual switch', () => {
   });
 
   it.each([
-    ['the demo device', { demo: true }, 2, 'demo'],
+    ['the demo device', { demo: true }, 2, 'demo: The demo device does not allow this operation'],
     ['a device not in Manual mode', {}, 4, 'notManual'],
-  ] as const)('refuses %s without writing', async (_name, over, mode, outcome) => {
+  ] as const)('refuses The demo device does not allow this operation without writing', async (_name, over, mode, outcome) => {
     const { vm, port, charger } = setup(over, { ready: !('demo' in over) });
     charger.loadSettings = new LoadSettings({ id: mode });
     const p = progress();
-    await expect(vm.switchManualLoad(p)).resolves.toBe(outcome);
+    const got = await vm.switchManualLoad(p);
+    expect(typeof got === 'string' ? got : `${got.kind}: ${got.message}`).toBe(outcome);
     expect(port.requests).toEqual([]);
     expect(p.log).toEqual([]);
   });

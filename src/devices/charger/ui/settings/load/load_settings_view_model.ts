@@ -5,6 +5,7 @@
  * (`LoadSettings`, never the charger's nor a preset object); the rules of Send, of the mode choice and
  * of the manual switch live here so they run and are tested without a screen.
  */
+import type { DeviceWriteError, WriteResult } from '../../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import type { Param } from '../../../../../ui/base/params/param';
 import { errorText } from '../../../../../ui/core/result';
@@ -33,8 +34,8 @@ export const LoadMode = {
 export type LoadSendOutcome =
   /** The device took the block (and it was read again). */
   | { kind: 'sent' }
-  /** Nothing was sent: the demo device allows no writes. */
-  | { kind: 'demo' }
+  /** Nothing was sent: the device takes no writes (the demo device); `text` says so. */
+  | { kind: 'refused'; text: string }
   /** Nothing was sent: this screen never read the device's load block. */
   | { kind: 'neverRead' }
   /** Nothing was sent: Battery Voltage mode with a battery-free configuration. */
@@ -42,8 +43,11 @@ export type LoadSendOutcome =
   /** The write was refused before sending (`reason` says why) or the device did not take it. */
   | { kind: 'failed'; reason?: string };
 
-/** What became of a press of the manual load button. */
-export type ManualSwitchOutcome = 'demo' | 'notManual' | 'switched' | 'failed';
+/**
+ * What became of a press of the manual load button; a device that takes no writes (the demo device)
+ * gives its refusal, with nothing sent.
+ */
+export type ManualSwitchOutcome = 'notManual' | 'switched' | 'failed' | DeviceWriteError;
 
 /** What became of a mode choice. */
 export type ModeChoice =
@@ -243,22 +247,21 @@ export class LoadSettingsViewModel extends ChargerViewModel {
 
   /** The whole load block as given (the write recounts the used time slots); an error text or true. */
   async saveLoadSettings(settings: LoadSettings): Promise<true | { reason?: string }> {
-    const repo = this.repository;
-    if (!repo) return {};
-    const result = await repo.writeLoadSettings(settings);
+    const result = await this.write((repo) => repo.writeLoadSettings(settings));
     if (result.ok) return true;
     return result.error instanceof WriteRefusedError ? { reason: errorText(result.error) } : {};
   }
 
   /**
-   * Send: refused for the demo device, before this screen has read the device's block (so a block of
+   * Send: refused by a device that takes no writes (the demo device), before this screen has read the device's block (so a block of
    * zeros never replaces the device's settings), and for Battery Voltage mode on a battery-free
    * configuration. Else the one write; after it a short wait and a read of what the device holds now
    * (the edited copy stays as sent).
    */
   async send(edited: LoadSettings): Promise<LoadSendOutcome> {
     logger.d(`onWritePressed loadSettings id: ${edited.id} offDuration: ${edited.offDuration}`);
-    if (this.charger.demo) return { kind: 'demo' };
+    const refusal = this.writeRefusal;
+    if (refusal) return { kind: 'refused', text: refusal.message };
     if (!this._loadSettingsRead) return { kind: 'neverRead' };
     if (edited.id === LoadMode.batteryVoltage && this.charger.batterySettings.batteryType === BatteryType.batteryFree) {
       return { kind: 'batteryFree' };
@@ -280,24 +283,25 @@ export class LoadSettingsViewModel extends ChargerViewModel {
   }
 
   /** Switches the load while the device runs Manual mode: the opposite of what the run data shows. */
-  async writeLoadManualSwitch(on: boolean): Promise<boolean | undefined> {
-    return this.repository?.writeLoadManualSwitch(on);
+  writeLoadManualSwitch(on: boolean): Promise<WriteResult> {
+    return this.write((repo) => repo.writeLoadManualSwitch(on));
   }
 
   /**
-   * The manual load button: refused for the demo device and when the device's last read mode is not
+   * The manual load button: refused by a device that takes no writes and when the device's last read mode is not
    * Manual; else the switch under the progress dialog, a second's wait, a run-data read and polling.
    */
   async switchManualLoad(progress: SwitchProgress): Promise<ManualSwitchOutcome> {
-    if (this.charger.demo) return 'demo';
+    const refusal = this.writeRefusal;
+    if (refusal) return refusal;
     if (this.charger.loadSettings.id !== LoadMode.manual) return 'notManual';
     progress.show();
     try {
-      const ok = await this.writeLoadManualSwitch(!this.charger.runData.isLoadOn);
+      const result = await this.writeLoadManualSwitch(!this.charger.runData.isLoadOn);
       await wait(settleAfterSwitchMs);
       await this.read();
       this.startReadAsync();
-      return ok === true ? 'switched' : 'failed';
+      return result.ok ? 'switched' : 'failed';
     } finally {
       progress.close();
     }

@@ -4,7 +4,7 @@ import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { ChargerPresets } from '../config/charger_presets';
 import type { Charger } from '../domain/charger';
-import { AdapterRepositoryHttp } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { ChargerConnectSequence } from './connect_sequence';
 
 /**
@@ -13,7 +13,7 @@ import { ChargerConnectSequence } from './connect_sequence';
  * is asked on this road and the device clock is not set; the charger is announced with deviceReady at
  * once. One object per connect call.
  */
-export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
+export class ChargerCloudConnectSequence extends ChargerConnectSequence<HttpAdapter> {
   private _charger: Charger | undefined;
   /** The charger was filled once: a later authenticated (after a forced firmware update) reads the identity anew. */
   private _filled = false;
@@ -24,7 +24,7 @@ export class HttpRepository extends ChargerConnectSequence<HttpAdapter> {
    */
   connect(adapter: HttpAdapter, charger: Charger): Promise<Charger> {
     this._charger = charger;
-    return this.start(adapter, new AdapterRepositoryHttp(adapter, () => new ChargerPresets(charger.limits)), 'HttpAdapter');
+    return this.start(adapter, new ChargerAdapterRepository(adapter, () => new ChargerPresets(charger.limits)), 'HttpAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {

@@ -16,7 +16,7 @@ import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
 import { BatteryDescriptors } from '../config/battery_block';
 import { Charger } from '../domain/charger';
-import { BleRepository } from './ble_repository';
+import { ChargerBleConnectSequence } from './ble_connect_sequence';
 import { UnavailablePrefsApiClient } from './prefs_api_clients';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { SharedPrefsService } from './shared_prefs_service';
@@ -77,7 +77,7 @@ function session(device = ZRA): Session {
             setTimeout(() => resolve({ end: d.state, result, readyAt: Date.now(), data: d.data }), 20);
           }
         });
-        const result = new BleRepository(local, prefs).connect(adapter);
+        const result = new ChargerBleConnectSequence(local, prefs).connect(adapter);
         result.catch(() => undefined);
       }),
   };
@@ -158,7 +158,7 @@ describe('BLE connect sequence', () => {
   it('reaches preReady through the local device repository, which files and keeps the charger', async () => {
     const s = session();
     await remember(s, '123456');
-    const devices = new DeviceBleRepository(s.local, central!, (l) => new BleRepository(l, s.prefs));
+    const devices = new DeviceBleRepository(s.local, central!, (l) => new ChargerBleConnectSequence(l, s.prefs));
     const preReady = new Promise<unknown>((resolve) =>
       s.adapter.stateStream.listen((d) => {
         if (d.state === AdapterState.preReady) resolve(d.data);

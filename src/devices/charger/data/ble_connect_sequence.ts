@@ -5,7 +5,7 @@ import { errorText } from '../../../ui/core/result';
 import { logger } from '../../../utils/logger';
 import { ChargerPresets } from '../config/charger_presets';
 import { Charger } from '../domain/charger';
-import { AdapterRepositoryBle } from './charger_adapter_repository';
+import { ChargerAdapterRepository } from './charger_adapter_repository';
 import { ChargerConnectSequence, delay } from './connect_sequence';
 import type { SharedPrefsRepository } from './shared_prefs_repository';
 
@@ -19,7 +19,7 @@ const BLE_READY_PAUSE_MS = 100;
  * status, sets the device clock when the device is not updating and the clock-sync preference is on,
  * waits 100 ms and announces the charger with deviceReady. One object per connect call.
  */
-export class BleRepository extends ChargerConnectSequence<BleAdapter> {
+export class ChargerBleConnectSequence extends ChargerConnectSequence<BleAdapter> {
   constructor(
     readonly localPrefsService: LocalPrefsService,
     readonly sharedPrefsRepository: SharedPrefsRepository,
@@ -34,7 +34,7 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
    */
   connect(adapter: BleAdapter): Promise<Charger> {
     // The sequence writes no settings block; its repository checks with the default limits.
-    return this.start(adapter, new AdapterRepositoryBle(adapter, () => new ChargerPresets()), 'BleAdapter');
+    return this.start(adapter, new ChargerAdapterRepository(adapter, () => new ChargerPresets()), 'BleAdapter');
   }
 
   protected onState(dto: AdapterStateDto): Promise<void> | void {
@@ -123,6 +123,6 @@ export class BleRepository extends ChargerConnectSequence<BleAdapter> {
 export function chargerBleConnectSequence(
   localPrefsService: LocalPrefsService,
   sharedPrefsRepository: SharedPrefsRepository,
-): BleRepository {
-  return new BleRepository(localPrefsService, sharedPrefsRepository);
+): ChargerBleConnectSequence {
+  return new ChargerBleConnectSequence(localPrefsService, sharedPrefsRepository);
 }

@@ -13,7 +13,7 @@ export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as c
  * The app-level theme choice, stored under "sys:theme" (absent: follow the system; true: dark; false:
  * light) and published through `theme`, which the app root follows.
  */
-export class SharedPrefsService {
+export class ThemePrefsService {
   readonly theme = new ValueNotifier<ThemeMode>(ThemeMode.system);
 
   constructor(readonly store: KeyValueStore) {}

@@ -1,1 +1,0 @@
-export { ScreenParam, isScreenParam } from '../../../domain/screen_param';

@@ -65,7 +65,12 @@ test('the demo device refuses Sync Time, the auto-sync switch and Reboot, and st
   const refused = 'The demo device does not allow this operation';
 
   let screen = await openTile(page, menu, 'Device Time');
-  await expect(screen.getByLabel('Device Time', { exact: true })).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  // The demo device shows the phone's clock, moving.
+  const clock = screen.getByLabel('Device Time', { exact: true });
+  const year = await page.evaluate(() => new Date().getFullYear());
+  await expect(clock).toHaveText(new RegExp(`^${year}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`));
+  const first = await clock.textContent();
+  await expect(clock).not.toHaveText(first ?? '', { timeout: 6000 });
   await screen.getByRole('button', { name: 'Sync Time' }).click();
   await expect(toast).toHaveText(refused);
   const auto = screen.getByRole('switch', { name: 'Automatically sync time when connected' });

@@ -7,6 +7,7 @@ import { IonTabBar, IonTabButton } from '../../../../ui/base/widgets/ion_compone
 import { showConfirmDialog, useUiContext } from '../../../../ui/widgets/message';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { PopupMenuButton } from '../../../base/popup_menu';
+import { writeFailed } from '../../../../data/adapter/device_write_error';
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { HomeScreen } from '../home/home_screen';
 import { HomeViewModel } from '../home/home_view_model';
@@ -88,8 +89,11 @@ export function MainScreen({ viewModel }: { viewModel: MainViewModel }) {
     const ok = await showConfirmDialog(ctx, s.Clear_data, { msg: s.Clear_data_warning });
     // A device that takes no writes says so whatever the answer was.
     const refusal = tabs.statistics.writeRefusal;
-    if (refusal) reportClearHistory(ctx, refusal);
-    else if (ok === true) reportClearHistory(ctx, await tabs.statistics.clearHistory());
+    if (refusal) reportClearHistory(ctx, writeFailed(refusal));
+    else if (ok === true) {
+      const result = await tabs.statistics.clearHistory.run();
+      if (result) reportClearHistory(ctx, result);
+    }
   };
 
   const statisticsMenu =

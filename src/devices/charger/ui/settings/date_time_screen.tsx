@@ -27,12 +27,10 @@ function DateTimePanel({ viewModel }: { viewModel: DateTimeViewModel }) {
   const mayChange = charger.ruleId === 1;
 
   useEffect(() => {
-    // The demo device has no link: it shows the phone's time of the opening.
-    if (charger.demo) charger.sysSettings.datetime = new Date();
     void viewModel.attach({ lifecycle: appLifecycle });
     void viewModel.readTimezone();
     return () => viewModel.detach();
-  }, [viewModel, charger, appLifecycle]);
+  }, [viewModel, appLifecycle]);
 
   const onSwitch = async (value: boolean) => {
     if (charger.demo) {

@@ -1,4 +1,5 @@
 import { AdapterState } from '../../../../data/adapter/adapter_state';
+import { defaultPollMilliseconds, type AttachOptions } from '../../../../ui/base/view_models/device_view_model';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { ChargerViewModel } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
@@ -16,8 +17,18 @@ export class DateTimeViewModel extends ChargerViewModel {
     super(param);
   }
 
-  /** One clock read; false without a ready link or without an answer (the shown time stays). */
+  private _phoneClock: ReturnType<typeof setInterval> | undefined;
+
+  /**
+   * One clock read; false without a ready link or without an answer (the shown time stays). The demo
+   * device, which has no link, shows the phone's time.
+   */
   protected async readWorker(): Promise<boolean> {
+    if (this.charger.demo) {
+      this.charger.sysSettings.datetime = new Date();
+      this.notifyListeners();
+      return true;
+    }
     const repo = this.repository;
     if (!repo || this.adapter?.state !== AdapterState.ready) return false;
     const datetime = await repo.readDateTime();
@@ -25,6 +36,23 @@ export class DateTimeViewModel extends ChargerViewModel {
     this.charger.sysSettings.datetime = datetime;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * As every polling screen; the demo device has no link to poll, so its clock is read (the phone's)
+   * every poll period while the screen follows it.
+   */
+  override async attach(options: AttachOptions = {}): Promise<boolean> {
+    if (this.charger.demo && !this.attached) {
+      this._phoneClock = setInterval(() => void this.readWorker(), Math.max(options.milliseconds ?? defaultPollMilliseconds, this.device.readInterval));
+    }
+    return super.attach(options);
+  }
+
+  override detach(): void {
+    clearInterval(this._phoneClock);
+    this._phoneClock = undefined;
+    super.detach();
   }
 
   async readTimezone(): Promise<void> {

@@ -2,7 +2,7 @@
  * The view models of the device information, device time and display screens against the simulated
  * charger's registers (a fake adapter whose state the test sets).
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import { CachedKeyValueStore } from '../../../../platform/key_value_store';
@@ -86,6 +86,28 @@ describe('DateTimeViewModel', () => {
     expect(vm.getAutoSyncTime()).toBe(true);
     expect(await vm.setAutoSyncTime(false)).toBe(true);
     expect(vm.getAutoSyncTime()).toBe(false);
+  });
+
+  it('the demo device shows the phone\'s time at once and ticks with it until the screen ends', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 4, 5, 6, 7) });
+    try {
+      const { prefs } = setup();
+      // The demo device has no adapter.
+      const charger = testCharger({ demo: true, readInterval: 0 });
+      const vm = new DateTimeViewModel(testParam(charger, new FakeAdapterViewModel()), prefs);
+      let notified = 0;
+      vm.addListener(() => notified++);
+      await vm.attach();
+      expect(charger.sysSettings.datetime.getTime()).toBe(new Date(2025, 2, 4, 5, 6, 7).getTime());
+      expect(notified).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(charger.sysSettings.datetime.getTime()).toBe(new Date(2025, 2, 4, 5, 6, 8, 200).getTime());
+      vm.detach();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(charger.sysSettings.datetime.getTime()).toBe(new Date(2025, 2, 4, 5, 6, 8, 200).getTime());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a preference the cloud refuses is not stored', async () => {

@@ -77,13 +77,13 @@ describe('StatisticsViewModel.clearHistory', () => {
     await vm.read();
     expect(charger.statisticData.totalPowerGeneration).toBeGreaterThan(0);
     port.requests.length = 0;
-    const done = vm.clearHistory();
+    const done = vm.clearHistory.run();
     await flush();
     expect(port.requests).toEqual(['w 503 1']);
     await vi.advanceTimersByTimeAsync(199);
     expect(port.count('r 300')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(done).resolves.toBe('sent');
+    await expect(done).resolves.toMatchObject({ ok: true });
     expect(port.count('r 300')).toBe(1);
     expect(charger.statisticData.totalPowerGeneration).toBe(0);
     expect(charger.statisticData.totalPowerConsumption).toBe(0);
@@ -91,24 +91,29 @@ describe('StatisticsViewModel.clearHistory', () => {
     expect(port.sim.eventLog).toEqual([]);
   });
 
-  it('reports a command that got no answer as failed', async () => {
+  it('reports a command that got no answer as failed, after the read that shows what the device holds', async () => {
     const { vm, port } = setup();
     port.answering = false;
-    const done = vm.clearHistory();
+    const done = vm.clearHistory.run();
     await vi.advanceTimersByTimeAsync(200);
-    await expect(done).resolves.toBe('failed');
+    const result = await done;
+    expect(result?.ok).toBe(false);
+    expect(result && !result.ok && ['demo', 'linkDown'].includes(result.error.kind)).toBe(false);
+    expect(port.requests[0]).toBe('w 503 1');
+    expect(port.count('r 300')).toBe(1);
   });
 
   it.each([
-    ['the device is not ready', { demo: false }, AdapterState.connecting, 'notConnected'],
-    ['the device has no adapter', { demo: false }, undefined, 'notConnected'],
-    ['the demo device', { demo: true }, undefined, 'The demo device does not allow this operation'],
-  ] as const)('sends nothing when The demo device does not allow this operation', async (_, over, state, outcome) => {
+    ['the device is not ready', { demo: false }, AdapterState.connecting, 'linkDown'],
+    ['the device has no adapter', { demo: false }, undefined, 'linkDown'],
+    ['the demo device', { demo: true }, undefined, 'demo: The demo device does not allow this operation'],
+  ] as const)('sends nothing when %s', async (_, over, state, outcome) => {
     const { vm, avm, charger, port } = setup(over, { ready: false });
     if (state) avm.put(charger.bleMac, state, port);
-    const got = await vm.clearHistory();
-    // The demo device's refusal is the outcome, with the text the screen tells.
-    expect(typeof got === 'string' ? got : `${got.kind}: ${got.message}`).toBe(outcome === 'The demo device does not allow this operation' ? 'demo: The demo device does not allow this operation' : outcome);
+    const got = await vm.clearHistory.run();
+    // The demo device's refusal carries the text the screen tells.
+    const error = got && !got.ok ? got.error : null;
+    expect(error && (error.kind === 'demo' ? `${error.kind}: ${error.message}` : error.kind)).toBe(outcome);
     expect(port.requests).toEqual([]);
   });
 });

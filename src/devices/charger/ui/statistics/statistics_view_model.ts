@@ -4,21 +4,11 @@
  * The main screen makes it once; it runs `read` on a double tap of the selected tab and
  * `clearHistory` from its "Clear data" menu.
  */
-import type { DeviceWriteError, WriteResult } from '../../../../data/adapter/device_write_error';
+import { DeviceWriteError, writeFailed, type WriteResult } from '../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
+import { Command0 } from '../../../../ui/core/command';
 import type { StatisticData } from '../../domain/statistic_data';
-import { ChargerViewModel } from '../charger_view_model';
-
-/** What became of a "Clear data" request. */
-export type ClearHistoryOutcome =
-  /** The device took the command. */
-  | 'sent'
-  /** The command got no answer. */
-  | 'failed'
-  /** Nothing was sent: the device is not ready. */
-  | 'notConnected'
-  /** Nothing was sent: the device takes no writes (the demo device); the refusal says so. */
-  | DeviceWriteError;
+import { ChargerViewModel, type SendCommand0 } from '../charger_view_model';
 
 /** Wait between the clear command and the read that shows its effect, ms. */
 export const clearHistorySettleMs = 200;
@@ -59,17 +49,16 @@ export class StatisticsViewModel extends ChargerViewModel {
 
   /**
    * Clears the device's statistics and logs (after the user confirmed): refused without sending by a
-   * device that takes no writes (the refusal is the outcome) and while the device is not ready;
-   * otherwise the command, a short wait and a read that shows what the device holds now. Yields what
-   * the caller tells the user.
+   * device that takes no writes and while the device is not ready ("linkDown"); otherwise the command,
+   * a short wait and a read that shows what the device holds now, whatever the command's answer.
    */
-  async clearHistory(): Promise<ClearHistoryOutcome> {
+  readonly clearHistory: SendCommand0 = new Command0(async (): Promise<WriteResult> => {
     const refusal = this.writeRefusal;
-    if (refusal) return refusal;
-    if (!this.isReady || !this.repository) return 'notConnected';
+    if (refusal) return writeFailed(refusal);
+    if (!this.isReady || !this.repository) return writeFailed(DeviceWriteError.linkDown());
     const sent = await this.writeClearHistory();
     await new Promise((resolve) => setTimeout(resolve, clearHistorySettleMs));
     await this.read();
-    return sent.ok ? 'sent' : 'failed';
-  }
+    return sent;
+  });
 }

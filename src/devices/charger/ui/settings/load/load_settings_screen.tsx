@@ -12,6 +12,8 @@ import { showConfirmDialog, showError, showMsg, showToast } from '../../../../..
 import { useUiContext } from '../../../../../ui/widgets/dialog_host';
 import { showRadioListDialog } from '../../../../../ui/widgets/radio_list_dialog';
 import { logger } from '../../../../../utils/logger';
+import { deviceRefusalOf } from '../../../../../data/adapter/device_write_error';
+import { WriteRefusedError } from '../../../data/write_errors';
 import type { LoadSettings } from '../../../domain/load_settings';
 import { useAppLifecycle } from '../../charger_route';
 import { isChargerScreenParam } from '../../screen_param';
@@ -26,7 +28,7 @@ import {
   useShown,
 } from './load_mode_panels';
 import { batteryStatusView } from './load_panel_rules';
-import { LoadMode, LoadSettingsViewModel, initialLoadSettings } from './load_settings_view_model';
+import { LoadMode, LoadSettingsViewModel, batteryFreeModeField, initialLoadSettings } from './load_settings_view_model';
 import { ParamButtonItem } from '../../components/param/param_button_item';
 import { showParamSpinDialog } from '../../components/param/param_dialog';
 import { ParamRow } from '../../components/param/param_row';
@@ -113,26 +115,19 @@ export function LoadSettingsScreen({ viewModel }: { viewModel: LoadSettingsViewM
   };
 
   const onSend = async () => {
-    const outcome = await viewModel.send(edited);
-    if (!shown.current) return;
+    const result = await viewModel.send.run(edited);
+    if (!result || !shown.current) return;
     const title = s.Load_Settings;
-    switch (outcome.kind) {
-      case 'refused':
-        showToast(ctx, outcome.text);
-        break;
-      case 'neverRead':
-        void showError(ctx, s.Read_failed, { title });
-        break;
-      case 'batteryFree':
-        void showError(ctx, s.battery_free_load_tips, { title });
-        break;
-      case 'sent':
-        void showMsg(ctx, s.Send_success, title);
-        break;
-      case 'failed':
-        void showError(ctx, outcome.reason ? `${s.Send_failed}\n${outcome.reason}` : s.Send_failed, { title });
-        break;
+    if (result.ok) {
+      void showMsg(ctx, s.Send_success, title);
+      return;
     }
+    const error = result.error;
+    const refusal = deviceRefusalOf(result);
+    if (refusal) showToast(ctx, refusal);
+    else if (error.kind === 'notRead') void showError(ctx, s.Read_failed, { title });
+    else if (error.field === batteryFreeModeField) void showError(ctx, s.battery_free_load_tips, { title });
+    else void showError(ctx, error instanceof WriteRefusedError ? `${s.Send_failed}\n${error.message}` : s.Send_failed, { title });
   };
 
   const manual = edited.id === LoadMode.manual;

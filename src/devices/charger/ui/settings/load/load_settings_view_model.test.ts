@@ -5,7 +5,8 @@ import { LifecycleHub } from '../../../../../platform/lifecycle';
 import { S } from '../../../../../generated/l10n';
 import { LoadSettings } from '../../../domain/load_settings';
 import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../home/dashboard_test_kit';
-import { LoadSettingsViewModel, initialLoadSettings, type SwitchProgress } from './load_settings_view_model';
+import { WriteRefusedError } from '../../../data/write_errors';
+import { LoadSettingsViewModel, batteryFreeModeField, initialLoadSettings, type SwitchProgress } from './load_settings_view_model';
 
 /** Words of the load block as the simulated device holds them (word n at 0x0800 + n). */
 const block = (port: SimPort) => port.sim.peekBlock(SimReg.load, 44);
@@ -213,11 +214,11 @@ describe('LoadSettingsViewModel Send', () => {
     edited.offPanelDelay = 45;
     edited.outputReverse = true;
     port.requests.length = 0;
-    const done = vm.send(edited);
+    const done = vm.send.run(edited);
     await flush(20);
     expect(port.requests).toEqual(['wm 800 44']);
     await vi.advanceTimersByTimeAsync(100);
-    await expect(done).resolves.toEqual({ kind: 'sent' });
+    await expect(done).resolves.toMatchObject({ ok: true });
     expect(port.requests).toEqual(['wm 800 44', 'r 800 44']);
     const w = block(port);
     expect([w[0], w[1], w[4], w[5], w[6], w[7], w[43]]).toEqual([4, 0x0100 | 15, 500, 800, 30, 45, 1]);
@@ -238,9 +239,9 @@ describe('LoadSettingsViewModel Send', () => {
     await vm.start(edited);
     edited.timeList[0].setTime(23, 59);
     edited.timeList[1].duration = 15;
-    const done = vm.send(edited);
+    const done = vm.send.run(edited);
     await vi.advanceTimersByTimeAsync(100);
-    await expect(done).resolves.toEqual({ kind: 'sent' });
+    await expect(done).resolves.toMatchObject({ ok: true });
     const w = block(port);
     expect(w[10]).toBe(5947);
     expect(w[9]).toBe(3);
@@ -248,9 +249,9 @@ describe('LoadSettingsViewModel Send', () => {
   });
 
   it.each([
-    ['the demo device', { demo: true }, false, { kind: 'refused', text: 'The demo device does not allow this operation' }],
-    ['a screen that never read the load block', {}, true, { kind: 'neverRead' }],
-  ] as const)('refuses The demo device does not allow this operation without writing', async (_name, over, silentOpening, outcome) => {
+    ['the demo device', { demo: true }, false, { kind: 'demo', message: 'The demo device does not allow this operation' }],
+    ['a screen that never read the load block', {}, true, { kind: 'notRead' }],
+  ] as const)('refuses %s without writing', async (_name, over, silentOpening, error) => {
     const { vm, port, edited } = setup(over, { ready: !('demo' in over) });
     if (silentOpening) port.answering = false;
     await vm.start(edited);
@@ -258,7 +259,7 @@ describe('LoadSettingsViewModel Send', () => {
     vm.chooseMode(1, edited);
     const before = block(port);
     port.requests.length = 0;
-    await expect(vm.send(edited)).resolves.toEqual(outcome);
+    await expect(vm.send.run(edited)).resolves.toMatchObject({ ok: false, error });
     expect(port.requests).toEqual([]);
     expect(block(port)).toEqual(before);
   });
@@ -273,7 +274,7 @@ describe('LoadSettingsViewModel Send', () => {
     expect(edited.id).toBe(12);
     port.requests.length = 0;
     // The simulated device refuses the mode it does not know; the app still sent what it read.
-    await expect(vm.send(edited)).resolves.toEqual({ kind: 'failed' });
+    await expect(vm.send.run(edited)).resolves.toMatchObject({ ok: false, error: { kind: 'exception' } });
     expect(port.requests).toEqual(['wm 800 44']);
   });
 
@@ -282,7 +283,10 @@ describe('LoadSettingsViewModel Send', () => {
     await vm.start(edited);
     edited.maxCurrent = 21;
     port.requests.length = 0;
-    await expect(vm.send(edited)).resolves.toEqual({ kind: 'failed', reason: "Load Protection Current can't be greater than 20" });
+    const result = await vm.send.run(edited);
+    expect(result).toMatchObject({ ok: false, error: { kind: 'outOfRange', field: 'maxCurrent', message: "Load Protection Current can't be greater than 20" } });
+    // The screen tells the reason of a refusal before sending.
+    expect(result && !result.ok && result.error instanceof WriteRefusedError).toBe(true);
     expect(port.requests).toEqual([]);
   });
 
@@ -292,11 +296,16 @@ describe('LoadSettingsViewModel Send', () => {
     vm.chooseMode(3, edited);
     charger.batterySettings.batteryType = 0;
     port.requests.length = 0;
-    await expect(vm.send(edited)).resolves.toEqual({ kind: 'batteryFree' });
+    const refused = await vm.send.run(edited);
+    expect(refused).toMatchObject({ ok: false, error: { kind: 'outOfRange', field: batteryFreeModeField } });
+    expect(refused && !refused.ok && refused.error instanceof WriteRefusedError).toBe(false);
     expect(port.requests).toEqual([]);
     charger.batterySettings.batteryType = 1;
     port.answering = false;
-    await expect(vm.send(edited)).resolves.toEqual({ kind: 'failed' });
+    const silent = await vm.send.run(edited);
+    expect(silent?.ok).toBe(false);
+    // Told as "Send failed": no reason of a refusal before sending.
+    expect(silent && !silent.ok && silent.error instanceof WriteRefusedError).toBe(false);
     expect(edited.id).toBe(3);
     expect(edited.onBatteryVoltage).toBe(12.6);
   });

@@ -5,18 +5,17 @@
  * (`LoadSettings`, never the charger's nor a preset object); the rules of Send, of the mode choice and
  * of the manual switch live here so they run and are tested without a screen.
  */
-import type { DeviceWriteError, WriteResult } from '../../../../../data/adapter/device_write_error';
+import { DeviceWriteError, writeFailed, type WriteResult } from '../../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../../platform/lifecycle';
 import type { Param } from '../../../../../ui/base/params/param';
-import { errorText } from '../../../../../ui/core/result';
+import { Command1 } from '../../../../../ui/core/command';
 import { logger } from '../../../../../utils/logger';
 import { BatteryDescriptors } from '../../../config/battery_block';
 import { PresetLoad } from '../../../config/preset_load';
-import { WriteRefusedError } from '../../../data/write_errors';
 import type { BatterySettings } from '../../../domain/battery_settings';
 import { BatteryType } from '../../../domain/battery_type';
 import { LoadSettings } from '../../../domain/load_settings';
-import { ChargerViewModel } from '../../charger_view_model';
+import { ChargerViewModel, type SendCommand } from '../../charger_view_model';
 
 /** The mode ids with their own meaning to the screen. */
 export const LoadMode = {
@@ -30,18 +29,8 @@ export const LoadMode = {
   segments: 8,
 } as const;
 
-/** What became of a Send. */
-export type LoadSendOutcome =
-  /** The device took the block (and it was read again). */
-  | { kind: 'sent' }
-  /** Nothing was sent: the device takes no writes (the demo device); `text` says so. */
-  | { kind: 'refused'; text: string }
-  /** Nothing was sent: this screen never read the device's load block. */
-  | { kind: 'neverRead' }
-  /** Nothing was sent: Battery Voltage mode with a battery-free configuration. */
-  | { kind: 'batteryFree' }
-  /** The write was refused before sending (`reason` says why) or the device did not take it. */
-  | { kind: 'failed'; reason?: string };
+/** The field of Send's refusal of Battery Voltage mode on a battery-free configuration. */
+export const batteryFreeModeField = 'batteryFreeLoadMode';
 
 /**
  * What became of a press of the manual load button; a device that takes no writes (the demo device)
@@ -245,32 +234,28 @@ export class LoadSettingsViewModel extends ChargerViewModel {
     return choice;
   }
 
-  /** The whole load block as given (the write recounts the used time slots); an error text or true. */
-  async saveLoadSettings(settings: LoadSettings): Promise<true | { reason?: string }> {
-    const result = await this.write((repo) => repo.writeLoadSettings(settings));
-    if (result.ok) return true;
-    return result.error instanceof WriteRefusedError ? { reason: errorText(result.error) } : {};
-  }
-
   /**
-   * Send: refused by a device that takes no writes (the demo device), before this screen has read the device's block (so a block of
-   * zeros never replaces the device's settings), and for Battery Voltage mode on a battery-free
-   * configuration. Else the one write; after it a short wait and a read of what the device holds now
-   * (the edited copy stays as sent).
+   * Send: refused by a device that takes no writes (the demo device), before this screen has read the
+   * device's block ("notRead", so a block of zeros never replaces the device's settings), and for
+   * Battery Voltage mode on a battery-free configuration ("outOfRange" of `batteryFreeModeField`).
+   * Else the one write of the whole block (it recounts the used time slots); after a success a short
+   * wait and a read of what the device holds now (the edited copy stays as sent).
    */
-  async send(edited: LoadSettings): Promise<LoadSendOutcome> {
+  readonly send: SendCommand<LoadSettings> = new Command1((edited: LoadSettings) => this._send(edited));
+
+  private async _send(edited: LoadSettings): Promise<WriteResult> {
     logger.d(`onWritePressed loadSettings id: ${edited.id} offDuration: ${edited.offDuration}`);
     const refusal = this.writeRefusal;
-    if (refusal) return { kind: 'refused', text: refusal.message };
-    if (!this._loadSettingsRead) return { kind: 'neverRead' };
+    if (refusal) return writeFailed(refusal);
+    if (!this._loadSettingsRead) return writeFailed(DeviceWriteError.notRead('writeLoadSettings'));
     if (edited.id === LoadMode.batteryVoltage && this.charger.batterySettings.batteryType === BatteryType.batteryFree) {
-      return { kind: 'batteryFree' };
+      return writeFailed(new DeviceWriteError('outOfRange', 'writeLoadSettings: no Battery Voltage mode when battery-free', { field: batteryFreeModeField }));
     }
-    const saved = await this.saveLoadSettings(edited);
-    if (saved !== true) return { kind: 'failed', reason: saved.reason };
+    const result = await this.write((repo) => repo.writeLoadSettings(edited));
+    if (!result.ok) return result;
     await wait(settleAfterSendMs);
     await this.readLoadSettings();
-    return { kind: 'sent' };
+    return result;
   }
 
   /** Read: the device's block into the charger and into `edited`; false without an answer. */

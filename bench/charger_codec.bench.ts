@@ -7,7 +7,7 @@ import { SimulatedCharger, SimReg } from '../sim/charger/simulated_charger';
 import { S } from '../src/generated/l10n';
 import { AdapterRead } from '../src/devices/charger/data/adapter_read';
 import { AdapterWrite } from '../src/devices/charger/data/adapter_write';
-import { registerRangesOnly } from '../src/devices/charger/data/register_port_test_kit';
+import { registerRangesOnly } from '../src/test_support/register_port_kit';
 import { Charger } from '../src/devices/charger/domain/charger';
 import { decodeJson, encodeJson } from '../src/devices/charger/domain/json_form';
 

@@ -22,7 +22,7 @@ import { Charger } from '../src/devices/charger/domain/charger';
 import { ScreenParam } from '../src/devices/charger/ui/screen_param';
 import { S } from '../src/generated/l10n';
 import { BleDevice } from '../src/platform/ble_central';
-import { FirmwareViewModel } from '../src/ui/firmware/firmware_view_model';
+import { FirmwareViewModel } from '../src/devices/charger/ui/firmware/firmware_view_model';
 import { MemoryFirmwareRepository, OneAdapterViewModel } from '../src/test_support/firmware_rig';
 import { logger } from '../src/utils/logger';
 import { connectedAdapter } from './ble_kit';

@@ -71,8 +71,8 @@ describe('the release build', () => {
       expect.arrayContaining([
         'src/ui/auth/login_screen',
         'src/devices/charger/ui/main/main_screen',
-        'src/ui/firmware/firmware_screen',
-        'src/ui/cloud/cloud_screen',
+        'src/devices/charger/ui/firmware/firmware_screen',
+        'src/devices/charger/ui/cloud/cloud_screen',
         'src/ui/user/user_center_screen',
       ]),
     );

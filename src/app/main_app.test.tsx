@@ -8,7 +8,7 @@ import { ThemePrefsService } from '../data/services/prefs/theme_prefs_service';
 import { S } from '../generated/l10n';
 import { createSimulatedPlatform } from '../platform/simulated_platform';
 import { AppRouter, usePopGuard, useRouteExtra, type AppRoute } from '../routing/app_router';
-import { quietIonicStyles } from '../ui/widgets/test_support';
+import { quietIonicStyles } from '../test_support/ionic_styles';
 import type { BackButtonSource } from '../platform/lifecycle';
 import { MainApp } from './main_app';
 

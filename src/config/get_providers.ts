@@ -42,7 +42,7 @@ import { HomeDeviceTiles } from '../ui/index/home_device';
 import { BuildSettings } from './build_settings';
 import { Providers } from './providers';
 import { AppRouter } from '../routing/router_core';
-import { WiFiGiveUpLimit } from '../ui/cloud/wifi_rules';
+import { WiFiGiveUpLimit } from '../devices/charger/ui/cloud/wifi_rules';
 
 /**
  * The charger's connection and preference code: not part of the start-up, it comes with the first
@@ -128,7 +128,7 @@ export function getProviders(platform: Platform): Providers {
   // The connect flow of local devices; its dialogs run on the app's dialog host.
   // A charger caught in the middle of a firmware update goes to the forced update notice (its code loaded then).
   const openForcedUpdate: ForcedUpdateOpener = (_context, charger, viewModel) => {
-    import('../ui/firmware/forced_update')
+    import('../devices/charger/ui/firmware/forced_update')
       .then((m) => m.openForcedFirmwareUpdate(charger, viewModel, { repository: providers.get(FirmwareRepository), router: providers.get(AppRouter), platform }))
       .catch((e: unknown) => logger.e('Opening the forced update failed', e));
   };

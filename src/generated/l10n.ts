@@ -7,7 +7,7 @@
  * makes its name the process-wide current locale name and makes a new `S` the current one. All
  * catalogues are built in, so a load completes within the call.
  */
-import { ValueNotifier } from '../ui/core/change_notifier';
+import { ValueNotifier } from '../core/change_notifier';
 import { BuildSettings } from '../config/build_settings';
 import { messages as english, propertyKeys } from './messages_en';
 import { currentLocaleName, initializeMessagesNow, lookupText, pendingCatalogue, setCurrentLocaleName } from './messages_all';

@@ -8,16 +8,16 @@ import { Device } from '../domain/models/device/device';
 import { DeviceScreenParam } from '../domain/device_screen_param';
 import { S } from '../generated/l10n';
 import { AdapterViewModel, type AdapterKind } from '../ui/base/view_models/adapter_view_model';
-import { quietIonicStyles } from '../ui/widgets/test_support';
+import { quietIonicStyles } from '../test_support/ionic_styles';
 import { AppRouter, AppRouterContext, RouteEntryScope, RouteExtraError, routeOf } from './app_router';
-import { FirmwareViewModel } from '../ui/firmware/firmware_view_model';
+import { FirmwareViewModel } from '../devices/charger/ui/firmware/firmware_view_model';
 import { MemoryFirmwareRepository } from '../test_support/firmware_rig';
 import { RouteEntry } from './router_core';
 import { UserViewModel } from '../ui/user/user_view_model';
 import type { CaptchaRepository } from '../data/repositories/captcha_repository';
 import type { LocalPrefsService } from '../data/services/prefs/local_prefs_service';
 import type { UserRepository } from '../data/repositories/user_repository';
-import { Result } from '../ui/core/result';
+import { Result } from '../core/result';
 import { appRoutes } from './routes';
 
 class NoAdapters extends AdapterViewModel {

@@ -5,7 +5,7 @@
  * that refuse the system back gesture. The view layer (app_router.tsx) moves the real history through
  * a `RouterDriver` and reports every location change with `onLocation`.
  */
-import { ChangeNotifier } from '../ui/core/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { logger } from '../utils/logger';
 import type { PageNavigator } from '../utils/navigation';
 

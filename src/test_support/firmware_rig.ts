@@ -17,7 +17,7 @@ import { Charger } from '../devices/charger/domain/charger';
 import { ScreenParam } from '../devices/charger/ui/screen_param';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { AdapterViewModel } from '../ui/base/view_models/adapter_view_model';
-import { Result } from '../ui/core/result';
+import { Result } from '../core/result';
 
 /** Hands each request frame to the simulated controller; a request it stays silent to yields nothing. */
 class LoopConnector extends ModbusConnector {

@@ -25,7 +25,7 @@ export class AppSessionDialogs extends SessionDialogs {
   }
 
   openCloud(context: UiContext, param: DeviceScreenParam): void {
-    import('./cloud/cloud_session_dialog')
+    import('../devices/charger/ui/cloud/cloud_session_dialog')
       .then((m) => m.openCloudSession(context, param, this.providers))
       .catch((e: unknown) => logger.e('The cloud session dialog could not be opened', e));
   }

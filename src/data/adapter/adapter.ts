@@ -1,4 +1,4 @@
-import { Ok, errorText } from '../../ui/core/result';
+import { Ok, errorText } from '../../core/result';
 import { logger } from '../../utils/logger';
 import { isModbusFailure } from '../modbus/exceptions';
 import type { ModbusClientImpl } from '../modbus/modbus_client_impl';

@@ -1,5 +1,5 @@
 import type { BleCentral, BleDevice, BleLinkReport, Subscription } from '../../platform/ble_central';
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { logger } from '../../utils/logger';
 import { isPrintableAscii } from '../../utils/string_utils';
 import { BleConnector, type BleConnectorOptions } from '../modbus/ble_connector';

@@ -1,4 +1,4 @@
-import { Result, errorText } from '../../ui/core/result';
+import { Result, errorText } from '../../core/result';
 import { ModbusException } from '../modbus/exceptions';
 
 /**

@@ -1,4 +1,4 @@
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { logger } from '../../utils/logger';
 import { HttpConnector, type HttpConnectorOptions } from '../modbus/http_connector';
 import { ModbusClientImpl } from '../modbus/modbus_client_impl';

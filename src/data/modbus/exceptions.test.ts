@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { ModbusException } from './exceptions';
 
 describe('ModbusException', () => {

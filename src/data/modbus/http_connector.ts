@@ -1,4 +1,4 @@
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { ByteUtils } from '../../utils/byte_utils';
 import { logger } from '../../utils/logger';
 import type { Http } from '../services/http/http';

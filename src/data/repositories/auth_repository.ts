@@ -1,6 +1,6 @@
 import type { User } from '../../domain/user';
-import { ChangeNotifier } from '../../ui/core/change_notifier';
-import type { Result } from '../../ui/core/result';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Result } from '../../core/result';
 import type { LoginReq, UserRegisterReq } from '../services/api/auth_models';
 
 /**

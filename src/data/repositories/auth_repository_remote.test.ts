@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cloudFixture } from '../../../sim/cloud/test_kit';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, type SecureStore } from '../../platform/secure_store';
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { AuthApiClient } from '../services/api/auth_api_client';
 import { DeviceApiClient } from '../services/api/device_api_client';
 import { LoginReq, LoginScene, RegisterScene, UserRegisterReq } from '../services/api/auth_models';

@@ -1,4 +1,4 @@
-import { Result } from '../../ui/core/result';
+import { Result } from '../../core/result';
 import { logger } from '../../utils/logger';
 import type { AuthApiClient } from '../services/api/auth_api_client';
 import type { LoginReq, UserRegisterReq } from '../services/api/auth_models';

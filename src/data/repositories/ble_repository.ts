@@ -6,8 +6,8 @@
  */
 import { Device } from '../../domain/models/device/device';
 import type { BleCentral, BleDevice } from '../../platform/ble_central';
-import { ChangeNotifier } from '../../ui/core/change_notifier';
-import { errorText } from '../../ui/core/result';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { errorText } from '../../core/result';
 import { DeviceListJson } from '../../utils/device_list_json';
 import { logger } from '../../utils/logger';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';

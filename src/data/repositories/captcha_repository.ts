@@ -1,4 +1,4 @@
-import type { Result } from '../../ui/core/result';
+import type { Result } from '../../core/result';
 
 /** Verification codes, one operation per purpose with its scene fixed. */
 export abstract class CaptchaRepository {

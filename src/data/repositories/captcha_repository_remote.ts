@@ -1,4 +1,4 @@
-import type { Result } from '../../ui/core/result';
+import type { Result } from '../../core/result';
 import type { CaptchaApiClient } from '../services/api/captcha_api_client';
 import { CaptchaScene, SendEmailCode, SendMobileCode } from '../services/api/captcha_models';
 import { CaptchaRepository } from './captcha_repository';

@@ -1,5 +1,5 @@
 import type { Device } from '../../domain/models/device/device';
-import type { Result } from '../../ui/core/result';
+import type { Result } from '../../core/result';
 import type { HttpAdapter } from '../adapter/http_adapter';
 
 /**

@@ -4,7 +4,7 @@ import { cloudFixture, demoToken } from '../../../sim/cloud/test_kit';
 import { Charger } from '../../devices/charger/domain/charger';
 import { Device } from '../../domain/models/device/device';
 import { S } from '../../generated/l10n';
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { RemoteViewModel } from '../../ui/index/remote_view_model';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
 import { HttpAdapter } from '../adapter/http_adapter';

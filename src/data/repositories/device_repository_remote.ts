@@ -1,7 +1,7 @@
 import { Charger } from '../../devices/charger/domain/charger';
 import { isChargerProductSn } from '../../devices/charger/domain/charger_product';
 import { Device, type DeviceFields } from '../../domain/models/device/device';
-import { Result, errorText } from '../../ui/core/result';
+import { Result, errorText } from '../../core/result';
 import { logger } from '../../utils/logger';
 import { AdapterState, type AdapterStateDto } from '../adapter/adapter_state';
 import { HttpAdapter } from '../adapter/http_adapter';

@@ -1,4 +1,4 @@
-import type { Result } from '../../ui/core/result';
+import type { Result } from '../../core/result';
 import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import type { DownloadOptions, DownloadProgress } from '../services/http/download_client';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloudFixture } from '../../../sim/cloud/test_kit';
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { FirmwareApiClient } from '../services/api/firmware_api_client';
 import { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';
 import { HttpTransportException } from '../services/http/http_exception';

@@ -1,4 +1,4 @@
-import { Result } from '../../ui/core/result';
+import { Result } from '../../core/result';
 import { logger } from '../../utils/logger';
 import type { FirmwareApiClient } from '../services/api/firmware_api_client';
 import type { FirmwareCheckReq, FirmwareCheckResp } from '../services/api/firmware_models';

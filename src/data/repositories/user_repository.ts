@@ -1,5 +1,5 @@
 import type { PasswordReset, PasswordResetEmail, PasswordSet, User } from '../../domain/user';
-import type { Result } from '../../ui/core/result';
+import type { Result } from '../../core/result';
 
 /** The signed-in user's profile (cached) and the account changes. */
 export abstract class UserRepository {

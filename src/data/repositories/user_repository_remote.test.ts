@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoToken, cloudFixture } from '../../../sim/cloud/test_kit';
 import { PasswordReset, PasswordResetEmail, PasswordSet } from '../../domain/user';
-import { errorText } from '../../ui/core/result';
+import { errorText } from '../../core/result';
 import { AuthApiClient } from '../services/api/auth_api_client';
 import { LoginReq } from '../services/api/auth_models';
 import { CaptchaApiClient } from '../services/api/captcha_api_client';

@@ -1,5 +1,5 @@
 import type { PasswordReset, PasswordResetEmail, PasswordSet, User } from '../../domain/user';
-import { Result } from '../../ui/core/result';
+import { Result } from '../../core/result';
 import type { UserApiClient } from '../services/api/user_api_client';
 import {
   EmailSetApiModel,

@@ -6,9 +6,9 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 import { Device } from '../../domain/models/device/device';
 import { DeviceScreenParam } from '../../domain/device_screen_param';
 import { S } from '../../generated/l10n';
-import { Result } from '../../ui/core/result';
+import { Result } from '../../core/result';
 import { RemoteViewModel, type RemoteDeviceSource } from '../../ui/index/remote_view_model';
-import { quietIonicStyles, testDialogHost } from '../../ui/widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
 import { unbindCloudDevice, UNBIND_LOCATION } from './cloud_unbind';
 
 const host = testDialogHost();

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, AppRouterContext, type RouterDriver } from '../../routing/app_router';
-import { quietIonicStyles } from '../../ui/widgets/test_support';
+import { quietIonicStyles } from '../../test_support/ionic_styles';
 import { trashOutline } from 'ionicons/icons';
 import { placeMenu, PopupMenuButton } from './popup_menu';
 

@@ -13,7 +13,7 @@ import type { S } from '../../generated/l10n';
 import { useCommandListener, useListenable, useOptionalProvider, useProviders, useS, useSystemLocale } from '../base/hooks';
 import { ScreenTitleBar } from '../base/widgets/base_viewmodel_screen';
 import { IonCheckbox } from '../base/widgets/ion_components';
-import type { Command } from '../core/command';
+import type { Command } from '../../core/command';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { showError, showToast } from '../widgets/msg';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../../core/change_notifier';
 
 /**
  * The wait on a screen's "Get Code" button after a code was asked for: 0 while idle; from 1 upward,

@@ -12,9 +12,9 @@ import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AppRouter, AppRouterContext, type RouterDriver } from '../../routing/app_router';
-import { Result } from '../core/result';
+import { Result } from '../../core/result';
 import { RemoteViewModel } from '../index/remote_view_model';
-import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
 import { LoginScreen } from './login_screen';
 import { LoginViewModel } from './login_view_model';
 

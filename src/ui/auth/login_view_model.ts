@@ -4,8 +4,8 @@ import { LoginScene, type LoginReq } from '../../data/services/api/auth_models';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
 import { BaseViewModel } from '../base/view_models/base_view_model';
-import { Command1 } from '../core/command';
-import { errorText, type Result } from '../core/result';
+import { Command1 } from '../../core/command';
+import { errorText, type Result } from '../../core/result';
 
 /**
  * The sign-in of both sign-in screens (password, and code). A password sign-in remembers the account

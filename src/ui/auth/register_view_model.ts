@@ -4,8 +4,8 @@ import type { LoginReq, UserRegisterReq } from '../../data/services/api/auth_mod
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
 import { BaseViewModel } from '../base/view_models/base_view_model';
-import { Command1 } from '../core/command';
-import { errorText, type Result } from '../core/result';
+import { Command1 } from '../../core/command';
+import { errorText, type Result } from '../../core/result';
 import { signIn } from './login_view_model';
 
 /**

@@ -3,8 +3,8 @@ import type { UserRepository } from '../../data/repositories/user_repository';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import type { PasswordReset, PasswordResetEmail } from '../../domain/user';
 import { BaseViewModel } from '../base/view_models/base_view_model';
-import { Command1 } from '../core/command';
-import type { Result } from '../core/result';
+import { Command1 } from '../../core/command';
+import type { Result } from '../../core/result';
 import { rememberNewPassword } from './login_view_model';
 
 /**

@@ -1,7 +1,7 @@
 import { HttpResultException, HttpTransportException } from '../../data/services/http/http_exception';
 import { S } from '../../generated/l10n';
 import { logger } from '../../utils/logger';
-import { errorText } from '../core/result';
+import { errorText } from '../../core/result';
 
 /**
  * The text a user reads for a failed cloud operation, always one of the app's own texts except the

@@ -3,8 +3,8 @@ import type { Providers, Token } from '../../config/providers';
 import { S } from '../../generated/l10n';
 import { Platform } from '../../platform';
 import type { SystemLocale } from '../../utils/lang_utils';
-import type { ChangeNotifier } from '../core/change_notifier';
-import type { Command } from '../core/command';
+import type { ChangeNotifier } from '../../core/change_notifier';
+import type { Command } from '../../core/command';
 import { cloudFailureText } from './cloud_failure_text';
 
 /** Hands the app's provider registry down the tree; the root provides it. */

@@ -6,7 +6,7 @@ import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { showAuthDialog, type PasswordSession } from './auth_dialog';
-import { testDialogHost } from '../widgets/test_support';
+import { testDialogHost } from '../../test_support/ionic_styles';
 
 const host = testDialogHost();
 

@@ -5,7 +5,7 @@ import { S } from '../../generated/l10n';
 import type { BleDevice } from '../../platform/ble_central';
 import { buildSimCentral } from '../../../sim/fleet';
 import { showScanDialog } from './scan_dialog';
-import { testDialogHost } from '../widgets/test_support';
+import { testDialogHost } from '../../test_support/ionic_styles';
 
 const host = testDialogHost();
 

@@ -1,8 +1,8 @@
 import type { DeviceRepository } from '../../data/repositories/device_repository';
 import type { DeviceScreenParam } from '../../domain/device_screen_param';
 import { DeviceViewModel } from '../base/view_models/device_view_model';
-import { Command0 } from '../core/command';
-import type { Result } from '../core/result';
+import { Command0 } from '../../core/command';
+import type { Result } from '../../core/result';
 
 /** Removes one device from the signed-in account. */
 export class UnbindDeviceViewModel extends DeviceViewModel {

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonSpinner, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { addCircleOutline, hardwareChipOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier';
+import type { ChangeNotifier } from '../../core/change_notifier';
 import { cloudFailureText } from '../base/cloud_failure_text';
 import { useListenable, useOptionalProvider, useProvider, useS } from '../base/hooks';
 import { AuthRepository } from '../../data/repositories/auth_repository';

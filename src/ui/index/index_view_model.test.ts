@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import type { UserRepository } from '../../data/repositories/user_repository';
 import { User } from '../../domain/user';
-import { ChangeNotifier } from '../core/change_notifier';
-import { Result } from '../core/result';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { Result } from '../../core/result';
 import { IndexViewModel } from './index_view_model';
 
 const user = new User(7, 'Shed', 1, 'demo@kivo.test', 'demo@kivo.test', undefined, 'https://x/a.png', 0, 1, '');

@@ -2,8 +2,8 @@ import type { AuthRepository } from '../../data/repositories/auth_repository';
 import { HttpResultException } from '../../data/services/http/http_exception';
 import type { UserRepository } from '../../data/repositories/user_repository';
 import type { User } from '../../domain/user';
-import { Command0 } from '../core/command';
-import { errorText, type Result } from '../core/result';
+import { Command0 } from '../../core/command';
+import { errorText, type Result } from '../../core/result';
 import { BaseViewModel } from '../base/view_models/base_view_model';
 import { logger } from '../../utils/logger';
 

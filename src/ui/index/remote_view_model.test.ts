@@ -3,7 +3,7 @@ import { Adapter } from '../../data/adapter/adapter';
 import { AdapterState } from '../../data/adapter/adapter_state';
 import { HttpResultException, HttpTransportException } from '../../data/services/http/http_exception';
 import { logger, type LogLevel } from '../../utils/logger';
-import { Result } from '../core/result';
+import { Result } from '../../core/result';
 import { RemoteViewModel, type RemoteDevice, type RemoteDeviceSource } from './remote_view_model';
 
 class FakeAdapter extends Adapter {

@@ -3,8 +3,8 @@ import { HttpResultException } from '../../data/services/http/http_exception';
 import { AdapterState, type AdapterStateDto } from '../../data/adapter/adapter_state';
 import type { StateSubscription } from '../../data/adapter/state_broadcast';
 import { AdapterViewModel, type AdapterKind } from '../base/view_models/adapter_view_model';
-import { Command0, Command1 } from '../core/command';
-import { errorText, type Result } from '../core/result';
+import { Command0, Command1 } from '../../core/command';
+import { errorText, type Result } from '../../core/result';
 import { logger } from '../../utils/logger';
 
 /** What the remote list needs of a cloud device. */

@@ -9,7 +9,7 @@ import { Platform } from '../../platform';
 import { createSimulatedPlatform } from '../../platform/simulated_platform';
 import { ProvidersContext } from '../base/hooks';
 import { logger } from '../../utils/logger';
-import { quietIonicStyles } from '../widgets/test_support';
+import { quietIonicStyles } from '../../test_support/ionic_styles';
 import { AboutScreen } from './about_screen';
 
 quietIonicStyles();

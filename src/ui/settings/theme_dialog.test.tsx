@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ThemePrefsService } from '../../data/services/prefs/theme_prefs_service';
 import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
-import { quietIonicStyles, testDialogHost } from '../widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
 import { showThemeDialog } from './theme_dialog';
 
 const host = testDialogHost();

@@ -6,8 +6,8 @@ import type { Device } from '../../domain/models/device/device';
 import type { User } from '../../domain/user';
 import { logger } from '../../utils/logger';
 import { BaseViewModel } from '../base/view_models/base_view_model';
-import { Command1 } from '../core/command';
-import { errorText, type Result } from '../core/result';
+import { Command1 } from '../../core/command';
+import { errorText, type Result } from '../../core/result';
 import { loadUserInto } from './user_view_model';
 
 /** What the cancellation needs of the home screen's cloud list: emptying it once the account is gone. */

@@ -2,8 +2,8 @@ import type { AuthRepository } from '../../data/repositories/auth_repository';
 import type { LocalPrefsService } from '../../data/services/prefs/local_prefs_service';
 import { logger } from '../../utils/logger';
 import { BaseViewModel } from '../base/view_models/base_view_model';
-import { Command0 } from '../core/command';
-import type { Result } from '../core/result';
+import { Command0 } from '../../core/command';
+import type { Result } from '../../core/result';
 
 /**
  * Sign-out of the user centre. The app signs out locally whatever the cloud answers; once the stored

@@ -5,8 +5,8 @@ import type { PasswordSet, User } from '../../domain/user';
 import { logger } from '../../utils/logger';
 import { rememberNewPassword } from '../auth/login_view_model';
 import { BaseViewModel } from '../base/view_models/base_view_model';
-import { Command0, Command1 } from '../core/command';
-import { errorText, type Result } from '../core/result';
+import { Command0, Command1 } from '../../core/command';
+import { errorText, type Result } from '../../core/result';
 
 /** A new address (e-mail or mobile number) and the verification code sent to it. */
 export type AddressCode = readonly [address: string, code: string];

@@ -6,7 +6,7 @@ import { ActionButtonBar, ReadWriteButtonBar, SendButtonBar } from './action_but
 import { LinkGateContext } from './link_gate';
 import { showEditTextDialog, showTitleSummaryDialog, TitleSummary } from './dialog_edit';
 import { bleSignalBars, placeBubble } from './small_controls';
-import { quietIonicStyles, testDialogHost } from './test_support';
+import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
 
 const host = testDialogHost();
 

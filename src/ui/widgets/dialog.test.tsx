@@ -7,7 +7,7 @@ import { openDialog } from './dialog_host';
 import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
 import { showError, showMsg, showToast } from './msg';
 import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
-import { quietIonicStyles, testDialogHost } from './test_support';
+import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
 
 const host = testDialogHost();
 

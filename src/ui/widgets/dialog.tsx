@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { ValueNotifier } from '../core/change_notifier';
+import { ValueNotifier } from '../../core/change_notifier';
 import { useListenable, useS } from '../base/hooks';
 import {
   dialogTitleId,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsTileEx, SettingsTileNavigation } from './settings_tile';
-import { quietIonicStyles } from './test_support';
+import { quietIonicStyles } from '../../test_support/ionic_styles';
 
 quietIonicStyles();
 afterEach(() => {

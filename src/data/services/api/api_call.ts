@@ -1,5 +1,5 @@
 import { JsonFormatError } from '../../../domain/models/json_fields';
-import { Result } from '../../../ui/core/result';
+import { Result } from '../../../core/result';
 import { HttpResultException } from '../http/http_exception';
 import type { HttpResult } from '../http/http_result';
 

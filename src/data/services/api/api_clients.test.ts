@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoToken, cloudFixture } from '../../../../sim/cloud/test_kit';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { HttpException, HttpResultException, HttpTransportException } from '../http/http_exception';
 import { AuthApiClient } from './auth_api_client';
 import { LoginReq, UserRegisterReq } from './auth_models';

@@ -1,4 +1,4 @@
-import type { Result } from '../../../ui/core/result';
+import type { Result } from '../../../core/result';
 import type { Http } from '../http/http';
 import { callApi, noPayload } from './api_call';
 import type { SendEmailCode, SendMobileCode } from './captcha_models';

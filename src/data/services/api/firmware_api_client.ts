@@ -1,4 +1,4 @@
-import type { Result } from '../../../ui/core/result';
+import type { Result } from '../../../core/result';
 import type { DownloadOptions, DownloadProgress } from '../http/download_client';
 import type { Http } from '../http/http';
 import { callApi } from './api_call';

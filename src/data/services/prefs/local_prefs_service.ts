@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import type { SecureStore } from '../../../platform/secure_store';
-import { Result } from '../../../ui/core/result';
+import { Result } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 
 /** Reads a stored JSON device list into devices; null when the text is unreadable (see DeviceUtils). */

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../../platform/key_value_store';
-import { ValueNotifier } from '../../../ui/core/change_notifier';
+import { ValueNotifier } from '../../../core/change_notifier';
 import { PrefKeys } from './local_prefs_service';
 
 /** How the app picks light or dark: follow the phone, or a fixed choice. */

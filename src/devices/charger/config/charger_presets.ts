@@ -1,4 +1,4 @@
-import type { Param } from '../../../ui/base/params/param';
+import type { Param } from '../domain/param';
 import type { SettingsChecks } from '../data/adapter_write';
 import { copyBatterySettings } from '../data/shared_prefs_service';
 import type { SettingRangeError } from '../data/write_errors';

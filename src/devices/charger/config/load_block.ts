@@ -4,7 +4,7 @@
  * decoder and encoder, the refusal titles and the range checks are built from this table. Words 10 to
  * 33 are the twelve time slots (start times, then durations), which the codec writes as a list.
  */
-import type { Param } from '../../../ui/base/params/param';
+import type { Param } from '../domain/param';
 import type { LoadSettings } from '../domain/load_settings';
 import type { WordField } from './block_fields';
 import type { ChargerPresets } from './charger_presets';

@@ -1,4 +1,4 @@
-import type { Param } from '../../../ui/base/params/param';
+import type { Param } from '../domain/param';
 import type { S } from '../../../generated/l10n';
 import { LoadSettings, type LoadSettingsInit } from '../domain/load_settings';
 import { lazy, presetParam } from './preset_param';

@@ -1,4 +1,4 @@
-import { Param } from '../../../ui/base/params/param';
+import { Param } from '../domain/param';
 import { S } from '../../../generated/l10n';
 import type { ChargerLimits } from '../domain/charger_limits';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../generated/l10n';
 import { ChargerAdapterRepository, type RegisterPort } from '../data/charger_adapter_repository';
-import { ScriptedPort } from '../data/register_port_test_kit';
+import { ScriptedPort } from '../../../test_support/register_port_kit';
 import { SettingRangeError } from '../data/write_errors';
 import { BatterySettings } from '../domain/battery_settings';
 import type { LoadSettings } from '../domain/load_settings';

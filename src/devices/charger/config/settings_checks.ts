@@ -17,7 +17,7 @@
  * digits beyond them.
  */
 import type { S } from '../../../generated/l10n';
-import type { Param } from '../../../ui/base/params/param';
+import type { Param } from '../domain/param';
 import { SettingRangeError, currentTexts } from '../data/write_errors';
 import { stageVoltageFields, type BatterySettings } from '../domain/battery_settings';
 import { BatteryType } from '../domain/battery_type';

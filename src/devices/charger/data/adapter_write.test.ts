@@ -7,7 +7,7 @@ import { LoadSettings, LoadTimeConfig } from '../domain/load_settings';
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite } from './adapter_write';
 import { wordsUtf8Text } from './register_codec';
-import { registerRangesOnly as ranges } from './register_port_test_kit';
+import { registerRangesOnly as ranges } from '../../../test_support/register_port_kit';
 import { SettingRangeError, WriteRefusedError } from './write_errors';
 
 beforeAll(async () => {

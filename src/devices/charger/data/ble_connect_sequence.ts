@@ -1,7 +1,7 @@
 import { AdapterState, type AdapterStateDto } from '../../../data/adapter/adapter_state';
 import type { BleAdapter } from '../../../data/adapter/ble_adapter';
 import type { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 import { ChargerPresets } from '../config/charger_presets';
 import { Charger } from '../domain/charger';

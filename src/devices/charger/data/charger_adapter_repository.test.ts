@@ -3,13 +3,13 @@ import { S } from '../../../generated/l10n';
 import type { WriteOutcome } from '../../../data/adapter/adapter';
 import { DeviceWriteError, writeFailed, type WriteResult } from '../../../data/adapter/device_write_error';
 import { ModbusException } from '../../../data/modbus/exceptions';
-import { Ok } from '../../../ui/core/result';
+import { Ok } from '../../../core/result';
 import { ConnSettings } from '../../../domain/models/device/device';
 import { BatterySettings } from '../domain/battery_settings';
 import { Calibration } from '../domain/calibration';
 import { LoadSettings } from '../domain/load_settings';
 import { ChargerAdapterRepository } from './charger_adapter_repository';
-import { ScriptedPort, registerRangesOnly } from './register_port_test_kit';
+import { ScriptedPort, registerRangesOnly } from '../../../test_support/register_port_kit';
 import { SettingRangeError, WriteRefusedError } from './write_errors';
 
 /** A scripted outcome as the adapter gives it: taken, refused by an exception reply (code 4), or unknown (no reply in time). */

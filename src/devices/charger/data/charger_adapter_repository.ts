@@ -11,7 +11,7 @@
  * it stands again: the controller holding the values written is a success, anything else a failure.
  * So a write the controller took is never reported as failed, and the caller updates its copy.
  */
-import { Ok } from '../../../ui/core/result';
+import { Ok } from '../../../core/result';
 import { ByteUtils } from '../../../utils/byte_utils';
 import { logger } from '../../../utils/logger';
 import type { Adapter } from '../../../data/adapter/adapter';

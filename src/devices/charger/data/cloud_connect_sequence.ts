@@ -1,6 +1,6 @@
 import type { HttpAdapter } from '../../../data/adapter/http_adapter';
 import { AdapterState, type AdapterStateDto } from '../../../data/adapter/adapter_state';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 import { ChargerPresets } from '../config/charger_presets';
 import type { Charger } from '../domain/charger';

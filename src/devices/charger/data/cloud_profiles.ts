@@ -1,5 +1,5 @@
 import { asMap, JsonFormatError } from '../../../domain/models/json_fields';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 import { BatterySettings } from '../domain/battery_settings';
 

@@ -3,7 +3,7 @@ import { AdapterState, type AdapterStateDto } from '../../../data/adapter/adapte
 import type { StateSubscription } from '../../../data/adapter/state_broadcast';
 import { Completer } from '../../../data/modbus/completer';
 import type { SysInfo } from '../../../domain/models/device/device';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 import type { Charger } from '../domain/charger';
 import { isChargerProductSn } from '../domain/charger_product';

@@ -11,7 +11,7 @@ import { BleAdapter } from '../../../data/adapter/ble_adapter';
 import { BleDevice } from '../../../platform/ble_central';
 import { firmwareRig, updateRequestsOf } from '../../../test_support/firmware_rig';
 import { ChargerAdapterRepository } from './charger_adapter_repository';
-import { registerRangesOnly } from './register_port_test_kit';
+import { registerRangesOnly } from '../../../test_support/register_port_kit';
 import { FirmwareTransfer, firmwareRecords, type TransferProgress } from './firmware_transfer';
 
 /** `n` bytes of `b`. */

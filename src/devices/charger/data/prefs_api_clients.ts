@@ -1,4 +1,4 @@
-import { Result } from '../../../ui/core/result';
+import { Result } from '../../../core/result';
 import type { BatterySettings } from '../domain/battery_settings';
 
 /**

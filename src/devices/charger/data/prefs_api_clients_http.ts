@@ -1,7 +1,7 @@
 import { callApi, noPayload } from '../../../data/services/api/api_call';
 import { asMap, JsonFormatError } from '../../../domain/models/json_fields';
 import type { Http } from '../../../data/services/http/http';
-import { Result } from '../../../ui/core/result';
+import { Result } from '../../../core/result';
 import type { BatterySettings } from '../domain/battery_settings';
 import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
 import { parseCloudProfiles } from './cloud_profiles';

@@ -8,7 +8,7 @@ import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { PresetBattery } from '../config/preset_battery';
 import { BatterySettings } from '../domain/battery_settings';
 import { HttpDevicePrefsApiClient, HttpUserPrefsApiClient } from './prefs_api_clients_http';
-import { FakeAuth } from './prefs_test_kit';
+import { FakeAuth } from '../../../test_support/charger_prefs_kit';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { ChargerPrefKeys, SharedPrefsService } from './shared_prefs_service';
 import { chargerCloudConnectSequence } from '../charger_feature';

@@ -12,7 +12,7 @@ import { LoadSettings } from '../domain/load_settings';
 import { AdapterRead } from './adapter_read';
 import { AdapterWrite } from './adapter_write';
 import { ChargerAdapterRepository, type RegisterPort } from './charger_adapter_repository';
-import { ScriptedPort, registerRangesOnly } from './register_port_test_kit';
+import { ScriptedPort, registerRangesOnly } from '../../../test_support/register_port_kit';
 
 beforeAll(async () => {
   await S.load('en');

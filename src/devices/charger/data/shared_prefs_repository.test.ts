@@ -2,12 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../../domain/models/device/device';
 import { S } from '../../../generated/l10n';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
-import { Result } from '../../../ui/core/result';
+import { Result } from '../../../core/result';
 import { PresetBattery } from '../config/preset_battery';
 import { BatterySettings } from '../domain/battery_settings';
 import { SysConfig } from '../domain/sys_config';
 import { DevicePrefsApiClient, UserPrefsApiClient } from './prefs_api_clients';
-import { FakeAuth } from './prefs_test_kit';
+import { FakeAuth } from '../../../test_support/charger_prefs_kit';
 import { SharedPrefsRepository } from './shared_prefs_repository';
 import { ChargerPrefKeys, SharedPrefsService, copyBatterySettings } from './shared_prefs_service';
 

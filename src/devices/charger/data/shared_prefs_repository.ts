@@ -1,7 +1,7 @@
 import type { Factory, Providers, Token } from '../../../config/providers';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { Device } from '../../../domain/models/device/device';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 import { PresetBattery } from '../config/preset_battery';
 import type { BatterySettings } from '../domain/battery_settings';

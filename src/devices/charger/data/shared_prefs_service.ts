@@ -1,7 +1,7 @@
 import type { Factory } from '../../../config/providers';
 import { LocalPrefsService } from '../../../data/services/prefs/local_prefs_service';
 import type { KeyValueStore } from '../../../platform/key_value_store';
-import { errorText } from '../../../ui/core/result';
+import { errorText } from '../../../core/result';
 import { logger } from '../../../utils/logger';
 import { PresetBattery } from '../config/preset_battery';
 import { BatterySettings } from '../domain/battery_settings';

@@ -17,7 +17,7 @@ import { S } from '../../../generated/l10n';
 import { BleDevice } from '../../../platform/ble_central';
 import { CachedKeyValueStore } from '../../../platform/key_value_store';
 import { MemorySecureStore } from '../../../platform/secure_store';
-import type { Result } from '../../../ui/core/result';
+import type { Result } from '../../../core/result';
 import { ChargerBleConnectSequence } from './ble_connect_sequence';
 import { ChargerPresets } from '../config/charger_presets';
 import { ChargerAdapterRepository } from './charger_adapter_repository';

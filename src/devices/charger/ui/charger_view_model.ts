@@ -8,7 +8,7 @@ import { DemoChargerRepository } from '../data/demo_charger_repository';
 import type { Charger } from '../domain/charger';
 import type { ChargerLimits } from '../domain/charger_limits';
 import type { LoadSettings } from '../domain/load_settings';
-import { Command0, Command1 } from '../../../ui/core/command';
+import { Command0, Command1 } from '../../../core/command';
 import { logger } from '../../../utils/logger';
 import type { ScreenParam } from './screen_param';
 

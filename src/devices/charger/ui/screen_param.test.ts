@@ -16,7 +16,7 @@ import { SharedPrefsService } from '../data/shared_prefs_service';
 import { Charger } from '../domain/charger';
 import { ChargerViewModel } from './charger_view_model';
 import { ScreenParam } from './screen_param';
-import { Ok } from '../../../ui/core/result';
+import { Ok } from '../../../core/result';
 
 class Owner extends AdapterViewModel {
   readonly adapters = new Map<string, Adapter>();

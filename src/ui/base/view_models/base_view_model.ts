@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../../core/change_notifier';
 
 /**
  * Observable base of every view model. `loading` is a nested flag: each `setLoading(true)` opens a

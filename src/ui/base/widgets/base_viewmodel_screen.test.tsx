@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../generated/l10n';
-import { quietIonicStyles } from '../../widgets/test_support';
+import { quietIonicStyles } from '../../../test_support/ionic_styles';
 import { BaseViewModel } from '../view_models/base_view_model';
 import { LoadingLayer } from './base_viewmodel_screen';
 

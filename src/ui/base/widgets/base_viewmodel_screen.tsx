@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { ValueNotifier } from '../../core/change_notifier';
+import type { ValueNotifier } from '../../../core/change_notifier';
 import type { BaseViewModel } from '../view_models/base_view_model';
 import { useListenable, useS } from '../hooks';
 import { useAppRouter, usePopGuard } from '../../../routing/app_router';

@@ -5,7 +5,7 @@ import { BuildSettings } from '../../../config/build_settings';
 import { S } from '../../../generated/l10n';
 import { useCloudPage } from './webview_screen';
 import { policyUrl } from './web_page_policy';
-import { testDialogHost } from '../../widgets/test_support';
+import { testDialogHost } from '../../../test_support/ionic_styles';
 
 const host = testDialogHost();
 

@@ -21,7 +21,7 @@ import { AdapterWrite } from '../../data/adapter_write';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { copyBatterySettings } from '../../data/shared_prefs_service';
 import { BatterySettings } from '../../domain/battery_settings';
-import { Command1 } from '../../../../ui/core/command';
+import { Command1 } from '../../../../core/command';
 import { ChargerViewModel, type SendCommand } from '../charger_view_model';
 import type { ScreenParam } from '../screen_param';
 import { findLeadAvailableId, isBuiltInLeadId, maxLeadProfiles } from './lead_profiles';

@@ -3,7 +3,7 @@
  * (per-cell standard × cells); six of them may be adjusted before Ok returns the result.
  */
 import { useReducer, useState } from 'react';
-import { Param } from '../../../../ui/base/params/param';
+import { Param } from '../../domain/param';
 import { useS } from '../../../../ui/base/hooks';
 import {
   DialogTitle,

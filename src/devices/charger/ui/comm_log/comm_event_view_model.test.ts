@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import { Event } from '../../domain/event';
-import { FakeAdapterViewModel, SimPort, testCharger, testParam } from '../home/dashboard_test_kit';
+import { FakeAdapterViewModel, SimPort, testCharger, testParam } from '../../../../test_support/dashboard_kit';
 import { CommEventViewModel } from './comm_event_view_model';
 
 function setup({ demo = false } = {}) {

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../../generated/l10n';
-import { quietIonicStyles, testDialogHost } from '../../../../ui/widgets/test_support';
+import { quietIonicStyles, testDialogHost } from '../../../../test_support/ionic_styles';
 import { LoadSettings } from '../../domain/load_settings';
 import { SysConfig } from '../../domain/sys_config';
-import { testCharger } from '../home/dashboard_test_kit';
+import { testCharger } from '../../../../test_support/dashboard_kit';
 import { CardError } from './card';
 import { LoadCard } from './load_card';
 import { SolarCard } from './solar_card';

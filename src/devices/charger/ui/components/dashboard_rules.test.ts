@@ -3,7 +3,7 @@ import { S } from '../../../../generated/l10n';
 import { LoadSettings } from '../../domain/load_settings';
 import { SysConfig } from '../../domain/sys_config';
 import { UsbSettings } from '../../domain/usb_settings';
-import { testCharger } from '../home/dashboard_test_kit';
+import { testCharger } from '../../../../test_support/dashboard_kit';
 import { MaterialColors as C } from './colors';
 import {
   batteryBadgeText,

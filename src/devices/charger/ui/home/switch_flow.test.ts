@@ -4,7 +4,7 @@ import { S } from '../../../../generated/l10n';
 import { LifecycleHub } from '../../../../platform/lifecycle';
 import { SysConfig } from '../../domain/sys_config';
 import { UsbSettings } from '../../domain/usb_settings';
-import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestChargerOptions } from './dashboard_test_kit';
+import { FakeAdapterViewModel, MemoryPrefs, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../../../test_support/dashboard_kit';
 import { HomeViewModel } from './home_view_model';
 import { ControlDialogState, delay, runCardSwitch, type SwitchUi } from './switch_flow';
 

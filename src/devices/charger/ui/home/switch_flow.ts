@@ -5,7 +5,7 @@
  * browser.
  */
 import { S } from '../../../../generated/l10n';
-import { ChangeNotifier } from '../../../../ui/core/change_notifier';
+import { ChangeNotifier } from '../../../../core/change_notifier';
 import { logger } from '../../../../utils/logger';
 import { switchValueOf, type SwitchKind } from '../components/dashboard_rules';
 import type { HomeViewModel } from './home_view_model';

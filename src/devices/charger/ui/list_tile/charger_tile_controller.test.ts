@@ -3,7 +3,7 @@ import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import type { BleDevice } from '../../../../platform/ble_central';
 import { LifecycleHub } from '../../../../platform/lifecycle';
-import { FakeAdapter, FakeAdapterViewModel, flush, testCharger } from '../home/dashboard_test_kit';
+import { FakeAdapter, FakeAdapterViewModel, flush, testCharger } from '../../../../test_support/dashboard_kit';
 import type { Charger } from '../../domain/charger';
 import type { ScreenParam } from '../screen_param';
 import { ChargerTileController, type MountedContext, type TileHost } from './charger_tile_controller';

@@ -3,7 +3,7 @@ import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import { LifecycleHub } from '../../../../platform/lifecycle';
 import { Event } from '../../domain/event';
-import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../home/dashboard_test_kit';
+import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../../../test_support/dashboard_kit';
 import { LogsViewModel } from './logs_view_model';
 
 function setup(over: TestChargerOptions = {}, { ready = true } = {}) {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
-import { FakeAdapter, FakeAdapterViewModel, flush, testCharger, testParam } from '../home/dashboard_test_kit';
+import { FakeAdapter, FakeAdapterViewModel, flush, testCharger, testParam } from '../../../../test_support/dashboard_kit';
 import { MainViewModel } from './main_view_model';
 
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
-import { quietIonicStyles } from '../../../../ui/widgets/test_support';
-import { FakeAdapter, FakeAdapterViewModel, testCharger, testParam } from '../home/dashboard_test_kit';
+import { quietIonicStyles } from '../../../../test_support/ionic_styles';
+import { FakeAdapter, FakeAdapterViewModel, testCharger, testParam } from '../../../../test_support/dashboard_kit';
 import { DeviceConfigPanel } from './device_info_screen';
 import { DeviceInfoViewModel } from './device_info_view_model';
 

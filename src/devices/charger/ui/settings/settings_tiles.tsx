@@ -55,7 +55,7 @@ export const settingsTiles: Record<SettingsTileId, SettingsTileEntry> = {
     route: '',
     ready: true,
     open: (param, router) =>
-      void import('../../../../ui/rs485/rs485_screen')
+      void import('../rs485/rs485_screen')
         .then((m) => m.openRS485Screen(param, router))
         .catch((e: unknown) => logger.e('The RS485 page could not be opened', e)),
   },

@@ -5,7 +5,7 @@
  * device both ways (after a restart of the controller it goes down). It stops when the link drops and
  * starts again with the next record read.
  */
-import { ValueNotifier } from '../../../../ui/core/change_notifier';
+import { ValueNotifier } from '../../../../core/change_notifier';
 import type { StatisticData } from '../../domain/statistic_data';
 
 export class RunningClock extends ValueNotifier<number> {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import { S } from '../../../../generated/l10n';
 import { StatisticData } from '../../domain/statistic_data';
-import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../home/dashboard_test_kit';
+import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../../../test_support/dashboard_kit';
 import { StatisticsViewModel } from './statistics_view_model';
 
 function setup(over: TestChargerOptions = {}, { ready = true } = {}) {

@@ -6,7 +6,7 @@
  */
 import { DeviceWriteError, writeFailed, type WriteResult } from '../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
-import { Command0 } from '../../../../ui/core/command';
+import { Command0 } from '../../../../core/command';
 import type { StatisticData } from '../../domain/statistic_data';
 import { ChargerViewModel, type SendCommand0 } from '../charger_view_model';
 

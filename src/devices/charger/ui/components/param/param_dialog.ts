@@ -1,5 +1,5 @@
 import { S } from '../../../../../generated/l10n';
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 import { showSpinDialog } from '../../../../../ui/widgets/dialog';
 import type { UiContext } from '../../../../../ui/widgets/dialog_host';
 import { spinParamOf } from './param_format';

@@ -1,7 +1,7 @@
 /** The pure rules of the parameter rows: value texts, the spin row's range and enabled state. */
 import { formatFixed, type SpinParam, type SpinRange } from '../../../../../ui/widgets/spin_logic';
 import type { S } from '../../../../../generated/l10n';
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 
 /** The value with exactly `decimals` digits after the point: 10 with 1 decimal reads "10.0". */
 export function paramValueText(value: number, decimals: number): string {

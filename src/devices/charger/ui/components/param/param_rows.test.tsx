@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../../../generated/l10n';
-import { Param } from '../../../../../ui/base/params/param';
-import { quietIonicStyles, testDialogHost } from '../../../../../ui/widgets/test_support';
+import { Param } from '../../../domain/param';
+import { quietIonicStyles, testDialogHost } from '../../../../../test_support/ionic_styles';
 import { ParamButtonItem } from './param_button_item';
 import { ParamDropdownItem } from './param_dropdown_item';
 import { ParamRow, StringParamRow } from './param_row';

@@ -1,4 +1,4 @@
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 import { useS } from '../../../../../ui/base/hooks';
 import { SpinBox } from '../../../../../ui/widgets/spin_box';
 import { spinRowRange } from './param_format';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 import { useS } from '../../../../../ui/base/hooks';
 import { QuickHelp } from '../../../../../ui/widgets/small_controls';
 import { paramValueText } from './param_format';

@@ -5,7 +5,7 @@
  */
 import { Constants } from '../../../../../config/constants';
 import type { SysInfo } from '../../../../../domain/models/device/device';
-import { Param } from '../../../../../ui/base/params/param';
+import { Param } from '../../../domain/param';
 import { AppVersion } from '../../../../../utils/app_version';
 
 function range(min: number, max: number, unit = ''): Param {

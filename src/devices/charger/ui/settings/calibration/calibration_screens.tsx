@@ -8,7 +8,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLifecycle } from '../../charger_route';
 import { useRouteExtra } from '../../../../../routing/app_router';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 import { DeviceSettingsScreen } from '../../../../../ui/base/widgets/device_settings_screen';
 import { ReadWriteButtonBar } from '../../../../../ui/widgets/action_button';
 import { useUiContext } from '../../../../../ui/widgets/dialog_host';

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SimReg } from '../../../../../../sim/charger/simulated_charger';
 import { AdapterState } from '../../../../../data/adapter/adapter_state';
 import { S } from '../../../../../generated/l10n';
-import { RecordingFeedback } from '../../../../../ui/widgets/feedback_test_kit';
-import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../home/dashboard_test_kit';
+import { RecordingFeedback } from '../../../../../test_support/feedback_kit';
+import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../../../../test_support/dashboard_kit';
 import { readCalibration, sendCalibration } from './calibration_flow';
 import { CalibrationParams, supportC20Param, vcParamOf } from './calibration_params';
 import { CalibrationViewModel } from './calibration_view_model';

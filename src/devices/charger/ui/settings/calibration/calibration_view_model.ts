@@ -14,7 +14,7 @@ import { logger } from '../../../../../utils/logger';
 import type { CalibrationPart } from '../../../config/calibration_block';
 import type { ChargerAdapterRepository } from '../../../data/charger_adapter_repository';
 import { Calibration } from '../../../domain/calibration';
-import { Command1 } from '../../../../../ui/core/command';
+import { Command1 } from '../../../../../core/command';
 import { ChargerViewModel, type SendCommand } from '../../charger_view_model';
 import type { ScreenParam } from '../../screen_param';
 

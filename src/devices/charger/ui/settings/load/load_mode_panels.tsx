@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { bulb } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../../../../generated/l10n';
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 import { useListenable, useS } from '../../../../../ui/base/hooks';
 import { DialogTitle, ProgressDialog, TwoActionsBar, showError, showToast } from '../../../../../ui/widgets/message';
 import { showDialog, useOptionalDialogScope, useUiContext, type UiContext } from '../../../../../ui/widgets/dialog_host';

@@ -3,7 +3,7 @@
  * gives, the order checks of the two threshold pairs, and the start times of the time segments.
  */
 import type { S } from '../../../../../generated/l10n';
-import type { Param } from '../../../../../ui/base/params/param';
+import type { Param } from '../../../domain/param';
 import { leadVoltageScale } from '../../../config/battery_block';
 import { hundredths } from '../../../config/block_fields';
 import type { BatterySettings } from '../../../domain/battery_settings';

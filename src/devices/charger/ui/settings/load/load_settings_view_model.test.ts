@@ -4,7 +4,7 @@ import { AdapterState } from '../../../../../data/adapter/adapter_state';
 import { LifecycleHub } from '../../../../../platform/lifecycle';
 import { S } from '../../../../../generated/l10n';
 import { LoadSettings } from '../../../domain/load_settings';
-import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../home/dashboard_test_kit';
+import { FakeAdapterViewModel, SimPort, flush, testCharger, testParam, type TestChargerOptions } from '../../../../../test_support/dashboard_kit';
 import { WriteRefusedError } from '../../../data/write_errors';
 import { LoadSettingsViewModel, batteryFreeModeField, initialLoadSettings, type SwitchProgress } from './load_settings_view_model';
 

@@ -7,8 +7,8 @@
  */
 import { DeviceWriteError, writeFailed, type WriteResult } from '../../../../../data/adapter/device_write_error';
 import type { AppLifecycle } from '../../../../../platform/lifecycle';
-import type { Param } from '../../../../../ui/base/params/param';
-import { Command1 } from '../../../../../ui/core/command';
+import type { Param } from '../../../domain/param';
+import { Command1 } from '../../../../../core/command';
 import { logger } from '../../../../../utils/logger';
 import { BatteryDescriptors } from '../../../config/battery_block';
 import { PresetLoad } from '../../../config/preset_load';

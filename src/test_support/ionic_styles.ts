@@ -1,5 +1,8 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeAll } from 'vitest';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { Providers } from '../config/providers';
+import { S } from '../generated/l10n';
 import { ProvidersContext } from '../ui/base/hooks';
 import { DialogHost, DialogHostStore, type UiContext } from '../ui/widgets/dialog_host';
 
@@ -11,8 +14,9 @@ import { DialogHost, DialogHostStore, type UiContext } from '../ui/widgets/dialo
 export function quietIonicStyles(): void {
   // Ionic's icons read the page's text direction, which happy-dom leaves undefined.
   if (typeof document !== 'undefined' && typeof document.dir !== 'string') document.dir = 'ltr';
-  const proto = (globalThis as { CSSStyleSheet?: { prototype: { replaceSync(text: string): void; __kvQuiet?: boolean } } }).CSSStyleSheet
-    ?.prototype;
+  const proto = (
+    globalThis as { CSSStyleSheet?: { prototype: { replaceSync(text: string): void; __kvQuiet?: boolean } } }
+  ).CSSStyleSheet?.prototype;
   if (!proto || proto.__kvQuiet) return;
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own sheet below
   const original = proto.replaceSync;
@@ -39,6 +43,24 @@ export function testDialogHost(providers: Providers = new Providers()): TestDial
     providers,
     dialogs,
     context: { mounted: true, dialogs },
-    wrap: (ui) => createElement(ProvidersContext.Provider, { value: providers }, ui, createElement(DialogHost)),
+    wrap: (ui) =>
+      createElement(ProvidersContext.Provider, { value: providers }, ui, createElement(DialogHost)),
   };
+}
+
+/**
+ * The usual frame of a component test file: Ionic's styles quieted, the English texts loaded, and
+ * after each test the dialogs closed and the rendered tree removed. Call once at the top of the file.
+ */
+export function componentTestHost(providers?: Providers): TestDialogHost {
+  const host = testDialogHost(providers);
+  quietIonicStyles();
+  beforeAll(async () => {
+    await S.load('en');
+  });
+  afterEach(() => {
+    act(() => host.dialogs.reset());
+    cleanup();
+  });
+  return host;
 }

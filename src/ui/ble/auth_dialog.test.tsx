@@ -1,22 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalPrefsService, passwordKey, rememberPasswordKey } from '../../data/services/prefs/local_prefs_service';
-import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { showAuthDialog, type PasswordSession } from './auth_dialog';
-import { testDialogHost } from '../../test_support/ionic_styles';
+import { componentTestHost } from '../../test_support/ionic_styles';
 
-const host = testDialogHost();
-
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 const ID = 'AA:BB:CC:DD:EE:01';
 

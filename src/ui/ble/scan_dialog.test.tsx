@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { S } from '../../generated/l10n';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { BleDevice } from '../../platform/ble_central';
 import { buildSimCentral } from '../../../sim/fleet';
 import { showScanDialog } from './scan_dialog';
-import { testDialogHost } from '../../test_support/ionic_styles';
+import { componentTestHost } from '../../test_support/ionic_styles';
 
-const host = testDialogHost();
-
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 async function wait(ms: number) {
   await act(async () => {

@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ThemePrefsService } from '../../data/services/prefs/theme_prefs_service';
-import { S } from '../../generated/l10n';
 import { CachedKeyValueStore } from '../../platform/key_value_store';
-import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
+import { componentTestHost } from '../../test_support/ionic_styles';
 import { showThemeDialog } from './theme_dialog';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 const radio = (name: string) => screen.getByRole('radio', { name });
 

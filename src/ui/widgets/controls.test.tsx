@@ -1,24 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ActionButtonBar, ReadWriteButtonBar, SendButtonBar } from './action_button';
 import { LinkGateContext } from './link_gate';
 import { showEditTextDialog, showTitleSummaryDialog, TitleSummary } from './dialog_edit';
 import { bleSignalBars, placeBubble } from './small_controls';
-import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
+import { componentTestHost } from '../../test_support/ionic_styles';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 function deferred() {
   let resolve!: () => void;

@@ -1,29 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedCharger } from '../../../../../sim/charger/simulated_charger';
 import { AdapterState } from '../../../../data/adapter/adapter_state';
 import type { DeviceRepository } from '../../../../data/repositories/device_repository';
 import type { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { FakeAdapter, FakeAdapterViewModel, testCharger, testParam } from '../../../../test_support/dashboard_kit';
-import { S } from '../../../../generated/l10n';
 import { AppRouter, AppRouterContext, RouteEntryScope } from '../../../../routing/app_router';
 import { RouteEntry } from '../../../../routing/router_core';
 import { Result } from '../../../../core/result';
-import { quietIonicStyles, testDialogHost } from '../../../../test_support/ionic_styles';
+import { componentTestHost } from '../../../../test_support/ionic_styles';
 import { WiFiConfigScreen } from './wifi_config_screen';
 import { WiFiConfigViewModel } from './wifi_config_view_model';
 import { WiFiGiveUpLimit } from './wifi_rules';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-beforeAll(async () => {
-  await S.load('en');
-});
+const host = componentTestHost();
 afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
   vi.useRealTimers();
 });
 

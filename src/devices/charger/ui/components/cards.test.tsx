@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../../generated/l10n';
-import { quietIonicStyles, testDialogHost } from '../../../../test_support/ionic_styles';
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { componentTestHost } from '../../../../test_support/ionic_styles';
 import { LoadSettings } from '../../domain/load_settings';
 import { SysConfig } from '../../domain/sys_config';
 import { testCharger } from '../../../../test_support/dashboard_kit';
@@ -13,17 +12,7 @@ import { TemperatureCard } from './temperature_card';
 import { UsbCard } from './usb_card';
 import { ValueWidget } from './value';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 function chargerWithSwitches() {
   const c = testCharger();

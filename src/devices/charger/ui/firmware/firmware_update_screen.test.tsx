@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FirmwareCheckResp } from '../../../../data/services/api/firmware_models';
-import { S } from '../../../../generated/l10n';
 import { SimulatedKeepAwake } from '../../../../platform/keep_awake';
 import { AppRouter, AppRouterContext, RouteEntryScope } from '../../../../routing/app_router';
 import { RouteEntry } from '../../../../routing/router_core';
 import { Result } from '../../../../core/result';
-import { quietIonicStyles, testDialogHost } from '../../../../test_support/ionic_styles';
+import { componentTestHost } from '../../../../test_support/ionic_styles';
 import { FirmwareUpdateScreen } from './firmware_update_screen';
 import { firmwareRig, MemoryFirmwareRepository } from '../../../../test_support/firmware_rig';
 import { FirmwareViewModel } from './firmware_view_model';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 const offer = new FirmwareCheckResp(true, '1.0.9', undefined, undefined, undefined, 300, 'https://fw.example/f.bin');
 

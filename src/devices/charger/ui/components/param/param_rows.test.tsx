@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { S } from '../../../../../generated/l10n';
 import { Param } from '../../../domain/param';
-import { quietIonicStyles, testDialogHost } from '../../../../../test_support/ionic_styles';
+import { componentTestHost } from '../../../../../test_support/ionic_styles';
 import { ParamButtonItem } from './param_button_item';
 import { ParamDropdownItem } from './param_dropdown_item';
 import { ParamRow, StringParamRow } from './param_row';
@@ -11,17 +11,7 @@ import { ParamSpinRow } from './param_spin_row';
 import { ParamSwitchItem } from './param_switch_item';
 import { ParamTextItem, TextItem } from './param_text_item';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-
-beforeAll(async () => {
-  await S.load('en');
-});
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 function param(o: Partial<ConstructorParameters<typeof Param>[0]> = {}): Param {
   return new Param({ title: 'Float Voltage', min: 9, max: 17, step: 0.1, decimals: 1, unit: 'V', ...o });

@@ -775,6 +775,8 @@ export function resolveLocale(systemLocale: AppLocale | string | null | undefine
   const language = canonicalLanguageCode(system.languageCode);
   const country = canonicalCountryCode(system.countryCode);
   const sameLanguage = supported.filter((l) => canonicalLanguageCode(l.languageCode) === language);
+  // A language offered once (or not at all) needs no look at the script, which may be costly to read.
+  if (sameLanguage.length < 2) return sameLanguage[0] ?? supported[0];
   const exact = sameLanguage.find(
     (l) =>
       sameScript(l.scriptCode, system.scriptCode) && (l.countryCode ?? undefined) === (country ?? undefined),

@@ -36,7 +36,10 @@ describe('catalogues and accessor', () => {
     const keys = Object.keys(en);
     expect(keys).toHaveLength(684);
     expect(keys).toEqual([...keys].sort());
-    const properties = Object.getOwnPropertyNames(S.prototype).filter((n) => n !== 'constructor');
+    // The accessor's properties: its prototype's own and those of the getter object beneath it.
+    const properties = [S.prototype, Object.getPrototypeOf(S.prototype) as object]
+      .flatMap((o) => Object.getOwnPropertyNames(o))
+      .filter((n) => n !== 'constructor');
     expect(properties).toHaveLength(616);
     expect(new Set(properties)).toEqual(new Set(propertyKeys));
     expect(propertyKeys.filter((k) => !(k in en))).toEqual([]);

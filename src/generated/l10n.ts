@@ -713,12 +713,17 @@ export class S {
 
 // One getter per key with a property, made here rather than written out: the declarations above give
 // them their types, and the start-up script carries each key once (in the English catalogue), not three
-// times. The catalogue keys that nothing shows have no getter.
+// times. The catalogue keys that nothing shows have no getter. They are made on an object of their own,
+// set beneath the class's prototype: defined one by one on the prototype itself, hundreds of accessors
+// cost a phone's start-up tens of milliseconds, on a plain object next to nothing.
+const textGetters = Object.create(null) as object;
 for (const key of propertyKeys) {
   if (!Object.prototype.hasOwnProperty.call(S.prototype, key)) {
-    Object.defineProperty(S.prototype, key, { get: () => text(key), configurable: true, enumerable: false });
+    Object.defineProperty(textGetters, key, { get: () => text(key), configurable: true, enumerable: false });
   }
 }
+Object.setPrototypeOf(textGetters, Object.prototype);
+Object.setPrototypeOf(S.prototype, textGetters);
 
 /** The localization delegate of `S`: which locales it serves, and the load. */
 export class AppLocalizationDelegate {
@@ -770,6 +775,8 @@ export function resolveLocale(systemLocale: AppLocale | string | null | undefine
   const language = canonicalLanguageCode(system.languageCode);
   const country = canonicalCountryCode(system.countryCode);
   const sameLanguage = supported.filter((l) => canonicalLanguageCode(l.languageCode) === language);
+  // A language offered once (or not at all) needs no look at the script, which may be costly to read.
+  if (sameLanguage.length < 2) return sameLanguage[0] ?? supported[0];
   const exact = sameLanguage.find(
     (l) =>
       sameScript(l.scriptCode, system.scriptCode) && (l.countryCode ?? undefined) === (country ?? undefined),

@@ -758,9 +758,12 @@ const withoutProperty = {
 /** The keys that `S` has a property for, in ASCII order. */
 export const propertyKeys: readonly string[] = Object.freeze(Object.keys(withProperty));
 
-const byKey = ([a]: [string, string], [b]: [string, string]) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** English texts by message key, every key in ASCII order; also the fallback of every other catalogue. */
-export const messages: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries({ ...withProperty, ...withoutProperty }).sort(byKey)),
-);
+export const messages: Readonly<Record<string, string>> = (() => {
+  // Plain copies and the default (code unit) sort: spreading and sorting entries costs a phone's
+  // start-up several times as much for the same object.
+  const all: Record<string, string> = Object.assign({}, withProperty, withoutProperty);
+  const sorted: Record<string, string> = {};
+  for (const key of Object.keys(all).sort()) sorted[key] = all[key];
+  return Object.freeze(sorted);
+})();

@@ -14,16 +14,20 @@ export interface SystemLocaleSource {
 /**
  * Reads a BCP 47 tag into a locale, filling in the likely script as a phone reports it: "zh-TW" gives
  * zh-Hant-TW and "zh-CN" zh-Hans-CN. The country is taken only from the tag itself. Codes come out in
- * their current form ("iw" reads as "he").
+ * their current form ("iw" reads as "he"). The likely script is worked out when it is first read: the
+ * first lookup loads the browser's locale data, which the start-up of an English phone never needs.
  */
 export function localeFromTag(tag: string | null | undefined): SystemLocale | null {
   if (!tag || tag.trim() === '') return null;
   try {
     const given = new Intl.Locale(tag.trim().replace(/_/g, '-'));
-    const likely = given.maximize();
+    let script: { value: string | null } | null = given.script ? { value: given.script } : null;
     return {
       languageCode: given.language,
-      scriptCode: given.script ?? likely.script ?? null,
+      get scriptCode() {
+        script ??= { value: given.maximize().script ?? null };
+        return script.value;
+      },
       countryCode: given.region ?? null,
     };
   } catch {

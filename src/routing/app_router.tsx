@@ -95,7 +95,13 @@ export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => Reac
 /** The route of a location in a table (react-router matching), or null. */
 export function routeOf(routes: readonly AppRoute[], location: string): AppRoute | null {
   const path = location.split(/[?#]/)[0];
-  return deepestFirst(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ?? null;
+  // A route written exactly as the location is the one matching would find (no route reaches past
+  // its own depth), without matching the whole table.
+  return (
+    routes.find((r) => r.path === path) ??
+    deepestFirst(routes).find((r) => matchPath({ path: registeredPath(r.path), end: true }, path) !== null) ??
+    null
+  );
 }
 
 /**
@@ -380,7 +386,11 @@ function registeredPath(path: string): string {
   return `${path.replace(/\/$/, '')}/:${FRESH_VIEW_PARAM}?`;
 }
 
-/** The outlet of the whole app: the route table, pages pushed without a route, and the unknown page. */
+/**
+ * The outlet of the whole app: the route table, pages pushed without a route, and the unknown page.
+ * Ionic's outlet is given only the route of the current location: the pages it already holds keep
+ * their own route elements, so the rest of the table would only be matched again at every move.
+ */
 export function AppRouterOutlet({
   routes,
   animation,
@@ -388,12 +398,12 @@ export function AppRouterOutlet({
   routes: readonly AppRoute[];
   animation?: AnimationBuilder;
 }): ReactElement {
+  const { pathname } = useLocation();
+  const route = routeOf([...routes, pageRoute], pathname) ?? notFoundRoute;
+  const path = registeredPath(route.path);
   return (
     <IonRouterOutlet animation={animation}>
-      {[...deepestFirst([...routes, pageRoute]), notFoundRoute].map((r) => {
-        const path = registeredPath(r.path);
-        return <Route key={r.path} path={path} element={<RouteHost route={{ ...r, path }} ownPath={r.path} />} />;
-      })}
+      <Route key={route.path} path={path} element={<RouteHost route={{ ...route, path }} ownPath={route.path} />} />
     </IonRouterOutlet>
   );
 }

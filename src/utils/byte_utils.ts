@@ -1,16 +1,20 @@
 /** CRC, hex dumps, register text and byte counts. */
 
-const CRC_TABLE: Uint16Array = (() => {
+// The lookup tables are made on first use: the app's start-up needs neither.
+let crcTable: Uint16Array | null = null;
+function crcTableOnce(): Uint16Array {
+  if (crcTable) return crcTable;
   const table = new Uint16Array(256);
   for (let n = 0; n < 256; n++) {
     let crc = n;
     for (let i = 0; i < 8; i++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
     table[n] = crc;
   }
-  return table;
-})();
+  return (crcTable = table);
+}
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+let hexTable: string[] | null = null;
+const hexOnce = (): string[] => (hexTable ??= Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0')));
 
 const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
@@ -19,8 +23,9 @@ export type ByteList = ArrayLike<number>;
 export const ByteUtils = {
   /** The Modbus CRC-16 (0xFFFF start, 0xA001 polynomial, no final XOR) as a number. */
   crc16Value(bytes: ByteList, start = 0, end = bytes.length): number {
+    const table = crcTableOnce();
     let crc = 0xffff;
-    for (let i = start; i < end; i++) crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ bytes[i]) & 0xff];
+    for (let i = start; i < end; i++) crc = (crc >>> 8) ^ table[(crc ^ bytes[i]) & 0xff];
     return crc;
   },
 
@@ -33,10 +38,11 @@ export const ByteUtils = {
   /** Each value as two or more lower-case hex digits followed by one blank; "null" for no list. */
   toHexString(values: ByteList | null | undefined): string {
     if (values === null || values === undefined) return 'null';
+    const hex = hexOnce();
     let out = '';
     for (let i = 0; i < values.length; i++) {
       const v = values[i];
-      out += (v >= 0 && v < 256 && Number.isInteger(v) ? HEX[v] : v.toString(16).padStart(2, '0')) + ' ';
+      out += (v >= 0 && v < 256 && Number.isInteger(v) ? hex[v] : v.toString(16).padStart(2, '0')) + ' ';
     }
     return out;
   },

@@ -12,7 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ValueNotifier } from '../../../core/change_notifier';
 import type { BaseViewModel } from '../view_models/base_view_model';
 import { useListenable, useS } from '../hooks';
@@ -205,6 +206,9 @@ export function BaseViewModelScreen({
   const contentId = `main-${id}`;
   // A screen embedded in another screen's page (a tab) leaves the back gesture to that page.
   const { back, canGoBack } = useBackGuard(canPop, onPopInvokedWithResult, page);
+  // The drawer's content is built when the drawer first starts to open (button, gesture or code), in
+  // the same task, so it is there for the slide and costs the screen's first frame nothing.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
 
   const bar =
     appBar === undefined ? (
@@ -229,10 +233,13 @@ export function BaseViewModelScreen({
         contentId={contentId}
         type="overlay"
         className="kv-drawer"
+        onIonWillOpen={() => {
+          if (!drawerBuilt) flushSync(() => setDrawerBuilt(true));
+        }}
         onIonDidOpen={() => onDrawerChanged?.(true)}
         onIonDidClose={() => onDrawerChanged?.(false)}
       >
-        {drawer}
+        {drawerBuilt ? drawer : null}
       </IonMenu>
       <div className="ion-page" id={contentId}>
         {main}

@@ -69,7 +69,8 @@ export async function rememberNewPassword(localPrefsService: LocalPrefsService, 
 
 /**
  * A sign-in as both sign-in screens and the registration's automatic sign-in run it: by password the
- * account is remembered before the request and the password once the cloud accepted it; by code
+ * account is remembered before the request and the password once the cloud accepted it (before the
+ * result is handed back); by code
  * nothing is remembered. `setLoading` brackets the request.
  */
 export async function signIn(
@@ -86,8 +87,9 @@ export async function signIn(
   try {
     const result = await authRepository.login(req);
     if (result.ok) {
+      // Stored before the success is told, so an app closed right after it still offers the password.
       if (byPassword) {
-        localPrefsService.setUserPassword(req.password).catch((e: unknown) => logger.e('Failed to remember the password', e));
+        await localPrefsService.setUserPassword(req.password).catch((e: unknown) => logger.e('Failed to remember the password', e));
       }
     } else {
       logger.e('Login failed: ' + errorText(result.error));

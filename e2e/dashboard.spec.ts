@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SimConfig } from '../sim/fleet';
+import { setPageHidden } from './settings_kit';
 
 // The charger dashboard against the simulated charger "ZRA-2420-01" (password "123456"): paired from
 // the scan dialog, opened from its tile in the Local list, its values following the simulator's.
@@ -206,41 +207,31 @@ test('a dropped link shows "Device not connected" over the last values and stops
 
 test('a hidden page reads nothing; shown again, the dashboard polls again', async ({ page }) => {
   await openDashboard(page);
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  await setHidden(true);
+  await setPageHidden(page, true);
   await page.waitForTimeout(300); // a read already under way finishes
   await clearRequests(page);
   await page.waitForTimeout(3000);
   expect(await runDataReads(page)).toBe(0);
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
 });
 
 test('a page hidden during a switch\'s wait keeps the controller quiet; shown again, polling resumes', async ({ page }) => {
   const main = await openDashboard(page, { manualLoad: true });
   const toggle = main.getByTestId('load-card').getByRole('switch');
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
   await toggle.click();
   await page.getByRole('dialog', { name: 'Load Settings' }).getByRole('button', { name: 'Ok' }).click();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await page.waitForTimeout(1500);
   // Switching on asks nothing: the write, then the 800 ms wait before the re-read; the page is hidden meanwhile.
   await toggle.click();
-  await setHidden(true);
+  await setPageHidden(page, true);
   await expect.poll(() => page.evaluate((n) => (window.__kivoSim!.bank(n) as unknown as SimCharger).peek(0x0802), ZRA)).toBe(0x0101);
   await page.waitForTimeout(1200); // the wait and its re-read end while the page is hidden
   await clearRequests(page);
   await page.waitForTimeout(6000);
   expect(await runDataReads(page)).toBe(0);
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
 });
 

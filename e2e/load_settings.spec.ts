@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SimConfig } from '../sim/fleet';
 import { openDemoCharger, setSimErrorCode } from './logs_kit';
-import { ZRA, clearSimRequests, openSettings, openTile, setSimFaults, shot, simRegisters, simWrites } from './settings_kit';
+import { ZRA, clearSimRequests, openSettings, setPageHidden, openTile, setSimFaults, shot, simRegisters, simWrites } from './settings_kit';
 
 const LOAD = 0x0800;
 
@@ -168,17 +168,12 @@ test('Manual: while the page is hidden the screen sends nothing; shown again, it
   const screen = await openLoadSettings(page);
   await expect(screen.getByRole('button', { name: 'Load Mode' })).toHaveText('Manual');
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  await setHidden(true);
+  await setPageHidden(page, true);
   await page.waitForTimeout(300); // a read already under way finishes
   await clearSimRequests(page);
   await page.waitForTimeout(5000);
   expect(await page.evaluate((device) => window.__kivoSim!.requests(device).length, ZRA)).toBe(0);
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => runDataReads(page), { timeout: 5000 }).toBeGreaterThan(0);
 });
 

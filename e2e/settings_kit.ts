@@ -53,3 +53,11 @@ export async function setSimFaults(page: Page, faults: Partial<LinkFaults>, devi
 export function simRegisters(page: Page, address: number, count: number, device = ZRA): Promise<number[]> {
   return page.evaluate(([name, a, n]) => window.__kivoSim!.readRegisters(name, a, n), [device, address, count] as const);
 }
+
+/** Hides or shows the page as the phone does when the app goes to the background or comes back. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { AppRouter, AppRouterContext, type HistoryAction } from '../../routing/app_router';
 import { openDialog } from './dialog_host';
 import { ProgressDialog, showConfirmDialog, showSpinDialog } from './dialog';
 import { showError, showMsg, showToast } from './msg';
 import { acceptsSpinText, spinKeyboard, type SpinParam } from './spin_logic';
-import { quietIonicStyles, testDialogHost } from '../../test_support/ionic_styles';
+import { componentTestHost } from '../../test_support/ionic_styles';
 
-const host = testDialogHost();
-
-quietIonicStyles();
-
-beforeAll(async () => {
-  await S.load('en');
-});
-
-afterEach(() => {
-  act(() => host.dialogs.reset());
-  cleanup();
-});
+const host = componentTestHost();
 
 function param(p: Partial<SpinParam> & Pick<SpinParam, 'min' | 'max'>): SpinParam {
   return {

@@ -136,10 +136,10 @@ test('a sign-out whose stored token could not be removed offers to try again; th
   // The protected store refuses the next removal once (as a full or locked store would).
   await page.evaluate(() => {
     const remove = IDBObjectStore.prototype.delete;
-    IDBObjectStore.prototype.delete = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['delete']>) {
+    IDBObjectStore.prototype.delete = function () {
       IDBObjectStore.prototype.delete = remove;
       throw new DOMException('The store is locked', 'InvalidStateError');
-    } as IDBObjectStore['delete'];
+    };
   });
   await userCentre(page).getByRole('button', { name: 'Logout', exact: true }).click();
   const snack = page.locator('ion-toast.kv-snack');

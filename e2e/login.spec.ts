@@ -120,3 +120,37 @@ test('a wrong password shows the cloud\'s refusal under the form; the fields kee
   await expect(loginScreen(page).getByLabel('Password')).toHaveValue(a.password);
   await expect(consentBox(page)).toBeChecked();
 });
+
+test('a sign-out whose stored token could not be removed offers to try again; the retry removes it', async ({ page }) => {
+  const a = await cloudAccount('logoutretry');
+  await startSignedIn(page, null);
+  await openLoginFromRemoteTab(page);
+  await fill(page, a.account, a.password);
+  await consentBox(page).click();
+  await loginScreen(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(toast(page)).toHaveText('Login success');
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu .kv-drawer-header').click();
+  await expect(userCentre(page).locator('ion-title')).toHaveText('User Center');
+
+  // The protected store refuses the next removal once (as a full or locked store would).
+  await page.evaluate(() => {
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function () {
+      IDBObjectStore.prototype.delete = remove;
+      throw new DOMException('The store is locked', 'InvalidStateError');
+    };
+  });
+  await userCentre(page).getByRole('button', { name: 'Logout', exact: true }).click();
+  const snack = page.locator('ion-toast.kv-snack');
+  await expect(snack).toContainText('Failure');
+  await shot(page, 'logout_retry_snack');
+  await snack.getByRole('button', { name: 'Try again' }).click();
+  await expect(toast(page)).toHaveText('Logout success');
+  await expect(userCentre(page)).toHaveCount(0);
+
+  // Reopened, the app holds no token: the Remote tab asks to sign in.
+  await page.reload();
+  await openRemoteTab(page);
+  await expect(signInPrompt(page)).toBeVisible();
+});

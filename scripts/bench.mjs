@@ -19,7 +19,7 @@
 //   npm run bench                     everything
 //   npm run bench -- --startup        start-up figures only
 //   npm run bench -- --core           bench/*.bench.ts only (add file filters after it)
-//   KIVO_BENCH_RUNS=15 npm run bench  cold loads of each app (default 9, at least 9 for the budget)
+//   KIVO_BENCH_RUNS=21 npm run bench  cold loads of each app (default 15, at least 9 for the budget)
 //   KIVO_BENCH_SIMULATORS=1           the app built with the simulators instead of the release build
 import { readFileSync, rmSync, existsSync, readdirSync, writeFileSync, appendFileSync } from 'node:fs';
 import os from 'node:os';
@@ -32,7 +32,10 @@ const args = process.argv.slice(2);
 const startupOnly = args.includes('--startup');
 const coreOnly = args.includes('--core');
 const coreFilters = args.filter((a) => !a.startsWith('--'));
-const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 9));
+// 15 by default: on a shared machine cold loads of the same build fall in a fast and a slow group (about
+// 1.1 s and 1.9 s here, at random from one load to the next); with 9 loads of each app the two medians
+// fell in different groups often enough to move the ratio by 0.2 between runs.
+const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 15));
 const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.3;
 const simulators = /^(1|true|yes|on)$/i.test(process.env.KIVO_BENCH_SIMULATORS ?? '');

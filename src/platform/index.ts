@@ -94,7 +94,8 @@ async function browserSecureStore(): Promise<SecureStore> {
     return new MemorySecureStore();
   }
   const { IndexedDbVault, WebCryptoSecureStore } = await import('./web_secure_store');
-  return new WebCryptoSecureStore(new IndexedDbVault());
+  // Opened while the app's code loads: the stored login is read at start-up without waiting for it.
+  return new WebCryptoSecureStore(new IndexedDbVault().open());
 }
 
 /** The real central on a phone or with `?ble=web`; else the simulated fleet when the build has simulators. */

@@ -140,6 +140,15 @@ export class IndexedDbVault implements SecretVault {
     await this.request('secrets', 'readwrite', (s) => s.delete(name));
   }
 
+  /**
+   * Starts opening the database now, so that the first read does not wait for it. A failure here is
+   * not reported: the next request opens it again and fails with the reason.
+   */
+  open(): this {
+    this.db().catch(() => undefined);
+    return this;
+  }
+
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
       const open = this.idb.open(this.dbName, 1);

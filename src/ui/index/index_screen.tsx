@@ -136,7 +136,7 @@ export function IndexScreen() {
         <IonSegment
           className="kv-home-tabs"
           value={tab === 0 ? 'local' : 'remote'}
-          scrollable
+          swipeGesture={false}
           onIonChange={(e) => setTab(e.detail.value === 'remote' ? 1 : 0)}
         >
           <IonSegmentButton value="local">

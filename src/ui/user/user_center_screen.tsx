@@ -1,4 +1,4 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AuthRepository } from '../../data/repositories/auth_repository';
@@ -12,6 +12,7 @@ import { useListenable, useProvider, useProviders, useS } from '../base/hooks';
 import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { useUiContext } from '../widgets/dialog_host';
+import { presentSnack } from '../widgets/snack_bar';
 import { showToast } from '../widgets/msg';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../widgets/settings_tile';
 import { openCancellation } from './cancel_confirm_screen';
@@ -100,7 +101,6 @@ export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: Us
   const ctx = useUiContext();
   const router = useAppRouter();
   const providers = useProviders();
-  const [presentSnack] = useIonToast();
   const logout = logoutViewModel.logout;
 
   useEffect(() => {
@@ -126,7 +126,7 @@ export function UserCenterScreen({ viewModel, logoutViewModel }: { viewModel: Us
     };
     logout.addListener(onLogout);
     return () => logout.removeListener(onLogout);
-  }, [logout, providers, router, presentSnack, s, ctx]);
+  }, [logout, providers, router, s, ctx]);
 
   return (
     <BaseViewModelScreen viewModel={viewModel} title={s.User_Center} className="kv-user-center">

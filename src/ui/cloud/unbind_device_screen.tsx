@@ -8,9 +8,9 @@ import { DeviceViewModelScreen } from '../base/widgets/device_viewmodel_screen';
 import { RemoteViewModel } from '../index/remote_view_model';
 import { ActionButtonBar } from '../widgets/action_button';
 import { showError, showToast, useUiContext } from '../widgets/message';
-import { askToSignIn } from '../../devices/charger/ui/cloud/cloud_screen';
+import { askToSignIn } from './ask_to_sign_in';
 import { UnbindDeviceViewModel } from './unbind_device_view_model';
-import '../../devices/charger/ui/cloud/cloud.css';
+import './unbind_device_screen.css';
 
 /**
  * Removes the controller from the signed-in account ("/cloud/device/unbind") after its warning. A

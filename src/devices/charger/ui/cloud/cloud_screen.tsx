@@ -5,23 +5,18 @@ import { DeviceRepository } from '../../../../data/repositories/device_repositor
 import { SharedPrefsRepository } from '../../data/shared_prefs_repository';
 import { isChargerScreenParam } from '../screen_param';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
-import { S } from '../../../../generated/l10n';
 import { cloudFailureText } from '../../../../ui/base/cloud_failure_text';
 import { takeResult, useCommandListener, useListenable, useProvider, useProviders, useS } from '../../../../ui/base/hooks';
 import { DeviceViewModelScreen } from '../../../../ui/base/widgets/device_viewmodel_screen';
-import { showConfirmDialog, showEditTextDialog, showError, showMsg, showToast, useUiContext, type UiContext } from '../../../../ui/widgets/message';
+import { showEditTextDialog, showError, showMsg, showToast, useUiContext } from '../../../../ui/widgets/message';
 import { SettingsList, SettingsSection, SettingsTileEx } from '../../../../ui/widgets/settings_tile';
 import type { Command1 } from '../../../../core/command';
 import { CloudViewModel } from './cloud_view_model';
+import { askToSignIn } from '../../../../ui/cloud/ask_to_sign_in';
 import { markRemoteListStale } from '../../../../ui/cloud/remote_list';
 import { StringUtils } from '../../../../utils/string_utils';
 import './cloud.css';
 
-/** Signed out: asks to sign in first (titled with the action); Ok opens the sign-in screen. */
-export async function askToSignIn(ctx: UiContext, title: string, push: (location: string) => unknown): Promise<void> {
-  const ok = await showConfirmDialog(ctx, title, { msg: S.current.You_need_to_be_logged_in_to_use_this_feature });
-  if (ok === true && ctx.mounted) push('/login');
-}
 
 /**
  * One controller's cloud page ("/cloud"): its own Wi-Fi state as read from its registers, the way to

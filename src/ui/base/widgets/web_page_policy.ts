@@ -4,6 +4,8 @@
  * loopback, for the local cloud emulator), and never get the app's native bridge.
  */
 
+import { isSecureAddress } from '../../../data/services/http/url';
+
 export type PolicyType = 'service' | 'privacy' | 'cancel';
 
 /** The cloud's document page of that type: the cloud host + "index/policy?type=" + type. */
@@ -12,13 +14,6 @@ export function policyUrl(cloudBaseUrl: string, type: PolicyType): string {
   return new URL(`index/policy?type=${type}`, base).toString();
 }
 
-/** True for localhost, 127.0.0.0/8 and ::1. */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  if (h === 'localhost' || h.endsWith('.localhost')) return true;
-  if (h === '::1') return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
 
 function parse(url: string): URL | null {
   try {
@@ -34,7 +29,8 @@ export function inAppRefusal(url: string, cloudBaseUrl: string): string | null {
   const base = parse(cloudBaseUrl);
   if (!u) return 'not an absolute address';
   if (!base) return 'the cloud address is not set';
-  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLoopbackHost(u.hostname))) return 'not https';
+  // The same rule as for what the app fetches: https, or plain http on the phone's own loopback.
+  if (!isSecureAddress(url)) return 'not https';
   if (u.username || u.password) return 'carries credentials';
   if (u.origin !== base.origin) return 'not the cloud host';
   return null;

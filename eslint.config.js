@@ -35,6 +35,12 @@ export default tseslint.config(
             },
             {
               name: '@ionic/react',
+              importNames: ['IonToast', 'useIonToast'],
+              message: 'Not fetched at start-up: show a toast with an action through src/ui/widgets/snack_bar.ts (presentSnack).',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/react',
               importNames: ['IonBackButton', 'IonPopover'],
               message:
                 "Not fetched at start-up: use the title bar's back of src/ui/base/widgets/base_viewmodel_screen.tsx (ScreenTitleBar) and the menu of src/devices/base/popup_menu.tsx (PopupMenuButton).",

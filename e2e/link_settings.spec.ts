@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CloudDeviceAdmin } from '../sim/cloud/device_admin';
 import { cloudAccount, openRemoteTab, startSignedIn, tokenOf } from './cloud_kit';
 import { openCharger, openDemoCharger, start } from './logs_kit';
-import { ZRA, openSettings, openTile, shot, simRegisters } from './settings_kit';
+import { ZRA, openSettings, openTile, repairWithNewPassword, shot, simRegisters } from './settings_kit';
 
 // The Bluetooth-module and RS485 pages against the simulated "ZRA-2420-01", opened from the charger's
 // settings menu: what the controller holds is shown, what is sent lands in its registers, and the
@@ -90,18 +90,7 @@ test('Bluetooth password: six letters or digits twice; the next pairing needs th
   await expect(toast(page)).toHaveText('Change successfully');
 
   // A new session asks for the password: the old one is refused, the new one pairs.
-  await page.evaluate((n) => window.__kivoSim!.dropLink(n), ZRA);
-  const action = view.locator('.kv-conn-action');
-  await expect(action).not.toHaveAttribute('data-state', 'ready');
-  await action.click();
-  const pairing = page.getByRole('dialog', { name: 'ZRA-2420' });
-  const field = pairing.getByLabel('Password', { exact: true });
-  await field.fill('123456');
-  await pairing.getByRole('button', { name: 'Connect' }).click();
-  await expect(pairing.getByRole('alert')).toHaveText('Incorrect password');
-  await field.fill('654321');
-  await pairing.getByRole('button', { name: 'Connect' }).click();
-  await expect(action).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  await repairWithNewPassword(page, view, '123456', '654321');
 });
 
 test('a cloud charger has no "Remember Password"; with permission rule 2 the rows open no editor and RS485 has no buttons', async ({ page }) => {

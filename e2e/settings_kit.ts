@@ -61,3 +61,22 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/**
+ * After a password change, a new session of the controller: the link is dropped, the old password is
+ * refused at the next pairing and the new one pairs.
+ */
+export async function repairWithNewPassword(page: Page, view: Locator, oldPassword: string, newPassword: string, device = ZRA): Promise<void> {
+  await page.evaluate((n) => window.__kivoSim!.dropLink(n), device);
+  const action = view.locator('.kv-conn-action');
+  await expect(action).not.toHaveAttribute('data-state', 'ready');
+  await action.click();
+  const pairing = page.getByRole('dialog', { name: 'ZRA-2420' });
+  const field = pairing.getByLabel('Password', { exact: true });
+  await field.fill(oldPassword);
+  await pairing.getByRole('button', { name: 'Connect' }).click();
+  await expect(pairing.getByRole('alert')).toHaveText('Incorrect password');
+  await field.fill(newPassword);
+  await pairing.getByRole('button', { name: 'Connect' }).click();
+  await expect(action).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+}

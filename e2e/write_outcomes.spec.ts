@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openCharger, start } from './logs_kit';
-import { ZRA, clearSimRequests, openSettings, openTile, shot, simRegisters, simWrites } from './settings_kit';
+import { ZRA, clearSimRequests, openSettings, openTile, repairWithNewPassword, shot, simRegisters, simWrites } from './settings_kit';
 
 // A write whose confirmation is lost says what the controller holds: the controller took the battery
 // block whose echo never came, so the send succeeds and the overview shows it; a password change cut
@@ -115,16 +115,5 @@ test('a password taken whose echo is lost is a success, and the next pairing tak
   await changePassword(page, view, '654321');
   await expect(toast(page)).toHaveText('Change successfully', { timeout: 15_000 });
 
-  await page.evaluate((n) => window.__kivoSim!.dropLink(n), ZRA);
-  const action = view.locator('.kv-conn-action');
-  await expect(action).not.toHaveAttribute('data-state', 'ready');
-  await action.click();
-  const pairing = dialog(page, 'ZRA-2420');
-  const field = pairing.getByLabel('Password', { exact: true });
-  await field.fill('123456');
-  await pairing.getByRole('button', { name: 'Connect' }).click();
-  await expect(pairing.getByRole('alert')).toHaveText('Incorrect password');
-  await field.fill('654321');
-  await pairing.getByRole('button', { name: 'Connect' }).click();
-  await expect(action).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
+  await repairWithNewPassword(page, view, '123456', '654321');
 });

@@ -29,7 +29,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonToggle', 'IonCheckbox', 'IonProgressBar', 'IonTabBar', 'IonTabButton'],
+              importNames: ['IonToggle', 'IonCheckbox', 'IonProgressBar', 'IonRefresher', 'IonRefresherContent', 'IonTabBar', 'IonTabButton'],
               message: "Import it from src/ui/base/widgets/ion_components.ts, so it is fetched with the screens that draw it, not at start-up.",
               allowTypeImports: true,
             },

@@ -123,6 +123,24 @@ test.describe('home tabs', () => {
     await expect(page.locator('.kv-home-demo')).toHaveText(/You can view the\s+Demo Device/);
     await expect(page.locator('ion-header').getByRole('button', { name: 'Add Device' })).toHaveCount(0);
   });
+
+  test('Remote whose code could not be fetched says "Network error"; Reload fetches it again', async ({ page }) => {
+    await agreedBefore(page);
+    // The Remote tab's code comes after the home screen: offline at that moment, its fetch fails.
+    await page.route('**/remote_devices*', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByText('Add Device', { exact: true })).toBeVisible();
+    await page.locator('ion-segment-button', { hasText: 'Remote' }).click();
+    const tab = page.locator('.kv-home-tab');
+    await expect(tab.getByRole('alert')).toHaveText('Network error');
+    await expect(tab.locator('ion-button', { hasText: 'Login' })).toHaveCount(0);
+
+    await page.unroute('**/remote_devices*');
+    await tab.locator('ion-button', { hasText: 'Reload' }).click();
+    await expect(tab.getByText('Remotely access and configure your device')).toBeVisible();
+    await expect(tab.locator('ion-button', { hasText: 'Login' })).toBeVisible();
+    await expect(tab.getByRole('alert')).toHaveCount(0);
+  });
 });
 
 test.describe('drawer', () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonSegment, IonSegmentButton, IonLabel, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonSegment, IonSegmentButton, IonLabel, IonSpinner, IonToolbar } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { BleRepository } from '../../data/repositories/ble_repository';
@@ -13,11 +13,80 @@ import { BaseViewModelScreen } from '../base/widgets/base_viewmodel_screen';
 import { showConfirmDialog } from '../widgets/dialog';
 import { useUiContext, type UiContext } from '../widgets/dialog_host';
 import { BleViewModel } from '../ble/ble_view_model';
-import { LocalDevices, RemoteDevices } from './device_lists';
+import { LocalDevices } from './device_lists';
 import { IndexDrawer } from './index_drawer';
 import { IndexViewModel } from './index_view_model';
 import { RemoteViewModel } from './remote_view_model';
 import './index_screen.css';
+
+type RemoteDevicesModule = typeof import('./remote_devices');
+
+/** The Remote tab's code: fetched once per home screen; a failed fetch is made again on the next try. */
+class RemoteTabCode {
+  module: RemoteDevicesModule | null = null;
+  private pending: Promise<RemoteDevicesModule> | null = null;
+
+  load(): Promise<RemoteDevicesModule> {
+    this.pending ??= import('./remote_devices').then(
+      (m) => (this.module = m),
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+}
+
+/**
+ * The Remote tab, whose list's code comes with the first look at the tab (or once the home screen has
+ * started, see `IndexScreen`). Code that could not be fetched says so, with a way to try again.
+ */
+function RemoteTab({ code, remoteViewModel }: { code: RemoteTabCode; remoteViewModel: RemoteViewModel | null }) {
+  const s = useS();
+  const [state, setState] = useState<{ module: RemoteDevicesModule } | 'loading' | 'failed'>(() =>
+    code.module ? { module: code.module } : 'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (code.module) return;
+    let live = true;
+    code.load().then(
+      (module) => live && setState({ module }),
+      (e: unknown) => {
+        logger.e('The Remote tab could not be loaded', e);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, attempt]);
+  if (typeof state === 'object') return <state.module.RemoteDevices remoteViewModel={remoteViewModel} />;
+  if (state === 'loading') {
+    return (
+      <div className="kv-home-empty">
+        <IonSpinner name="circles" aria-label={s.Loading} />
+      </div>
+    );
+  }
+  return (
+    <div className="kv-home-empty">
+      <p className="kv-home-lead" role="alert">
+        {s.Network_error}
+      </p>
+      <IonButton
+        fill="outline"
+        onClick={() => {
+          setState('loading');
+          setAttempt((n) => n + 1);
+        }}
+      >
+        {s.Reload}
+      </IonButton>
+    </div>
+  );
+}
 
 /** The consent text: nine spans, the document titles as links that open the documents above the dialog. */
 function PolicyText({ router }: { router: AppRouter }) {
@@ -91,6 +160,7 @@ export function IndexScreen() {
   const [tab, setTab] = useState<0 | 1>(0);
   const menuId = 'home-drawer-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const started = useRef(false);
+  const [remoteCode] = useState(() => new RemoteTabCode());
 
   useEffect(() => {
     if (started.current) return;
@@ -113,11 +183,13 @@ export function IndexScreen() {
       // Nothing went to the cloud before the consent: now the Remote tab loads.
       remoteViewModel?.start();
       await viewModel.load.execute();
+      // Fetched now, the Remote tab opens at once; a failure here is heard again on the tab.
+      remoteCode.load().catch(() => undefined);
     };
     // After the first frame, as a dialog over the drawn home screen.
     const frame = requestAnimationFrame(() => void init().catch((e: unknown) => logger.e('Home start failed', e)));
     return () => cancelAnimationFrame(frame);
-  }, [ctx, prefs, router, viewModel, remoteViewModel, platform]);
+  }, [ctx, prefs, router, viewModel, remoteViewModel, platform, remoteCode]);
 
   const onAdd = (c: UiContext) => addDevice(c, bleViewModel, platform.ble, router).catch((e: unknown) => logger.e('Adding a device failed', e));
   const actions =
@@ -168,7 +240,7 @@ export function IndexScreen() {
         {tab === 0 ? (
           <LocalDevices list={bleRepository} onAdd={onAdd} />
         ) : (
-          <RemoteDevices remoteViewModel={remoteViewModel} />
+          <RemoteTab code={remoteCode} remoteViewModel={remoteViewModel} />
         )}
       </div>
     </BaseViewModelScreen>

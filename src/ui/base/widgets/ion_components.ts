@@ -7,6 +7,8 @@
 import type {
   IonCheckbox as IonCheckboxType,
   IonProgressBar as IonProgressBarType,
+  IonRefresher as IonRefresherType,
+  IonRefresherContent as IonRefresherContentType,
 } from '@ionic/react';
 import {
   IonCheckbox as IonCheckboxElement,
@@ -16,6 +18,14 @@ import {
   IonProgressBar as IonProgressBarElement,
   defineCustomElement as defineProgressBar,
 } from '@ionic/core/components/ion-progress-bar.js';
+import {
+  IonRefresher as IonRefresherElement,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
+import {
+  IonRefresherContent as IonRefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
 import {
   IonTabBar as IonTabBarElement,
   defineCustomElement as defineTabBar,
@@ -58,6 +68,21 @@ export const IonProgressBar = /*@__PURE__*/ wrap(
   defineProgressBar,
   {},
 ) as unknown as typeof IonProgressBarType;
+
+/** Pull to refresh; `onIonRefresh` hears the pull released past the threshold. */
+export const IonRefresher = /*@__PURE__*/ wrap(
+  'ion-refresher',
+  IonRefresherElement,
+  defineRefresher,
+  { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart' },
+) as unknown as typeof IonRefresherType;
+
+export const IonRefresherContent = /*@__PURE__*/ wrap(
+  'ion-refresher-content',
+  IonRefresherContentElement,
+  defineRefresherContent,
+  {},
+) as unknown as typeof IonRefresherContentType;
 
 /**
  * A bottom tab bar without Ionic's router glue: the screen keeps the selected tab (`selectedTab`) and

@@ -3,7 +3,8 @@
  * greyed and marked "Built-in", then the user's, each of which opens the editor or can be forgotten
  * (not the one the device runs). Nothing here touches the device.
  */
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../../ui/base/widgets/ion_components';
 import { trashOutline } from 'ionicons/icons';
 import { useAppRouter, useRouteExtra } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';

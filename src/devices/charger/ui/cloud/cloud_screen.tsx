@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../../ui/base/widgets/ion_components';
 import { useEffect, useState } from 'react';
 import { AuthRepository } from '../../../../data/repositories/auth_repository';
 import { DeviceRepository } from '../../../../data/repositories/device_repository';

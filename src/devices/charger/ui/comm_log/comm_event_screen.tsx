@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../../ui/base/widgets/ion_components';
 import { useEffect, useState } from 'react';
 import { useRouteExtra } from '../../../../routing/app_router';
 import { useListenable, useS } from '../../../../ui/base/hooks';

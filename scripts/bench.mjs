@@ -180,7 +180,7 @@ async function startupFigures(chromium, apps) {
   // The ratio of each pair of loads made one after the other: its spread shows how steady the run was.
   const pairs = app.runs.map((r, i) => r.interactive / reference.runs[i].interactive).sort((a, b) => a - b);
   const q = (p) => pairs[Math.min(pairs.length - 1, Math.floor(p * pairs.length))];
-  console.log(`  time to interactive, app over reference: ${ratio.toFixed(2)} (budget ≤ ${RATIO_BUDGET}; pairs of loads: ${q(0.25).toFixed(2)}-${q(0.75).toFixed(2)} between quartiles)`);
+  console.log(`  time to interactive, app over reference: ${ratio.toFixed(2)} (budget ≤ ${RATIO_BUDGET}; pairs of loads: median ${median(pairs).toFixed(2)}, ${q(0.25).toFixed(2)}-${q(0.75).toFixed(2)} between quartiles)`);
   if (RUNS >= 9) recordBudget(`start-up: median time to interactive of the app over the reference's (${app.label})`, ratio, '', RATIO_BUDGET);
   else console.log(`  (fewer than 9 loads: the ratio is not held against its budget)`);
   for (const a of apps) {

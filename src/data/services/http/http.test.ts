@@ -273,6 +273,27 @@ describe('time-outs and network failures', () => {
     const e2 = (await failure(http.get('api/login/check'))) as HttpTransportException;
     expect(e2.kind).toBe('network');
   });
+
+  it('fails a request whose HTTP code could not be loaded as a network failure; the next one loads it again', async () => {
+    let loads = 0;
+    http = new Http({
+      baseUrl: emu.url,
+      loadAxios: () => (++loads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : import('axios')),
+    });
+    const e = (await failure(http.get('api/login/check'))) as HttpTransportException;
+    expect(e).toBeInstanceOf(HttpTransportException);
+    expect(e.kind).toBe('network');
+    expect(e.message).toContain('Failed to fetch dynamically imported module');
+    expect(emu.requestsTo('api/login/check')).toHaveLength(0);
+    expect(lines.some((l) => l.level === 'error' && l.line.includes('The HTTP code could not be loaded'))).toBe(true);
+
+    const r = await http.get('api/login/check');
+    expect(r).toBeInstanceOf(HttpResult);
+    expect(emu.requestsTo('api/login/check')).toHaveLength(1);
+    // Loaded once, the library serves every later request.
+    await http.get('api/login/check');
+    expect(loads).toBe(2);
+  });
 });
 
 describe('file download', () => {

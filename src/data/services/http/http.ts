@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
 import { logger } from '../../../utils/logger';
 import { CookieJar, splitSetCookie } from './cookie_jar';
@@ -32,7 +32,12 @@ export interface HttpOptions {
   stallTimeoutMs?: number;
   /** The largest reply body taken; `MAX_CLOUD_REPLY_BYTES` unless set. */
   maxReplyBytes?: number;
+  /** Loads the HTTP library (axios) for the first request; `import('axios')` unless set. */
+  loadAxios?: () => Promise<AxiosModule>;
 }
+
+/** The HTTP library, loaded with the first request rather than with the app's start-up code. */
+export type AxiosModule = typeof import('axios');
 
 /** Hears of a refused request: the login token it carried and its path. */
 export type TokenRefusalListener = (token: string, path: string) => void;
@@ -80,7 +85,7 @@ export class Http {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly cookies = new CookieJar();
-  private _client: AxiosInstance | null = null;
+  private _client: Promise<{ client: AxiosInstance; axios: AxiosModule }> | null = null;
   private readonly acceptLanguage: () => string;
   private readonly adapterHasTimeouts: boolean;
   readonly maxReplyBytes: number;
@@ -96,9 +101,27 @@ export class Http {
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_CLOUD_REPLY_BYTES;
   }
 
-  /** The shared axios client with this client's handlers, made once on the first request. */
-  private client(): AxiosInstance {
-    if (this._client) return this._client;
+  /**
+   * The shared axios client with this client's handlers, made once on the first request. Code that
+   * could not be loaded fails that request as a network failure; the next request loads it again.
+   */
+  private client(): Promise<{ client: AxiosInstance; axios: AxiosModule }> {
+    this._client ??= this.loadAxios().then(
+      (axios) => ({ client: this.makeClient(axios), axios }),
+      (e: unknown) => {
+        logger.e('The HTTP code could not be loaded', e);
+        this._client = null;
+        throw e;
+      },
+    );
+    return this._client;
+  }
+
+  private loadAxios(): Promise<AxiosModule> {
+    return this.options.loadAxios ? this.options.loadAxios() : import('axios');
+  }
+
+  private makeClient({ default: axios, AxiosHeaders }: AxiosModule): AxiosInstance {
     const client = axios.create({
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
@@ -117,12 +140,11 @@ export class Http {
       },
       ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
     });
-    client.interceptors.request.use((config) => this._onRequest(config));
+    client.interceptors.request.use((config) => this._onRequest(config, AxiosHeaders));
     client.interceptors.response.use(
       (res) => this._onResponse(res),
       (e: unknown) => Promise.reject(this._onError(e) as Error),
     );
-    this._client = client;
     return client;
   }
 
@@ -176,7 +198,8 @@ export class Http {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      const res = await axios.request<ArrayBuffer>({
+      const { axios } = await this.client();
+      const res = await axios.default.request<ArrayBuffer>({
         method: 'GET',
         url: url.replace(/#.*$/, ''),
         headers,
@@ -263,7 +286,7 @@ export class Http {
     let tooLarge = false;
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      const client = this.client();
+      const { client } = await this.client();
       const res = await client.request<unknown>({
         method,
         url,
@@ -299,7 +322,7 @@ export class Http {
   }
 
   /** Request handler: the token and the language on every request, and the stored cookies. */
-  private _onRequest(config: KivoConfig): KivoConfig {
+  private _onRequest(config: KivoConfig, AxiosHeaders: AxiosModule['AxiosHeaders']): KivoConfig {
     config._kivoStartedAt = Date.now();
     const headers = AxiosHeaders.from(config.headers);
     if (this.token !== null) headers.set('token', this.token);
@@ -341,10 +364,11 @@ export class Http {
 
   /** Error handler: one log line per transport failure, passed on unchanged. */
   private _onError(e: unknown): unknown {
-    const cfg = e instanceof AxiosError ? e.config : undefined;
+    const ax = asAxiosError(e);
+    const cfg = ax?.config;
     const what = `${cfg?.method?.toUpperCase() ?? ''} ${loggablePath(cfg?.url ?? '')}`;
-    if (e instanceof AxiosError && e.response) logger.e(`HTTP request failed: ${what}: status ${e.response.status}`);
-    else if (axios.isCancel(e) || (e instanceof AxiosError && e.code === AxiosError.ERR_CANCELED)) {
+    if (ax?.response) logger.e(`HTTP request failed: ${what}: status ${ax.response.status}`);
+    else if (isCancel(e) || ax?.code === 'ERR_CANCELED') {
       logger.e(`HTTP request failed: ${what}: no reply within ${this.totalBoundMs()} ms`);
     } else logger.e(`HTTP request failed: ${what}: ${e instanceof Error ? e.message : String(e)}`);
     return e;
@@ -358,13 +382,27 @@ export class Http {
   private mapFailure(e: unknown, url: string, timedOut: boolean): Error {
     if (e instanceof HttpTransportException || e instanceof HttpException) return e;
     if (timedOut) return HttpTransportException.timeout(this.totalBoundMs());
-    if (e instanceof AxiosError) {
-      if (e.response) return HttpTransportException.status(e.response.status);
-      if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') return HttpTransportException.timeout(this.receiveTimeoutMs);
-      return HttpTransportException.network(networkDetail(e, url));
+    const ax = asAxiosError(e);
+    if (ax) {
+      if (ax.response) return HttpTransportException.status(ax.response.status);
+      if (ax.code === 'ECONNABORTED' || ax.code === 'ETIMEDOUT') return HttpTransportException.timeout(this.receiveTimeoutMs);
+      return HttpTransportException.network(networkDetail(ax, url));
     }
     return HttpTransportException.network(e instanceof Error ? e.message : String(e));
   }
+}
+
+/**
+ * An axios failure, known by the mark axios puts on its errors (as `axios.isAxiosError` does), so that
+ * a failure can be read before the library is loaded, or when it could not be.
+ */
+function asAxiosError(e: unknown): AxiosError | null {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true ? (e as AxiosError) : null;
+}
+
+/** A request cancelled through axios' own cancel token (as `axios.isCancel` tells). */
+function isCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { __CANCEL__?: unknown }).__CANCEL__ === true;
 }
 
 function isMaxContentLengthError(e: unknown): boolean {
@@ -408,7 +446,8 @@ function headerValue(res: AxiosResponse<unknown>, name: string): string | string
 function plainHeaders(res: AxiosResponse<unknown>): Record<string, string | string[] | undefined> {
   const out: Record<string, string | string[] | undefined> = {};
   const h = res.headers as unknown;
-  const obj = h instanceof AxiosHeaders ? (h.toJSON() as Record<string, unknown>) : ((h ?? {}) as Record<string, unknown>);
+  const withJson = h as { toJSON?: () => unknown } | null | undefined;
+  const obj = (typeof withJson?.toJSON === 'function' ? withJson.toJSON() : (h ?? {})) as Record<string, unknown>;
   for (const [k, v] of Object.entries(obj)) {
     out[k.toLowerCase()] = Array.isArray(v) ? v.map((x) => String(x)) : typeof v === 'string' || typeof v === 'number' ? String(v) : undefined;
   }

@@ -49,10 +49,11 @@ function RemoteTab({ code, remoteViewModel }: { code: RemoteTabCode; remoteViewM
   );
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (code.module) return;
+    // Asked even when the code is here already: it may have arrived between the first render and this
+    // effect, and only this brings the tab to it.
     let live = true;
     code.load().then(
-      (module) => live && setState({ module }),
+      (module) => live && setState((shown) => (typeof shown === 'object' && shown.module === module ? shown : { module })),
       (e: unknown) => {
         logger.e('The Remote tab could not be loaded', e);
         if (live) setState('failed');

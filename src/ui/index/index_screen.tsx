@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonSegment, IonSegmentButton, IonLabel, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonSegment, IonSegmentButton, IonLabel, IonToolbar } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { BleRepository } from '../../data/repositories/ble_repository';
@@ -16,78 +16,9 @@ import { BleViewModel } from '../ble/ble_view_model';
 import { LocalDevices } from './device_lists';
 import { IndexDrawer } from './index_drawer';
 import { IndexViewModel } from './index_view_model';
+import { RemoteTab, RemoteTabCode } from './remote_tab';
 import { RemoteViewModel } from './remote_view_model';
 import './index_screen.css';
-
-type RemoteDevicesModule = typeof import('./remote_devices');
-
-/** The Remote tab's code: fetched once per home screen; a failed fetch is made again on the next try. */
-class RemoteTabCode {
-  module: RemoteDevicesModule | null = null;
-  private pending: Promise<RemoteDevicesModule> | null = null;
-
-  load(): Promise<RemoteDevicesModule> {
-    this.pending ??= import('./remote_devices').then(
-      (m) => (this.module = m),
-      (e: unknown) => {
-        this.pending = null;
-        throw e;
-      },
-    );
-    return this.pending;
-  }
-}
-
-/**
- * The Remote tab, whose list's code comes with the first look at the tab (or once the home screen has
- * started, see `IndexScreen`). Code that could not be fetched says so, with a way to try again.
- */
-function RemoteTab({ code, remoteViewModel }: { code: RemoteTabCode; remoteViewModel: RemoteViewModel | null }) {
-  const s = useS();
-  const [state, setState] = useState<{ module: RemoteDevicesModule } | 'loading' | 'failed'>(() =>
-    code.module ? { module: code.module } : 'loading',
-  );
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    // Asked even when the code is here already: it may have arrived between the first render and this
-    // effect, and only this brings the tab to it.
-    let live = true;
-    code.load().then(
-      (module) => live && setState((shown) => (typeof shown === 'object' && shown.module === module ? shown : { module })),
-      (e: unknown) => {
-        logger.e('The Remote tab could not be loaded', e);
-        if (live) setState('failed');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [code, attempt]);
-  if (typeof state === 'object') return <state.module.RemoteDevices remoteViewModel={remoteViewModel} />;
-  if (state === 'loading') {
-    return (
-      <div className="kv-home-empty">
-        <IonSpinner name="circles" aria-label={s.Loading} />
-      </div>
-    );
-  }
-  return (
-    <div className="kv-home-empty">
-      <p className="kv-home-lead" role="alert">
-        {s.Network_error}
-      </p>
-      <IonButton
-        fill="outline"
-        onClick={() => {
-          setState('loading');
-          setAttempt((n) => n + 1);
-        }}
-      >
-        {s.Reload}
-      </IonButton>
-    </div>
-  );
-}
 
 /** The consent text: nine spans, the document titles as links that open the documents above the dialog. */
 function PolicyText({ router }: { router: AppRouter }) {

@@ -1,7 +1,7 @@
 /**
- * The Remote tab's list. It comes with the first look at the Remote tab (or when the home screen is
- * idle after start-up), not with the start-up code: nobody sees it before tapping the tab, and its pull
- * to refresh is the one screen part that needs Ionic's refresher.
+ * The Remote tab's list. It comes with the first look at the Remote tab (or once the home screen has
+ * started, see remote_tab.tsx), not with the start-up code: nobody sees it before tapping the tab,
+ * and its pull to refresh is the one part of the home screen that needs Ionic's refresher.
  */
 import { IonButton, IonList, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';

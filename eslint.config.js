@@ -46,6 +46,11 @@ export default tseslint.config(
                 "Not fetched at start-up: use the title bar's back of src/ui/base/widgets/base_viewmodel_screen.tsx (ScreenTitleBar) and the menu of src/devices/base/popup_menu.tsx (PopupMenuButton).",
               allowTypeImports: true,
             },
+            {
+              name: 'axios',
+              message: "The HTTP library comes with the first request (src/data/services/http/http.ts): import only its types, or import('axios').",
+              allowTypeImports: true,
+            },
           ],
         },
       ],

@@ -1,3 +1,4 @@
+import { RetriedOnce } from '../core/retried_once';
 import { logger } from '../utils/logger';
 import type { SecureStore } from './secure_store';
 
@@ -26,7 +27,14 @@ const decoder = new TextDecoder();
  * sealed value moved to another name no longer opens. Nothing goes to localStorage.
  */
 export class WebCryptoSecureStore implements SecureStore {
-  private keyPromise: Promise<CryptoKey> | null = null;
+  /** The store's key: loaded once, or made once when there is none yet (concurrent callers share it). */
+  private readonly storeKey = new RetriedOnce(async () => {
+    const existing = await this.vault.loadKey();
+    if (existing) return existing;
+    const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await this.vault.saveKey(made);
+    return made;
+  });
   /** The last write or removal of each name: the next one waits for it, so they land in call order. */
   private readonly pending = new Map<string, Promise<void>>();
 
@@ -91,19 +99,8 @@ export class WebCryptoSecureStore implements SecureStore {
     await this.vault.put(name, { iv, data });
   }
 
-  /** The store's key: loaded once, or made once when there is none yet (concurrent callers share it). */
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= (async () => {
-      const existing = await this.vault.loadKey();
-      if (existing) return existing;
-      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.vault.saveKey(made);
-      return made;
-    })().catch((e: unknown) => {
-      this.keyPromise = null;
-      throw e;
-    });
-    return this.keyPromise;
+    return this.storeKey.get();
   }
 }
 
@@ -113,7 +110,19 @@ function describeName(name: string): string {
 
 /** The vault of a browser: one IndexedDB database with a key store and a record store. */
 export class IndexedDbVault implements SecretVault {
-  private dbPromise: Promise<IDBDatabase> | null = null;
+  private readonly database = new RetriedOnce(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const open = this.idb.open(this.dbName, 1);
+        open.onupgradeneeded = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
+          if (!db.objectStoreNames.contains('secrets')) db.createObjectStore('secrets');
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
+      }),
+  );
 
   constructor(
     private readonly dbName = 'kivo-secure',
@@ -150,20 +159,7 @@ export class IndexedDbVault implements SecretVault {
   }
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.idb.open(this.dbName, 1);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
-        if (!db.objectStoreNames.contains('secrets')) db.createObjectStore('secrets');
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((e: unknown) => {
-      this.dbPromise = null;
-      throw e;
-    });
-    return this.dbPromise;
+    return this.database.get();
   }
 
   private async request(

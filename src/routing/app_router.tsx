@@ -32,6 +32,7 @@ import {
   type ReactNode,
 } from 'react';
 import { matchPath, Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { RetriedOnce } from '../core/retried_once';
 import { S } from '../generated/l10n';
 import { logger } from '../utils/logger';
 import {
@@ -72,22 +73,13 @@ export class RouteNotLoadedError extends Error {
  * (m) => <m.AboutScreen />) }`. The router waits for the code before it moves.
  */
 export function lazyScreen<M>(load: () => Promise<M>, build: (module: M) => ReactElement): Pick<AppRoute, 'render' | 'preload'> {
-  let loaded: { module: M } | null = null;
-  let loading: Promise<unknown> | null = null;
+  const code = new RetriedOnce(load);
   return {
-    preload: () =>
-      (loading ??= load().then(
-        (module) => {
-          loaded = { module };
-        },
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      )),
+    preload: () => code.get(),
     render: () => {
-      if (!loaded) throw new RouteNotLoadedError(typeof location !== 'undefined' ? location.pathname : '');
-      return build(loaded.module);
+      const module = code.value;
+      if (module === null) throw new RouteNotLoadedError(typeof location !== 'undefined' ? location.pathname : '');
+      return build(module);
     },
   };
 }

@@ -16,7 +16,7 @@ import { BleViewModel } from '../ble/ble_view_model';
 import { LocalDevices } from './device_lists';
 import { IndexDrawer } from './index_drawer';
 import { IndexViewModel } from './index_view_model';
-import { RemoteTab, RemoteTabCode } from './remote_tab';
+import { RemoteTab, remoteTabCode } from './remote_tab';
 import { RemoteViewModel } from './remote_view_model';
 import './index_screen.css';
 
@@ -92,7 +92,7 @@ export function IndexScreen() {
   const [tab, setTab] = useState<0 | 1>(0);
   const menuId = 'home-drawer-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const started = useRef(false);
-  const [remoteCode] = useState(() => new RemoteTabCode());
+  const [remoteCode] = useState(remoteTabCode);
 
   useEffect(() => {
     if (started.current) return;
@@ -116,7 +116,7 @@ export function IndexScreen() {
       remoteViewModel?.start();
       await viewModel.load.execute();
       // Fetched now, the Remote tab opens at once; a failure here is heard again on the tab.
-      remoteCode.load().catch(() => undefined);
+      remoteCode.get().catch(() => undefined);
     };
     // After the first frame, as a dialog over the drawn home screen.
     const frame = requestAnimationFrame(() => void init().catch((e: unknown) => logger.e('Home start failed', e)));

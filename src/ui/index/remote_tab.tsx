@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { RetriedOnce } from '../../core/retried_once';
 import { logger } from '../../utils/logger';
 import { useS } from '../base/hooks';
 import type { RemoteViewModel } from './remote_view_model';
@@ -7,20 +8,10 @@ import type { RemoteViewModel } from './remote_view_model';
 type RemoteDevicesModule = typeof import('./remote_devices');
 
 /** The Remote tab's code: fetched once per home screen; a failed fetch is made again on the next try. */
-export class RemoteTabCode {
-  module: RemoteDevicesModule | null = null;
-  private pending: Promise<RemoteDevicesModule> | null = null;
+export type RemoteTabCode = RetriedOnce<RemoteDevicesModule>;
 
-  load(): Promise<RemoteDevicesModule> {
-    this.pending ??= import('./remote_devices').then(
-      (m) => (this.module = m),
-      (e: unknown) => {
-        this.pending = null;
-        throw e;
-      },
-    );
-    return this.pending;
-  }
+export function remoteTabCode(): RemoteTabCode {
+  return new RetriedOnce(() => import('./remote_devices'));
 }
 
 /**
@@ -30,14 +21,14 @@ export class RemoteTabCode {
 export function RemoteTab({ code, remoteViewModel }: { code: RemoteTabCode; remoteViewModel: RemoteViewModel | null }) {
   const s = useS();
   const [state, setState] = useState<{ module: RemoteDevicesModule } | 'loading' | 'failed'>(() =>
-    code.module ? { module: code.module } : 'loading',
+    code.value ? { module: code.value } : 'loading',
   );
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     // Asked even when the code is here already: it may have arrived between the first render and this
     // effect, and only this brings the tab to it.
     let live = true;
-    code.load().then(
+    code.get().then(
       (module) => live && setState((shown) => (typeof shown === 'object' && shown.module === module ? shown : { module })),
       (e: unknown) => {
         logger.e('The Remote tab could not be loaded', e);

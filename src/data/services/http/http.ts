@@ -1,4 +1,5 @@
 import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { RetriedOnce } from '../../../core/retried_once';
 import { MemoryTempFiles, type TempFiles } from '../../../platform/temp_files';
 import { logger } from '../../../utils/logger';
 import { CookieJar, splitSetCookie } from './cookie_jar';
@@ -85,7 +86,19 @@ export class Http {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly cookies = new CookieJar();
-  private _client: Promise<{ client: AxiosInstance; axios: AxiosModule }> | null = null;
+  /**
+   * The shared axios client with this client's handlers, made once on the first request. Code that
+   * could not be loaded fails that request as a network failure; the next request loads it again.
+   */
+  private readonly client = new RetriedOnce(() =>
+    this.loadAxios().then(
+      (axios) => ({ client: this.makeClient(axios), axios }),
+      (e: unknown) => {
+        logger.e('The HTTP code could not be loaded', e);
+        throw e;
+      },
+    ),
+  );
   private readonly acceptLanguage: () => string;
   private readonly adapterHasTimeouts: boolean;
   readonly maxReplyBytes: number;
@@ -99,22 +112,6 @@ export class Http {
     this.acceptLanguage = options.acceptLanguage ?? (() => 'en');
     this.adapterHasTimeouts = options.adapterHasTimeouts ?? false;
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_CLOUD_REPLY_BYTES;
-  }
-
-  /**
-   * The shared axios client with this client's handlers, made once on the first request. Code that
-   * could not be loaded fails that request as a network failure; the next request loads it again.
-   */
-  private client(): Promise<{ client: AxiosInstance; axios: AxiosModule }> {
-    this._client ??= this.loadAxios().then(
-      (axios) => ({ client: this.makeClient(axios), axios }),
-      (e: unknown) => {
-        logger.e('The HTTP code could not be loaded', e);
-        this._client = null;
-        throw e;
-      },
-    );
-    return this._client;
   }
 
   private loadAxios(): Promise<AxiosModule> {
@@ -198,7 +195,7 @@ export class Http {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      const { axios } = await this.client();
+      const { axios } = await this.client.get();
       const res = await axios.default.request<ArrayBuffer>({
         method: 'GET',
         url: url.replace(/#.*$/, ''),
@@ -286,7 +283,7 @@ export class Http {
     let tooLarge = false;
     const timer = setTimeout(() => abort.abort(), this.totalBoundMs());
     try {
-      const { client } = await this.client();
+      const { client } = await this.client.get();
       const res = await client.request<unknown>({
         method,
         url,

@@ -13,11 +13,17 @@ const cloudProxy = {
 
 const IONIC_COMPONENTS = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+/** A Capacitor plugin's web implementation, which the plugin imports on its first call in a browser. */
+const CAPACITOR_WEB_IMPLEMENTATION = /[\\/]node_modules[\\/](@[^\\/]+[\\/])?[^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+
 /**
  * The start-up loads the app's main chunk (src/app/mount_app.tsx) only once the texts are ready, so
  * that none of its modules runs before them. The page asks for that chunk, its imports and its styles
  * at once instead (modulepreload fetches and compiles without running anything), so the download
- * overlaps the entry's own start.
+ * overlaps the entry's own start. The same goes for the web implementations of the Capacitor plugins
+ * that the start-up code holds (the preference store's and Bluetooth's, called while the platform
+ * opens): each would otherwise be fetched only at its plugin's first call, one after the other, behind
+ * the main chunk's evaluation.
  */
 function preloadAppChunk(): Plugin {
   let base = '/';
@@ -31,16 +37,29 @@ function preloadAppChunk(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const app = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/mount_app.tsx'));
         if (!app) return [];
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          const c = chunks.find((x) => x.fileName === file);
-          if (!c || c.isEntry || files.has(file)) return;
-          files.add(file);
-          c.imports.forEach(visit);
+        // A chunk with what it imports statically.
+        const closure = (file: string, into = new Set<string>()) => {
+          const c = byFile.get(file);
+          if (c && !into.has(file)) {
+            into.add(file);
+            c.imports.forEach((f) => closure(f, into));
+          }
+          return into;
         };
+        // The page itself asks for the entry's static imports.
+        const entry = new Set<string>();
+        chunks.filter((c) => c.isEntry).forEach((c) => closure(c.fileName, entry));
+        const files = new Set<string>();
+        const visit = (file: string) => closure(file).forEach((f) => entry.has(f) || files.add(f));
         visit(app.fileName);
+        for (const file of new Set([...entry, ...closure(app.fileName)])) {
+          for (const d of byFile.get(file)?.dynamicImports ?? []) {
+            if (CAPACITOR_WEB_IMPLEMENTATION.test(byFile.get(d)?.facadeModuleId ?? '')) visit(d);
+          }
+        }
         const css = [...(app.viteMetadata?.importedCss ?? [])];
         return [
           ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f}` }, injectTo: 'head' as const })),

@@ -10,6 +10,7 @@ import { simulatorsBuilt } from '../vite.config';
 
 const root = path.resolve(import.meta.dirname, '..');
 let chunks: Rolldown.OutputChunk[] = [];
+let page = '';
 const saved = process.env.VITE_SIMULATORS;
 
 beforeAll(async () => {
@@ -22,6 +23,8 @@ beforeAll(async () => {
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
   chunks = outputs.flatMap((o) => o.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk'));
+  const html = outputs.flatMap((o) => o.output).find((a) => a.fileName === 'index.html');
+  page = html?.type === 'asset' ? String(html.source) : '';
 }, 180_000);
 afterAll(() => {
   if (saved === undefined) delete process.env.VITE_SIMULATORS;
@@ -83,6 +86,23 @@ describe('the release build', () => {
     // ...and the start-up code asks for each of those chunks.
     const asked = new Set([...startUp].flatMap((f) => byFile.get(f)!.dynamicImports));
     expect(screens.filter((s) => !asked.has(chunkOf(s)!.fileName))).toEqual([]);
+  });
+
+  it('has the page ask at once for the app chunk and for the plugin code that opening the platform loads', () => {
+    const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map((m) => m[1]);
+    const facade = (file: string) => rel(chunks.find((c) => c.fileName === file)?.facadeModuleId ?? file);
+    // The preference store's and Bluetooth's web implementations are fetched by their plugins' first
+    // calls, while the platform opens; the app chunk only after the texts.
+    expect(preloaded.map(facade)).toEqual(
+      expect.arrayContaining([
+        'src/app/mount_app.tsx',
+        'node_modules/@capacitor/preferences/dist/esm/web.js',
+        'node_modules/@capacitor-community/bluetooth-le/dist/esm/web.js',
+      ]),
+    );
+    // No other plugin's, and no screen's.
+    expect(preloaded.map(facade).filter((m) => m.endsWith('/web.js') || m.includes('_screen'))).toHaveLength(2);
+    expect(new Set(preloaded).size).toBe(preloaded.length);
   });
 });
 

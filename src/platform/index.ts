@@ -8,6 +8,7 @@
 import { BuildSettings } from '../config/build_settings';
 import { logger } from '../utils/logger';
 import { BrowserAppControl, NativeAppControl, type AppControl } from './app_control';
+import { CapacitorBleCentral } from './ble_central_capacitor';
 import type { BleCentral } from './ble_central';
 import { browserAppInfo, nativeAppInfo, type AppInfo } from './app_info';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
@@ -17,8 +18,10 @@ import { browserLifecycle, nativeBackButton, nativeLifecycle, type AppLifecycle,
 import { GrantedPermissions, NativePermissions, type Permissions } from './permissions';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { NavigatorLocaleSource, type SystemLocaleSource } from './system_locale';
+import { PreferencesBackend } from './preferences_backend';
 import { MemoryTempFiles, type TempFiles } from './temp_files';
 import { UnsupportedWiFiScan, type WiFiScan } from './wifi_scan';
+import { IndexedDbVault, WebCryptoSecureStore } from './web_secure_store';
 
 export type { AppInfo } from './app_info';
 export type { BleCentral } from './ble_central';
@@ -80,7 +83,6 @@ export function initPlatform(): Promise<Platform> {
 
 async function openKeyValueStore(): Promise<KeyValueStore> {
   try {
-    const { PreferencesBackend } = await import('./preferences_backend');
     return await CachedKeyValueStore.open(new PreferencesBackend());
   } catch (e) {
     logger.e('The preference store could not be opened; values will not be kept', e);
@@ -93,7 +95,6 @@ async function browserSecureStore(): Promise<SecureStore> {
     logger.w('No IndexedDB or WebCrypto here: protected values are kept for this session only');
     return new MemorySecureStore();
   }
-  const { IndexedDbVault, WebCryptoSecureStore } = await import('./web_secure_store');
   // Opened while the app's code loads: the stored login is read at start-up without waiting for it.
   return new WebCryptoSecureStore(new IndexedDbVault().open());
 }
@@ -105,7 +106,6 @@ async function bleCentral(native: boolean): Promise<BleCentral> {
     const { createSimulatedBleCentral } = await import('./ble_central_sim');
     return createSimulatedBleCentral();
   }
-  const { CapacitorBleCentral } = await import('./ble_central_capacitor');
   return new CapacitorBleCentral(native ? 'native' : 'web');
 }
 

@@ -19,7 +19,7 @@
 //   npm run bench                     everything
 //   npm run bench -- --startup        start-up figures only
 //   npm run bench -- --core           bench/*.bench.ts only (add file filters after it)
-//   KIVO_BENCH_RUNS=21 npm run bench  cold loads of each app (default 15, at least 9 for the budget)
+//   KIVO_BENCH_RUNS=21 npm run bench  cold loads of each app (default 41, at least 9 for the budget)
 //   KIVO_BENCH_SIMULATORS=1           the app built with the simulators instead of the release build
 import { readFileSync, rmSync, existsSync, readdirSync, writeFileSync, appendFileSync } from 'node:fs';
 import os from 'node:os';
@@ -32,10 +32,11 @@ const args = process.argv.slice(2);
 const startupOnly = args.includes('--startup');
 const coreOnly = args.includes('--core');
 const coreFilters = args.filter((a) => !a.startsWith('--'));
-// 15 by default: on a shared machine cold loads of the same build fall in a fast and a slow group (about
-// 1.1 s and 1.9 s here, at random from one load to the next); with 9 loads of each app the two medians
-// fell in different groups often enough to move the ratio by 0.2 between runs.
-const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 15));
+// 41 by default: on a shared machine cold loads of the same build fall in a fast and a slow group (about
+// 1.0 s and 1.9 s here, at random from one load to the next). With 21 loads of each, one build measured
+// against a copy of itself came out between 0.95 and 1.05; with 15, the ratio moved by 0.2 between
+// runs. The median of 41 moves about half as much as that of 21.
+const RUNS = Math.max(1, Number(process.env.KIVO_BENCH_RUNS ?? 41));
 const CPU_SLOWDOWN = 4;
 const RATIO_BUDGET = 1.3;
 const simulators = /^(1|true|yes|on)$/i.test(process.env.KIVO_BENCH_SIMULATORS ?? '');

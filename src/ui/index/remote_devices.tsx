@@ -35,7 +35,6 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
   useListenable(auth);
   useListenable(remoteViewModel);
   useListenable(remoteViewModel?.load);
-  const refresher = useRef<HTMLIonRefresherElement>(null);
   const signedIn = auth.isAuthenticated === true;
 
   const refresh = async () => {
@@ -92,7 +91,6 @@ export function RemoteDevices({ remoteViewModel }: { remoteViewModel: RemoteView
     <>
       <IonRefresher
         slot="fixed"
-        ref={refresher}
         onIonRefresh={(e) => {
           void refresh().finally(() => e.detail.complete());
         }}
